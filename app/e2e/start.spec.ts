@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('first route', () => {
+  test('a fresh profile opens on the welcome route, with nothing to go back to', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route="/onboarding/welcome"]')).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(page).toHaveTitle('Sowen');
+  });
+
+  test('a stored token opens on home', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.auth_token', 'jeton-de-test');
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-route="/"]')).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+
+  test('welcome seen without a token opens on login', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true');
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-route="/auth/login"]')).toBeVisible();
+  });
+
+  test('the manifest locks portrait', async ({ request }) => {
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest.orientation).toBe('portrait');
+    expect(manifest.lang).toBe('fr');
+  });
+});
