@@ -50,7 +50,12 @@ try {
     if (type !== 'script' && type !== 'stylesheet') return;
     try {
       const body = await response.body();
-      files.push({ url: new URL(response.url()).pathname, type, raw: body.length, gzip: gzipSync(body, { level: 9 }).length });
+      files.push({
+        url: new URL(response.url()).pathname,
+        type,
+        raw: body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+      });
     } catch {}
   });
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' });
@@ -60,7 +65,8 @@ try {
   files.sort((a, b) => b.gzip - a.gzip);
   const kb = (n) => (n / 1024).toFixed(1).padStart(7);
   console.log('\nFirst route (fresh visitor), JavaScript and CSS:');
-  for (const f of files) console.log(`${kb(f.gzip)} KB gz ${kb(f.raw)} KB raw  ${f.type.padEnd(10)} ${f.url}`);
+  for (const f of files)
+    console.log(`${kb(f.gzip)} KB gz ${kb(f.raw)} KB raw  ${f.type.padEnd(10)} ${f.url}`);
   const js = files.filter((f) => f.type === 'script').reduce((s, f) => s + f.gzip, 0);
   const css = files.filter((f) => f.type === 'stylesheet').reduce((s, f) => s + f.gzip, 0);
   console.log(`\nJS ${kb(js)} KB gz, CSS ${kb(css)} KB gz, total ${kb(js + css)} KB gz (budget 120 KB)`);

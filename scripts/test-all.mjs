@@ -39,13 +39,12 @@ function readJson(file) {
 
 function vitestSuite(label, workspace) {
   const out = join(reports, `${workspace}.json`);
-  const ok = run(label, 'npx', [
-    'vitest',
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${out}`,
-  ], { cwd: join(root, workspace) });
+  const ok = run(
+    label,
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    { cwd: join(root, workspace) },
+  );
   const report = readJson(out);
   if (!report) {
     failed += 1;

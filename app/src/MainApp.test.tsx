@@ -1,0 +1,34 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appNavigatorKey } from '@/core/navigation/NavigatorKey';
+import { MainApp } from './MainApp';
+
+afterEach(cleanup);
+
+describe('MainApp', () => {
+  it('opens the first route as the only page, titled Sowen, reporting it to the observers', () => {
+    const didPush = vi.fn();
+    render(
+      <StrictMode>
+        <MainApp initialRoute="/auth/login" observers={[{ didPush }]} />
+      </StrictMode>,
+    );
+    expect(document.title).toBe('Sowen');
+    expect(screen.getByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
+    expect(appNavigatorKey.current?.canPop()).toBe(false);
+    expect(didPush).toHaveBeenCalledTimes(1);
+    expect(didPush.mock.calls[0]?.[0].settings).toEqual({ name: '/auth/login', arguments: undefined });
+  });
+
+  it('lets code outside any screen replace the stack through the global handle', () => {
+    render(<MainApp initialRoute="/auth/login" />);
+    act(() => void appNavigatorKey.current?.pushNamedAndRemoveUntil('/'));
+    expect(screen.getByRole('heading', { name: 'Accueil' }).closest('[data-route]')).toHaveAttribute(
+      'data-route',
+      '/',
+    );
+    expect(appNavigatorKey.current?.canPop()).toBe(false);
+  });
+});

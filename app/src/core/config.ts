@@ -1,0 +1,32 @@
+// Build settings, fed by Vite env variables, with defaults that work for a local run.
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+const env = import.meta.env;
+
+// Paths are appended as given ("/offers?page=1"), so a trailing slash would double up.
+const apiBaseUrl = setting(env.VITE_API_BASE_URL, '/api').replace(/\/+$/, '');
+const webHost = setting(env.VITE_WEB_HOST, 'sowen.ci');
+const tileHost = setting(env.VITE_TILE_HOST, 'basemaps.cartocdn.com');
+
+export const AppConfig = {
+  appName: 'Sowen',
+  /** Backend base URL; same origin by default, the server also serves the app. */
+  apiBaseUrl,
+  webHost,
+  privacyPolicyUrl: `https://${webHost}/confidentialite`,
+  tileHost,
+  /** Leaflet tile template over the four CARTO subdomains. */
+  tileUrlTemplate: `https://{s}.${tileHost}/light_all/{z}/{x}/{y}.png`,
+  tileSubdomains: ['a', 'b', 'c', 'd'] as readonly string[],
+  /** Shown, dialled and texted by the help screens. */
+  supportPhone: setting(env.VITE_SUPPORT_PHONE, '+2250707070707'),
+  /** Optional: when empty, the push adapter asks the server for its public key. */
+  vapidPublicKey: env.VITE_VAPID_PUBLIC_KEY?.trim() ?? '',
+  appVersion: __APP_VERSION__,
+} as const;
+
+export type AppConfig = typeof AppConfig;

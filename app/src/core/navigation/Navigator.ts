@@ -1,0 +1,422 @@
+// The app's page stack: named routes, pages pushed directly, sheets and dialogs on the
+// same stack, and the one message-bar host. Plain TypeScript so it is tested without a DOM.
+import type { ReactNode } from 'react';
+import type {
+  ExitStyle,
+  NavigatorObserver,
+  NavigatorSnapshot,
+  OverlayOptions,
+  PageSpec,
+  RouteEntry,
+  RouteInfo,
+  RouteKind,
+  RouteSettings,
+  SnackBarClosedReason,
+  SnackBarEntry,
+  SnackBarHandle,
+  SnackBarOptions,
+} from './types';
+
+export interface TransitionDurations {
+  readonly pageEnterMs: number;
+  readonly pageExitMs: number;
+  readonly overlayExitMs: number;
+}
+
+export const defaultTransitionDurations: TransitionDurations = {
+  pageEnterMs: 260,
+  pageExitMs: 220,
+  overlayExitMs: 200,
+};
+
+export const defaultSnackBarDurationMs = 4000;
+
+export interface NavigatorOptions {
+  readonly onGenerateRoute: (settings: RouteSettings) => PageSpec;
+  readonly initialRoute: string;
+  readonly observers?: readonly NavigatorObserver[];
+  /** False (e.g. reduced motion) removes leaving routes at once. */
+  readonly animations?: boolean;
+  readonly durations?: TransitionDurations;
+}
+
+type Resolver = (value: unknown) => void;
+
+interface ActiveSnackBar extends SnackBarEntry {
+  readonly timer: ReturnType<typeof setTimeout>;
+  readonly resolve: (reason: SnackBarClosedReason) => void;
+}
+
+export class Navigator {
+  private readonly _onGenerateRoute: (settings: RouteSettings) => PageSpec;
+  private readonly _observers: NavigatorObserver[];
+  private readonly _durations: TransitionDurations;
+  private _animations: boolean;
+  private _nextId = 1;
+  private _entries: RouteEntry[] = [];
+  private readonly _resolvers = new Map<number, Resolver>();
+  private readonly _exitTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly _insets = new Map<number, number>();
+  private _snackBar: ActiveSnackBar | null = null;
+  private _snapshot: NavigatorSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private _started = false;
+
+  constructor(options: NavigatorOptions) {
+    this._onGenerateRoute = options.onGenerateRoute;
+    this._observers = [...(options.observers ?? [])];
+    this._durations = options.durations ?? defaultTransitionDurations;
+    this._animations = options.animations ?? true;
+    // Exactly one page for the first route: nothing to go back to.
+    const first = this._createEntry('page', this._generate({ name: options.initialRoute }), false);
+    this._entries = [first];
+    this._resolvers.set(first.id, () => {});
+    this._snapshot = this._buildSnapshot();
+  }
+
+  // ---- observation ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): NavigatorSnapshot => this._snapshot;
+
+  /** Reports the first page to the observers; called once the navigator is on screen. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    const first = this._stack()[0];
+    if (first) this._notify((o) => o.didPush?.(first, null));
+  }
+
+  addObserver(observer: NavigatorObserver): () => void {
+    this._observers.push(observer);
+    return () => {
+      const index = this._observers.indexOf(observer);
+      if (index >= 0) this._observers.splice(index, 1);
+    };
+  }
+
+  setAnimationsEnabled(enabled: boolean): void {
+    this._animations = enabled;
+  }
+
+  /** The routes on the stack, bottom first (routes playing their exit are no longer in it). */
+  get stack(): readonly RouteInfo[] {
+    return this._stack();
+  }
+
+  get currentRoute(): RouteInfo | null {
+    return this._top() ?? null;
+  }
+
+  isCurrent(id: number): boolean {
+    return this._top()?.id === id;
+  }
+
+  canPop(): boolean {
+    return this._stack().length > 1;
+  }
+
+  // ---- pages ----
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push<T>(this._generate({ name, arguments: args }));
+  }
+
+  push<T = unknown>(page: PageSpec): Promise<T | undefined> {
+    return this._pushEntry<T>(this._createEntry('page', page, true));
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.pushReplacement<T>(this._generate({ name, arguments: args }));
+  }
+
+  /**
+   * Replaces the top page. Sheets or dialogs above it are closed first (with no value);
+   * the replaced page's own push completes with no value.
+   */
+  pushReplacement<T = unknown>(page: PageSpec): Promise<T | undefined> {
+    const stack = this._stack();
+    let oldPage: RouteEntry | undefined;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const route = stack[i] as RouteEntry;
+      if (route.kind === 'page') {
+        oldPage = route;
+        break;
+      }
+      this._leave(route, undefined, 'pop');
+      this._notify((o) => o.didRemove?.(route, this._top() ?? null));
+    }
+    const entry = this._createEntry('page', page, true);
+    const promise = this._register<T>(entry);
+    this._entries.push(entry);
+    if (oldPage) this._leave(oldPage, undefined, 'hold');
+    this._notify((o) => o.didReplace?.(entry, oldPage ?? null));
+    this._emit();
+    return promise;
+  }
+
+  /**
+   * Pushes the named page and removes every route below it for which `keep` is false,
+   * from the top down, stopping at the first one kept. By default nothing is kept.
+   */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    args?: unknown,
+    keep: (route: RouteInfo) => boolean = () => false,
+  ): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this._generate({ name, arguments: args }), keep);
+  }
+
+  pushAndRemoveUntil<T = unknown>(
+    page: PageSpec,
+    keep: (route: RouteInfo) => boolean = () => false,
+  ): Promise<T | undefined> {
+    const below = this._stack();
+    const previous = below[below.length - 1] ?? null;
+    const entry = this._createEntry('page', page, true);
+    const promise = this._register<T>(entry);
+    this._entries.push(entry);
+    this._notify((o) => o.didPush?.(entry, previous));
+    for (let i = below.length - 1; i >= 0; i--) {
+      const route = below[i] as RouteEntry;
+      if (keep(route)) break;
+      this._leave(route, undefined, 'hold');
+      this._notify((o) => o.didRemove?.(route, entry));
+    }
+    this._emit();
+    return promise;
+  }
+
+  /** Pops the top route with `result`. Does nothing on the first page. */
+  pop(result?: unknown): boolean {
+    const stack = this._stack();
+    const top = stack[stack.length - 1];
+    if (!top || stack.length < 2) return false;
+    this._leave(top, result, 'pop');
+    this._notify((o) => o.didPop?.(top, stack[stack.length - 2] ?? null));
+    this._emit();
+    return true;
+  }
+
+  maybePop(result?: unknown): boolean {
+    return this.canPop() ? this.pop(result) : false;
+  }
+
+  /** Pops routes until `predicate` holds for the top one, never the first page. */
+  popUntil(predicate: (route: RouteInfo) => boolean): void {
+    for (let top = this._top(); top && !predicate(top) && this.canPop(); top = this._top()) this.pop();
+  }
+
+  /** The back button, Escape, swipe-back: closes the top sheet or dialog, else the top page. */
+  handleBack(): boolean {
+    return this.maybePop();
+  }
+
+  /** Closes one given route (the top one pops; one lower down is removed) with `result`. */
+  closeRoute(id: number, result?: unknown): boolean {
+    const stack = this._stack();
+    const index = stack.findIndex((route) => route.id === id);
+    if (index < 0 || stack.length < 2) return false;
+    if (index === stack.length - 1) return this.pop(result);
+    const route = stack[index] as RouteEntry;
+    this._leave(route, result, 'pop');
+    this._notify((o) => o.didRemove?.(route, stack[index - 1] ?? null));
+    this._emit();
+    return true;
+  }
+
+  // ---- overlays ----
+
+  showModalBottomSheet<T = unknown>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this._pushOverlay<T>('sheet', render, options);
+  }
+
+  showDialog<T = unknown>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this._pushOverlay<T>('dialog', render, options);
+  }
+
+  // ---- message bars ----
+
+  /** Shows one message bar; the one on screen, if any, is dismissed first. */
+  showSnackBar(options: SnackBarOptions): SnackBarHandle {
+    this._closeSnackBar('replaced', false);
+    const id = this._nextId++;
+    let resolve: (reason: SnackBarClosedReason) => void = () => {};
+    const closed = new Promise<SnackBarClosedReason>((r) => {
+      resolve = r;
+    });
+    const timer = setTimeout(() => {
+      if (this._snackBar?.id === id) this._closeSnackBar('timeout', true);
+    }, options.durationMs ?? defaultSnackBarDurationMs);
+    this._snackBar = { id, options, timer, resolve };
+    this._emit();
+    return {
+      close: () => {
+        if (this._snackBar?.id === id) this._closeSnackBar('hidden', true);
+      },
+      closed,
+    };
+  }
+
+  hideCurrentSnackBar(): void {
+    this._closeSnackBar('hidden', true);
+  }
+
+  /** Space that route `id` keeps at the bottom for its own bar; message bars float above it. */
+  setBottomInset(id: number, px: number): void {
+    if (px > 0) this._insets.set(id, px);
+    else this._insets.delete(id);
+    this._emit();
+  }
+
+  /** Stops every timer; pending results complete with no value. */
+  dispose(): void {
+    for (const timer of this._exitTimers.values()) clearTimeout(timer);
+    this._exitTimers.clear();
+    this._closeSnackBar('hidden', false);
+    for (const resolve of this._resolvers.values()) resolve(undefined);
+    this._resolvers.clear();
+    this._listeners.clear();
+  }
+
+  // ---- internals ----
+
+  private _generate(settings: RouteSettings): PageSpec {
+    return this._onGenerateRoute(settings);
+  }
+
+  private _createEntry(kind: RouteKind, page: PageSpec, animateIn: boolean): RouteEntry {
+    return {
+      id: this._nextId++,
+      kind,
+      settings: { name: page.name, arguments: page.arguments },
+      render: page.render,
+      options: {},
+      animateIn,
+      exiting: null,
+    };
+  }
+
+  private _pushOverlay<T>(
+    kind: RouteKind,
+    render: (close: (value?: T) => void) => ReactNode,
+    options: OverlayOptions,
+  ): Promise<T | undefined> {
+    const id = this._nextId++;
+    const entry: RouteEntry = {
+      id,
+      kind,
+      settings: options.settings ?? {},
+      render: render as (close: (value?: unknown) => void) => ReactNode,
+      options,
+      animateIn: true,
+      exiting: null,
+    };
+    return this._pushEntry<T>(entry);
+  }
+
+  private _pushEntry<T>(entry: RouteEntry): Promise<T | undefined> {
+    const previous = this._top() ?? null;
+    const promise = this._register<T>(entry);
+    this._entries.push(entry);
+    this._notify((o) => o.didPush?.(entry, previous));
+    this._emit();
+    return promise;
+  }
+
+  private _register<T>(entry: RouteEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._resolvers.set(entry.id, resolve as Resolver);
+    });
+  }
+
+  /** Takes a route off the stack: its result is delivered now, it leaves the screen after its exit. */
+  private _leave(route: RouteEntry, result: unknown, style: ExitStyle): void {
+    const index = this._entries.findIndex((e) => e.id === route.id);
+    if (index < 0 || this._entries[index]?.exiting) return;
+    this._entries[index] = { ...route, exiting: style };
+    this._insets.delete(route.id);
+    const resolve = this._resolvers.get(route.id);
+    this._resolvers.delete(route.id);
+    resolve?.(result);
+
+    const delay = !this._animations
+      ? 0
+      : style === 'hold'
+        ? this._durations.pageEnterMs
+        : route.kind === 'page'
+          ? this._durations.pageExitMs
+          : this._durations.overlayExitMs;
+    if (delay <= 0) {
+      this._entries.splice(index, 1);
+      return;
+    }
+    this._exitTimers.set(
+      route.id,
+      setTimeout(() => {
+        this._exitTimers.delete(route.id);
+        this._entries = this._entries.filter((e) => e.id !== route.id);
+        this._emit();
+      }, delay),
+    );
+  }
+
+  private _closeSnackBar(reason: SnackBarClosedReason, emit: boolean): void {
+    const bar = this._snackBar;
+    if (!bar) return;
+    clearTimeout(bar.timer);
+    this._snackBar = null;
+    bar.resolve(reason);
+    if (emit) this._emit();
+  }
+
+  private _stack(): RouteEntry[] {
+    return this._entries.filter((e) => e.exiting === null);
+  }
+
+  private _top(): RouteEntry | undefined {
+    const stack = this._stack();
+    return stack[stack.length - 1];
+  }
+
+  private _notify(call: (observer: NavigatorObserver) => void): void {
+    for (const observer of [...this._observers]) {
+      try {
+        call(observer);
+      } catch (error) {
+        // An observer (analytics) must never break navigation.
+        console.debug('[Navigator] observer failed', error);
+      }
+    }
+  }
+
+  private _buildSnapshot(): NavigatorSnapshot {
+    const stack = this._stack();
+    let topPage: RouteEntry | undefined;
+    for (let i = stack.length - 1; i >= 0 && !topPage; i--) {
+      if (stack[i]?.kind === 'page') topPage = stack[i];
+    }
+    return {
+      entries: [...this._entries],
+      snackBar: this._snackBar ? { id: this._snackBar.id, options: this._snackBar.options } : null,
+      bottomInset: topPage ? (this._insets.get(topPage.id) ?? 0) : 0,
+    };
+  }
+
+  private _emit(): void {
+    this._snapshot = this._buildSnapshot();
+    for (const listener of [...this._listeners]) listener();
+  }
+}

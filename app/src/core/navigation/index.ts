@@ -1,0 +1,22 @@
+export {
+  NavigatorContext,
+  RouteContext,
+  type RouteScope,
+  useNavigator,
+  useRoute,
+  useRouteArgs,
+  useRouteSettings,
+  useSnackBarInset,
+} from './context';
+export { attachBrowserHistory } from './historySync';
+export {
+  defaultSnackBarDurationMs,
+  defaultTransitionDurations,
+  Navigator,
+  type NavigatorOptions,
+  type TransitionDurations,
+} from './Navigator';
+export { NavigatorHost, type NavigatorHostProps } from './NavigatorHost';
+export { appNavigatorKey, NavigatorKey } from './NavigatorKey';
+export { attachNativeBackButton } from './nativeBackButton';
+export type * from './types';

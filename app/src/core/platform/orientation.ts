@@ -1,0 +1,37 @@
+// Portrait only: the app is designed for a phone held upright.
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+
+export interface OrientationAdapter {
+  lockPortrait(): Promise<void>;
+}
+
+// "portrait" is both portrait orientations for browsers; the native plugin maps it to upright portrait,
+// the upside-down one has to be allowed by the native project's own orientation settings.
+export const nativeOrientation: OrientationAdapter = {
+  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+};
+
+export const webOrientation: OrientationAdapter = {
+  async lockPortrait() {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+    } catch {
+      // Browsers lock only in fullscreen or an installed app and reject everywhere else; the manifest
+      // asks for portrait anyway.
+    }
+  },
+};
+
+export function orientationAdapter(): OrientationAdapter {
+  return Capacitor.isNativePlatform() ? nativeOrientation : webOrientation;
+}
+
+/** Best effort: the start never stops because the orientation could not be locked. */
+export async function lockPortrait(adapter: OrientationAdapter = orientationAdapter()): Promise<void> {
+  try {
+    await adapter.lockPortrait();
+  } catch (error) {
+    console.debug('[orientation] lockPortrait failed', error);
+  }
+}

@@ -1,0 +1,34 @@
+// The one error of the backend layer: an HTTP status (401 without a token, 0 without a response) and a message.
+
+export class ApiException extends Error {
+  readonly statusCode: number;
+
+  /** `message` is the response body exactly as received, or our own French text. */
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+  }
+
+  /** The text for the member: the backend's own "message"/"error"/"msg" text when it sent one. */
+  get userMessage(): string {
+    if (this.message === '') return `Erreur (${this.statusCode})`;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(this.message);
+    } catch {
+      return this.message;
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return this.message;
+    const body = decoded as Record<string, unknown>;
+    for (const key of ['message', 'error', 'msg']) {
+      const value = body[key];
+      if (value !== undefined && value !== null) return typeof value === 'string' ? value : this.message;
+    }
+    return this.message;
+  }
+
+  override toString(): string {
+    return this.message === '' ? '' : ` ${this.message}`;
+  }
+}

@@ -1,0 +1,152 @@
+// The one door to the backend: base URL, JSON and bearer headers, one time-out, every failure as ApiException.
+import { AppConfig } from '@/core/config';
+import { ApiException } from './ApiException';
+import { StorageService } from './StorageService';
+
+export type JsonObject = Record<string, unknown>;
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiServiceOptions {
+  baseUrl?: string;
+  timeoutMs?: number;
+  fetch?: FetchLike;
+}
+
+export const apiTexts = {
+  notSignedIn: 'Veuillez vous connecter pour continuer',
+  timeout: 'La connexion est trop lente. Vérifiez votre réseau et réessayez.',
+  network: "Oups, ça n'a pas marché cette fois-ci. \nRéessayez dans un instant.",
+} as const;
+
+const defaultTimeoutMs = 30_000;
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+interface CallOptions {
+  auth: boolean;
+  jsonContentType: boolean;
+  body?: JsonObject;
+}
+
+// Internal markers, so the mapping can tell our time-out and the transport's failures from anything else.
+class TimeoutFailure extends Error {}
+class TransportFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super('transport failure');
+  }
+}
+
+export class ApiService {
+  private static _instance: ApiService | null = null;
+
+  /** The shared instance, created on first use. */
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService();
+    return ApiService._instance;
+  }
+
+  private readonly _baseUrl: string;
+  private readonly _timeoutMs: number;
+  private readonly _fetch: FetchLike;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this._baseUrl = options.baseUrl ?? AppConfig.apiBaseUrl;
+    this._timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    // Looked up at call time: an unbound window.fetch throws "Illegal invocation".
+    this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
+  }
+
+  get(path: string): Promise<JsonObject> {
+    return this._call('GET', path, { auth: false, jsonContentType: false });
+  }
+
+  post(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._call('POST', path, { auth: false, jsonContentType: true, body });
+  }
+
+  getWithAuth(path: string): Promise<JsonObject> {
+    return this._call('GET', path, { auth: true, jsonContentType: false });
+  }
+
+  postWithAuth(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._call('POST', path, { auth: true, jsonContentType: true, body });
+  }
+
+  patchWithAuth(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._call('PATCH', path, { auth: true, jsonContentType: true, body });
+  }
+
+  /** Sends the JSON content type too, although there is no body: the backend expects it. */
+  deleteWithAuth(path: string): Promise<JsonObject> {
+    return this._call('DELETE', path, { auth: true, jsonContentType: true });
+  }
+
+  private async _call(method: Method, path: string, options: CallOptions): Promise<JsonObject> {
+    try {
+      const headers: Record<string, string> = {};
+      if (options.jsonContentType) headers['Content-Type'] = 'application/json';
+      if (options.auth) {
+        // Read on every call, never cached: logging out must take effect at once.
+        const token = await StorageService.getToken();
+        if (token == null || token === '') throw new ApiException(401, apiTexts.notSignedIn);
+        headers.Authorization = `Bearer ${token}`;
+      }
+      const init: RequestInit = { method, headers };
+      if (options.body !== undefined) init.body = JSON.stringify(options.body);
+      const response = await this._send(`${this._baseUrl}${path}`, init);
+      return this._handleResponse(response.status, response.body);
+    } catch (error) {
+      this._mapAndRethrow(error);
+    }
+  }
+
+  /** One time-out for the whole exchange, status and body; a late answer is dropped. */
+  private async _send(url: string, init: RequestInit): Promise<{ status: number; body: string }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimeoutFailure());
+        controller.abort();
+      }, this._timeoutMs);
+    });
+    const exchange = (async () => {
+      try {
+        const response = await this._fetch(url, { ...init, signal: controller.signal });
+        const body = await response.text();
+        return { status: response.status, body };
+      } catch (error) {
+        throw new TransportFailure(error);
+      }
+    })();
+    // After a time-out the aborted exchange still rejects; nobody waits for it any more.
+    exchange.catch(() => {});
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _handleResponse(status: number, body: string): JsonObject {
+    if (status >= 400) throw new ApiException(status, body);
+    if (body === '') return {};
+    // A body that is not JSON throws here and reaches the caller as it is.
+    const decoded: unknown = JSON.parse(body);
+    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded))
+      return decoded as JsonObject;
+    return {};
+  }
+
+  private _mapAndRethrow(error: unknown): never {
+    if (error instanceof ApiException) throw error;
+    if (error instanceof TimeoutFailure) throw new ApiException(0, apiTexts.timeout);
+    if (error instanceof TransportFailure) throw new ApiException(0, apiTexts.network);
+    throw error;
+  }
+}
+
+export function getApiService(): ApiService {
+  return ApiService.instance;
+}

@@ -1,0 +1,123 @@
+// What must survive a restart: the session token, the signed-in member and two first-run flags.
+import { Preferences } from '@capacitor/preferences';
+
+/** The part of a key-value preferences store that the session needs. */
+export interface PreferencesStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The device store: localStorage on the web, the platform's preferences in the native shell. */
+export const capacitorPreferencesStore: PreferencesStore = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** An in-memory store, for tests that run without a DOM or want to look at what was written. */
+export function createMemoryPreferencesStore(initial: Record<string, string> = {}): PreferencesStore & {
+  readonly entries: Map<string, string>;
+} {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    get: async (key) => entries.get(key) ?? null,
+    set: async (key, value) => {
+      entries.set(key, value);
+    },
+    remove: async (key) => {
+      entries.delete(key);
+    },
+  };
+}
+
+export type StoredUser = Record<string, unknown>;
+
+export class StorageService {
+  static readonly tokenKey = 'auth_token';
+  static readonly userKey = 'auth_user';
+  static readonly onboardingWelcomeSeenKey = 'onboarding_welcome_seen';
+  static readonly publishShowcaseSeenKey = 'publish_showcase_seen';
+
+  private static _store: PreferencesStore | null = null;
+
+  private constructor() {}
+
+  /** Replaces the backing store (tests); `null` goes back to the device store on next use. */
+  static useStore(store: PreferencesStore | null): void {
+    StorageService._store = store;
+  }
+
+  private static _open(): PreferencesStore {
+    StorageService._store ??= capacitorPreferencesStore;
+    return StorageService._store;
+  }
+
+  static async init(): Promise<void> {
+    StorageService._open();
+  }
+
+  static async saveToken(token: string): Promise<void> {
+    await StorageService._open().set(StorageService.tokenKey, token);
+  }
+
+  static async getToken(): Promise<string | null> {
+    return StorageService._open().get(StorageService.tokenKey);
+  }
+
+  static async hasToken(): Promise<boolean> {
+    const token = await StorageService.getToken();
+    return token != null && token !== '';
+  }
+
+  static async saveUser(user: StoredUser): Promise<void> {
+    await StorageService._open().set(StorageService.userKey, JSON.stringify(user));
+  }
+
+  /** The stored member, or null when absent or unreadable (the stored text is left as it is). */
+  static async getUser(): Promise<StoredUser | null> {
+    const text = await StorageService._open().get(StorageService.userKey);
+    if (text == null || text === '') return null;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+    return decoded as StoredUser;
+  }
+
+  /** Logging out: the session goes, the first-run flags stay. */
+  static async clearAuth(): Promise<void> {
+    const store = StorageService._open();
+    await store.remove(StorageService.tokenKey);
+    await store.remove(StorageService.userKey);
+  }
+
+  static async setOnboardingWelcomeSeen(): Promise<void> {
+    await StorageService._setFlag(StorageService.onboardingWelcomeSeenKey);
+  }
+
+  static async hasSeenOnboardingWelcome(): Promise<boolean> {
+    return StorageService._readFlag(StorageService.onboardingWelcomeSeenKey);
+  }
+
+  static async setPublishShowcaseSeen(): Promise<void> {
+    await StorageService._setFlag(StorageService.publishShowcaseSeenKey);
+  }
+
+  static async hasSeenPublishShowcase(): Promise<boolean> {
+    return StorageService._readFlag(StorageService.publishShowcaseSeenKey);
+  }
+
+  // Preferences hold text only, so a flag is stored as "true".
+  private static async _setFlag(key: string): Promise<void> {
+    await StorageService._open().set(key, 'true');
+  }
+
+  private static async _readFlag(key: string): Promise<boolean> {
+    return (await StorageService._open().get(key)) === 'true';
+  }
+}

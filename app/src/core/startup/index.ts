@@ -1,0 +1,2 @@
+export { describeError, installErrorFilter, isFilteredError } from './errorFilter';
+export { chooseFirstRoute, type FirstRoute, readStartState, type StartState } from './firstRoute';

@@ -1,0 +1,3 @@
+export { shallowEqual } from './shallowEqual';
+export { useViewModelState } from './useViewModelState';
+export { type Listener, ViewModel } from './ViewModel';

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shared/widgets/PlaceholderScreen';
+
+export function LoginView() {
+  return <PlaceholderScreen title="Connexion" route="/auth/login" />;
+}

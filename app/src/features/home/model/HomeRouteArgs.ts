@@ -1,0 +1,47 @@
+// Arguments of the home route and the welcome text shown after a login or a sign-up.
+
+export class HomeAuthWelcomeArgs {
+  readonly isNewAccount: boolean;
+  readonly fName: string;
+  readonly lName: string;
+
+  constructor({
+    isNewAccount,
+    fName = '',
+    lName = '',
+  }: { isNewAccount: boolean; fName?: string; lName?: string }) {
+    this.isNewAccount = isNewAccount;
+    this.fName = fName;
+    this.lName = lName;
+  }
+
+  get snackbarMessage(): string {
+    const name = [this.fName.trim(), this.lName.trim()].filter((part) => part !== '').join(' ');
+    if (this.isNewAccount) {
+      const greeting = 'Félicitations et bienvenue dans notre communauté Sowen !';
+      return name ? `${greeting} ${name}` : greeting;
+    }
+    return name ? `Connexion réussi. Bon retour ${name}` : 'Connexion réussi. Bon retour';
+  }
+}
+
+export class HomeRouteArgs {
+  readonly welcome: HomeAuthWelcomeArgs | null;
+  /** Home clamps it to its tabs. */
+  readonly initialTabIndex: number;
+
+  constructor({
+    welcome = null,
+    initialTabIndex = 0,
+  }: { welcome?: HomeAuthWelcomeArgs | null; initialTabIndex?: number } = {}) {
+    this.welcome = welcome;
+    this.initialTabIndex = initialTabIndex;
+  }
+
+  /** What "/" opens with: the record as given, a bare welcome on tab 0, otherwise the default. */
+  static from(args: unknown): HomeRouteArgs {
+    if (args instanceof HomeRouteArgs) return args;
+    if (args instanceof HomeAuthWelcomeArgs) return new HomeRouteArgs({ welcome: args });
+    return new HomeRouteArgs();
+  }
+}
