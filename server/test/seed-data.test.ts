@@ -1,0 +1,318 @@
+import { describe, expect, it } from 'vitest';
+import { FOODS } from '../src/db/seed/data/foods';
+import { CITIES } from '../src/db/seed/data/places';
+import { SUGGESTION_TYPES } from '../src/db/seed/data/suggestionTypes';
+import { TOWNS } from '../src/db/seed/data/towns';
+
+// Region → district of Côte d'Ivoire, written independently of the data so a misspelt region shows up.
+const DISTRICT_OF_REGION: Record<string, string> = {
+  Abidjan: 'Abidjan',
+  Yamoussoukro: 'Yamoussoukro',
+  'San-Pédro': 'Bas-Sassandra',
+  Gbôklé: 'Bas-Sassandra',
+  Nawa: 'Bas-Sassandra',
+  'Indénié-Djuablin': 'Comoé',
+  'Sud-Comoé': 'Comoé',
+  Kabadougou: 'Denguélé',
+  Folon: 'Denguélé',
+  Gôh: 'Gôh-Djiboua',
+  'Lôh-Djiboua': 'Gôh-Djiboua',
+  Bélier: 'Lacs',
+  Iffou: 'Lacs',
+  Moronou: 'Lacs',
+  "N'Zi": 'Lacs',
+  'Agnéby-Tiassa': 'Lagunes',
+  'Grands-Ponts': 'Lagunes',
+  'La Mé': 'Lagunes',
+  Tonkpi: 'Montagnes',
+  Guémon: 'Montagnes',
+  Cavally: 'Montagnes',
+  'Haut-Sassandra': 'Sassandra-Marahoué',
+  Marahoué: 'Sassandra-Marahoué',
+  Poro: 'Savanes',
+  Bagoué: 'Savanes',
+  Tchologo: 'Savanes',
+  Gbêkê: 'Vallée du Bandama',
+  Hambol: 'Vallée du Bandama',
+  Worodougou: 'Woroba',
+  Bafing: 'Woroba',
+  Béré: 'Woroba',
+  Gontougo: 'Zanzan',
+  Bounkani: 'Zanzan',
+};
+
+function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((bLat - aLat) * rad) / 2) ** 2 +
+    Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(((bLng - aLng) * rad) / 2) ** 2;
+  return 12742 * Math.asin(Math.sqrt(h));
+}
+
+function insideCoteDIvoire(p: { latitude: number; longitude: number }): boolean {
+  return p.latitude >= 4.3 && p.latitude <= 10.8 && p.longitude >= -8.6 && p.longitude <= -2.5;
+}
+
+function duplicates(names: string[]): string[] {
+  const seen = new Set<string>();
+  return names.filter((n) => {
+    const key = n.trim().toLowerCase();
+    if (seen.has(key)) return true;
+    seen.add(key);
+    return false;
+  });
+}
+
+const cityByName = new Map(CITIES.map((c) => [c.name, c]));
+
+describe('cities and areas', () => {
+  it('has unique city names, each city with at least one area of a unique name', () => {
+    expect(duplicates(CITIES.map((c) => c.name))).toEqual([]);
+    for (const city of CITIES) {
+      expect(city.areas.length, city.name).toBeGreaterThan(0);
+      expect(duplicates(city.areas.map((a) => a.name)), city.name).toEqual([]);
+    }
+  });
+
+  it('covers the communes of the Abidjan district', () => {
+    const abidjan = cityByName.get('Abidjan');
+    const communes = abidjan?.areas.filter((a) => a.kind === 'commune').map((a) => a.name);
+    expect(communes?.sort()).toEqual(
+      [
+        'Abobo',
+        'Adjamé',
+        'Anyama',
+        'Attécoubé',
+        'Bingerville',
+        'Cocody',
+        'Koumassi',
+        'Marcory',
+        'Plateau',
+        'Port-Bouët',
+        'Songon',
+        'Treichville',
+        'Yopougon',
+      ].sort(),
+    );
+    const communeNames = new Set(communes);
+    for (const area of abidjan?.areas ?? []) {
+      if (area.commune !== undefined) expect(communeNames.has(area.commune), area.name).toBe(true);
+    }
+  });
+
+  it('places every city and area inside the country, each area near its city', () => {
+    for (const city of CITIES) {
+      expect(insideCoteDIvoire(city), city.name).toBe(true);
+      // The Abidjan district reaches out to Songon and Anyama.
+      const maxKm = city.name === 'Abidjan' ? 35 : 25;
+      for (const area of city.areas) {
+        expect(insideCoteDIvoire(area), `${city.name} / ${area.name}`).toBe(true);
+        expect(
+          distanceKm(city.latitude, city.longitude, area.latitude, area.longitude),
+          `${city.name} / ${area.name}`,
+        ).toBeLessThanOrEqual(maxKm);
+      }
+    }
+  });
+
+  it('gives every city a known region and the district of that region', () => {
+    for (const city of CITIES) {
+      expect(city.region && DISTRICT_OF_REGION[city.region], city.name).toBeTruthy();
+      expect(city.district, city.name).toBe(DISTRICT_OF_REGION[city.region ?? '']);
+    }
+  });
+
+  it('has no blank or untrimmed names', () => {
+    const names = CITIES.flatMap((c) => [c.name, ...c.areas.map((a) => a.name)]);
+    expect(names.filter((n) => n.trim() !== n || n === '')).toEqual([]);
+  });
+});
+
+describe('towns gazetteer', () => {
+  it('uses known regions with their district, inside the country, without duplicates', () => {
+    for (const town of TOWNS) {
+      expect(DISTRICT_OF_REGION[town.region], `${town.name}: ${town.region}`).toBe(town.district);
+      expect(insideCoteDIvoire(town), town.name).toBe(true);
+    }
+    expect(duplicates(TOWNS.map((t) => `${t.name} / ${t.region}`))).toEqual([]);
+  });
+
+  it('knows every seeded city, at the same place and in the same region', () => {
+    for (const city of CITIES) {
+      const town = TOWNS.find((t) => t.name === city.name);
+      expect(town, city.name).toBeDefined();
+      if (!town) continue;
+      expect(town.region, city.name).toBe(city.region);
+      expect(
+        distanceKm(city.latitude, city.longitude, town.latitude, town.longitude),
+        city.name,
+      ).toBeLessThanOrEqual(3);
+    }
+  });
+
+  it('covers every region of the country', () => {
+    const regions = new Set(TOWNS.map((t) => t.region));
+    expect([...Object.keys(DISTRICT_OF_REGION)].filter((r) => !regions.has(r))).toEqual([]);
+  });
+});
+
+// The publish screen files foods on shelves by French keywords found in the lower-cased name.
+const SHELF_KEYWORDS = {
+  legumes: [
+    'tomate',
+    'carotte',
+    'courgette',
+    'poivron',
+    'salade',
+    'oignon',
+    'ail',
+    'pomme de terre',
+    'chou',
+    'brocoli',
+    'épinard',
+    'concombre',
+    'aubergine',
+    'radis',
+    'navet',
+    'betterave',
+    'céleri',
+    'poireau',
+    'laitue',
+    'roquette',
+    'haricot',
+    'petit pois',
+    'asperge',
+    'maïs',
+    'artichaut',
+    'fenouil',
+    'champignon',
+  ],
+  fruits: [
+    'pomme',
+    'poire',
+    'banane',
+    'orange',
+    'citron',
+    'fraise',
+    'framboise',
+    'cerise',
+    'pêche',
+    'abricot',
+    'raisin',
+    'melon',
+    'pastèque',
+    'kiwi',
+    'mangue',
+    'ananas',
+    'prune',
+    'figue',
+    'myrtille',
+    'fruit',
+    'goyave',
+    'papaye',
+  ],
+  epicerie: [
+    'riz',
+    'pâte',
+    'pates',
+    'huile',
+    'farine',
+    'sucre',
+    'sel',
+    'épice',
+    'lentille',
+    'quinoa',
+    'couscous',
+    'café',
+    'thé',
+    'miel',
+    'confiture',
+    'conserve',
+    'sauce',
+    'vinaigre',
+    'semoule',
+  ],
+  boulangerie: [
+    'pain',
+    'baguette',
+    'brioche',
+    'croissant',
+    'viennoiserie',
+    'gâteau',
+    'cake',
+    'tarte',
+    'flûte',
+    'focaccia',
+  ],
+};
+
+function onShelf(name: string, shelf: keyof typeof SHELF_KEYWORDS): boolean {
+  const lower = name.toLowerCase();
+  const has = (words: string[]) => words.some((w) => lower.includes(w));
+  if (shelf === 'fruits') return has(SHELF_KEYWORDS.fruits) && !has(SHELF_KEYWORDS.legumes);
+  return has(SHELF_KEYWORDS[shelf]);
+}
+
+describe('food catalogue', () => {
+  it('has at least 60 foods with unique, capitalised names', () => {
+    expect(FOODS.length).toBeGreaterThanOrEqual(60);
+    expect(duplicates(FOODS.map((f) => f.name))).toEqual([]);
+    const badNames = FOODS.map((f) => f.name).filter(
+      (n) => n.trim() !== n || n === '' || n[0] !== n[0]?.toLocaleUpperCase('fr'),
+    );
+    expect(badNames).toEqual([]);
+  });
+
+  it('gives each food exactly one emoji', () => {
+    const segmenter = new Intl.Segmenter('fr', { granularity: 'grapheme' });
+    const bad = FOODS.filter((f) => {
+      const graphemes = [...segmenter.segment(f.emoji)];
+      return graphemes.length !== 1 || !/\p{Extended_Pictographic}/u.test(f.emoji);
+    });
+    expect(bad).toEqual([]);
+  });
+
+  it.each(Object.keys(SHELF_KEYWORDS) as (keyof typeof SHELF_KEYWORDS)[])('fills the %s shelf', (shelf) => {
+    expect(FOODS.filter((f) => onShelf(f.name, shelf)).length).toBeGreaterThanOrEqual(5);
+  });
+
+  it.each([
+    ['Pomme de terre', 'legumes'],
+    ['Tomate', 'legumes'],
+    ['Gnangnan (aubergine locale)', 'legumes'],
+    ['Banane plantain', 'fruits'],
+    ['Mangue', 'fruits'],
+    ['Riz local', 'epicerie'],
+    ["Pâte d'arachide", 'epicerie'],
+    ['Huile rouge (palme)', 'epicerie'],
+    ['Pain', 'boulangerie'],
+  ] as const)('files %s under %s', (name, shelf) => {
+    expect(FOODS.some((f) => f.name === name)).toBe(true);
+    expect(onShelf(name, shelf)).toBe(true);
+  });
+
+  it('keeps animal products off the vegetable and fruit shelves', () => {
+    // Substring matching would file, say, "Lait caillé" under vegetables through "ail".
+    const animal = ['Poisson', 'Carpe', 'Tilapia', 'Capitaine', 'Poulet', 'Viande', 'Mouton', 'Œufs', 'Lait'];
+    const misfiled = FOODS.filter(
+      (f) =>
+        animal.some((a) => f.name.startsWith(a)) && (onShelf(f.name, 'legumes') || onShelf(f.name, 'fruits')),
+    );
+    expect(misfiled).toEqual([]);
+  });
+});
+
+describe('suggestion types', () => {
+  it('has unique positive codes and unique names, all active', () => {
+    const codes = SUGGESTION_TYPES.map((t) => t.code);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes.every((c) => Number.isInteger(c) && c > 0)).toBe(true);
+    expect(duplicates(SUGGESTION_TYPES.map((t) => t.name))).toEqual([]);
+    expect(SUGGESTION_TYPES.every((t) => t.isActive && t.name.trim() !== '')).toBe(true);
+  });
+
+  it('uses the five codes that have their own icon', () => {
+    const codes = new Set(SUGGESTION_TYPES.map((t) => t.code));
+    expect([1, 2, 3, 4, 5].every((c) => codes.has(c))).toBe(true);
+  });
+});
