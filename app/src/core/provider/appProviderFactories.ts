@@ -1,7 +1,21 @@
 // How the root builds each provided object; one line per key.
+import { AreaRepository } from '@/data/repositories/AreaRepository';
+import { CityRepository } from '@/data/repositories/CityRepository';
+import { ConversationRepository } from '@/data/repositories/ConversationRepository';
+import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
+import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { HomeViewModel } from '@/features/home/viewmodel/HomeViewModel';
+import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import type { ProviderFactories } from './registry';
 
 export const appProviderFactories: ProviderFactories = {
   HomeViewModel: () => new HomeViewModel(),
+  OffersViewModel: () => new OffersViewModel(),
+  AuthViewModel: () => new AuthViewModel(),
+  DemandesViewModel: () => new DemandesViewModel(),
+  CityRepository: () => new CityRepository(),
+  AreaRepository: () => new AreaRepository(),
+  ExchangeRepository: () => new ExchangeRepository(),
+  ConversationRepository: () => new ConversationRepository(),
 };

@@ -45,7 +45,8 @@ export class ProviderContainer {
   private readonly _creating = new Set<ProviderKey>();
   private _isDisposed = false;
 
-  constructor(factories: ProviderFactories) {
+  // Partial so tests can build a container of just what they use; the app passes the full map.
+  constructor(factories: Partial<ProviderFactories>) {
     this._factories = factories as Partial<Record<ProviderKey, ProviderFactory<unknown>>>;
   }
 

@@ -1,8 +1,20 @@
-// Home has no state of its own; other screens use it to ask the home shell for a tab.
+// Home has no state of its own; it is observable like the other app-wide view models, and other
+// screens use it to ask the home shell for a tab.
+import { ViewModel } from '@/core/viewmodel/ViewModel';
+
 export type TabRequestListener = (index: number) => void;
 
-export class HomeViewModel {
+/** Home keeps nothing: one empty record for the whole run. */
+export type HomeState = Readonly<Record<string, never>>;
+
+const homeState: HomeState = Object.freeze({});
+
+export class HomeViewModel extends ViewModel<HomeState> {
   private readonly _tabListeners = new Set<TabRequestListener>();
+
+  constructor() {
+    super(homeState);
+  }
 
   /** Asks the home shell to show tab `index` as if the member had tapped it. */
   requestTab(index: number): void {
@@ -17,7 +29,8 @@ export class HomeViewModel {
     };
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._tabListeners.clear();
+    super.dispose();
   }
 }

@@ -1,0 +1,23 @@
+// Endpoint paths, relative to the API base URL. Identifiers are encoded so that one can never
+// reach another path or add a query.
+
+const segment = (id: string): string => encodeURIComponent(id);
+
+export const ApiRoutes = {
+  offers: '/offers',
+  foods: '/foods',
+  cities: '/cities',
+  areas: '/areas',
+  myConversations: '/conversations/me',
+  exchangePropose: '/exchanges/propose',
+  activeSuggestionTypes: '/suggestion-types?is_active=true',
+  suggestionStats: '/suggestions/stats',
+  suggestions: '/suggestions',
+
+  offerById: (offerId: string): string => `/offers/${segment(offerId)}`,
+  /** "{id}" stands for the member's id. */
+  userOffersTemplate: '/users/{id}/offers',
+  userOffers: (userId: string): string => ApiRoutes.userOffersTemplate.replaceAll('{id}', segment(userId)),
+  exchangeAccept: (exchangeId: string): string => `/exchanges/${segment(exchangeId)}/accept`,
+  exchangeReject: (exchangeId: string): string => `/exchanges/${segment(exchangeId)}/reject`,
+} as const;

@@ -1,0 +1,141 @@
+// Push in the native shell: Firebase messaging through @capacitor/push-notifications, foreground
+// messages shown through @capacitor/local-notifications on the "sowen_notifications" channel.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { PushNotifications } from '@capacitor/push-notifications';
+import {
+  Listeners,
+  type PushPlatform,
+  type PushPlatformHandlers,
+  type Unsubscribe,
+  withTimeout,
+} from './PushPlatform';
+import { isPushData, type LocalNotification, type PushData, type PushMessage } from './pushMessages';
+
+// No sound file: the channel then rings with the system sound. Android shows channel badges by default.
+export const notificationChannel = {
+  id: 'sowen_notifications',
+  name: 'Sowen Notifications',
+  description: 'Notifications Sowen en temps réel',
+  importance: 5,
+  vibration: true,
+  lights: false,
+} as const;
+
+/** The drawable "@drawable/ic_notification" of the Android project. */
+const smallIcon = 'ic_notification';
+
+const tokenTimeoutMs = 10_000;
+
+function unsubscribeFrom(handle: Promise<PluginListenerHandle>): Unsubscribe {
+  return () => {
+    handle.then((h) => h.remove()).catch(() => {});
+  };
+}
+
+export class NativePushPlatform implements PushPlatform {
+  private _tapHandle: Promise<PluginListenerHandle> | null = null;
+  private _registrationHandle: Promise<PluginListenerHandle> | null = null;
+  private readonly _tokens = new Listeners<string>();
+  private readonly _tokenWaiters = new Listeners<string | null>();
+  private _lastToken: string | null = null;
+
+  async initialize(handlers: PushPlatformHandlers): Promise<void> {
+    // The answer is not checked, and not awaited: the system dialog must not hold the first screen.
+    PushNotifications.requestPermissions().catch((error: unknown) =>
+      console.debug('[push] permission request failed', error),
+    );
+    this._tapHandle ??= LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const payload: unknown = action.notification.extra?.payload;
+      handlers.onLocalNotificationTap(typeof payload === 'string' ? payload : null);
+    });
+    await this._tapHandle;
+    // Channels exist on Android only; creating an existing one leaves it as it is.
+    if (Capacitor.getPlatform() === 'android') await LocalNotifications.createChannel(notificationChannel);
+  }
+
+  async getToken(): Promise<string | null> {
+    await this._listenForRegistrations();
+    const next = new Promise<string | null>((resolve) => {
+      const stop = this._tokenWaiters.add((token) => {
+        stop();
+        resolve(token);
+      });
+    });
+    await PushNotifications.register();
+    return withTimeout(next, tokenTimeoutMs, null);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    void this._listenForRegistrations().catch(() => {});
+    return this._tokens.add(listener);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return unsubscribeFrom(
+      PushNotifications.addListener('pushNotificationReceived', (notification) => {
+        const hasNotification = notification.title != null || notification.body != null;
+        listener({
+          notification: hasNotification
+            ? { title: notification.title ?? null, body: notification.body ?? null }
+            : null,
+          data: isPushData(notification.data) ? notification.data : {},
+        });
+      }),
+    );
+  }
+
+  onNotificationOpened(listener: (data: PushData) => void): Unsubscribe {
+    return unsubscribeFrom(
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+        const data: unknown = action.notification.data;
+        listener(isPushData(data) ? data : {});
+      }),
+    );
+  }
+
+  /** The plugin replays the tap that launched the app to the opened listener instead. */
+  async takeLaunchData(): Promise<PushData | null> {
+    return null;
+  }
+
+  async showLocalNotification(notification: LocalNotification): Promise<void> {
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId: notificationChannel.id,
+          smallIcon,
+          extra: { payload: notification.payload },
+          // Heads-up, like a message at maximum importance and high priority.
+          foreground: true,
+          // Shown now: an exact alarm (and its settings screen) is of no use here.
+          isExactNotification: false,
+        },
+      ],
+    });
+  }
+
+  /** One listener for every token the plugin reports: the awaited one and later refreshes. */
+  private _listenForRegistrations(): Promise<PluginListenerHandle> {
+    if (this._registrationHandle !== null) return this._registrationHandle;
+    this._registrationHandle = (async () => {
+      await PushNotifications.addListener('registrationError', (error) => {
+        console.debug('[push] registration failed', error.error);
+        this._tokenWaiters.emit(null);
+      });
+      return PushNotifications.addListener('registration', (token) => {
+        // Every register() reports the token again: only a different one is a refresh.
+        if (this._lastToken !== null && token.value !== this._lastToken) this._tokens.emit(token.value);
+        this._lastToken = token.value;
+        this._tokenWaiters.emit(token.value);
+      });
+    })();
+    this._registrationHandle.catch(() => {
+      this._registrationHandle = null;
+    });
+    return this._registrationHandle;
+  }
+}

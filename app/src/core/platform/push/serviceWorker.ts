@@ -1,0 +1,38 @@
+// The app's service worker (built from src/sw.ts): registered once the first screen is up, in
+// production builds only, so that it never competes with the start or with the dev server.
+
+let resolveRegistration: (registration: ServiceWorkerRegistration | null) => void = () => {};
+const registration = new Promise<ServiceWorkerRegistration | null>((resolve) => {
+  resolveRegistration = resolve;
+});
+let registering = false;
+
+/** Registers the worker; resolves `appServiceWorker()` with it once active, or with null. */
+export function registerAppServiceWorker(): void {
+  if (registering) return;
+  registering = true;
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!import.meta.env.PROD || container === undefined) {
+    resolveRegistration(null);
+    return;
+  }
+  const base = import.meta.env.BASE_URL;
+  container
+    .register(`${base}sw.js`, { scope: base })
+    .then(() => container.ready)
+    .then(resolveRegistration, (error: unknown) => {
+      console.debug('[serviceWorker] registration failed', error);
+      resolveRegistration(null);
+    });
+}
+
+/** Registers after the page has loaded, leaving the network to the first screen. */
+export function registerAppServiceWorkerAfterLoad(win: Window = window): void {
+  if (win.document.readyState === 'complete') registerAppServiceWorker();
+  else win.addEventListener('load', () => registerAppServiceWorker(), { once: true });
+}
+
+/** The active registration; pending until registration was attempted (callers bound the wait). */
+export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
+  return registration;
+}

@@ -1,0 +1,155 @@
+// An offer of the feed, with its author, foods and places as the backend expands them.
+// Parts that are not expanded (a bare id text) fall back to blanks rather than failing the page.
+import { defaultFoodEmoji } from './Food';
+import { type Json, readNumberOrNull, readObjectOrNull, readOptionalText, readText } from './json';
+import { User } from './User';
+
+export class OfferUser {
+  constructor(
+    readonly id: string,
+    readonly fName: string,
+    readonly lName: string,
+    readonly phone: string,
+    readonly latitude: number | null,
+    readonly longitude: number | null,
+  ) {}
+
+  static readonly empty = new OfferUser('', '', '', '', null, null);
+
+  static fromJson(json: Json): OfferUser {
+    return new OfferUser(
+      readText(json, '_id'),
+      readText(json, 'f_name'),
+      readText(json, 'l_name'),
+      readText(json, 'phone'),
+      // A coordinate sent as text means no position, not an unreadable offer.
+      readNumberOrNull(json, 'latitude'),
+      readNumberOrNull(json, 'longitude'),
+    );
+  }
+}
+
+export class OfferFood {
+  constructor(
+    readonly name: string,
+    readonly emoji: string,
+  ) {}
+
+  static readonly empty = new OfferFood('', defaultFoodEmoji);
+
+  static fromJson(json: Json): OfferFood {
+    return new OfferFood(readText(json, 'name'), readOptionalText(json, 'emoji') ?? defaultFoodEmoji);
+  }
+}
+
+export class OfferPlace {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {}
+
+  static readonly empty = new OfferPlace('', '');
+
+  static fromJson(json: Json): OfferPlace {
+    return new OfferPlace(readText(json, '_id'), readText(json, 'name'));
+  }
+}
+
+export interface OfferFields {
+  readonly id: string;
+  readonly user: OfferUser;
+  readonly foodOffer: OfferFood;
+  readonly foodWanted: OfferFood;
+  readonly city: OfferPlace;
+  readonly area: OfferPlace;
+  readonly description: string;
+  readonly status: string;
+  readonly createdAt: string | null;
+}
+
+function expanded<T>(json: Json, key: string, read: (json: Json) => T, blank: T): T {
+  const value = readObjectOrNull(json, key);
+  return value === null ? blank : read(value);
+}
+
+function firstChar(text: string): string {
+  return Array.from(text)[0] ?? '';
+}
+
+export class Offer implements OfferFields {
+  readonly id: string;
+  readonly user: OfferUser;
+  readonly foodOffer: OfferFood;
+  readonly foodWanted: OfferFood;
+  readonly city: OfferPlace;
+  readonly area: OfferPlace;
+  readonly description: string;
+  readonly status: string;
+  readonly createdAt: string | null;
+
+  constructor(fields: OfferFields) {
+    this.id = fields.id;
+    this.user = fields.user;
+    this.foodOffer = fields.foodOffer;
+    this.foodWanted = fields.foodWanted;
+    this.city = fields.city;
+    this.area = fields.area;
+    this.description = fields.description;
+    this.status = fields.status;
+    this.createdAt = fields.createdAt;
+  }
+
+  static fromJson(json: Json): Offer {
+    return new Offer({
+      id: readText(json, '_id'),
+      user: expanded(json, 'user_id', OfferUser.fromJson, OfferUser.empty),
+      foodOffer: expanded(json, 'food_offer_id', OfferFood.fromJson, OfferFood.empty),
+      foodWanted: expanded(json, 'food_wanted_id', OfferFood.fromJson, OfferFood.empty),
+      city: expanded(json, 'city_id', OfferPlace.fromJson, OfferPlace.empty),
+      area: expanded(json, 'area_id', OfferPlace.fromJson, OfferPlace.empty),
+      description: readText(json, 'description'),
+      status: readOptionalText(json, 'status') ?? 'active',
+      createdAt: readOptionalText(json, 'createdAt'),
+    });
+  }
+
+  /** Last name first, as cards show it. */
+  get authorName(): string {
+    return `${this.user.lName} ${this.user.fName}`.trim();
+  }
+
+  get authorInitials(): string {
+    return (firstChar(this.user.lName) + firstChar(this.user.fName)).toUpperCase();
+  }
+
+  /** The author as a `User`, to show their public profile before it is loaded. */
+  toPublicProfilePreviewUser(): User {
+    return new User({
+      id: this.user.id,
+      fName: this.user.fName,
+      lName: this.user.lName,
+      phone: this.user.phone,
+      cityId: this.city.id,
+      areaId: this.area.id,
+      userExchangesAcceptedCount: null,
+      userOffersActiveCount: null,
+      latitude: this.user.latitude,
+      longitude: this.user.longitude,
+      street: null,
+      district: null,
+      bio: null,
+      avatarUrl: null,
+      lastLogin: null,
+      isActive: true,
+      createdAt: null,
+      updatedAt: null,
+      cityName: this.city.name === '' ? null : this.city.name,
+      areaName: this.area.name === '' ? null : this.area.name,
+    });
+  }
+}
+
+/** The preview operation under the name the profile screens look for. */
+export const OfferPublicProfilePreview = {
+  toPublicProfilePreviewUser: (offer: Offer): User => offer.toPublicProfilePreviewUser(),
+} as const;

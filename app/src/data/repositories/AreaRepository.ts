@@ -1,0 +1,20 @@
+// Every area of every city; screens keep those of the chosen city. One shared instance at the root.
+import { ApiRoutes } from '@/core/constants/ApiRoutes';
+import { ApiService } from '@/core/services/ApiService';
+import { Area } from '@/data/models/Area';
+import { readObjectList } from '@/data/models/json';
+
+declare module '@/core/provider/registry' {
+  interface ProvidedTypes {
+    AreaRepository: AreaRepository;
+  }
+}
+
+export class AreaRepository {
+  constructor(private readonly _api: ApiService = ApiService.instance) {}
+
+  async getAreas(): Promise<Area[]> {
+    const response = await this._api.get(ApiRoutes.areas);
+    return readObjectList(response, 'data', Area.fromJson);
+  }
+}

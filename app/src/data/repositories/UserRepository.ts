@@ -1,0 +1,60 @@
+// The member endpoints: push token, position, profile, public profile and the community count.
+import { ApiService } from '@/core/services/ApiService';
+import { isJsonObject, type Json, readOptionalInt } from '@/data/models/json';
+import { User } from '@/data/models/User';
+
+/** Shortest text that reads back to the same double, always with a decimal point and never in exponent form. */
+export function decimalText(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`Coordonnée invalide : ${value}`);
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (match) {
+    const [, sign = '', lead = '', rest = '', exp = '0'] = match;
+    const digits = lead + rest;
+    const pointAt = 1 + Number(exp);
+    if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`;
+    return `${sign}${digits.padEnd(pointAt, '0')}.0`;
+  }
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+/** The user under "data" when it is an object, else the whole answer; null when that is empty. */
+function readUserOrWhole(response: Json): User | null {
+  const source = isJsonObject(response.data) ? response.data : response;
+  return Object.keys(source).length === 0 ? null : User.fromJson(source);
+}
+
+export class UserRepository {
+  private readonly _api: ApiService;
+
+  constructor(api: ApiService = ApiService.instance) {
+    this._api = api;
+  }
+
+  async registerPushToken(token: string): Promise<void> {
+    await this._api.postWithAuth('/users/me/push-token', { token });
+  }
+
+  /** The backend takes the coordinates as decimal texts here, not JSON numbers. */
+  async updateUserLocation(latitude: number, longitude: number): Promise<void> {
+    await this._api.patchWithAuth('/users/me/location', {
+      latitude: decimalText(latitude),
+      longitude: decimalText(longitude),
+    });
+  }
+
+  async updateUser(userId: string, fields: Json): Promise<User | null> {
+    return readUserOrWhole(await this._api.patchWithAuth(`/users/${encodeURIComponent(userId)}`, fields));
+  }
+
+  async getUserById(userId: string): Promise<User | null> {
+    return readUserOrWhole(await this._api.get(`/users/${encodeURIComponent(userId)}`));
+  }
+
+  async getUsersCount(): Promise<number> {
+    const data = (await this._api.get('/users/count')).data;
+    if (isJsonObject(data)) return readOptionalInt(data, 'count') ?? 0;
+    if (typeof data === 'number') return Math.trunc(data);
+    return 0;
+  }
+}

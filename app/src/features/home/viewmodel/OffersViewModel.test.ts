@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/services/ApiException';
+import { Offer } from '@/data/models/Offer';
+import { OffersPage } from '@/data/models/OffersPage';
+import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
+import type { OfferRepository } from '@/data/repositories/OfferRepository';
+import { OffersState } from './OffersState';
+import { OffersViewModel } from './OffersViewModel';
+
+const makeOffer = (id: string) => Offer.fromJson({ _id: id });
+const makePage = (page: number, ids: string[], hasNextPage: boolean) =>
+  new OffersPage(ids.map(makeOffer), page, hasNextPage);
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup() {
+  const getOffers = vi.fn<(page: number) => Promise<OffersPage>>();
+  const createOffer = vi.fn(async () => ({}));
+  const proposeExchange = vi.fn<(offerId: string) => Promise<Record<string, unknown>>>(async () => ({}));
+  const analytics = {
+    logExchangeProposed: vi.fn(async () => {}),
+    logOfferPublished: vi.fn(async () => {}),
+  };
+  const vm = new OffersViewModel(
+    { getOffers, createOffer } as unknown as OfferRepository,
+    { proposeExchange } as unknown as ExchangeRepository,
+    analytics,
+  );
+  const seen: OffersState[] = [];
+  vm.subscribe(() => seen.push(vm.state));
+  return { vm, getOffers, createOffer, proposeExchange, analytics, seen };
+}
+
+/** A view model that already holds page 1 with a next page. */
+async function loaded() {
+  const t = setup();
+  t.getOffers.mockResolvedValueOnce(makePage(1, ['a', 'b'], true));
+  await t.vm.loadOffers();
+  t.seen.length = 0;
+  t.getOffers.mockClear();
+  return t;
+}
+
+describe('OffersState.copyWith', () => {
+  it('clears both errors unless given, keeps the rest', () => {
+    const state = new OffersState([makeOffer('a')], true, 'e1', true, 'e2', 3, true, true);
+    const copy = state.copyWith({ page: 4 });
+    expect(copy).toEqual(new OffersState(state.offers, true, null, true, null, 4, true, true));
+  });
+});
+
+describe('loadOffers', () => {
+  it('marks loading, then holds the first page', async () => {
+    const t = setup();
+    t.getOffers.mockResolvedValueOnce(makePage(1, ['a'], true));
+    await t.vm.loadOffers();
+    expect(t.getOffers).toHaveBeenCalledWith(1);
+    expect(t.seen.map((s) => s.isLoading)).toEqual([true, false]);
+    expect(t.vm.state).toMatchObject({ page: 1, hasNextPage: true, error: null });
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['a']);
+  });
+
+  it('after a success, a failure empties the list with the error text form', async () => {
+    const t = await loaded();
+    t.getOffers.mockRejectedValueOnce(new ApiException(500, '{"message":"Panne"}'));
+    await t.vm.loadOffers();
+    expect(t.vm.state).toMatchObject({
+      offers: [],
+      isLoading: false,
+      error: ' {"message":"Panne"}',
+      page: 1,
+      hasNextPage: false,
+    });
+  });
+});
+
+describe('loadMoreOffers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('applies a fast answer only 3 seconds after the request started', async () => {
+    const t = await loaded();
+    t.getOffers.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(makePage(2, ['c', 'a'], false)), 200)),
+    );
+    const done = t.vm.loadMoreOffers();
+    expect(t.getOffers).toHaveBeenCalledWith(2);
+    expect(t.vm.state.isLoadingMore).toBe(true);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.vm.state.isLoadingMore).toBe(true);
+    expect(t.vm.state.offers).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    // A repeated offer stays: pages are appended as received.
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['a', 'b', 'c', 'a']);
+    expect(t.vm.state).toMatchObject({ isLoadingMore: false, page: 2, hasNextPage: false });
+    expect(t.seen).toHaveLength(2);
+  });
+
+  it('does not wait more when the answer took longer than 3 seconds', async () => {
+    const t = await loaded();
+    t.getOffers.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(makePage(2, ['c'], true)), 4000)),
+    );
+    const done = t.vm.loadMoreOffers();
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    expect(t.vm.state).toMatchObject({ isLoadingMore: false, page: 2 });
+  });
+
+  it('keeps the indicator 3 seconds on a failure, then stays silent and retries the same page', async () => {
+    const t = await loaded();
+    t.getOffers.mockRejectedValueOnce(new ApiException(0, 'réseau'));
+    const done = t.vm.loadMoreOffers();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.vm.state.isLoadingMore).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(t.vm.state).toMatchObject({ isLoadingMore: false, error: null, page: 1, hasNextPage: true });
+    expect(t.vm.state.offers).toHaveLength(2);
+
+    t.getOffers.mockResolvedValueOnce(makePage(2, ['c'], false));
+    const retry = t.vm.loadMoreOffers();
+    await vi.advanceTimersByTimeAsync(3000);
+    await retry;
+    expect(t.getOffers).toHaveBeenLastCalledWith(2);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof loaded>>) => void]>([
+    ['there is no next page', (t) => t.getOffers.mockResolvedValueOnce(makePage(1, ['a'], false))],
+    ['a first-page load runs', (t) => t.getOffers.mockReturnValueOnce(new Promise(() => {}))],
+  ])('changes nothing and sends nothing while %s', async (_name, arrange) => {
+    const t = await loaded();
+    arrange(t);
+    void t.vm.loadOffers();
+    await vi.advanceTimersByTimeAsync(0);
+    t.getOffers.mockClear();
+    const before = t.vm.state;
+    await t.vm.loadMoreOffers();
+    expect(t.getOffers).not.toHaveBeenCalled();
+    expect(t.vm.state).toBe(before);
+  });
+
+  it('sends one request when called again while a next page is loading', async () => {
+    const t = await loaded();
+    t.getOffers.mockResolvedValue(makePage(2, ['c'], true));
+    const first = t.vm.loadMoreOffers();
+    await t.vm.loadMoreOffers();
+    await vi.advanceTimersByTimeAsync(3000);
+    await first;
+    expect(t.getOffers).toHaveBeenCalledTimes(1);
+  });
+
+  it('appends to a first page that was reloaded during the wait', async () => {
+    const t = await loaded();
+    t.getOffers.mockResolvedValueOnce(makePage(2, ['c'], true));
+    const more = t.vm.loadMoreOffers();
+    await vi.advanceTimersByTimeAsync(100);
+    t.getOffers.mockResolvedValueOnce(makePage(1, ['x'], true));
+    await t.vm.loadOffers();
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['x']);
+    await vi.advanceTimersByTimeAsync(2900);
+    await more;
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['x', 'c']);
+    expect(t.vm.state.page).toBe(2);
+  });
+});
+
+describe('proposeExchange', () => {
+  it('sends one request for two quick calls; the second returns false at once', async () => {
+    const t = setup();
+    const answer = deferred<Record<string, unknown>>();
+    t.proposeExchange.mockReturnValueOnce(answer.promise);
+    const first = t.vm.proposeExchange('o1');
+    expect(t.vm.state.isProposing).toBe(true);
+    expect(await t.vm.proposeExchange('o2')).toBe(false);
+    answer.resolve({});
+    expect(await first).toBe(true);
+    expect(t.proposeExchange).toHaveBeenCalledTimes(1);
+    expect(t.proposeExchange).toHaveBeenCalledWith('o1');
+    expect(t.seen.map((s) => s.isProposing)).toEqual([true, false]);
+    expect(t.analytics.logExchangeProposed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'the backend message of an ApiException',
+      new ApiException(409, '{"message":"Déjà proposé"}'),
+      'Déjà proposé',
+    ],
+    ['the text form of any other error', new Error('boom'), 'Error: boom'],
+  ])('keeps %s and returns false', async (_name, error, text) => {
+    const t = setup();
+    t.proposeExchange.mockRejectedValueOnce(error);
+    expect(await t.vm.proposeExchange('o1')).toBe(false);
+    expect(t.vm.state).toMatchObject({ isProposing: false, proposeError: text });
+    expect(t.analytics.logExchangeProposed).not.toHaveBeenCalled();
+  });
+
+  it('clears the previous proposal error when a new one starts', async () => {
+    const t = setup();
+    t.proposeExchange.mockRejectedValueOnce(new Error('boom'));
+    await t.vm.proposeExchange('o1');
+    await t.vm.proposeExchange('o1');
+    expect(t.vm.state.proposeError).toBeNull();
+  });
+});
+
+describe('createOffer', () => {
+  it('creates, reloads the first page, then records the event', async () => {
+    const t = setup();
+    t.getOffers.mockResolvedValueOnce(makePage(1, ['new'], false));
+    expect(await t.vm.createOffer('area', 'city', 'desc', 'give', 'want', 'me')).toBe(true);
+    expect(t.createOffer).toHaveBeenCalledWith('area', 'city', 'desc', 'give', 'want', 'me');
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['new']);
+    expect(t.analytics.logOfferPublished).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a creation failure on before any state change', async () => {
+    const t = setup();
+    t.createOffer.mockRejectedValueOnce(new ApiException(400, 'refusé'));
+    await expect(t.vm.createOffer('a', 'c', 'd', 'g', 'w', 'u')).rejects.toBeInstanceOf(ApiException);
+    expect(t.seen).toEqual([]);
+    expect(t.getOffers).not.toHaveBeenCalled();
+  });
+});
+
+describe('removeOfferById', () => {
+  it('removes the offer and notifies; an unknown id notifies nobody', async () => {
+    const t = await loaded();
+    t.vm.removeOfferById('zzz');
+    expect(t.seen).toEqual([]);
+    t.vm.removeOfferById('a');
+    expect(t.seen).toHaveLength(1);
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['b']);
+  });
+});

@@ -1,0 +1,30 @@
+// The requests lists: still waiting for the owner's answer, and answered.
+import type { Demande } from '../model/Demande';
+
+export interface DemandesStateChanges {
+  readonly pendingDemandes?: readonly Demande[];
+  readonly processedDemandes?: readonly Demande[];
+  readonly isLoading?: boolean;
+  readonly error?: string | null;
+}
+
+export class DemandesState {
+  constructor(
+    readonly pendingDemandes: readonly Demande[] = [],
+    readonly processedDemandes: readonly Demande[] = [],
+    readonly isLoading: boolean = false,
+    readonly error: string | null = null,
+  ) {}
+
+  static readonly initial = new DemandesState();
+
+  /** The loading flag and the error always come from `changes` (false and none when not given). */
+  copyWith(changes: DemandesStateChanges = {}): DemandesState {
+    return new DemandesState(
+      changes.pendingDemandes ?? this.pendingDemandes,
+      changes.processedDemandes ?? this.processedDemandes,
+      changes.isLoading ?? false,
+      changes.error ?? null,
+    );
+  }
+}

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/services/ApiException';
+import { Conversation } from '@/data/models/Conversation';
+import type { Json } from '@/data/models/json';
+import type { ConversationRepository } from '@/data/repositories/ConversationRepository';
+import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
+import type { DemandesState } from './DemandesState';
+import { _timeAgoShort, DemandesViewModel } from './DemandesViewModel';
+
+const me = 'me';
+
+function makeConversation(overrides: Json = {}): Conversation {
+  return Conversation.fromJson({
+    _id: 'c1',
+    offer_id: {
+      food_offer_id: { name: 'Manioc', emoji: '🥔' },
+      food_wanted_id: { name: 'Riz', emoji: '🍚' },
+      description: 'Frais',
+      user_id: { _id: me },
+    },
+    sender_id: { _id: 'awa', f_name: ' Awa ', l_name: 'Kone', phone: '+225 07 00' },
+    receiver_id: { _id: me, f_name: 'Moi', phone: '+225 01' },
+    status: 'active',
+    offer_user_exchanges_accepted_count: 5,
+    interested_user_exchanges_accepted_count: 2,
+    exchanges: [{ _id: 'ex1' }, { _id: 'ex2' }],
+    ...overrides,
+  });
+}
+
+function setup() {
+  const getMyConversations = vi.fn<() => Promise<Conversation[]>>(async () => []);
+  const acceptExchange = vi.fn(async () => ({}));
+  const rejectExchange = vi.fn(async () => ({}));
+  const analytics = {
+    logExchangeAccepted: vi.fn(async () => {}),
+    logExchangeRejected: vi.fn(async () => {}),
+  };
+  const vm = new DemandesViewModel(
+    { getMyConversations } as unknown as ConversationRepository,
+    { acceptExchange, rejectExchange } as unknown as ExchangeRepository,
+    analytics,
+  );
+  const seen: DemandesState[] = [];
+  vm.subscribe(() => seen.push(vm.state));
+  return { vm, getMyConversations, acceptExchange, rejectExchange, analytics, seen };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('loadConversations', () => {
+  it.each([null, undefined, ''])('with no member (%j) empties the lists without a request', async (id) => {
+    const t = setup();
+    t.getMyConversations.mockResolvedValueOnce([makeConversation()]);
+    await t.vm.loadConversations(me);
+    await t.vm.loadConversations(id);
+    expect(t.getMyConversations).toHaveBeenCalledTimes(1);
+    expect(t.vm.state).toMatchObject({
+      pendingDemandes: [],
+      processedDemandes: [],
+      isLoading: false,
+      error: null,
+    });
+  });
+
+  it('turns a request received on my offer into a pending request I decide', async () => {
+    const t = setup();
+    t.getMyConversations.mockResolvedValueOnce([makeConversation()]);
+    await t.vm.loadConversations(me);
+    expect(t.seen.map((s) => s.isLoading)).toEqual([true, false]);
+    expect(t.vm.state.processedDemandes).toEqual([]);
+    expect(t.vm.state.pendingDemandes).toEqual([
+      {
+        conversationId: 'c1',
+        exchangeId: 'ex1',
+        isOfferOwner: true,
+        otherName: 'Awa Kone',
+        otherInitial: 'A',
+        avatarColorIndex: expect.any(Number),
+        timeAgo: '—',
+        offeredEmoji: '🥔',
+        offeredName: 'Manioc',
+        wantedEmoji: '🍚',
+        wantedName: 'Riz',
+        otherAcceptedExchanges: 2,
+        status: 'pending',
+        description: 'Frais',
+        otherPhone: '+225 07 00',
+      },
+    ]);
+  });
+
+  it('when I sent the request, the other member is the receiver and the owner', async () => {
+    const t = setup();
+    t.getMyConversations.mockResolvedValueOnce([
+      makeConversation({
+        sender_id: { _id: me },
+        receiver_id: { _id: ' yao ', f_name: 'Yao', l_name: '  Koffi   Jr ' },
+        offer_id: { user_id: { _id: 'yao' } },
+      }),
+    ]);
+    await t.vm.loadConversations(me);
+    expect(t.vm.state.pendingDemandes[0]).toMatchObject({
+      isOfferOwner: false,
+      otherName: 'Yao Koffi Jr',
+      otherAcceptedExchanges: 5,
+      otherPhone: '',
+    });
+  });
+
+  it.each([
+    ['active', 'pending', 'pending'],
+    ['ACCEPTED', 'accepted', 'processed'],
+    ['rejected', 'refused', 'processed'],
+    ['archived', 'pending', 'pending'],
+  ])('status %j gives %s in the %s list', async (backend, status, list) => {
+    const t = setup();
+    t.getMyConversations.mockResolvedValueOnce([makeConversation({ status: backend })]);
+    await t.vm.loadConversations(me);
+    const lists = { pending: t.vm.state.pendingDemandes, processed: t.vm.state.processedDemandes };
+    expect(lists[list as 'pending' | 'processed'][0]?.status).toBe(status);
+  });
+
+  it('keeps the backend order in each list, and gives the same colour to the same member', async () => {
+    const t = setup();
+    t.getMyConversations.mockResolvedValueOnce([
+      makeConversation({ _id: 'p1' }),
+      makeConversation({ _id: 'd1', status: 'accepted' }),
+      makeConversation({ _id: 'p2', exchanges: [] }),
+      makeConversation({ _id: 'd2', status: 'rejected' }),
+    ]);
+    await t.vm.loadConversations(me);
+    const { pendingDemandes: pending, processedDemandes: processed } = t.vm.state;
+    expect(pending.map((d) => d.conversationId)).toEqual(['p1', 'p2']);
+    expect(processed.map((d) => d.conversationId)).toEqual(['d1', 'd2']);
+    expect(pending[1]?.exchangeId).toBeNull();
+    const colours = new Set([...pending, ...processed].map((d) => d.avatarColorIndex));
+    expect(colours.size).toBe(1);
+    expect([...colours][0]).toBeGreaterThanOrEqual(0);
+    expect([...colours][0]).toBeLessThan(4);
+  });
+
+  it('replaces earlier lists with empty ones and the error text on a failure', async () => {
+    const t = setup();
+    t.getMyConversations.mockResolvedValueOnce([makeConversation()]);
+    await t.vm.loadConversations(me);
+    t.getMyConversations.mockRejectedValueOnce(new ApiException(500, 'panne'));
+    await t.vm.loadConversations(me);
+    expect(t.vm.state).toMatchObject({
+      pendingDemandes: [],
+      processedDemandes: [],
+      isLoading: false,
+      error: ' panne',
+    });
+  });
+
+  it('keeps the lists while reloading, and clears the error', async () => {
+    const t = setup();
+    t.getMyConversations.mockRejectedValueOnce(new Error('x'));
+    await t.vm.loadConversations(me);
+    t.getMyConversations.mockResolvedValueOnce([makeConversation()]);
+    await t.vm.loadConversations(me);
+    t.getMyConversations.mockReturnValueOnce(new Promise(() => {}));
+    void t.vm.loadConversations(me);
+    expect(t.vm.state).toMatchObject({ isLoading: true, error: null });
+    expect(t.vm.state.pendingDemandes).toHaveLength(1);
+  });
+});
+
+describe.each([
+  ['acceptExchange', 'logExchangeAccepted'],
+  ['rejectExchange', 'logExchangeRejected'],
+] as const)('%s', (operation, event) => {
+  it('decides, records the event, then reloads for the last member', async () => {
+    const t = setup();
+    await t.vm.loadConversations(me);
+    t.getMyConversations.mockClear();
+    await t.vm[operation]('ex1');
+    expect(t[operation]).toHaveBeenCalledWith('ex1');
+    expect(t.analytics[event]).toHaveBeenCalledTimes(1);
+    expect(t.getMyConversations).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing without an exchange id', async () => {
+    const t = setup();
+    await t.vm[operation](null);
+    await t.vm[operation]('');
+    expect(t[operation]).not.toHaveBeenCalled();
+  });
+
+  it('throws the failure and leaves the state as it was', async () => {
+    const t = setup();
+    await t.vm.loadConversations(me);
+    const before = t.vm.state;
+    const failure = new ApiException(403, 'interdit');
+    t[operation].mockRejectedValueOnce(failure);
+    await expect(t.vm[operation]('ex1')).rejects.toBe(failure);
+    expect(t.vm.state).toBe(before);
+    expect(t.analytics[event]).not.toHaveBeenCalled();
+  });
+});
+
+describe('_timeAgoShort', () => {
+  const now = Date.parse('2025-03-10T12:00:00.000Z');
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  const minute = 60_000;
+  const hour = 60 * minute;
+  const day = 24 * hour;
+
+  it.each<[string, string | null | undefined, string]>([
+    ['no date', null, '—'],
+    ['empty text', '', '—'],
+    ['not a date', 'hier', '—'],
+    ['59 seconds', ago(59_000), "À l'instant"],
+    ['a time in the future', ago(-5 * minute), "À l'instant"],
+    ['90 seconds', ago(90_000), '1 min'],
+    ['59 minutes', ago(59 * minute), '59 min'],
+    ['60 minutes', ago(60 * minute), '1 h'],
+    ['23 hours 59 minutes', ago(23 * hour + 59 * minute), '23 h'],
+    ['24 hours', ago(day), '1 j'],
+    ['6 days 23 hours', ago(6 * day + 23 * hour), '6 j'],
+    ['7 days', ago(7 * day), '1 sem'],
+    ['20 days', ago(20 * day), '2 sem'],
+  ])('%s: %j', (_name, iso, text) => {
+    expect(_timeAgoShort(iso, now)).toBe(text);
+  });
+});
