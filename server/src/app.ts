@@ -1,0 +1,128 @@
+// The HTTP application: plugins, error handling, the API modules under /api and the built app.
+// It never listens itself, so that tests drive it with inject and main decides where it runs.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RawServerDefault,
+} from 'fastify';
+import type { Config } from './config';
+import { type Database, openDatabase } from './db';
+import { seed } from './db/seed';
+import { HttpError, handleError, MESSAGES } from './http/errors';
+import { logSerializers, REDACTED_PATHS } from './http/logging';
+import { notFoundHandler, registerStaticApp } from './http/static';
+import { validatorCompiler } from './http/validation';
+import healthRoutes from './modules/health/routes';
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** A module's routes, registered under /api. */
+export type RoutesPlugin = FastifyPluginAsync<Record<never, never>, RawServerDefault, TypeBoxTypeProvider>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Database;
+  }
+}
+
+export interface AppDeps {
+  /** The database to use; when absent the app opens (and closes) its own from the config. */
+  db?: Database;
+  /** Where log lines go (tests capture them); standard output by default. */
+  logStream?: { write(line: string): void };
+  /** Requests per minute and client before 429. */
+  rateLimitMax?: number;
+}
+
+/** Large enough for an analytics batch, small enough that nobody fills memory with one request. */
+export const BODY_LIMIT = 256 * 1024;
+
+const API_MODULES: RoutesPlugin[] = [healthRoutes];
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
+  const logger: FastifyServerOptions['logger'] = {
+    level: config.logLevel,
+    redact: { paths: REDACTED_PATHS, censor: '[masqué]' },
+    serializers: logSerializers,
+    ...(deps.logStream ? { stream: deps.logStream } : {}),
+  };
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>();
+
+  let db = deps.db;
+  if (!db) {
+    const handle = await openDatabase(config);
+    app.addHook('onClose', () => handle.close());
+    await seed(handle, { demo: false });
+    db = handle.db;
+  }
+  app.decorate('config', config);
+  app.decorate('db', db);
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler(handleError);
+
+  // The app sends "Content-Type: application/json" on DELETE without a body: that is no body, not bad JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'"],
+        // Vite inlines very small font files as data: addresses.
+        fontSrc: ["'self'", 'data:'],
+        imgSrc: ["'self'", 'data:', `https://${config.tileHost}`, `https://*.${config.tileHost}`],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    max: deps.rateLimitMax ?? 600,
+    timeWindow: '1 minute',
+    errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of API_MODULES) await api.register(routes);
+    },
+    { prefix: '/api' },
+  );
+
+  const servesApp = await registerStaticApp(app, config.staticDir);
+  app.setNotFoundHandler(notFoundHandler(servesApp ? config.staticDir : undefined));
+
+  return app;
+}

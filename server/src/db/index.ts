@@ -1,0 +1,191 @@
+// Opens the one database of the server: embedded PGlite in a data folder, or PostgreSQL when DATABASE_URL is set.
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite } from '@electric-sql/pglite';
+import type { SQL } from 'drizzle-orm';
+import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
+import { migrate as migrateNodePg } from 'drizzle-orm/node-postgres/migrator';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import pg from 'pg';
+import type { Config } from '../config';
+import * as schema from './schema';
+
+export type Schema = typeof schema;
+/** The Drizzle database, whichever engine is underneath. */
+export type Database = PgDatabase<PgQueryResultHKT, Schema>;
+export type DatabaseDriver = 'pglite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Database;
+  driver: DatabaseDriver;
+  /** Runs start-up work (migrations, seed) so that only one server instance does it at a time. */
+  withStartupLock<T>(work: (db: Database) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  /** Apply the committed migrations before returning (default true). */
+  migrate?: boolean;
+  /** An in-memory embedded database (tests): nothing is written to DATA_DIR. */
+  inMemory?: boolean;
+  /** Use this PGlite instance (for instance a clone of a prepared one); it is closed with the handle. */
+  pglite?: PGlite;
+  /** Where idle PostgreSQL connection failures are reported. */
+  onPoolError?: (error: Error) => void;
+}
+
+export const MIGRATIONS_FOLDER = fileURLToPath(new URL('./migrations', import.meta.url));
+
+// Any fixed 64-bit number; every instance of the server uses the same one.
+const STARTUP_LOCK_KEY = 7_305_871_204_519;
+
+export async function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  options: OpenDatabaseOptions = {},
+): Promise<DatabaseHandle> {
+  const opened =
+    config.databaseUrl !== undefined && options.pglite === undefined && !options.inMemory
+      ? openPostgres(config.databaseUrl, options)
+      : await openPglite(config.dataDir, options);
+  // Closing twice (a failed start, then shutdown) must not throw.
+  let closing: Promise<void> | undefined;
+  const handle: DatabaseHandle = { ...opened, close: () => (closing ??= opened.close()) };
+  if (options.migrate ?? true) {
+    try {
+      await migrateDatabase(handle);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+  return handle;
+}
+
+/** Raw SQL rows; both drivers answer `execute` with `{ rows }`, which the shared type leaves unknown. */
+export async function queryRows<T extends Record<string, unknown>>(db: Database, query: SQL): Promise<T[]> {
+  const result = (await db.execute(query)) as unknown as { rows: T[] };
+  return result.rows;
+}
+
+export async function migrateDatabase(handle: DatabaseHandle): Promise<void> {
+  await handle.withStartupLock((db) =>
+    handle.driver === 'pglite'
+      ? migratePglite(db as Parameters<typeof migratePglite>[0], { migrationsFolder: MIGRATIONS_FOLDER })
+      : migrateNodePg(db as Parameters<typeof migrateNodePg>[0], { migrationsFolder: MIGRATIONS_FOLDER }),
+  );
+}
+
+function openPostgres(connectionString: string, options: OpenDatabaseOptions): DatabaseHandle {
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  // Without a listener, a connection dropped while idle would crash the process.
+  pool.on('error', (error) => options.onPoolError?.(error));
+  const db = drizzleNodePg(pool, { schema });
+  return {
+    db,
+    driver: 'postgres',
+    async withStartupLock(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK_KEY]);
+        try {
+          return await work(drizzleNodePg(client, { schema }));
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK_KEY]);
+        }
+      } finally {
+        client.release();
+      }
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
+
+async function openPglite(dataDir: string, options: OpenDatabaseOptions): Promise<DatabaseHandle> {
+  let client: PGlite;
+  let release = () => {};
+  if (options.pglite) {
+    client = options.pglite;
+  } else if (options.inMemory) {
+    client = new PGlite();
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    release = lockDataFolder(dataDir);
+    try {
+      client = new PGlite(join(dataDir, 'pglite'));
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+  try {
+    await client.waitReady;
+  } catch (error) {
+    release();
+    throw error;
+  }
+  const db = drizzlePglite(client, { schema });
+  // One process owns the folder (see lockDataFolder), so start-up work is already serial.
+  return {
+    db,
+    driver: 'pglite',
+    withStartupLock: (work) => work(db),
+    async close() {
+      try {
+        if (!client.closed) await client.close();
+      } finally {
+        release();
+      }
+    },
+  };
+}
+
+const foldersOpenHere = new Set<string>();
+
+/**
+ * PGlite is a single-process engine: a second server on the same folder would corrupt it.
+ * A lock file with the owner's pid refuses that, and is taken over when its owner is gone.
+ */
+function lockDataFolder(dataDir: string): () => void {
+  const lockPath = join(dataDir, 'pglite.lock');
+  if (foldersOpenHere.has(lockPath)) {
+    throw new Error(`La base embarquée ${dataDir} est déjà ouverte par ce processus.`);
+  }
+  try {
+    writeFileSync(lockPath, String(process.pid), { flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const owner = Number(readFileSync(lockPath, 'utf8').trim());
+    if (owner !== process.pid && isAlive(owner)) {
+      throw new Error(
+        `La base embarquée ${dataDir} est déjà utilisée par un autre processus (pid ${owner}). ` +
+          'Arrêtez-le, ou choisissez un autre DATA_DIR.',
+      );
+    }
+    writeFileSync(lockPath, String(process.pid));
+  }
+  foldersOpenHere.add(lockPath);
+  return () => {
+    foldersOpenHere.delete(lockPath);
+    try {
+      if (readFileSync(lockPath, 'utf8').trim() === String(process.pid)) unlinkSync(lockPath);
+    } catch {
+      // Already gone: nothing to release.
+    }
+  };
+}
+
+function isAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}

@@ -1,0 +1,461 @@
+// The whole domain in one schema. Plain PostgreSQL only: the same migrations run on PGlite and on PostgreSQL 15.
+import { relations, sql } from 'drizzle-orm';
+import {
+  boolean,
+  check,
+  doublePrecision,
+  foreignKey,
+  index,
+  integer,
+  jsonb,
+  pgTable,
+  text,
+  timestamp,
+  unique,
+  uniqueIndex,
+} from 'drizzle-orm/pg-core';
+import { newId } from '../lib/ids';
+
+export const AREA_KINDS = ['commune', 'quartier', 'zone', 'ville'] as const;
+export type AreaKind = (typeof AREA_KINDS)[number];
+
+export const OTP_PURPOSES = ['signup', 'login', 'phone_change'] as const;
+export type OtpPurpose = (typeof OTP_PURPOSES)[number];
+
+export const PUSH_PLATFORMS = ['web', 'fcm'] as const;
+export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
+
+export const OFFER_STATUSES = ['active', 'accepted', 'deleted'] as const;
+export type OfferStatus = (typeof OFFER_STATUSES)[number];
+
+export const CONVERSATION_STATUSES = ['active', 'accepted', 'rejected'] as const;
+export type ConversationStatus = (typeof CONVERSATION_STATUSES)[number];
+
+export const EXCHANGE_STATUSES = ['pending', 'accepted', 'rejected'] as const;
+export type ExchangeStatus = (typeof EXCHANGE_STATUSES)[number];
+
+export const SUGGESTION_STATUSES = ['proposed', 'in_progress', 'implemented', 'declined'] as const;
+export type SuggestionStatus = (typeof SUGGESTION_STATUSES)[number];
+
+export const ANALYTICS_KINDS = ['event', 'screen_view', 'user_property'] as const;
+export type AnalyticsKind = (typeof ANALYTICS_KINDS)[number];
+
+// Millisecond precision, so that a stored time and its ISO text ("…T10:00:00.123Z") are the same instant.
+const timestamptz = (name: string) => timestamp(name, { withTimezone: true, precision: 3, mode: 'date' });
+
+const id = () => text('id').primaryKey().$defaultFn(newId);
+
+const timestamps = {
+  createdAt: timestamptz('created_at').notNull().defaultNow(),
+  updatedAt: timestamptz('updated_at')
+    .notNull()
+    .defaultNow()
+    .$onUpdate(() => new Date()),
+};
+
+function inList(column: string, values: readonly string[]) {
+  return sql.raw(`${column} IN (${values.map((value) => `'${value}'`).join(', ')})`);
+}
+
+function validPosition(prefix: string) {
+  return check(
+    `${prefix}_position_check`,
+    sql`(latitude IS NULL OR latitude BETWEEN -90 AND 90) AND (longitude IS NULL OR longitude BETWEEN -180 AND 180)`,
+  );
+}
+
+// ── Reference data ────────────────────────────────────────────────────────────
+
+export const cities = pgTable(
+  'cities',
+  {
+    id: id(),
+    name: text('name').notNull(),
+    // Natural key of the seed: fixing an accent in the data renames the city instead of adding one.
+    nameNormalized: text('name_normalized').notNull().unique(),
+    latitude: doublePrecision('latitude').notNull(),
+    longitude: doublePrecision('longitude').notNull(),
+    // Administrative region and district, for reverse geocoding.
+    region: text('region'),
+    district: text('district'),
+    position: integer('position').notNull().default(0),
+    ...timestamps,
+  },
+  () => [validPosition('cities')],
+);
+
+export const areas = pgTable(
+  'areas',
+  {
+    id: id(),
+    cityId: text('city_id')
+      .notNull()
+      .references(() => cities.id, { onDelete: 'restrict' }),
+    name: text('name').notNull(),
+    nameNormalized: text('name_normalized').notNull(),
+    kind: text('kind').$type<AreaKind>().notNull(),
+    // The Abidjan commune a quartier belongs to, when known.
+    commune: text('commune'),
+    latitude: doublePrecision('latitude').notNull(),
+    longitude: doublePrecision('longitude').notNull(),
+    position: integer('position').notNull().default(0),
+    ...timestamps,
+  },
+  (t) => [
+    uniqueIndex('areas_city_name_unique').on(t.cityId, t.nameNormalized),
+    check('areas_kind_check', inList('kind', AREA_KINDS)),
+    validPosition('areas'),
+  ],
+);
+
+export const foods = pgTable('foods', {
+  id: id(),
+  name: text('name').notNull(),
+  nameNormalized: text('name_normalized').notNull().unique(),
+  emoji: text('emoji').notNull(),
+  isActive: boolean('is_active').notNull().default(true),
+  position: integer('position').notNull().default(0),
+  ...timestamps,
+});
+
+export const suggestionTypes = pgTable('suggestion_types', {
+  id: id(),
+  // The app picks the icon by code, so the code is the natural key.
+  code: integer('code').notNull().unique(),
+  name: text('name').notNull(),
+  description: text('description').notNull().default(''),
+  position: integer('position').notNull().default(0),
+  isActive: boolean('is_active').notNull().default(true),
+  ...timestamps,
+});
+
+// ── Members and identity ──────────────────────────────────────────────────────
+
+export const users = pgTable(
+  'users',
+  {
+    id: id(),
+    fName: text('f_name').notNull().default(''),
+    lName: text('l_name').notNull().default(''),
+    // A row exists only once its number is proven by a code; a pending sign-up lives in otp_codes.payload.
+    phone: text('phone').notNull().unique(),
+    cityId: text('city_id').references(() => cities.id, { onDelete: 'set null' }),
+    areaId: text('area_id').references(() => areas.id, { onDelete: 'set null' }),
+    latitude: doublePrecision('latitude'),
+    longitude: doublePrecision('longitude'),
+    locationUpdatedAt: timestamptz('location_updated_at'),
+    street: text('street'),
+    district: text('district'),
+    bio: text('bio'),
+    avatarUrl: text('avatar_url'),
+    lastLogin: timestamptz('last_login'),
+    isActive: boolean('is_active').notNull().default(true),
+    exchangesAcceptedCount: integer('exchanges_accepted_count').notNull().default(0),
+    ...timestamps,
+  },
+  (t) => [
+    index('users_city_idx').on(t.cityId),
+    index('users_area_idx').on(t.areaId),
+    validPosition('users'),
+    check('users_exchanges_accepted_count_check', sql`exchanges_accepted_count >= 0`),
+  ],
+);
+
+export const otpCodes = pgTable(
+  'otp_codes',
+  {
+    id: id(),
+    phone: text('phone').notNull(),
+    purpose: text('purpose').$type<OtpPurpose>().notNull(),
+    codeHash: text('code_hash').notNull(),
+    attempts: integer('attempts').notNull().default(0),
+    expiresAt: timestamptz('expires_at').notNull(),
+    consumedAt: timestamptz('consumed_at'),
+    // The member changing their number; empty for sign-up and login.
+    userId: text('user_id').references(() => users.id, { onDelete: 'cascade' }),
+    // The sign-up form, kept until the code is verified.
+    payload: jsonb('payload').$type<Record<string, unknown>>(),
+    ...timestamps,
+  },
+  (t) => [
+    index('otp_codes_phone_created_idx').on(t.phone, t.createdAt),
+    check('otp_codes_purpose_check', inList('purpose', OTP_PURPOSES)),
+    check('otp_codes_attempts_check', sql`attempts >= 0`),
+  ],
+);
+
+export const authTokens = pgTable(
+  'auth_tokens',
+  {
+    id: id(),
+    userId: text('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    // Only a hash is kept: a copy of the table does not open anyone's account.
+    tokenHash: text('token_hash').notNull().unique(),
+    expiresAt: timestamptz('expires_at').notNull(),
+    revokedAt: timestamptz('revoked_at'),
+    lastUsedAt: timestamptz('last_used_at'),
+    ...timestamps,
+  },
+  (t) => [index('auth_tokens_user_idx').on(t.userId)],
+);
+
+export const pushSubscriptions = pgTable(
+  'push_subscriptions',
+  {
+    id: id(),
+    userId: text('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    platform: text('platform').$type<PushPlatform>().notNull(),
+    // One row per device: the web push endpoint, or the native token itself.
+    deviceKey: text('device_key').notNull().unique(),
+    // The subscription JSON (web) or the native token, as the device sent it.
+    subscription: text('subscription').notNull(),
+    ...timestamps,
+  },
+  (t) => [
+    index('push_subscriptions_user_idx').on(t.userId),
+    check('push_subscriptions_platform_check', inList('platform', PUSH_PLATFORMS)),
+  ],
+);
+
+// ── Offers and exchanges ──────────────────────────────────────────────────────
+
+export const offers = pgTable(
+  'offers',
+  {
+    id: id(),
+    userId: text('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    foodOfferId: text('food_offer_id')
+      .notNull()
+      .references(() => foods.id, { onDelete: 'restrict' }),
+    foodWantedId: text('food_wanted_id')
+      .notNull()
+      .references(() => foods.id, { onDelete: 'restrict' }),
+    description: text('description').notNull().default(''),
+    cityId: text('city_id')
+      .notNull()
+      .references(() => cities.id, { onDelete: 'restrict' }),
+    areaId: text('area_id')
+      .notNull()
+      .references(() => areas.id, { onDelete: 'restrict' }),
+    // Where the member stood when publishing, if known.
+    latitude: doublePrecision('latitude'),
+    longitude: doublePrecision('longitude'),
+    status: text('status').$type<OfferStatus>().notNull().default('active'),
+    ...timestamps,
+  },
+  (t) => [
+    index('offers_status_created_idx').on(t.status, t.createdAt),
+    index('offers_user_status_idx').on(t.userId, t.status),
+    check('offers_status_check', inList('status', OFFER_STATUSES)),
+    validPosition('offers'),
+  ],
+);
+
+export const conversations = pgTable(
+  'conversations',
+  {
+    id: id(),
+    offerId: text('offer_id')
+      .notNull()
+      .references(() => offers.id, { onDelete: 'cascade' }),
+    // The interested member, who proposed.
+    senderId: text('sender_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    // The offer's owner.
+    receiverId: text('receiver_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    status: text('status').$type<ConversationStatus>().notNull().default('active'),
+    lastMessageAt: timestamptz('last_message_at'),
+    ...timestamps,
+  },
+  (t) => [
+    // One conversation per offer and interested member, even under parallel proposals.
+    uniqueIndex('conversations_offer_sender_unique').on(t.offerId, t.senderId),
+    // Target of the exchanges' foreign key, which keeps their copied columns equal to these.
+    unique('conversations_parties_unique').on(t.id, t.offerId, t.senderId, t.receiverId),
+    index('conversations_sender_idx').on(t.senderId),
+    index('conversations_receiver_idx').on(t.receiverId),
+    check('conversations_status_check', inList('status', CONVERSATION_STATUSES)),
+    check('conversations_parties_check', sql`sender_id <> receiver_id`),
+  ],
+);
+
+export const exchanges = pgTable(
+  'exchanges',
+  {
+    id: id(),
+    conversationId: text('conversation_id').notNull(),
+    // Repeated from the conversation (and held equal to it by the foreign key below)
+    // so that the two partial unique indexes can hold per offer.
+    offerId: text('offer_id')
+      .notNull()
+      .references(() => offers.id, { onDelete: 'cascade' }),
+    userOfferId: text('user_offer_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    userInterestedId: text('user_interested_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    status: text('status').$type<ExchangeStatus>().notNull().default('pending'),
+    decidedAt: timestamptz('decided_at'),
+    ...timestamps,
+  },
+  (t) => [
+    foreignKey({
+      name: 'exchanges_conversation_fk',
+      columns: [t.conversationId, t.offerId, t.userInterestedId, t.userOfferId],
+      foreignColumns: [
+        conversations.id,
+        conversations.offerId,
+        conversations.senderId,
+        conversations.receiverId,
+      ],
+    }).onDelete('cascade'),
+    index('exchanges_conversation_idx').on(t.conversationId),
+    // One pending proposal per member and offer.
+    uniqueIndex('exchanges_one_pending_per_member')
+      .on(t.offerId, t.userInterestedId)
+      .where(sql`status = 'pending'`),
+    // An offer is given once: two parallel accepts cannot both succeed.
+    uniqueIndex('exchanges_one_accepted_per_offer').on(t.offerId).where(sql`status = 'accepted'`),
+    check('exchanges_status_check', inList('status', EXCHANGE_STATUSES)),
+    check('exchanges_parties_check', sql`user_offer_id <> user_interested_id`),
+  ],
+);
+
+// ── Community and usage ───────────────────────────────────────────────────────
+
+export const suggestions = pgTable(
+  'suggestions',
+  {
+    id: id(),
+    userId: text('user_id').references(() => users.id, { onDelete: 'set null' }),
+    suggestionTypeId: text('suggestion_type_id')
+      .notNull()
+      .references(() => suggestionTypes.id, { onDelete: 'restrict' }),
+    message: text('message').notNull(),
+    status: text('status').$type<SuggestionStatus>().notNull().default('proposed'),
+    adminNote: text('admin_note'),
+    ...timestamps,
+  },
+  (t) => [
+    index('suggestions_status_idx').on(t.status),
+    check('suggestions_status_check', inList('status', SUGGESTION_STATUSES)),
+  ],
+);
+
+export const analyticsEvents = pgTable(
+  'analytics_events',
+  {
+    id: id(),
+    // The member behind the bearer token, when there was one.
+    userId: text('user_id').references(() => users.id, { onDelete: 'set null' }),
+    kind: text('kind').$type<AnalyticsKind>().notNull(),
+    name: text('name').notNull(),
+    params: jsonb('params').$type<Record<string, unknown>>().notNull().default({}),
+    occurredAt: timestamptz('occurred_at').notNull(),
+    ...timestamps,
+  },
+  (t) => [
+    index('analytics_events_name_occurred_idx').on(t.name, t.occurredAt),
+    index('analytics_events_user_idx').on(t.userId),
+    check('analytics_events_kind_check', inList('kind', ANALYTICS_KINDS)),
+  ],
+);
+
+// ── Relations, for the relational query API ──────────────────────────────────
+
+export const citiesRelations = relations(cities, ({ many }) => ({
+  areas: many(areas),
+}));
+
+export const areasRelations = relations(areas, ({ one }) => ({
+  city: one(cities, { fields: [areas.cityId], references: [cities.id] }),
+}));
+
+export const usersRelations = relations(users, ({ one, many }) => ({
+  city: one(cities, { fields: [users.cityId], references: [cities.id] }),
+  area: one(areas, { fields: [users.areaId], references: [areas.id] }),
+  offers: many(offers),
+  authTokens: many(authTokens),
+  pushSubscriptions: many(pushSubscriptions),
+}));
+
+export const authTokensRelations = relations(authTokens, ({ one }) => ({
+  user: one(users, { fields: [authTokens.userId], references: [users.id] }),
+}));
+
+export const pushSubscriptionsRelations = relations(pushSubscriptions, ({ one }) => ({
+  user: one(users, { fields: [pushSubscriptions.userId], references: [users.id] }),
+}));
+
+export const offersRelations = relations(offers, ({ one, many }) => ({
+  user: one(users, { fields: [offers.userId], references: [users.id] }),
+  foodOffer: one(foods, { fields: [offers.foodOfferId], references: [foods.id], relationName: 'food_offer' }),
+  foodWanted: one(foods, {
+    fields: [offers.foodWantedId],
+    references: [foods.id],
+    relationName: 'food_wanted',
+  }),
+  city: one(cities, { fields: [offers.cityId], references: [cities.id] }),
+  area: one(areas, { fields: [offers.areaId], references: [areas.id] }),
+  conversations: many(conversations),
+}));
+
+export const foodsRelations = relations(foods, ({ many }) => ({
+  offered: many(offers, { relationName: 'food_offer' }),
+  wanted: many(offers, { relationName: 'food_wanted' }),
+}));
+
+export const conversationsRelations = relations(conversations, ({ one, many }) => ({
+  offer: one(offers, { fields: [conversations.offerId], references: [offers.id] }),
+  sender: one(users, { fields: [conversations.senderId], references: [users.id], relationName: 'sender' }),
+  receiver: one(users, {
+    fields: [conversations.receiverId],
+    references: [users.id],
+    relationName: 'receiver',
+  }),
+  exchanges: many(exchanges),
+}));
+
+export const exchangesRelations = relations(exchanges, ({ one }) => ({
+  conversation: one(conversations, {
+    fields: [exchanges.conversationId],
+    references: [conversations.id],
+  }),
+  offer: one(offers, { fields: [exchanges.offerId], references: [offers.id] }),
+  userOffer: one(users, {
+    fields: [exchanges.userOfferId],
+    references: [users.id],
+    relationName: 'user_offer',
+  }),
+  userInterested: one(users, {
+    fields: [exchanges.userInterestedId],
+    references: [users.id],
+    relationName: 'user_interested',
+  }),
+}));
+
+export const suggestionTypesRelations = relations(suggestionTypes, ({ many }) => ({
+  suggestions: many(suggestions),
+}));
+
+export const suggestionsRelations = relations(suggestions, ({ one }) => ({
+  type: one(suggestionTypes, {
+    fields: [suggestions.suggestionTypeId],
+    references: [suggestionTypes.id],
+  }),
+  user: one(users, { fields: [suggestions.userId], references: [users.id] }),
+}));
+
+export const analyticsEventsRelations = relations(analyticsEvents, ({ one }) => ({
+  user: one(users, { fields: [analyticsEvents.userId], references: [users.id] }),
+}));

@@ -1,0 +1,64 @@
+// Serves the built app from the same origin as the API, with the client-route fallback to index.html.
+import { existsSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MESSAGES } from './errors';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Revalidated on every load (ETag), so a new deploy reaches members at once.
+const REVALIDATE = 'no-cache';
+
+export function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/** A file the build would hold (a name with an extension, or anything under assets/), not a client route. */
+function isFilePath(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return last.includes('.') || path.startsWith('/assets/');
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return accept === undefined || accept.includes('text/html') || accept.includes('*/*');
+}
+
+/** Registers the built app when its folder exists; returns whether it did. */
+export async function registerStaticApp(app: FastifyInstance, staticDir: string): Promise<boolean> {
+  if (!existsSync(staticDir) || !statSync(staticDir).isDirectory()) return false;
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    // Vite puts content-hashed files under assets/: they never change under the same name.
+    setHeaders(reply, filePath) {
+      const [first] = relative(staticDir, filePath).split(sep);
+      reply.header('Cache-Control', first === 'assets' ? IMMUTABLE : REVALIDATE);
+    },
+  });
+  return true;
+}
+
+/**
+ * Unknown routes: JSON 404 under /api and for missing files; the app's index.html for any other
+ * page a browser asks for, since the app routes on the client.
+ */
+export function notFoundHandler(staticDir: string | undefined) {
+  const hasIndex = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const isPage =
+      hasIndex &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(request.url) &&
+      !isFilePath(request.url) &&
+      acceptsHtml(request);
+    if (isPage) {
+      return reply.header('Cache-Control', REVALIDATE).sendFile('index.html');
+    }
+    return reply.status(404).send({ message: MESSAGES.notFound });
+  };
+}

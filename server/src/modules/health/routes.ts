@@ -1,0 +1,27 @@
+import { sql } from 'drizzle-orm';
+import Type from 'typebox';
+import type { RoutesPlugin } from '../../app';
+import { HttpError } from '../../http/errors';
+import { MessageSchema, OkSchema, ok } from '../../http/responses';
+
+const healthRoutes: RoutesPlugin = async (app) => {
+  app.get(
+    '/health',
+    {
+      schema: {
+        response: { 200: OkSchema(Type.Object({ status: Type.Literal('ok') })), 503: MessageSchema },
+      },
+    },
+    async (request) => {
+      try {
+        await app.db.execute(sql`SELECT 1`);
+      } catch (error) {
+        request.log.error({ err: error }, 'health check: database unreachable');
+        throw new HttpError(503, 'Le service est momentanément indisponible. Réessayez plus tard.');
+      }
+      return ok({ status: 'ok' as const });
+    },
+  );
+};
+
+export default healthRoutes;

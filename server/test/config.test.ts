@@ -1,0 +1,81 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, REPO_ROOT } from '../src/config';
+
+describe('loadConfig', () => {
+  it('gives working local defaults, with folders at the repository root whatever the cwd', () => {
+    const config = loadConfig({});
+    expect(config).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(REPO_ROOT, 'data'),
+      databaseUrl: undefined,
+      nodeEnv: 'development',
+      isProduction: false,
+      staticDir: join(REPO_ROOT, 'app', 'dist'),
+      logLevel: 'info',
+      tileHost: 'basemaps.cartocdn.com',
+    });
+  });
+
+  it('reads every setting, resolving relative folders from the repository root', () => {
+    const config = loadConfig({
+      PORT: '3000',
+      HOST: '0.0.0.0',
+      DATA_DIR: 'var/sowen',
+      DATABASE_URL: 'postgres://sowen@db:5432/sowen',
+      NODE_ENV: 'production',
+      STATIC_DIR: '/srv/sowen/app',
+      LOG_LEVEL: 'WARN',
+      TILE_HOST: 'tiles.example.ci',
+    });
+    expect(config).toMatchObject({
+      port: 3000,
+      host: '0.0.0.0',
+      dataDir: join(REPO_ROOT, 'var', 'sowen'),
+      databaseUrl: 'postgres://sowen@db:5432/sowen',
+      nodeEnv: 'production',
+      isProduction: true,
+      staticDir: '/srv/sowen/app',
+      logLevel: 'warn',
+      tileHost: 'tiles.example.ci',
+    });
+  });
+
+  it('treats empty variables as unset', () => {
+    expect(loadConfig({ PORT: '', DATABASE_URL: '  ', NODE_ENV: '' })).toMatchObject({
+      port: 8080,
+      databaseUrl: undefined,
+      nodeEnv: 'development',
+    });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '8080.5'],
+    ['PORT', '-1'],
+    ['PORT', '65536'],
+    ['NODE_ENV', 'prod'],
+    ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://root@localhost/sowen'],
+    ['DATABASE_URL', 'not a url'],
+    ['TILE_HOST', 'https://tiles.example.ci/'],
+  ])('rejects %s=%s with a message naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrowError(
+      expect.objectContaining({
+        name: 'ConfigError',
+        message: expect.stringContaining(`${name} doit`),
+      }),
+    );
+  });
+
+  it('reports every bad setting at once', () => {
+    try {
+      loadConfig({ PORT: 'x', NODE_ENV: 'y', LOG_LEVEL: 'z' });
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      expect((error as ConfigError).problems).toHaveLength(3);
+    }
+  });
+});
