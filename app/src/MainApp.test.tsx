@@ -7,7 +7,7 @@ import { MainApp } from './MainApp';
 afterEach(cleanup);
 
 describe('MainApp', () => {
-  it('opens the first route as the only page, titled Sowen, reporting it to the observers', () => {
+  it('opens the first route as the only page, titled Sowen, reporting it to the observers', async () => {
     const didPush = vi.fn();
     render(
       <StrictMode>
@@ -15,17 +15,17 @@ describe('MainApp', () => {
       </StrictMode>,
     );
     expect(document.title).toBe('Sowen');
-    expect(screen.getByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
     expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
     expect(appNavigatorKey.current?.canPop()).toBe(false);
     expect(didPush).toHaveBeenCalledTimes(1);
     expect(didPush.mock.calls[0]?.[0].settings).toEqual({ name: '/auth/login', arguments: undefined });
   });
 
-  it('lets code outside any screen replace the stack through the global handle', () => {
+  it('lets code outside any screen replace the stack through the global handle', async () => {
     render(<MainApp initialRoute="/auth/login" />);
     act(() => void appNavigatorKey.current?.pushNamedAndRemoveUntil('/'));
-    expect(screen.getByRole('heading', { name: 'Accueil' }).closest('[data-route]')).toHaveAttribute(
+    expect((await screen.findByRole('heading', { name: 'Accueil' })).closest('[data-route]')).toHaveAttribute(
       'data-route',
       '/',
     );

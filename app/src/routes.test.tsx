@@ -34,9 +34,9 @@ describe('AppRouter.onGenerateRoute', () => {
     ['/support/suggestion', 'Suggestions'],
     ['/test-screen', 'TestScreen'],
     ['/app-test-page', 'AppTestPage'],
-  ])('%s opens %s', (name, heading) => {
+  ])('%s opens %s', async (name, heading) => {
     const page = show(name, { ignored: true });
-    expect(screen.getByRole('heading', { name: heading }).closest('[data-route]')).toHaveAttribute(
+    expect((await screen.findByRole('heading', { name: heading })).closest('[data-route]')).toHaveAttribute(
       'data-route',
       name,
     );
@@ -45,9 +45,9 @@ describe('AppRouter.onGenerateRoute', () => {
 
   it.each(['/nowhere', '/auth/login/', '/Auth/Login', ' /', ''])(
     'an unknown name %j opens home with no welcome on tab 0, keeping its settings',
-    (name) => {
+    async (name) => {
       const page = show(name, new HomeRouteArgs({ initialTabIndex: 3 }));
-      expect(screen.getByRole('heading', { name: 'Accueil' })).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: 'Accueil' })).toBeInTheDocument();
       expect(homeProps.calls).toEqual([{ welcome: null, initialTabIndex: 0 }]);
       expect(page.name).toBe(name);
     },
@@ -60,8 +60,9 @@ describe('AppRouter.onGenerateRoute', () => {
     ['a HomeAuthWelcomeArgs, on tab 0', welcome, welcome, 0],
     ['no arguments, the default', undefined, null, 0],
     ['anything else, the default', { initialTabIndex: 3 }, null, 0],
-  ])('"/" with %s', (_label, args, expectedWelcome, expectedTab) => {
+  ])('"/" with %s', async (_label, args, expectedWelcome, expectedTab) => {
     show('/', args);
+    await screen.findByRole('heading', { name: 'Accueil' });
     expect(homeProps.calls).toEqual([{ welcome: expectedWelcome, initialTabIndex: expectedTab }]);
   });
 });

@@ -1,16 +1,38 @@
 // The route table: every screen that can be opened by name.
-import type { ReactNode } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import type { PageSpec, RouteSettings } from '@/core/navigation/types';
-import { CreateAccountView } from '@/features/auth/view/CreateAccountView';
-import { LoginView } from '@/features/auth/view/LoginView';
+import type { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
-import { HomeView } from '@/features/home/view/HomeView';
-import { OnboardingView } from '@/features/onboarding/view/OnboardingView';
-import { WelcomeView } from '@/features/onboarding/view/WelcomeView';
-import { SuggestionView } from '@/features/suggestion/view/SuggestionView';
-import { NeedHelpView } from '@/features/support/view/NeedHelpView';
-import { AppTestPage } from '@/features/test/view/AppTestPage';
-import { TestScreen } from '@/features/test/view/TestScreen';
+
+// Each screen is its own chunk, so the first route downloads only what it shows.
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function Screen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const HomeView = screen<{ welcome: HomeAuthWelcomeArgs | null; initialTabIndex: number }>(
+  async () => (await import('@/features/home/view/HomeView')).HomeView,
+);
+const WelcomeView = screen(async () => (await import('@/features/onboarding/view/WelcomeView')).WelcomeView);
+const OnboardingView = screen(
+  async () => (await import('@/features/onboarding/view/OnboardingView')).OnboardingView,
+);
+const CreateAccountView = screen(
+  async () => (await import('@/features/auth/view/CreateAccountView')).CreateAccountView,
+);
+const LoginView = screen(async () => (await import('@/features/auth/view/LoginView')).LoginView);
+const NeedHelpView = screen(async () => (await import('@/features/support/view/NeedHelpView')).NeedHelpView);
+const SuggestionView = screen(
+  async () => (await import('@/features/suggestion/view/SuggestionView')).SuggestionView,
+);
+const TestScreen = screen(async () => (await import('@/features/test/view/TestScreen')).TestScreen);
+const AppTestPage = screen(async () => (await import('@/features/test/view/AppTestPage')).AppTestPage);
 
 export { HomeAuthWelcomeArgs, HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
