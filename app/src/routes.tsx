@@ -1,38 +1,34 @@
 // The route table: every screen that can be opened by name.
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { PageSpec, RouteSettings } from '@/core/navigation/types';
-import type { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
 // Each screen is its own chunk, so the first route downloads only what it shows.
-function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function Screen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
-}
-
-const HomeView = screen<{ welcome: HomeAuthWelcomeArgs | null; initialTabIndex: number }>(
-  async () => (await import('@/features/home/view/HomeView')).HomeView,
+const HomeView = lazy(() => import('@/features/home/view/HomeView').then((m) => ({ default: m.HomeView })));
+const WelcomeView = lazy(() =>
+  import('@/features/onboarding/view/WelcomeView').then((m) => ({ default: m.WelcomeView })),
 );
-const WelcomeView = screen(async () => (await import('@/features/onboarding/view/WelcomeView')).WelcomeView);
-const OnboardingView = screen(
-  async () => (await import('@/features/onboarding/view/OnboardingView')).OnboardingView,
+const OnboardingView = lazy(() =>
+  import('@/features/onboarding/view/OnboardingView').then((m) => ({ default: m.OnboardingView })),
 );
-const CreateAccountView = screen(
-  async () => (await import('@/features/auth/view/CreateAccountView')).CreateAccountView,
+const CreateAccountView = lazy(() =>
+  import('@/features/auth/view/CreateAccountView').then((m) => ({ default: m.CreateAccountView })),
 );
-const LoginView = screen(async () => (await import('@/features/auth/view/LoginView')).LoginView);
-const NeedHelpView = screen(async () => (await import('@/features/support/view/NeedHelpView')).NeedHelpView);
-const SuggestionView = screen(
-  async () => (await import('@/features/suggestion/view/SuggestionView')).SuggestionView,
+const LoginView = lazy(() =>
+  import('@/features/auth/view/LoginView').then((m) => ({ default: m.LoginView })),
 );
-const TestScreen = screen(async () => (await import('@/features/test/view/TestScreen')).TestScreen);
-const AppTestPage = screen(async () => (await import('@/features/test/view/AppTestPage')).AppTestPage);
+const NeedHelpView = lazy(() =>
+  import('@/features/support/view/NeedHelpView').then((m) => ({ default: m.NeedHelpView })),
+);
+const SuggestionView = lazy(() =>
+  import('@/features/suggestion/view/SuggestionView').then((m) => ({ default: m.SuggestionView })),
+);
+const TestScreen = lazy(() =>
+  import('@/features/test/view/TestScreen').then((m) => ({ default: m.TestScreen })),
+);
+const AppTestPage = lazy(() =>
+  import('@/features/test/view/AppTestPage').then((m) => ({ default: m.AppTestPage })),
+);
 
 export { HomeAuthWelcomeArgs, HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
@@ -82,6 +78,11 @@ function renderFor(settings: RouteSettings): () => ReactNode {
 export const AppRouter = {
   /** A full-screen page that carries `settings`; unknown names open home. */
   onGenerateRoute(settings: RouteSettings): PageSpec {
-    return { name: settings.name, arguments: settings.arguments, render: renderFor(settings) };
+    const render = renderFor(settings);
+    return {
+      name: settings.name,
+      arguments: settings.arguments,
+      render: () => <Suspense fallback={null}>{render()}</Suspense>,
+    };
   },
 };
