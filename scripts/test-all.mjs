@@ -83,8 +83,8 @@ function playwrightSuite(label) {
 
 gate('Chromium (Debian)', 'bash', [join(root, 'scripts', 'ensure-chromium.sh')]);
 gate('Lint (Biome)', 'npx', ['biome', 'check', '--colors=off', '.']);
-gate('Types (app)', 'npx', ['tsc', '-p', 'app/tsconfig.json']);
-gate('Types (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
+gate('Types (app)', 'npm', ['run', 'typecheck', '-w', 'app']);
+gate('Types (server)', 'npm', ['run', 'typecheck', '-w', 'server']);
 vitestSuite('Tests (app)', 'app');
 vitestSuite('Tests (server)', 'server');
 gate('Build (app)', 'npm', ['run', 'build', '-w', 'app']);

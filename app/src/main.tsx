@@ -4,29 +4,14 @@ import '@/core/theme/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigatorKey } from '@/core/navigation/NavigatorKey';
-import type { NavigatorObserver } from '@/core/navigation/types';
 import { lockPortrait } from '@/core/platform/orientation';
+import { registerAppServiceWorkerAfterLoad } from '@/core/platform/push';
 import { applyStatusBarStyle } from '@/core/platform/statusBar';
-import { AnalyticsService, type RouteObserver } from '@/core/services/AnalyticsService';
+import { AnalyticsService, navigatorObserverFor } from '@/core/services/AnalyticsService';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
 import { chooseFirstRoute, installErrorFilter, isFilteredError, readStartState } from '@/core/startup';
 import { MainApp } from '@/MainApp';
-
-/** Reports each full-screen page that becomes current; overlays are not screens. */
-function navigatorObserverFor(observer: RouteObserver): NavigatorObserver {
-  return {
-    didPush: (route) => {
-      if (route.kind === 'page') observer.pageShown(route.settings.name);
-    },
-    didReplace: (route) => {
-      if (route.kind === 'page') observer.pageShown(route.settings.name);
-    },
-    didPop: (_route, top) => {
-      if (top?.kind === 'page') observer.pageShown(top.settings.name);
-    },
-  };
-}
 
 export async function main(): Promise<void> {
   installErrorFilter();
@@ -34,6 +19,7 @@ export async function main(): Promise<void> {
 
   const push = PushNotificationService.instance;
   const analytics = AnalyticsService.instance;
+  // None of these waits on the network: a token, the push keys and analytics batches come later.
   await push.initialize();
   await analytics.initialize();
   await push.configureInteractionHandlers(appNavigatorKey);
@@ -60,6 +46,9 @@ export async function main(): Promise<void> {
       <MainApp initialRoute={initialRoute} observers={observers} />
     </StrictMode>,
   );
+
+  // Offline shell and push: after the first screen, never in its way.
+  registerAppServiceWorkerAfterLoad();
 }
 
 void main();

@@ -1,8 +1,29 @@
 // Push messages: permission, device token, foreground display and routing of taps.
-// Until the platform adapters land, every operation completes quietly and nothing is registered.
-import type { NavigatorKey } from '@/core/navigation';
+// Every operation completes quietly: without a push platform nothing is registered or shown.
+
+import type { Navigator, NavigatorKey } from '@/core/navigation';
+import { pushPlatform } from '@/core/platform/push';
+import type { PushPlatform, Unsubscribe } from '@/core/platform/push/PushPlatform';
+import {
+  decodePayload,
+  localNotificationFor,
+  notificationTabFor,
+  type PushData,
+  type PushMessage,
+} from '@/core/platform/push/pushMessages';
+import { debugLog } from '@/core/utils/debugLog';
+import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
 export type TokenCallback = (token: string) => void;
+
+export interface PushNotificationServiceOptions {
+  /** The device's push adapter; by default the one for this platform, made on first use. */
+  readonly platform?: PushPlatform;
+  readonly now?: () => number;
+}
+
+// The route table imports the screens, which import this service: the name is repeated here.
+const homeRouteName = '/';
 
 export class PushNotificationService {
   private static _instance: PushNotificationService | null = null;
@@ -12,9 +33,20 @@ export class PushNotificationService {
     return PushNotificationService._instance;
   }
 
+  private _platform: PushPlatform | null;
+  private readonly _now: () => number;
   private _initialized = false;
+  private _initializing: Promise<void> | null = null;
   private _handlersConfigured = false;
   private _navigatorKey: NavigatorKey | null = null;
+  private _tokenSubscription: Unsubscribe | null = null;
+  private _foregroundSubscription: Unsubscribe | null = null;
+  private _openedSubscription: Unsubscribe | null = null;
+
+  constructor(options: PushNotificationServiceOptions = {}) {
+    this._platform = options.platform ?? null;
+    this._now = options.now ?? Date.now;
+  }
 
   get isInitialized(): boolean {
     return this._initialized;
@@ -25,18 +57,42 @@ export class PushNotificationService {
   }
 
   /** Never throws; without a push platform the service stays uninitialised and the next call tries again. */
-  async initialize(): Promise<void> {
-    if (this._initialized) return;
+  initialize(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    // The start sequence and the session view model both ask at start: one attempt serves both.
+    this._initializing ??= this._initializeOnce().finally(() => {
+      this._initializing = null;
+    });
+    return this._initializing;
   }
 
   /** The device's push token, or null without a working push platform. */
   async getDeviceToken(): Promise<string | null> {
     await this.initialize();
-    return null;
+    const platform = this._platform;
+    if (!this._initialized || platform === null) return null;
+    try {
+      return await platform.getToken();
+    } catch (error) {
+      debugLog('PushNotificationService', `getDeviceToken failed: ${String(error)}`);
+      return null;
+    }
   }
 
-  async startTokenRefreshListener(_onToken: TokenCallback): Promise<void> {
+  /** Passes every new token, trimmed and not empty, to `onToken`; replaces an earlier listener. */
+  async startTokenRefreshListener(onToken: TokenCallback): Promise<void> {
     await this.initialize();
+    const platform = this._platform;
+    if (!this._initialized || platform === null) return;
+    try {
+      this._tokenSubscription?.();
+      this._tokenSubscription = platform.onTokenRefresh((token) => {
+        const trimmed = token.trim();
+        if (trimmed !== '') onToken(trimmed);
+      });
+    } catch (error) {
+      debugLog('PushNotificationService', `token listener failed: ${String(error)}`);
+    }
   }
 
   /** Keeps the handle (a later call replaces it); installs the message handlers once push works. */
@@ -44,8 +100,81 @@ export class PushNotificationService {
     this._navigatorKey = navigatorKey;
     if (this._handlersConfigured) return;
     await this.initialize();
-    if (!this._initialized) return;
+    const platform = this._platform;
+    if (!this._initialized || platform === null) return;
+    try {
+      this._foregroundSubscription?.();
+      this._openedSubscription?.();
+      this._foregroundSubscription = platform.onForegroundMessage((message) => {
+        void this._showForegroundNotification(message);
+      });
+      // A tap can arrive before the first frame (the native plugin replays the launching tap).
+      this._openedSubscription = platform.onNotificationOpened((data) => this._navigateWhenReady(data));
+    } catch (error) {
+      debugLog('PushNotificationService', `message handlers failed: ${String(error)}`);
+      return;
+    }
+    try {
+      const launchData = await platform.takeLaunchData();
+      if (launchData !== null) this._navigateWhenReady(launchData);
+    } catch (error) {
+      // The start must reach its first screen whatever the launch message does.
+      debugLog('PushNotificationService', `launch message failed: ${String(error)}`);
+    }
     this._handlersConfigured = true;
+  }
+
+  private async _initializeOnce(): Promise<void> {
+    try {
+      this._platform ??= pushPlatform();
+      await this._platform.initialize({
+        onLocalNotificationTap: (payload) => this._onLocalNotificationTap(payload),
+      });
+      this._initialized = true;
+    } catch (error) {
+      debugLog('PushNotificationService', `push unavailable: ${String(error)}`);
+    }
+  }
+
+  private async _showForegroundNotification(message: PushMessage): Promise<void> {
+    const notification = localNotificationFor(message, this._now());
+    if (notification === null || this._platform === null) return;
+    try {
+      await this._platform.showLocalNotification(notification);
+    } catch (error) {
+      debugLog('PushNotificationService', `could not show a notification: ${String(error)}`);
+    }
+  }
+
+  private _onLocalNotificationTap(payload: string | null): void {
+    const data = decodePayload(payload);
+    if (data !== null) this._navigateFromData(data);
+  }
+
+  /** Routes now when the navigator is on screen, else as soon as the root has put it there. */
+  private _navigateWhenReady(data: PushData): void {
+    const key = this._navigatorKey;
+    if (key === null) return;
+    if (key.current !== null) {
+      this._navigateFromData(data);
+      return;
+    }
+    void key.whenReady().then(() => this._navigateFromData(data));
+  }
+
+  /** Home, with every other page removed, on the tab the message's "type" asks for. */
+  private _navigateFromData(data: PushData): void {
+    const navigator: Navigator | null = this._navigatorKey?.current ?? null;
+    if (navigator === null) return;
+    try {
+      void navigator.pushNamedAndRemoveUntil(
+        homeRouteName,
+        new HomeRouteArgs({ initialTabIndex: notificationTabFor(data) }),
+        () => false,
+      );
+    } catch (error) {
+      debugLog('PushNotificationService', `could not open home: ${String(error)}`);
+    }
   }
 }
 

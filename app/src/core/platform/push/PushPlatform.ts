@@ -1,5 +1,6 @@
 // What the push service needs from the device: the web (service worker + Push API) and the native
 // shell (Capacitor plugins) each provide it.
+import { debugLog } from '@/core/utils/debugLog';
 import type { LocalNotification, PushData, PushMessage } from './pushMessages';
 
 export type Unsubscribe = () => void;
@@ -53,7 +54,7 @@ export class Listeners<T> {
       try {
         listener(value);
       } catch (error) {
-        console.debug('[push] listener failed', error);
+        debugLog('push', `listener failed: ${String(error)}`);
       }
     }
   }

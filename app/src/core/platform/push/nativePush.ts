@@ -1,8 +1,10 @@
 // Push in the native shell: Firebase messaging through @capacitor/push-notifications, foreground
 // messages shown through @capacitor/local-notifications on the "sowen_notifications" channel.
+
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { debugLog } from '@/core/utils/debugLog';
 import {
   Listeners,
   type PushPlatform,
@@ -43,7 +45,7 @@ export class NativePushPlatform implements PushPlatform {
   async initialize(handlers: PushPlatformHandlers): Promise<void> {
     // The answer is not checked, and not awaited: the system dialog must not hold the first screen.
     PushNotifications.requestPermissions().catch((error: unknown) =>
-      console.debug('[push] permission request failed', error),
+      debugLog('push', `permission request failed: ${String(error)}`),
     );
     this._tapHandle ??= LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
       const payload: unknown = action.notification.extra?.payload;
@@ -56,14 +58,16 @@ export class NativePushPlatform implements PushPlatform {
 
   async getToken(): Promise<string | null> {
     await this._listenForRegistrations();
+    let stop: Unsubscribe = () => {};
     const next = new Promise<string | null>((resolve) => {
-      const stop = this._tokenWaiters.add((token) => {
-        stop();
-        resolve(token);
-      });
+      stop = this._tokenWaiters.add(resolve);
     });
-    await PushNotifications.register();
-    return withTimeout(next, tokenTimeoutMs, null);
+    try {
+      await PushNotifications.register();
+      return await withTimeout(next, tokenTimeoutMs, null);
+    } finally {
+      stop();
+    }
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
@@ -123,12 +127,14 @@ export class NativePushPlatform implements PushPlatform {
     if (this._registrationHandle !== null) return this._registrationHandle;
     this._registrationHandle = (async () => {
       await PushNotifications.addListener('registrationError', (error) => {
-        console.debug('[push] registration failed', error.error);
+        debugLog('push', `registration failed: ${String(error.error)}`);
         this._tokenWaiters.emit(null);
       });
       return PushNotifications.addListener('registration', (token) => {
-        // Every register() reports the token again: only a different one is a refresh.
-        if (this._lastToken !== null && token.value !== this._lastToken) this._tokens.emit(token.value);
+        // Every register() reports the token again, to whoever waits for it; the listeners get a
+        // different token, or one that came too late for the caller who asked.
+        const changed = this._lastToken !== null && token.value !== this._lastToken;
+        if (changed || this._tokenWaiters.size === 0) this._tokens.emit(token.value);
         this._lastToken = token.value;
         this._tokenWaiters.emit(token.value);
       });

@@ -1,5 +1,6 @@
 // The app's service worker (built from src/sw.ts): registered once the first screen is up, in
 // production builds only, so that it never competes with the start or with the dev server.
+import { debugLog } from '@/core/utils/debugLog';
 
 let resolveRegistration: (registration: ServiceWorkerRegistration | null) => void = () => {};
 const registration = new Promise<ServiceWorkerRegistration | null>((resolve) => {
@@ -21,15 +22,22 @@ export function registerAppServiceWorker(): void {
     .register(`${base}sw.js`, { scope: base })
     .then(() => container.ready)
     .then(resolveRegistration, (error: unknown) => {
-      console.debug('[serviceWorker] registration failed', error);
+      debugLog('serviceWorker', `registration failed: ${String(error)}`);
       resolveRegistration(null);
     });
 }
 
-/** Registers after the page has loaded, leaving the network to the first screen. */
+/** Registers once the page has loaded and gone idle, leaving the network to the first screen. */
 export function registerAppServiceWorkerAfterLoad(win: Window = window): void {
-  if (win.document.readyState === 'complete') registerAppServiceWorker();
-  else win.addEventListener('load', () => registerAppServiceWorker(), { once: true });
+  const whenIdle = () => {
+    if (typeof win.requestIdleCallback === 'function') {
+      win.requestIdleCallback(() => registerAppServiceWorker(), { timeout: 5000 });
+    } else {
+      win.setTimeout(() => registerAppServiceWorker(), 1000);
+    }
+  };
+  if (win.document.readyState === 'complete') whenIdle();
+  else win.addEventListener('load', whenIdle, { once: true });
 }
 
 /** The active registration; pending until registration was attempted (callers bound the wait). */

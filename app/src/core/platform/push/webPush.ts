@@ -1,7 +1,9 @@
 // Push in the browser: the service worker receives pushes and taps, the Push API gives the token
 // (the JSON of the push subscription) and the Notifications API shows foreground messages.
+
 import { AppConfig } from '@/core/config';
 import { ApiService } from '@/core/services/ApiService';
+import { debugLog } from '@/core/utils/debugLog';
 import { Listeners, type PushPlatform, type Unsubscribe, withTimeout } from './PushPlatform';
 import {
   decodePayload,
@@ -110,7 +112,11 @@ export class WebPushPlatform implements PushPlatform {
       this._askPermission();
       return null;
     }
-    return withTimeout(this._subscriptionJson(), this._timeoutMs, null);
+    const attempt = this._subscriptionJson();
+    const token = await withTimeout(attempt, this._timeoutMs, null);
+    // A worker still installing (first visit) answers late: the listeners get the token then.
+    if (token === null) void attempt.then((late) => late !== null && this._tokens.emit(late));
+    return token;
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
@@ -132,7 +138,7 @@ export class WebPushPlatform implements PushPlatform {
     try {
       this._env.history.replaceState(this._env.history.state, '', marker.cleanUrl);
     } catch (error) {
-      console.debug('[push] could not clean the address', error);
+      debugLog('push', `could not clean the address: ${String(error)}`);
     }
     return marker.data;
   }
@@ -174,7 +180,7 @@ export class WebPushPlatform implements PushPlatform {
       .then((answer) => {
         if (answer === 'granted') void this._emitToken();
       })
-      .catch((error: unknown) => console.debug('[push] permission request failed', error))
+      .catch((error: unknown) => debugLog('push', `permission request failed: ${String(error)}`))
       .finally(() => {
         this._askingPermission = false;
       });
@@ -191,7 +197,7 @@ export class WebPushPlatform implements PushPlatform {
     try {
       this._serverVapidKey = await withTimeout(this._fetchVapidKey(), this._timeoutMs, null);
     } catch (error) {
-      console.debug('[push] push config unavailable', error);
+      debugLog('push', `push config unavailable: ${String(error)}`);
     }
     return this._serverVapidKey ?? (this._fallbackVapidKey === '' ? null : this._fallbackVapidKey);
   }
@@ -219,7 +225,7 @@ export class WebPushPlatform implements PushPlatform {
       }
       return JSON.stringify(subscription);
     } catch (error) {
-      console.debug('[push] no push subscription', error);
+      debugLog('push', `no push subscription: ${String(error)}`);
       return null;
     }
   }
