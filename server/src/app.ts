@@ -1,6 +1,7 @@
 // The HTTP application: plugins, error handling, the API modules under /api and the built app.
 // It never listens itself, so that tests drive it with inject and main decides where it runs.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -18,7 +19,20 @@ import { HttpError, handleError, MESSAGES } from './http/errors';
 import { logSerializers, REDACTED_PATHS } from './http/logging';
 import { notFoundHandler, registerStaticApp } from './http/static';
 import { validatorCompiler } from './http/validation';
+import analyticsRoutes from './modules/analytics/routes';
+import authRoutes from './modules/auth/routes';
+import conversationsRoutes from './modules/conversations/routes';
+import devRoutes from './modules/dev/routes';
+import exchangesRoutes from './modules/exchanges/routes';
+import geocodeRoutes from './modules/geocode/routes';
 import healthRoutes from './modules/health/routes';
+import offersRoutes from './modules/offers/routes';
+import placesRoutes from './modules/places/routes';
+import pushRoutes from './modules/push/routes';
+import { createPushService, type PushDeps } from './modules/push/service';
+import smsPlugin from './modules/sms/plugin';
+import suggestionsRoutes from './modules/suggestions/routes';
+import usersRoutes from './modules/users/routes';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -45,12 +59,29 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
   /** Requests per minute and client before 429. */
   rateLimitMax?: number;
+  /** Push delivery stand-ins (tests). */
+  push?: PushDeps;
 }
 
 /** Large enough for an analytics batch, small enough that nobody fills memory with one request. */
 export const BODY_LIMIT = 256 * 1024;
 
-const API_MODULES: RoutesPlugin[] = [healthRoutes];
+const API_MODULES: RoutesPlugin[] = [
+  healthRoutes,
+  offersRoutes,
+  placesRoutes,
+  geocodeRoutes,
+  pushRoutes,
+  // The SMS sender first: auth, users and dev use it.
+  smsPlugin,
+  authRoutes,
+  usersRoutes,
+  devRoutes,
+  conversationsRoutes,
+  exchangesRoutes,
+  suggestionsRoutes,
+  analyticsRoutes,
+];
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
   const logger: FastifyServerOptions['logger'] = {
@@ -70,6 +101,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   }
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('push', createPushService(config, db, app.log, deps.push));
+  // Deliveries still running finish before the database closes.
+  app.addHook('preClose', () => app.push.settled());
 
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(handleError);
@@ -106,6 +140,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
       },
     },
   });
+
+  // The app itself is served from this origin; only the native shells' origins may call from elsewhere.
+  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
 
   await app.register(rateLimit, {
     global: true,

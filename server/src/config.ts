@@ -25,6 +25,35 @@ export interface Config {
   logLevel: LogLevel;
   /** Host of the map tiles (its subdomains are allowed too), for the content security policy. */
   tileHost: string;
+  push: PushSettings;
+  /** Analytics batches accepted per client address and minute. */
+  analyticsRateLimit: number;
+  /** Key of the one-time codes' HMAC; generated into `dataDir` when unset (never in production). */
+  otpSecret: string | undefined;
+  /** The SMS provider's HTTP endpoint; without it codes go to the development outbox. */
+  smsProviderUrl: string | undefined;
+  smsProviderToken: string | undefined;
+  /** The sender name shown on the member's phone. */
+  smsSenderName: string;
+  /** Lifetime of a session token, in days. */
+  tokenTtlDays: number;
+  /** Origins of the native shells allowed to call the API from another origin. */
+  corsOrigins: string[];
+  /** Requests per minute and client on each code-sending and code-checking route. */
+  authRateLimitMax: number;
+}
+
+export interface PushSettings {
+  /** Both VAPID keys or neither: then a pair is generated once into DATA_DIR (never in production). */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** The contact the push services may reach: a mailto: or https: address. */
+  vapidSubject: string;
+  /** FCM HTTP v1 send address and bearer token; native push is off unless both are set. */
+  fcmEndpoint: string | undefined;
+  fcmAccessToken: string | undefined;
+  /** Longest wait for one delivery. */
+  timeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -35,6 +64,9 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+// scheme://host[:port] with nothing after: capacitor://localhost is an origin too.
+const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
 
 const HOSTNAME_PATTERN = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 
@@ -64,6 +96,74 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`TILE_HOST doit être un nom d'hôte, sans schéma ni chemin (reçu : « ${tileHost} »).`);
   }
 
+  const push = readPushSettings(read, nodeEnv === 'production', problems);
+  const analyticsRateLimit = parseInteger(
+    'ANALYTICS_RATE_LIMIT',
+    read('ANALYTICS_RATE_LIMIT'),
+    120,
+    1,
+    100_000,
+    problems,
+  );
+
+  const otpSecret = read('OTP_SECRET');
+  if (otpSecret !== undefined && otpSecret.length < 32) {
+    problems.push(
+      'OTP_SECRET doit contenir au moins 32 caractères (par exemple 64 caractères hexadécimaux aléatoires).',
+    );
+  }
+  if (otpSecret === undefined && nodeEnv === 'production') {
+    problems.push(
+      'OTP_SECRET doit être défini en production : une clé aléatoire d’au moins 32 caractères, la même pour toutes les instances.',
+    );
+  }
+
+  const smsProviderUrl = read('SMS_PROVIDER_URL');
+  const smsProviderToken = read('SMS_PROVIDER_TOKEN');
+  if (smsProviderUrl !== undefined && !isHttpUrl(smsProviderUrl, nodeEnv === 'production')) {
+    problems.push(
+      nodeEnv === 'production'
+        ? 'SMS_PROVIDER_URL doit être une adresse https:// en production.'
+        : 'SMS_PROVIDER_URL doit être une adresse http:// ou https://.',
+    );
+  }
+  if (smsProviderUrl !== undefined && smsProviderToken === undefined) {
+    problems.push('SMS_PROVIDER_TOKEN doit être défini avec SMS_PROVIDER_URL (jeton du fournisseur SMS).');
+  }
+  if (smsProviderUrl === undefined && nodeEnv === 'production') {
+    problems.push(
+      'SMS_PROVIDER_URL et SMS_PROVIDER_TOKEN doivent être définis en production : sans fournisseur SMS, personne ne peut recevoir son code de connexion.',
+    );
+  }
+  const smsSenderName = read('SMS_SENDER_NAME') ?? 'Sowen';
+  if (!/^[A-Za-z0-9 ]{1,11}$/.test(smsSenderName)) {
+    problems.push(
+      `SMS_SENDER_NAME doit contenir 1 à 11 lettres, chiffres ou espaces (reçu : « ${smsSenderName} »).`,
+    );
+  }
+
+  const tokenTtlDays = parseInteger('TOKEN_TTL_DAYS', read('TOKEN_TTL_DAYS'), 90, 1, 3650, problems);
+  const authRateLimitMax = parseInteger(
+    'AUTH_RATE_LIMIT_PER_MINUTE',
+    read('AUTH_RATE_LIMIT_PER_MINUTE'),
+    20,
+    1,
+    100_000,
+    problems,
+  );
+
+  const corsOrigins = (read('CORS_ORIGINS') ?? 'capacitor://localhost,http://localhost,https://localhost')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!ORIGIN_PATTERN.test(origin)) {
+      problems.push(
+        `CORS_ORIGINS doit lister des origines (schéma://hôte[:port], sans chemin ; reçu : « ${origin} »).`,
+      );
+    }
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -76,7 +176,110 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: fromRepoRoot(read('STATIC_DIR') ?? 'app/dist'),
     logLevel,
     tileHost: tileHost.toLowerCase(),
+    push,
+    analyticsRateLimit,
+    otpSecret,
+    smsProviderUrl,
+    smsProviderToken,
+    smsSenderName,
+    tokenTtlDays,
+    corsOrigins,
+    authRateLimitMax,
   };
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function base64UrlBytes(value: string): Buffer | undefined {
+  return BASE64URL.test(value) ? Buffer.from(value, 'base64url') : undefined;
+}
+
+function readPushSettings(
+  read: (name: string) => string | undefined,
+  isProduction: boolean,
+  problems: string[],
+): PushSettings {
+  const vapidPublicKey = read('VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = read('VAPID_PRIVATE_KEY');
+  const subject = read('VAPID_SUBJECT');
+  if (vapidPublicKey !== undefined) {
+    const bytes = base64UrlBytes(vapidPublicKey);
+    if (bytes?.length !== 65 || bytes[0] !== 4) {
+      problems.push(
+        'VAPID_PUBLIC_KEY doit être une clé publique P-256 non compressée en base64url (87 caractères).',
+      );
+    }
+  }
+  if (vapidPrivateKey !== undefined && base64UrlBytes(vapidPrivateKey)?.length !== 32) {
+    problems.push('VAPID_PRIVATE_KEY doit être une clé privée P-256 en base64url (43 caractères).');
+  }
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined)) {
+    problems.push('VAPID_PUBLIC_KEY et VAPID_PRIVATE_KEY vont ensemble : définissez les deux, ou aucune.');
+  }
+  if (subject !== undefined && !isPushSubject(subject)) {
+    problems.push(`VAPID_SUBJECT doit être une adresse mailto: ou https: (reçu : « ${subject} »).`);
+  }
+  if (
+    isProduction &&
+    (vapidPublicKey === undefined || vapidPrivateKey === undefined || subject === undefined)
+  ) {
+    problems.push('En production, VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY et VAPID_SUBJECT sont obligatoires.');
+  }
+
+  const fcmEndpoint = read('FCM_ENDPOINT');
+  const fcmAccessToken = read('FCM_ACCESS_TOKEN');
+  if (fcmEndpoint !== undefined && !isHttpUrl(fcmEndpoint, isProduction)) {
+    problems.push(
+      `FCM_ENDPOINT doit être une adresse ${isProduction ? 'https' : 'http(s)'} (reçu : « ${fcmEndpoint} »).`,
+    );
+  }
+  if ((fcmEndpoint === undefined) !== (fcmAccessToken === undefined)) {
+    problems.push('FCM_ENDPOINT et FCM_ACCESS_TOKEN vont ensemble : définissez les deux, ou aucun.');
+  }
+
+  return {
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject: subject ?? 'mailto:push@sowen.invalid',
+    fcmEndpoint,
+    fcmAccessToken,
+    timeoutMs: parseInteger('PUSH_TIMEOUT_MS', read('PUSH_TIMEOUT_MS'), 10_000, 100, 120_000, problems),
+  };
+}
+
+function isPushSubject(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'mailto:' || (url.protocol === 'https:' && url.hostname !== '');
+  } catch {
+    return false;
+  }
+}
+
+function isHttpUrl(value: string, httpsOnly: boolean): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || (!httpsOnly && url.protocol === 'http:');
+  } catch {
+    return false;
+  }
+}
+
+function parseInteger(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
+  if (raw === undefined) return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    problems.push(`${name} doit être un entier entre ${min} et ${max} (reçu : « ${raw} »).`);
+    return fallback;
+  }
+  return value;
 }
 
 function fromRepoRoot(path: string): string {

@@ -15,6 +15,22 @@ describe('loadConfig', () => {
       staticDir: join(REPO_ROOT, 'app', 'dist'),
       logLevel: 'info',
       tileHost: 'basemaps.cartocdn.com',
+      push: {
+        vapidPublicKey: undefined,
+        vapidPrivateKey: undefined,
+        vapidSubject: 'mailto:push@sowen.invalid',
+        fcmEndpoint: undefined,
+        fcmAccessToken: undefined,
+        timeoutMs: 10_000,
+      },
+      analyticsRateLimit: 120,
+      otpSecret: undefined,
+      smsProviderUrl: undefined,
+      smsProviderToken: undefined,
+      smsSenderName: 'Sowen',
+      tokenTtlDays: 90,
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      authRateLimitMax: 20,
     });
   });
 
@@ -28,6 +44,12 @@ describe('loadConfig', () => {
       STATIC_DIR: '/srv/sowen/app',
       LOG_LEVEL: 'WARN',
       TILE_HOST: 'tiles.example.ci',
+      VAPID_PUBLIC_KEY: `B${'A'.repeat(86)}`,
+      VAPID_PRIVATE_KEY: 'A'.repeat(43),
+      VAPID_SUBJECT: 'mailto:contact@sowen.example',
+      OTP_SECRET: 'k'.repeat(64),
+      SMS_PROVIDER_URL: 'https://sms.example.ci/messages',
+      SMS_PROVIDER_TOKEN: 'sms-token',
     });
     expect(config).toMatchObject({
       port: 3000,

@@ -1,0 +1,75 @@
+// Proposing an exchange on an offer, and the offer owner's decisions.
+import Type from 'typebox';
+import type { RoutesPlugin } from '../../app';
+import { HttpError } from '../../http/errors';
+import { MessageSchema, OkSchema, ok } from '../../http/responses';
+import { requireAuth } from '../auth/guard';
+import { findConversation } from '../conversations/queries';
+import { ConversationSchema } from '../conversations/schemas';
+import { type ConversationJson, conversationJson } from '../conversations/serialize';
+import { notifyUser } from '../push/notify';
+import { acceptedMessage, givenToAnotherMessage, proposedMessage, rejectedMessage } from './notifications';
+import { acceptExchange, type Decision, proposeExchange, rejectExchange } from './service';
+
+// Any text: an id of the wrong shape names nothing (404), like an unknown one.
+const AnyId = Type.String({ minLength: 1, maxLength: 64 });
+
+const responses = {
+  200: OkSchema(ConversationSchema),
+  400: MessageSchema,
+  401: MessageSchema,
+  403: MessageSchema,
+  404: MessageSchema,
+  409: MessageSchema,
+};
+
+const exchangesRoutes: RoutesPlugin = async (app) => {
+  async function conversation(id: string): Promise<ConversationJson> {
+    const row = await findConversation(app.db, id);
+    if (!row) throw new HttpError(404, "Demande d'échange introuvable.");
+    return conversationJson(row);
+  }
+
+  app.post(
+    '/exchanges/propose',
+    {
+      preHandler: requireAuth,
+      schema: { body: Type.Object({ offer_id: AnyId }), response: responses },
+    },
+    async (request) => {
+      const proposal = await proposeExchange(app.db, request.member.id, request.body.offer_id);
+      const json = await conversation(proposal.conversationId);
+      void notifyUser(app, proposal.ownerId, proposedMessage(json, proposal.exchangeId));
+      return ok(json);
+    },
+  );
+
+  function decisionRoute(
+    action: 'accept' | 'reject',
+    decide: (db: typeof app.db, memberId: string, exchangeId: string) => Promise<Decision>,
+    announce: (json: ConversationJson, decision: Decision) => void,
+  ) {
+    app.post(
+      `/exchanges/:id/${action}`,
+      { preHandler: requireAuth, schema: { params: Type.Object({ id: AnyId }), response: responses } },
+      async (request) => {
+        const decision = await decide(app.db, request.member.id, request.params.id);
+        const json = await conversation(decision.conversationId);
+        announce(json, decision);
+        return ok(json);
+      },
+    );
+  }
+
+  decisionRoute('accept', acceptExchange, (json, decision) => {
+    void notifyUser(app, decision.proposerId, acceptedMessage(json, decision.exchangeId));
+    for (const other of decision.alsoRejected) {
+      void notifyUser(app, other.proposerId, givenToAnotherMessage(json, other));
+    }
+  });
+  decisionRoute('reject', rejectExchange, (json, decision) => {
+    void notifyUser(app, decision.proposerId, rejectedMessage(json, decision.exchangeId));
+  });
+};
+
+export default exchangesRoutes;

@@ -1,0 +1,57 @@
+// Route schemas of the offers: the expanded offer the app reads, the publish body, the page queries.
+import Type from 'typebox';
+import { IdSchema, RecordBaseSchema } from '../../http/responses';
+
+export const DESCRIPTION_MAX_LENGTH = 500;
+
+const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
+
+const ExpandedFoodSchema = Type.Object({ _id: Type.String(), name: Type.String(), emoji: Type.String() });
+const ExpandedPlaceSchema = Type.Object({ _id: Type.String(), name: Type.String() });
+
+/** Also what the serializer lets through: the author's telephone cannot slip into a public answer. */
+export const OfferSchema = Type.Object({
+  _id: RecordBaseSchema._id,
+  user_id: Type.Object({
+    _id: Type.String(),
+    f_name: Type.String(),
+    l_name: Type.String(),
+    latitude: NullableNumber,
+    longitude: NullableNumber,
+  }),
+  food_offer_id: ExpandedFoodSchema,
+  food_wanted_id: ExpandedFoodSchema,
+  city_id: ExpandedPlaceSchema,
+  area_id: ExpandedPlaceSchema,
+  description: Type.String(),
+  status: Type.String(),
+  createdAt: RecordBaseSchema.createdAt,
+  updatedAt: RecordBaseSchema.updatedAt,
+});
+
+export const CreateOfferBodySchema = Type.Object({
+  user_id: IdSchema,
+  food_offer_id: IdSchema,
+  food_wanted_id: IdSchema,
+  description: Type.Optional(Type.String({ maxLength: DESCRIPTION_MAX_LENGTH })),
+  city_id: IdSchema,
+  area_id: IdSchema,
+});
+
+// Large page numbers are refused rather than sent to the database as absurd offsets.
+const MAX_PAGE = 100_000;
+
+/** The feed pages by 10; a page size above 50 is refused. */
+export const FeedQuerySchema = Type.Object({
+  page: Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1 }),
+  limit: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+});
+
+/** The profile screens ask for a member's first 100 offers in one page. */
+export const MemberOffersQuerySchema = Type.Object({
+  page: Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1 }),
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+});
+
+/** Any text: an id of the wrong shape is simply an offer or member that does not exist (404). */
+export const IdParamsSchema = Type.Object({ id: Type.String() });

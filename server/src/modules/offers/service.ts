@@ -1,0 +1,140 @@
+// Publishing and withdrawing offers, with the checks and side effects that go with them.
+import { and, eq, inArray, ne } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../../db';
+import { areas, cities, conversations, exchanges, foods, offers, users } from '../../db/schema';
+import { HttpError } from '../../http/errors';
+import { isId } from '../../lib/ids';
+import { notifyUser } from '../push/notify';
+import { findOfferJson, type OfferJson } from './queries';
+
+export const OFFER_MESSAGES = {
+  notOwnName: "Vous ne pouvez publier une offre qu'en votre propre nom.",
+  foodOfferUnavailable: "L'aliment proposé n'est pas disponible.",
+  foodWantedUnavailable: "L'aliment recherché n'est pas disponible.",
+  cityNotFound: 'Cette ville est introuvable.',
+  areaNotFound: 'Ce quartier est introuvable.',
+  areaNotInCity: "Ce quartier n'appartient pas à la ville choisie.",
+  offerNotFound: "Cette offre n'existe pas ou a déjà été supprimée.",
+  notOwner: 'Vous ne pouvez supprimer que vos propres offres.',
+  memberNotFound: 'Ce membre est introuvable.',
+} as const;
+
+export interface NewOffer {
+  user_id: string;
+  food_offer_id: string;
+  food_wanted_id: string;
+  description?: string;
+  city_id: string;
+  area_id: string;
+}
+
+export async function createOffer(db: Database, memberId: string, input: NewOffer): Promise<OfferJson> {
+  if (input.user_id !== memberId) throw new HttpError(403, OFFER_MESSAGES.notOwnName);
+
+  const offerId = await db.transaction(async (tx) => {
+    const available = await tx
+      .select({ id: foods.id })
+      .from(foods)
+      .where(and(inArray(foods.id, [input.food_offer_id, input.food_wanted_id]), eq(foods.isActive, true)));
+    const isAvailable = (id: string) => available.some((food) => food.id === id);
+    if (!isAvailable(input.food_offer_id)) throw new HttpError(400, OFFER_MESSAGES.foodOfferUnavailable);
+    if (!isAvailable(input.food_wanted_id)) throw new HttpError(400, OFFER_MESSAGES.foodWantedUnavailable);
+
+    const [city] = await tx.select({ id: cities.id }).from(cities).where(eq(cities.id, input.city_id));
+    if (!city) throw new HttpError(400, OFFER_MESSAGES.cityNotFound);
+    const [area] = await tx.select({ cityId: areas.cityId }).from(areas).where(eq(areas.id, input.area_id));
+    if (!area) throw new HttpError(400, OFFER_MESSAGES.areaNotFound);
+    if (area.cityId !== input.city_id) throw new HttpError(400, OFFER_MESSAGES.areaNotInCity);
+
+    // The offer keeps where its author stood when publishing.
+    const [author] = await tx
+      .select({ latitude: users.latitude, longitude: users.longitude })
+      .from(users)
+      .where(eq(users.id, memberId));
+    const [created] = await tx
+      .insert(offers)
+      .values({
+        userId: memberId,
+        foodOfferId: input.food_offer_id,
+        foodWantedId: input.food_wanted_id,
+        description: (input.description ?? '').trim(),
+        cityId: input.city_id,
+        areaId: input.area_id,
+        latitude: author?.latitude ?? null,
+        longitude: author?.longitude ?? null,
+      })
+      .returning({ id: offers.id });
+    return (created as { id: string }).id;
+  });
+
+  return (await findOfferJson(db, offerId)) as OfferJson;
+}
+
+interface RefusedRequest {
+  memberId: string;
+  conversationId: string;
+}
+
+/**
+ * Soft-deletes the member's offer and, in the same transaction, refuses its pending requests;
+ * the members who made them are told once the change is committed.
+ */
+export async function deleteOffer(app: FastifyInstance, memberId: string, offerId: string): Promise<void> {
+  if (!isId(offerId)) throw new HttpError(404, OFFER_MESSAGES.offerNotFound);
+  const db = app.db;
+
+  const { refused, foodName } = await db.transaction(async (tx) => {
+    // One conditional update: two parallel deletes cannot both run the side effects.
+    const [deleted] = await tx
+      .update(offers)
+      .set({ status: 'deleted' })
+      .where(and(eq(offers.id, offerId), eq(offers.userId, memberId), ne(offers.status, 'deleted')))
+      .returning({ foodOfferId: offers.foodOfferId });
+    if (!deleted) {
+      const [existing] = await tx
+        .select({ userId: offers.userId, status: offers.status })
+        .from(offers)
+        .where(eq(offers.id, offerId));
+      if (existing && existing.status !== 'deleted' && existing.userId !== memberId) {
+        throw new HttpError(403, OFFER_MESSAGES.notOwner);
+      }
+      throw new HttpError(404, OFFER_MESSAGES.offerNotFound);
+    }
+
+    const now = new Date();
+    const rejectedExchanges = await tx
+      .update(exchanges)
+      .set({ status: 'rejected', decidedAt: now })
+      .where(and(eq(exchanges.offerId, offerId), eq(exchanges.status, 'pending')))
+      .returning({ memberId: exchanges.userInterestedId, conversationId: exchanges.conversationId });
+    const rejectedConversations = await tx
+      .update(conversations)
+      .set({ status: 'rejected' })
+      .where(and(eq(conversations.offerId, offerId), eq(conversations.status, 'active')))
+      .returning({ memberId: conversations.senderId, conversationId: conversations.id });
+
+    const [food] = await tx.select({ name: foods.name }).from(foods).where(eq(foods.id, deleted.foodOfferId));
+    const byMember = new Map<string, RefusedRequest>();
+    for (const request of [...rejectedConversations, ...rejectedExchanges]) {
+      if (!byMember.has(request.memberId)) byMember.set(request.memberId, request);
+    }
+    return { refused: [...byMember.values()], foodName: food?.name ?? '' };
+  });
+
+  for (const request of refused) {
+    await notifyUser(app, request.memberId, {
+      title: 'Demande refusée',
+      body: foodName
+        ? `L'offre « ${foodName} » a été retirée par son auteur. Votre demande d'échange est refusée.`
+        : "L'offre a été retirée par son auteur. Votre demande d'échange est refusée.",
+      data: { type: 'exchange_rejected', offer_id: offerId, conversation_id: request.conversationId },
+    });
+  }
+}
+
+export async function memberExists(db: Database, userId: string): Promise<boolean> {
+  if (!isId(userId)) return false;
+  const [row] = await db.select({ id: users.id }).from(users).where(eq(users.id, userId));
+  return row !== undefined;
+}

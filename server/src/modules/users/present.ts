@@ -1,0 +1,103 @@
+// The member record as the app reads it: the member's own view, and the public view without the number.
+import { eq, getTableColumns, sql } from 'drizzle-orm';
+import Type, { type Static } from 'typebox';
+import type { Database } from '../../db';
+import { areas, cities, offers, users } from '../../db/schema';
+import { HttpError } from '../../http/errors';
+import { isoOrNull, RecordBaseSchema, recordBase } from '../../http/responses';
+import { AUTH_MESSAGES } from '../auth/messages';
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
+
+const memberFields = {
+  ...RecordBaseSchema,
+  f_name: Type.String(),
+  l_name: Type.String(),
+  city_id: NullableText,
+  area_id: NullableText,
+  city_name: NullableText,
+  area_name: NullableText,
+  user_exchanges_accepted_count: Type.Integer(),
+  user_offers_active_count: Type.Integer(),
+  latitude: NullableNumber,
+  longitude: NullableNumber,
+  street: NullableText,
+  district: NullableText,
+  bio: NullableText,
+  avatar_url: NullableText,
+  last_login: NullableText,
+  is_active: Type.Boolean(),
+};
+
+/** The signed-in member's own record, with their number. */
+export const MemberSchema = Type.Object({ ...memberFields, phone: Type.String() });
+/** Another member as anyone may see them: no number, a coarse position. */
+export const PublicMemberSchema = Type.Object(memberFields);
+
+export type MemberJson = Static<typeof MemberSchema>;
+export type PublicMemberJson = Static<typeof PublicMemberSchema>;
+
+export type MemberRow = typeof users.$inferSelect & {
+  cityName: string | null;
+  areaName: string | null;
+  offersActiveCount: number;
+};
+
+/** The member with their place names and their count of active offers, or undefined. */
+export async function findMember(db: Database, userId: string): Promise<MemberRow | undefined> {
+  const [row] = await db
+    .select({
+      ...getTableColumns(users),
+      cityName: cities.name,
+      areaName: areas.name,
+      offersActiveCount: sql<number>`(
+        SELECT count(*)::int FROM ${offers}
+        WHERE ${offers.userId} = ${users.id} AND ${offers.status} = 'active'
+      )`.mapWith(Number),
+    })
+    .from(users)
+    .leftJoin(cities, eq(cities.id, users.cityId))
+    .leftJoin(areas, eq(areas.id, users.areaId))
+    .where(eq(users.id, userId))
+    .limit(1);
+  return row;
+}
+
+/** The member's own record; 404 when the account is gone. */
+export async function loadMemberJson(db: Database, userId: string): Promise<MemberJson> {
+  const row = await findMember(db, userId);
+  if (!row) throw new HttpError(404, AUTH_MESSAGES.memberNotFound);
+  return memberJson(row);
+}
+
+/** Three decimals: about a hundred metres, enough for distances, not enough to find a door. */
+export function coarsen(value: number | null): number | null {
+  return value === null ? null : Math.round(value * 1000) / 1000;
+}
+
+export function publicMemberJson(row: MemberRow): PublicMemberJson {
+  return {
+    ...recordBase(row),
+    f_name: row.fName,
+    l_name: row.lName,
+    city_id: row.cityId,
+    area_id: row.areaId,
+    city_name: row.cityName,
+    area_name: row.areaName,
+    user_exchanges_accepted_count: row.exchangesAcceptedCount,
+    user_offers_active_count: row.offersActiveCount,
+    latitude: coarsen(row.latitude),
+    longitude: coarsen(row.longitude),
+    street: row.street,
+    district: row.district,
+    bio: row.bio,
+    avatar_url: row.avatarUrl,
+    last_login: isoOrNull(row.lastLogin),
+    is_active: row.isActive,
+  };
+}
+
+export function memberJson(row: MemberRow): MemberJson {
+  return { ...publicMemberJson(row), phone: row.phone, latitude: row.latitude, longitude: row.longitude };
+}

@@ -1,0 +1,92 @@
+// /users: sign-up, the member's position and profile, public profiles and the community count.
+import Type from 'typebox';
+import type { RoutesPlugin } from '../../app';
+import { OkSchema, ok } from '../../http/responses';
+import { requireAuth } from '../auth/guard';
+import { CodeSentSchema, errors } from '../auth/schemas';
+import { otpServiceFor } from '../auth/service';
+import { MemberSchema, PublicMemberSchema } from './present';
+import { UsersService } from './service';
+
+const Name = Type.String({ maxLength: 80 });
+const PlaceId = Type.String({ maxLength: 64 });
+const Coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 32 })]);
+const OptionalText = (maxLength: number) =>
+  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+const SignUpBody = Type.Object({
+  f_name: Name,
+  l_name: Name,
+  phone: Type.String({ maxLength: 32 }),
+  city_id: PlaceId,
+  area_id: PlaceId,
+});
+
+const LocationBody = Type.Object({ latitude: Coordinate, longitude: Coordinate });
+
+const ProfileBody = Type.Object({
+  f_name: Type.Optional(Name),
+  l_name: Type.Optional(Name),
+  phone: Type.Optional(Type.String({ maxLength: 32 })),
+  phone_code: Type.Optional(Type.String({ maxLength: 16 })),
+  city_id: Type.Optional(PlaceId),
+  area_id: Type.Optional(PlaceId),
+  street: OptionalText(200),
+  district: OptionalText(200),
+  bio: OptionalText(500),
+  latitude: Type.Optional(Coordinate),
+  longitude: Type.Optional(Coordinate),
+});
+
+const UserParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+
+const usersRoutes: RoutesPlugin = async (app) => {
+  const service = new UsersService(app, otpServiceFor(app));
+  const rateLimit = { max: app.config.authRateLimitMax, timeWindow: '1 minute' };
+
+  app.post(
+    '/users',
+    {
+      config: { rateLimit },
+      schema: { body: SignUpBody, response: { 200: CodeSentSchema, ...errors(400, 409, 429, 503) } },
+    },
+    async (request) => ok(await service.signUp(request.body)),
+  );
+
+  app.get(
+    '/users/count',
+    { schema: { response: { 200: OkSchema(Type.Object({ count: Type.Integer() })) } } },
+    async () => ok({ count: await service.countMembers() }),
+  );
+
+  app.patch(
+    '/users/me/location',
+    {
+      preHandler: requireAuth,
+      schema: { body: LocationBody, response: { 200: OkSchema(MemberSchema), ...errors(400, 401) } },
+    },
+    async (request) =>
+      ok(await service.updateLocation(request.member.id, request.body.latitude, request.body.longitude)),
+  );
+
+  app.get(
+    '/users/:id',
+    { schema: { params: UserParams, response: { 200: OkSchema(PublicMemberSchema), ...errors(404) } } },
+    async (request) => ok(await service.publicProfile(request.params.id)),
+  );
+
+  app.patch(
+    '/users/:id',
+    {
+      preHandler: requireAuth,
+      schema: {
+        params: UserParams,
+        body: ProfileBody,
+        response: { 200: OkSchema(MemberSchema), ...errors(400, 401, 403, 409) },
+      },
+    },
+    async (request) => ok(await service.updateProfile(request.member.id, request.params.id, request.body)),
+  );
+};
+
+export default usersRoutes;
