@@ -1,0 +1,80 @@
+import { Check, X } from 'lucide-react';
+import type { Navigator } from '@/core/navigation';
+import { sheetBarrierColor } from './BottomSheetCard';
+import styles from './SelectListBottomSheet.module.css';
+
+/** One choice of the list sheet; choices are the same when their values are equal. */
+export interface SelectListItem<T> {
+  readonly value: T;
+  readonly label: string;
+}
+
+export interface SelectListBottomSheetOptions<T> {
+  readonly title: string;
+  readonly items: readonly SelectListItem<T>[];
+  readonly selectedValue?: T;
+}
+
+export interface SelectListBottomSheetProps<T> extends SelectListBottomSheetOptions<T> {
+  /** With the tapped row's value, or with nothing for the close button. */
+  readonly onClose: (value?: T) => void;
+}
+
+export function SelectListBottomSheet<T>({
+  title,
+  items,
+  selectedValue,
+  onClose,
+}: SelectListBottomSheetProps<T>) {
+  return (
+    <div className={styles.panel}>
+      <div className={styles.handle} aria-hidden="true" />
+      <div className={styles.titleRow}>
+        <h2 className={styles.title}>{title}</h2>
+        <button type="button" className={styles.close} aria-label="Fermer" onClick={() => onClose()}>
+          <X size={22} aria-hidden="true" />
+        </button>
+      </div>
+      <hr className={styles.divider} />
+      {items.length === 0 ? (
+        <p className={styles.empty}>Aucun élément disponible.</p>
+      ) : (
+        <ul className={styles.rows}>
+          {items.map((item, index) => {
+            const selected = selectedValue !== undefined && Object.is(item.value, selectedValue);
+            return (
+              // Values need not be text; the list does not change while the sheet is shown.
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by position and label
+              <li key={`${index}:${item.label}`} className={styles.rowItem}>
+                <button
+                  type="button"
+                  className={styles.row}
+                  aria-current={selected || undefined}
+                  data-selected={selected || undefined}
+                  onClick={() => onClose(item.value)}
+                >
+                  <span className={styles.label}>{item.label}</span>
+                  {selected && <Check className={styles.tick} size={20} aria-hidden="true" />}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** A list of choices in a sheet: the tapped row's value, or no value when closed otherwise. */
+export function showSelectListBottomSheet<T>(
+  navigator: Navigator,
+  options: SelectListBottomSheetOptions<T>,
+): Promise<T | undefined> {
+  return navigator.showModalBottomSheet<T>(
+    (close) => <SelectListBottomSheet<T> {...options} onClose={close} />,
+    {
+      barrierColor: sheetBarrierColor,
+      label: options.title,
+    },
+  );
+}
