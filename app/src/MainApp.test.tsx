@@ -4,6 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '@/core/navigation/NavigatorKey';
 import { MainApp } from './MainApp';
 
+// The root is under test, not the screens.
+vi.mock('@/features/auth/view/LoginView', () => ({
+  LoginView: () => <h1 data-route="/auth/login">Connexion</h1>,
+}));
+vi.mock('@/features/home/view/HomeView', () => ({
+  HomeView: () => <h1 data-route="/">Accueil</h1>,
+}));
+
 afterEach(cleanup);
 
 describe('MainApp', () => {

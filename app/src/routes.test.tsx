@@ -12,6 +12,19 @@ vi.mock('@/features/home/view/HomeView', () => ({
   },
 }));
 
+// The table is what is under test, not the screens: each one is a stub that names itself.
+function stub(name: string) {
+  return () => <h1>{name}</h1>;
+}
+vi.mock('@/features/onboarding/view/WelcomeView', () => ({ WelcomeView: stub('WelcomeView') }));
+vi.mock('@/features/onboarding/view/OnboardingView', () => ({ OnboardingView: stub('OnboardingView') }));
+vi.mock('@/features/auth/view/CreateAccountView', () => ({ CreateAccountView: stub('CreateAccountView') }));
+vi.mock('@/features/auth/view/LoginView', () => ({ LoginView: stub('LoginView') }));
+vi.mock('@/features/support/view/NeedHelpView', () => ({ NeedHelpView: stub('NeedHelpView') }));
+vi.mock('@/features/suggestion/view/SuggestionView', () => ({ SuggestionView: stub('SuggestionView') }));
+vi.mock('@/features/test/view/TestScreen', () => ({ TestScreen: stub('TestScreen') }));
+vi.mock('@/features/test/view/AppTestPage', () => ({ AppTestPage: stub('AppTestPage') }));
+
 afterEach(() => {
   cleanup();
   homeProps.calls = [];
@@ -26,20 +39,17 @@ function show(name: string, args?: unknown) {
 describe('AppRouter.onGenerateRoute', () => {
   it.each([
     ['/', 'Accueil'],
-    ['/onboarding/welcome', 'Bienvenue'],
-    ['/onboarding/steps', 'Découverte'],
-    ['/auth/create-account', 'Créer un compte'],
-    ['/auth/login', 'Connexion'],
-    ['/support/need-help', "Besoin d'aide"],
-    ['/support/suggestion', 'Suggestions'],
+    ['/onboarding/welcome', 'WelcomeView'],
+    ['/onboarding/steps', 'OnboardingView'],
+    ['/auth/create-account', 'CreateAccountView'],
+    ['/auth/login', 'LoginView'],
+    ['/support/need-help', 'NeedHelpView'],
+    ['/support/suggestion', 'SuggestionView'],
     ['/test-screen', 'TestScreen'],
     ['/app-test-page', 'AppTestPage'],
   ])('%s opens %s', async (name, heading) => {
     const page = show(name, { ignored: true });
-    expect((await screen.findByRole('heading', { name: heading })).closest('[data-route]')).toHaveAttribute(
-      'data-route',
-      name,
-    );
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     expect(page).toMatchObject({ name, arguments: { ignored: true } });
   });
 

@@ -1,0 +1,4 @@
+/** The number sent to the server: the digits as typed, without "+225". */
+export function _phoneForApi(text: string): string {
+  return text.replace(/\D/g, '');
+}

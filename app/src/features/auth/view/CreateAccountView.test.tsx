@@ -1,0 +1,309 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/core/config';
+import { StorageService } from '@/core/services/StorageService';
+import { codeSent, FakeBackend, places, renderApp } from './authTestKit';
+
+const route = '/auth/create-account';
+
+beforeEach(() => sessionStorage.clear());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  StorageService.useStore(null);
+});
+
+const cityPicker = () => screen.getByRole('button', { name: /^Ville/ });
+const areaPicker = () => screen.getByRole('button', { name: /^Quartier \/ Zone/ });
+
+/** Opens a picker's sheet and taps the row named `label`. */
+async function choose(user: ReturnType<typeof userEvent.setup>, picker: HTMLElement, label: string) {
+  await user.click(picker);
+  const sheet = await screen.findByRole('dialog');
+  await user.click(within(sheet).getByRole('button', { name: label }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+}
+
+async function fillForm(user: ReturnType<typeof userEvent.setup>) {
+  await user.type(screen.getByLabelText('Nom'), '  Koné ');
+  await user.type(screen.getByLabelText('Prénom'), ' Awa');
+  await user.type(screen.getByLabelText('Numéro de téléphone'), '0701020304');
+  await waitFor(() => expect(cityPicker()).toBeEnabled());
+  await choose(user, cityPicker(), 'Abidjan');
+  await choose(user, areaPicker(), 'Yopougon');
+}
+
+describe('CreateAccountView pickers', () => {
+  it('stay disabled while the places load, and so does the main button', async () => {
+    let release: (value?: unknown) => void = () => {};
+    const slow = new Promise((resolve) => {
+      release = resolve;
+    });
+    const backend = new FakeBackend().on('GET /api/cities', { body: { data: places.cities }, after: slow });
+    renderApp(route, backend);
+    await screen.findByRole('heading', { name: 'Créer un compte' });
+    expect(cityPicker()).toBeDisabled();
+    expect(areaPicker()).toBeDisabled();
+    expect(screen.getByRole('button', { name: /Créer mon compte/ })).toBeDisabled();
+    release();
+    await waitFor(() => expect(cityPicker()).toBeEnabled());
+    expect(screen.getByRole('button', { name: /Créer mon compte/ })).toBeEnabled();
+  });
+
+  it('enable the area only for a chosen city that has areas, and list only its areas', async () => {
+    const user = userEvent.setup();
+    renderApp(route);
+    await waitFor(() => expect(cityPicker()).toBeEnabled());
+    expect(cityPicker()).toHaveTextContent('Choisir une ville');
+    expect(areaPicker()).toBeDisabled();
+    expect(areaPicker()).toHaveTextContent("Sélectionnez une ville d'abord");
+
+    await choose(user, cityPicker(), 'Korhogo');
+    expect(cityPicker()).toHaveTextContent('Korhogo');
+    expect(areaPicker()).toBeDisabled();
+    expect(areaPicker()).toHaveTextContent('Choisir un quartier');
+
+    await choose(user, cityPicker(), 'Abidjan');
+    expect(areaPicker()).toBeEnabled();
+    await user.click(areaPicker());
+    const sheet = await screen.findByRole('dialog', { name: 'QUARTIER / ZONE' });
+    // Abidjan's areas, in the order of the full list; Bouaké's stays out.
+    expect(
+      within(sheet)
+        .getAllByRole('button', { name: /^(?!Fermer)/ })
+        .map((b) => b.textContent),
+    ).toEqual(['Cocody', 'Yopougon']);
+    await user.click(within(sheet).getByRole('button', { name: 'Cocody' }));
+    await waitFor(() => expect(areaPicker()).toHaveTextContent('Cocody'));
+
+    // Another city clears the area.
+    await choose(user, cityPicker(), 'Bouaké');
+    expect(areaPicker()).toHaveTextContent('Choisir un quartier');
+    await user.click(areaPicker());
+    const bouakeSheet = await screen.findByRole('dialog', { name: 'QUARTIER / ZONE' });
+    expect(within(bouakeSheet).getByRole('button', { name: 'Broukro' })).toBeInTheDocument();
+    expect(within(bouakeSheet).queryByRole('button', { name: 'Cocody' })).not.toBeInTheDocument();
+  });
+
+  it('closing a sheet without a choice changes nothing', async () => {
+    const user = userEvent.setup();
+    renderApp(route);
+    await waitFor(() => expect(cityPicker()).toBeEnabled());
+    await choose(user, cityPicker(), 'Abidjan');
+    await user.click(cityPicker());
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(cityPicker()).toHaveTextContent('Abidjan');
+    expect(areaPicker()).toBeEnabled();
+  });
+
+  it('show the places error, stay disabled, and leave the button enabled when the lists cannot load', async () => {
+    const backend = new FakeBackend().on('GET /api/areas', 'network down');
+    renderApp(route, backend);
+    expect(await screen.findByText(/Réessayez dans un instant/)).toBeInTheDocument();
+    expect(cityPicker()).toBeDisabled();
+    expect(areaPicker()).toBeDisabled();
+    expect(screen.getByRole('button', { name: /Créer mon compte/ })).toBeEnabled();
+  });
+});
+
+describe('CreateAccountView form', () => {
+  it('validates only when sent, with every message, and sends nothing', async () => {
+    const user = userEvent.setup();
+    const { backend } = renderApp(route);
+    await waitFor(() => expect(cityPicker()).toBeEnabled());
+    await user.type(screen.getByLabelText('Numéro de téléphone'), '070102');
+    expect(screen.queryByText('Le numéro doit comporter 10 chiffres')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    for (const text of [
+      'Nom requis',
+      'Prénom requis',
+      'Le numéro doit comporter 10 chiffres',
+      'Veuillez choisir une ville',
+      'Veuillez choisir un quartier',
+    ])
+      expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByLabelText('Nom')).toHaveAttribute('aria-invalid', 'true');
+    // A choice drops its picker's message at once.
+    await choose(user, cityPicker(), 'Abidjan');
+    expect(screen.queryByText('Veuillez choisir une ville')).not.toBeInTheDocument();
+    expect(backend.requests('POST /api/users')).toEqual([]);
+  });
+
+  it('keeps digits only, at most ten, from typing and pasting', async () => {
+    const user = userEvent.setup();
+    renderApp(route);
+    const field = await screen.findByLabelText('Numéro de téléphone');
+    await user.type(field, '07a 01');
+    expect(field).toHaveValue('0701');
+    await user.clear(field);
+    await user.click(field);
+    await user.paste('tel : 07 01-02.03 04 99');
+    expect(field).toHaveValue('0701020304');
+    await user.type(field, '5');
+    expect(field).toHaveValue('0701020304');
+  });
+
+  it('sends the trimmed values and the ten digits, then asks for the code in the same card', async () => {
+    const user = userEvent.setup();
+    const { backend } = renderApp(route);
+    await fillForm(user);
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    expect(await screen.findByLabelText('Code de vérification')).toHaveAttribute(
+      'autocomplete',
+      'one-time-code',
+    );
+    expect(screen.getByLabelText('Code de vérification')).toHaveAttribute('inputmode', 'numeric');
+    expect(screen.getByText('+225 07 01 02 03 04')).toBeInTheDocument();
+    expect(backend.requests('POST /api/users')).toEqual([
+      { f_name: 'Awa', l_name: 'Koné', phone: '0701020304', city_id: 'c-abj', area_id: 'a-yop' },
+    ]);
+  });
+});
+
+describe('CreateAccountView code step', () => {
+  it('offers the resend only 60 seconds after the code was sent', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { backend } = renderApp(route);
+    await fillForm(user);
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    await screen.findByLabelText('Code de vérification');
+
+    const resend = () => screen.getByRole('button', { name: /^Renvoyer le code/ });
+    expect(resend()).toBeDisabled();
+    expect(resend()).toHaveTextContent(/^Renvoyer le code \(60\ss\)$/);
+    act(() => vi.advanceTimersByTime(15_000));
+    expect(resend()).toHaveTextContent(/^Renvoyer le code \(45\ss\)$/);
+    act(() => vi.advanceTimersByTime(44_000));
+    expect(resend()).toBeDisabled();
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(resend()).toBeEnabled();
+    expect(resend()).toHaveTextContent(/^Renvoyer le code$/);
+
+    await user.click(resend());
+    expect(await screen.findByText('Un nouveau code vous a été envoyé par SMS.')).toBeInTheDocument();
+    expect(backend.requests('POST /api/users')).toHaveLength(2);
+    // The delay starts again from the new code.
+    expect(resend()).toBeDisabled();
+  });
+
+  it('goes back to the form with everything typed when the number is to be changed', async () => {
+    const user = userEvent.setup();
+    renderApp(route);
+    await fillForm(user);
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    await user.click(await screen.findByRole('button', { name: 'Modifier le numéro' }));
+
+    expect(screen.getByLabelText('Nom')).toHaveValue('  Koné ');
+    expect(screen.getByLabelText('Prénom')).toHaveValue(' Awa');
+    expect(screen.getByLabelText('Numéro de téléphone')).toHaveValue('0701020304');
+    expect(cityPicker()).toHaveTextContent('Abidjan');
+    expect(areaPicker()).toHaveTextContent('Yopougon');
+    expect(screen.queryByLabelText('Code de vérification')).not.toBeInTheDocument();
+  });
+
+  it("shows the server's message on a wrong code, keeps the code, then opens home with the welcome", async () => {
+    const user = userEvent.setup();
+    const wrong = 'Code incorrect ou expiré. Vérifiez le code reçu par SMS ou demandez-en un nouveau.';
+    const backend = new FakeBackend().on(
+      'POST /api/auth/verify',
+      { status: 400, body: { message: wrong } },
+      { body: { data: { token: 'jeton', user: { _id: 'u1', f_name: 'Awa', l_name: 'Koné' } } } },
+    );
+    const { store } = renderApp(route, backend);
+    await fillForm(user);
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    const code = await screen.findByLabelText('Code de vérification');
+    await user.type(code, '123456');
+
+    expect(await screen.findByText(wrong)).toBeInTheDocument();
+    expect(code).toHaveValue('123456');
+    expect(backend.requests('POST /api/auth/verify')).toEqual([{ phone: '0701020304', code: '123456' }]);
+
+    await user.clear(code);
+    await user.type(code, '654321');
+    expect(
+      await screen.findByText('Félicitations et bienvenue dans notre communauté Sowen ! Awa Koné'),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
+    expect(document.querySelector('[data-route]')).toHaveAttribute('data-route', '/');
+    expect(store.entries.get('auth_token')).toBe('jeton');
+    // The draft goes once the account exists.
+    expect(sessionStorage.length).toBe(0);
+  });
+
+  it("stays on the filled form with the server's message when the sign-up is refused", async () => {
+    const user = userEvent.setup();
+    const taken = 'Un compte existe déjà avec ce numéro. Connectez-vous pour continuer.';
+    const backend = new FakeBackend().on(
+      'POST /api/users',
+      { status: 409, body: { message: taken } },
+      codeSent,
+    );
+    renderApp(route, backend);
+    await fillForm(user);
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    expect(await screen.findByText(taken)).toBeInTheDocument();
+    expect(screen.getByLabelText('Prénom')).toHaveValue(' Awa');
+    expect(screen.queryByLabelText('Code de vérification')).not.toBeInTheDocument();
+  });
+});
+
+describe('CreateAccountView draft', () => {
+  it('comes back after a reload, with the city and area still chosen', async () => {
+    const user = userEvent.setup();
+    const first = renderApp(route);
+    await fillForm(user);
+    first.unmount();
+
+    renderApp(route);
+    expect(await screen.findByLabelText('Nom')).toHaveValue('  Koné ');
+    expect(screen.getByLabelText('Numéro de téléphone')).toHaveValue('0701020304');
+    await waitFor(() => expect(cityPicker()).toHaveTextContent('Abidjan'));
+    expect(areaPicker()).toHaveTextContent('Yopougon');
+    expect(areaPicker()).toBeEnabled();
+  });
+});
+
+describe('CreateAccountView links', () => {
+  it.each(["Conditions d'utilisation", 'Politique de confidentialité'])(
+    '"%s" opens the privacy page in a new window',
+    async (name) => {
+      const user = userEvent.setup();
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      renderApp(route);
+      await user.click(await screen.findByRole('link', { name }));
+      expect(open).toHaveBeenCalledWith(AppConfig.privacyPolicyUrl, '_blank', 'noopener,noreferrer');
+      open.mockRestore();
+    },
+  );
+
+  it('says so when the page cannot be opened', async () => {
+    const user = userEvent.setup();
+    const open = vi.spyOn(window, 'open').mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    renderApp(route);
+    await user.click(await screen.findByRole('link', { name: 'Politique de confidentialité' }));
+    expect(await screen.findByText('Impossible d’ouvrir la page légale.')).toBeInTheDocument();
+    open.mockRestore();
+  });
+
+  it.each([
+    ["Besoin d'aide ?", '/support/need-help'],
+    ['Se connecter', '/auth/login'],
+  ])('"%s" opens %s on top, and back returns to the filled form', async (name, pushed) => {
+    const user = userEvent.setup();
+    const { navigatorKey } = renderApp(route);
+    await user.type(await screen.findByLabelText('Nom'), 'Koné');
+    await user.click(screen.getByRole('button', { name }));
+    await waitFor(() => expect(document.querySelector(`[data-route="${pushed}"]`)).not.toBeNull());
+    act(() => {
+      navigatorKey.current?.pop();
+    });
+    await waitFor(() => expect(document.querySelector(`[data-route="${pushed}"]`)).toBeNull());
+    expect(screen.getByLabelText('Nom')).toHaveValue('Koné');
+  });
+});

@@ -1,0 +1,108 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageService } from '@/core/services/StorageService';
+import { FakeBackend, renderApp } from './authTestKit';
+
+const route = '/auth/login';
+
+beforeEach(() => sessionStorage.clear());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  StorageService.useStore(null);
+});
+
+const phoneField = () => screen.getByLabelText('TÉLÉPHONE');
+const loginButton = () => screen.getByRole('button', { name: /^Connexion/ });
+
+describe('LoginView', () => {
+  it('refuses an incomplete number without asking the server', async () => {
+    const user = userEvent.setup();
+    const { backend } = renderApp(route);
+    await screen.findByLabelText('TÉLÉPHONE');
+    await user.click(loginButton());
+    expect(screen.getByText('Numéro requis')).toBeInTheDocument();
+    await user.type(phoneField(), '070102030');
+    await user.click(loginButton());
+    expect(screen.getByText('Le numéro doit comporter 10 chiffres')).toBeInTheDocument();
+    expect(backend.requests('POST /api/auth/login')).toEqual([]);
+  });
+
+  it('logs in with the code, then opens home alone with the stored names', async () => {
+    const user = userEvent.setup();
+    const backend = new FakeBackend().on('POST /api/auth/verify', {
+      body: { data: { token: 'jeton', user: { _id: 'u1', f_name: ' Awa ', l_name: '' } } },
+    });
+    renderApp(route, backend);
+    await user.click(await screen.findByLabelText('TÉLÉPHONE'));
+    await user.paste('+225 07 01 02 03 04');
+    // The pasted country code counts as digits; the member sees them and corrects.
+    expect(phoneField()).toHaveValue('2250701020');
+    await user.clear(phoneField());
+    await user.type(phoneField(), '0701020304');
+    await user.click(loginButton());
+
+    await user.type(await screen.findByLabelText('Code de vérification'), '123456');
+    expect(await screen.findByText('Connexion réussi. Bon retour Awa')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
+    expect(document.querySelector('[data-route]')).toHaveAttribute('data-route', '/');
+    expect(backend.requests('POST /api/auth/login')).toEqual([{ phone: '0701020304' }]);
+    expect(backend.requests('POST /api/auth/verify')).toEqual([{ phone: '0701020304', code: '123456' }]);
+  });
+
+  it('shows the failure under the button and keeps the number', async () => {
+    const user = userEvent.setup();
+    const unknown = "Aucun compte n'est associé à ce numéro. Créez un compte pour continuer.";
+    const backend = new FakeBackend().on('POST /api/auth/login', { status: 404, body: { message: unknown } });
+    renderApp(route, backend);
+    await user.type(await screen.findByLabelText('TÉLÉPHONE'), '0701020304');
+    await user.click(loginButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(unknown);
+    expect(phoneField()).toHaveValue('0701020304');
+  });
+
+  it('keeps the number through a change of number and a reload', async () => {
+    const user = userEvent.setup();
+    const first = renderApp(route);
+    await user.type(await screen.findByLabelText('TÉLÉPHONE'), '0701020304');
+    await user.click(loginButton());
+    await user.click(await screen.findByRole('button', { name: 'Modifier le numéro' }));
+    expect(phoneField()).toHaveValue('0701020304');
+    first.unmount();
+
+    renderApp(route);
+    expect(await screen.findByLabelText('TÉLÉPHONE')).toHaveValue('0701020304');
+  });
+
+  it('opens account creation on top of itself', async () => {
+    const user = userEvent.setup();
+    renderApp(route);
+    await user.click(await screen.findByRole('button', { name: 'Inscrivez-vous' }));
+    expect(await screen.findByRole('heading', { name: 'Créer un compte' })).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-route="/auth/login"]')).toHaveLength(1);
+  });
+});
+
+describe('trust strip', () => {
+  it('counts up to the members count', async () => {
+    renderApp(route);
+    expect(screen.getByText(/\+2k personnes/)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText(/communauté de 1234 personnes/)).toBeInTheDocument(), {
+      timeout: 3000,
+    });
+    expect(screen.getByText('+1.2k')).toBeInTheDocument();
+  });
+
+  it('keeps the "+2k" texts when the count cannot be loaded', async () => {
+    const backend = new FakeBackend().on('GET /api/users/count', {
+      status: 500,
+      body: { message: 'Erreur' },
+    });
+    renderApp(route, backend);
+    await screen.findByLabelText('TÉLÉPHONE');
+    await waitFor(() => expect(backend.requests('GET /api/users/count')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByText('+2k')).toBeInTheDocument();
+    expect(screen.getByText(/\+2k personnes/)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,22 @@
+// Texts of the trust strip: the member count as a short chip and as a caption.
+
+/** One decimal, with a trailing ".0" dropped; whole from 10 up (halves away from zero). */
+function compact(x: number): string {
+  if (x >= 10) return String(Math.round(x));
+  return x.toFixed(1).replace(/\.0$/, '');
+}
+
+export function _formatUsersCountChip(v: number): string {
+  if (v > 999_999) return `+${compact(v / 1_000_000)}M`;
+  if (v < 1000) return `+${v}`;
+  return `+${compact(v / 1000)}k`;
+}
+
+export function _formatUsersCountCaption(v: number): string {
+  return `Rejoignez une communauté de ${v} ${v < 2 ? 'personne' : 'personnes'}\ndisponibles pour \n des échanges alimentaires.`;
+}
+
+/** Shown until the count is known, and for good when it cannot be loaded. */
+export const defaultUsersCountChip = '+2k';
+export const defaultUsersCountCaption =
+  'Rejoignez une communauté de +2k personnes\ndisponibles pour \n des échanges alimentaires.';
