@@ -148,6 +148,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     global: true,
     max: deps.rateLimitMax ?? 600,
     timeWindow: '1 minute',
+    // The app's own files are not counted: one page load alone fetches dozens of them.
+    allowList: (request) => !request.url.startsWith('/api/'),
     errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
   });
 

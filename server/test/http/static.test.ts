@@ -86,3 +86,18 @@ describe('the built app', () => {
     expect(page.json()).toEqual({ message: 'Ressource introuvable.' });
   });
 });
+
+describe('the global rate limit', () => {
+  it("counts API calls only, never the app's own files", async () => {
+    if (!pglite) throw new Error('PGlite is always available');
+    app = await buildTestApp(pglite, { env: { STATIC_DIR: staticDir }, deps: { rateLimitMax: 2 } });
+    for (let i = 0; i < 5; i++) {
+      const file = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js' });
+      expect(file.statusCode).toBe(200);
+    }
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await app.inject({ method: 'GET', url: '/api/health' })).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+});
