@@ -1,11 +1,255 @@
+// The home shell: five tabs built once and kept alive, the bottom bar, the welcome bar and the publish tour.
+//
+// Each tab's content receives `isActive` (its tab is the one shown). The publish tab also receives
+// `onBack` (back arrow of its top bar: shows tab 0 as a tap on "Offres" would) and `isTourActive`
+// (attach the guided tour to its blocks: see PublishShowcase).
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigator, useSnackBarInset } from '@/core/navigation';
+import { useProvided } from '@/core/provider/AppProviders';
+import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { StorageService } from '@/core/services/StorageService';
 import type { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
-import { PlaceholderScreen } from '@/shared/widgets/PlaceholderScreen';
+import { HomeBottomBar, homeTabs, publishTabIndex } from '@/features/home/widgets/HomeBottomBar';
+import { MessagesView } from '@/features/messages/view/MessagesView';
+import { PublishView } from '@/features/publish/view/PublishView';
+import { endOfFrame, PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
+import { PublishShowcaseOverlay } from '@/features/publish/widgets/PublishShowcaseOverlay';
+import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
+import { AccueilView } from './AccueilView';
+import styles from './HomeView.module.css';
 
 export interface HomeViewProps {
   readonly welcome: HomeAuthWelcomeArgs | null;
   readonly initialTabIndex: number;
 }
 
-export function HomeView(_props: HomeViewProps) {
-  return <PlaceholderScreen title="Accueil" route="/" />;
+const lastTabIndex = homeTabs.length - 1;
+const exchangesTabIndex = 3;
+
+/** The tab to open first: limited to the five tabs. */
+export function clampTabIndex(index: number): number {
+  if (Number.isNaN(index)) return 0;
+  return Math.min(lastTabIndex, Math.max(0, Math.trunc(index)));
+}
+
+const introDelayAfterWelcomeMs = 2800;
+const introDelayMs = 700;
+const formSettleMs = 400;
+/** Height of the bar without a safe-area inset, until it is measured. */
+const bottomBarFallbackPx = 72;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// Each shell is its own tour owner, so that only it undoes its registration.
+let nextShowcaseOwnerId = 1;
+let nextShellId = 1;
+
+interface ShellState {
+  readonly currentIndex: number;
+  readonly isShowcaseActive: boolean;
+}
+
+export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
+  const navigator = useNavigator();
+  const homeViewModel = useProvided('HomeViewModel');
+  const offersViewModel = useProvided('OffersViewModel');
+  const authViewModel = useProvided('AuthViewModel');
+  const demandesViewModel = useProvided('DemandesViewModel');
+
+  const [_showcaseOwnerId] = useState(() => nextShowcaseOwnerId++);
+  const [idPrefix] = useState(() => `home${nextShellId++}`);
+  const [shell, setShell] = useState<ShellState>(() => ({
+    currentIndex: clampTabIndex(initialTabIndex),
+    isShowcaseActive: false,
+  }));
+  // Read by callbacks that outlive a render (tab requests, the tour's waits).
+  const currentIndexRef = useRef(shell.currentIndex);
+  currentIndexRef.current = shell.currentIndex;
+  const mountedRef = useRef(false);
+  const firstFrameDoneRef = useRef(false);
+  const showcaseStartedRef = useRef(false);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const setShowcaseActive = useCallback((isShowcaseActive: boolean) => {
+    setShell((current) =>
+      current.isShowcaseActive === isShowcaseActive ? current : { ...current, isShowcaseActive },
+    );
+  }, []);
+
+  const _onTabTapped = useCallback(
+    (index: number) => {
+      if (index === currentIndexRef.current) return;
+      currentIndexRef.current = index;
+      setShell((current) => ({ ...current, currentIndex: index }));
+      void AnalyticsService.instance.logHomeTab(index);
+      // The feed and the map are fresh on every visit.
+      if (index === 0 || index === 1) void offersViewModel.loadOffers();
+      if (index === exchangesTabIndex) {
+        void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
+      }
+    },
+    [offersViewModel, demandesViewModel, authViewModel],
+  );
+
+  // Other screens ask for a tab as if the member had tapped it.
+  useEffect(
+    () =>
+      homeViewModel.onTabRequested((index) => {
+        if (Number.isInteger(index) && index >= 0 && index <= lastTabIndex) _onTabTapped(index);
+      }),
+    [homeViewModel, _onTabTapped],
+  );
+
+  useEffect(() => {
+    PublishShowcase.register(
+      () => {
+        void endOfFrame().then(() => {
+          if (mountedRef.current) void PublishShowcase.showOutro(navigator);
+        });
+      },
+      () => {
+        if (mountedRef.current) setShowcaseActive(false);
+      },
+      _showcaseOwnerId,
+    );
+    return () => PublishShowcase.unregister(_showcaseOwnerId);
+  }, [navigator, _showcaseOwnerId, setShowcaseActive]);
+
+  const _maybeStartPublishShowcase = useCallback(
+    async (afterWelcome: boolean) => {
+      const isShown = () => mountedRef.current;
+      if (showcaseStartedRef.current) return;
+      if (await StorageService.hasSeenPublishShowcase()) return;
+      if (!isShown()) return;
+      if (!(await StorageService.hasToken())) return;
+      if (!isShown()) return;
+      await wait(afterWelcome ? introDelayAfterWelcomeMs : introDelayMs);
+      if (!isShown() || showcaseStartedRef.current) return;
+      const seenMeanwhile = await StorageService.hasSeenPublishShowcase();
+      if (!isShown() || seenMeanwhile) return;
+
+      showcaseStartedRef.current = true;
+      const accepted = await PublishShowcase.showIntro(navigator);
+      if (!isShown()) return;
+      if (!accepted) {
+        showcaseStartedRef.current = false;
+        return;
+      }
+      // Tour mode and the publish tab in one redraw: no analytics, no reload.
+      currentIndexRef.current = publishTabIndex;
+      setShell({ currentIndex: publishTabIndex, isShowcaseActive: true });
+      await wait(formSettleMs);
+      if (!isShown()) return;
+      const ready = await PublishShowcase.waitUntilFormReady();
+      if (!isShown()) return;
+      if (ready) {
+        await endOfFrame();
+        if (isShown()) PublishShowcase.start();
+        return;
+      }
+      // A form that never appears cancels the tour for good.
+      await StorageService.setPublishShowcaseSeen();
+      if (isShown()) setShowcaseActive(false);
+    },
+    [navigator, setShowcaseActive],
+  );
+
+  // After the first frame, once per shell.
+  useEffect(() => {
+    if (firstFrameDoneRef.current) return;
+    firstFrameDoneRef.current = true;
+    void authViewModel.syncPushTokenForCurrentSession();
+    if (welcome !== null) navigator.showSnackBar(AppSnackBar.authWelcome(welcome.snackbarMessage));
+    void offersViewModel.loadOffers();
+    void AnalyticsService.instance.logHomeTab(currentIndexRef.current);
+    void _maybeStartPublishShowcase(welcome !== null).catch((error: unknown) => {
+      console.debug('[HomeView] publish showcase failed', error);
+    });
+  }, [authViewModel, offersViewModel, navigator, welcome, _maybeStartPublishShowcase]);
+
+  // Message bars float above the bottom bar.
+  const barRef = useRef<HTMLElement>(null);
+  const [barHeight, setBarHeight] = useState(bottomBarFallbackPx);
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    if (!bar) return;
+    const measure = () => {
+      const height = bar.getBoundingClientRect().height;
+      if (height > 0) setBarHeight(Math.round(height));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, []);
+  useSnackBarInset(barHeight);
+
+  const { currentIndex, isShowcaseActive } = shell;
+  const isShowcaseRegistered = PublishShowcase.isRegistered();
+  const showcaseOnBar = isShowcaseActive && isShowcaseRegistered;
+  const showcaseOnPublish = showcaseOnBar && currentIndex === publishTabIndex;
+  const showOffers = useCallback(() => _onTabTapped(0), [_onTabTapped]);
+
+  const contentOf = (index: number, isActive: boolean): ReactNode => {
+    switch (index) {
+      case 0:
+        return <AccueilView isActive={isActive} />;
+      case 1:
+        return <TabPlaceholder title="Explorer" />;
+      case 2:
+        return <PublishView isActive={isActive} onBack={showOffers} isTourActive={showcaseOnPublish} />;
+      case 3:
+        return <MessagesView isActive={isActive} />;
+      default:
+        return <TabPlaceholder title="Profil" />;
+    }
+  };
+
+  return (
+    <div className={styles.home} data-route="/">
+      <div className={styles.tabs}>
+        {homeTabs.map((tab, index) => {
+          const isActive = index === currentIndex;
+          return (
+            <div
+              key={tab.label}
+              id={`${idPrefix}-panel-${index}`}
+              role="tabpanel"
+              aria-labelledby={`${idPrefix}-tab-${index}`}
+              className={styles.panel}
+              data-active={isActive || undefined}
+              inert={!isActive}
+              aria-hidden={!isActive || undefined}
+            >
+              {contentOf(index, isActive)}
+            </div>
+          );
+        })}
+      </div>
+      <HomeBottomBar
+        ref={barRef}
+        currentIndex={currentIndex}
+        onTabTapped={_onTabTapped}
+        isShowcaseActive={showcaseOnBar}
+        idPrefix={idPrefix}
+      />
+      <PublishShowcaseOverlay owner={_showcaseOwnerId} />
+    </div>
+  );
+}
+
+/** A tab whose screen is not built yet: its name only (no route of its own: it lives inside "/"). */
+function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <div className={styles.placeholder}>
+      <h1 className={styles.placeholderTitle}>{title}</h1>
+    </div>
+  );
 }

@@ -1,0 +1,95 @@
+import { expect, type Page, test } from '@playwright/test';
+import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
+
+// Far from every demo area (off the south-west coast), so these two members are each other's nearest.
+const publisherSpot = { latitude: 4.2, longitude: -7.5 };
+const neighbourSpot = { latitude: 4.205, longitude: -7.5 };
+
+const feed = (page: Page) => page.locator('[data-tab="accueil"]');
+
+test.describe('feed', () => {
+  test('a signed-in member sees an offer another member published', async ({ page, request }) => {
+    const token = `lot-${Date.now().toString(36)}`;
+    const publisher = await signUpMember(request, { fName: 'Aya', lName: 'Traoré' });
+    await publishOfferViaApi(request, publisher, {
+      foodOffer: 'Igname',
+      foodWanted: 'Riz local',
+      description: `Igname de Bondoukou, ${token}`,
+    });
+    const reader = await signUpMember(request, { fName: 'Koffi' });
+    await seedSession(page, reader);
+
+    await page.goto('/');
+    await expect(feed(page).getByRole('heading', { level: 1 })).toHaveText(/Bonjour, Koffi !/);
+    const card = feed(page).getByRole('article').filter({ hasText: token });
+    await expect(card).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Traoré Aya.' })).toBeVisible();
+    await expect(card.getByText('Abidjan - Cocody')).toBeVisible();
+    await expect(card.getByText(/^Il y a \d+ min$/)).toBeVisible();
+  });
+});
+
+test.describe('feed with a position', () => {
+  test.use({ geolocation: neighbourSpot, permissions: ['geolocation'] });
+
+  test('a neighbour finds the offer by search and "Près de moi", then proposes once', async ({
+    page,
+    request,
+  }) => {
+    const token = `panier-${Date.now().toString(36)}`;
+    const publisher = await signUpMember(request, { fName: 'Mariam', lName: 'Bamba' });
+    await setMemberLocation(request, publisher, publisherSpot.latitude, publisherSpot.longitude);
+    await publishOfferViaApi(request, publisher, {
+      foodOffer: 'Banane plantain',
+      foodWanted: 'Attiéké',
+      description: `Un régime entier, ${token}`,
+    });
+    const neighbour = await signUpMember(request, { fName: 'Yao' });
+    await setMemberLocation(request, neighbour, neighbourSpot.latitude, neighbourSpot.longitude);
+
+    await seedSession(page, neighbour);
+    await page.goto('/');
+
+    // Search: the description's word, typed in capitals with spaces around it.
+    await feed(page).getByRole('searchbox').fill(`  ${token.toUpperCase()}  `);
+    const cards = feed(page).getByRole('article');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText(token);
+
+    await feed(page).getByRole('searchbox').fill('');
+    await expect(cards.nth(1)).toBeVisible();
+    await feed(page).getByRole('button', { name: 'Près de moi' }).click();
+    await expect(feed(page).getByRole('button', { name: 'Près de moi' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    const nearest = cards.first();
+    await expect(nearest).toContainText(token);
+    await expect(nearest.getByText(/^\d+ m$/)).toBeVisible();
+
+    // Hold the proposal on its way, to tap again while it runs.
+    const proposals: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/exchanges/propose', async (route) => {
+      proposals.push(route.request().postData() ?? '');
+      await held;
+      await route.continue();
+    });
+
+    const propose = nearest.getByRole('button', { name: 'Proposer un échange' });
+    await propose.click();
+    await expect(propose).toBeDisabled();
+    await expect(cards.nth(1).getByRole('button', { name: 'Proposer un échange' })).toBeDisabled();
+    await propose.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(proposals).toHaveLength(1);
+
+    release();
+    await expect(page.getByText('Échange proposé', { exact: true })).toBeVisible();
+    await expect(propose).toBeEnabled();
+    expect(proposals).toHaveLength(1);
+  });
+});

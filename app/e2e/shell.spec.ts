@@ -1,0 +1,59 @@
+// The home shell and the publish tour in a real browser, against the real server.
+import { expect, test } from '@playwright/test';
+import { seedSession, signUpMember } from './support/members';
+
+test('a first-time member is walked through publishing once', async ({ page, request }) => {
+  const member = await signUpMember(request);
+  await seedSession(page, member, { showcaseSeen: false });
+  await page.goto('/');
+
+  await page.getByRole('button', { name: 'C’est parti' }).click();
+  await expect(page.getByRole('tab', { name: 'Publier' })).toHaveAttribute('aria-selected', 'true');
+  const titles = ['Publier une offre', 'Ce que tu proposes', 'Ce que tu recherches', 'Ta localisation'];
+  const card = page.locator('[data-publish-showcase-step]');
+  for (const [index, title] of titles.entries()) {
+    await expect(card.getByText(`${index + 1}/5`)).toBeVisible();
+    await expect(card.getByRole('heading', { name: title })).toBeVisible();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+  }
+  await expect(page.getByText('5/5')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Passer' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Compris' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Bienvenue dans la communauté Sowen.' })).toBeVisible();
+  await page.getByRole('button', { name: 'Super, merci 🎉' }).click();
+  await expect(page.getByRole('button', { name: "Publier l'annonce" })).toBeVisible();
+
+  // Seen: not offered again on the next start.
+  await page.reload();
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('heading', { name: 'On t’accompagne ?' })).toHaveCount(0);
+});
+
+test('skipping the tour ends it without a closing message, and tabs keep their screens', async ({
+  page,
+  request,
+}) => {
+  const member = await signUpMember(request);
+  await seedSession(page, member, { showcaseSeen: false });
+  await page.goto('/');
+
+  await page.getByRole('button', { name: 'C’est parti' }).click();
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await expect(page.getByText('2/5')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('heading', { name: 'Bienvenue dans la communauté Sowen.' })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.publish_showcase_seen'))).toBe(
+    'true',
+  );
+
+  const description = page.getByPlaceholder('Je propose...');
+  await description.fill('Des mangues bien mûres');
+  await page.getByRole('tab', { name: 'Echanges' }).click();
+  await expect(page.getByRole('heading', { name: 'Demandes' })).toBeVisible();
+  await expect(description).toBeHidden();
+  await page.getByRole('tab', { name: 'Publier' }).click();
+  await expect(description).toHaveValue('Des mangues bien mûres');
+});

@@ -1,0 +1,396 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, NavigatorKey } from '@/core/navigation';
+import { AppProvidersScope } from '@/core/provider/AppProviders';
+import { appProviderFactories } from '@/core/provider/appProviderFactories';
+import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { ApiException } from '@/core/services/ApiException';
+import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
+import type { Offer } from '@/data/models/Offer';
+import { OffersPage } from '@/data/models/OffersPage';
+import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
+import type { OfferRepository } from '@/data/repositories/OfferRepository';
+import { type AuthAnalytics, type AuthPush, AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { makeOffer } from '../model/offerFixtures';
+import { OffersViewModel } from '../viewmodel/OffersViewModel';
+import { AccueilView, searchDebounceMs } from './AccueilView';
+
+const push: AuthPush = {
+  initialize: async () => {},
+  getDeviceToken: async () => null,
+  startTokenRefreshListener: async () => {},
+};
+const authAnalytics: AuthAnalytics = {
+  logLogin: async () => {},
+  logSignUp: async () => {},
+  identifyFromStorage: async () => {},
+  identifyUser: async () => {},
+};
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const storedMember = (overrides: Record<string, unknown> = {}) => ({
+  _id: 'me',
+  f_name: 'Awa',
+  l_name: 'Koné',
+  phone: '+2250700000000',
+  latitude: 5.36,
+  longitude: -3.99,
+  ...overrides,
+});
+
+interface Setup {
+  offers?: Offer[];
+  firstPage?: () => Promise<OffersPage>;
+  member?: Record<string, unknown> | null;
+  propose?: (offerId: string) => Promise<unknown>;
+  /** Load the first page before handing over (the shell does it on start). */
+  load?: boolean;
+}
+
+async function renderFeed({
+  offers = [],
+  firstPage,
+  member = storedMember(),
+  propose,
+  load = true,
+}: Setup = {}) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: StorageService's store switch, not a React hook.
+  StorageService.useStore(
+    createMemoryPreferencesStore(member === null ? {} : { auth_user: JSON.stringify(member) }),
+  );
+  const offerRepository = {
+    getOffers: vi.fn(firstPage ?? (async () => new OffersPage(offers, 1, false))),
+  };
+  const exchangeRepository = { proposeExchange: vi.fn(propose ?? (async () => ({}))) };
+  const offersViewModel = new OffersViewModel(
+    offerRepository as unknown as OfferRepository,
+    exchangeRepository as unknown as ExchangeRepository,
+    { logExchangeProposed: async () => {}, logOfferPublished: async () => {} },
+  );
+  const authViewModel = new AuthViewModel({ push, analytics: authAnalytics });
+  await authViewModel.refreshUserFromStorage();
+  const demandesViewModel = new DemandesViewModel();
+  const loadConversations = vi.spyOn(demandesViewModel, 'loadConversations').mockResolvedValue();
+  const navigatorKey = new NavigatorKey();
+  render(
+    <AppProvidersScope
+      factories={{
+        ...appProviderFactories,
+        OffersViewModel: () => offersViewModel,
+        AuthViewModel: () => authViewModel,
+        DemandesViewModel: () => demandesViewModel,
+      }}
+    >
+      <NavigatorHost
+        initialRoute="/"
+        onGenerateRoute={(settings) => ({ name: settings.name, render: () => <AccueilView isActive /> })}
+        navigatorKey={navigatorKey}
+        animations={false}
+        backButton={false}
+      />
+    </AppProvidersScope>,
+  );
+  if (load) await act(() => offersViewModel.loadOffers());
+  return { offersViewModel, offerRepository, exchangeRepository, loadConversations, navigatorKey };
+}
+
+const cardTitles = () =>
+  screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label') ?? '');
+
+beforeEach(() => {
+  vi.spyOn(AnalyticsService.instance, 'logSearch').mockResolvedValue();
+  vi.spyOn(AnalyticsService.instance, 'logOfferFilter').mockResolvedValue();
+  vi.spyOn(AnalyticsService.instance, 'logErrorRetry').mockResolvedValue();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  StorageService.useStore(null);
+});
+
+describe('AccueilView greeting', () => {
+  it('greets the member by first name and counts distinct neighbours with active offers', async () => {
+    await renderFeed({
+      offers: [
+        makeOffer({ authorId: 'u1' }),
+        makeOffer({ authorId: 'u1' }),
+        makeOffer({ authorId: 'u2', status: 'ACTIVE' }),
+        makeOffer({ authorId: 'u3', status: 'closed' }),
+      ],
+    });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(
+      'Bonjour, Awa !\nQu’allez-vous échanger ?',
+    );
+    expect(
+      screen.getByText('2 voisins partagent des produits frais près de vous aujourd’hui.'),
+    ).toBeVisible();
+  });
+
+  it('shows the location banner only to a member without any place information', async () => {
+    await renderFeed({ member: storedMember({ latitude: null, longitude: null }) });
+    expect(screen.getByRole('heading', { name: 'Géolocalisation requise' })).toBeVisible();
+  });
+
+  it('opens the profile editor from the banner, and drops the banner once a position was saved there', async () => {
+    await renderFeed({ member: storedMember({ latitude: null, longitude: null }) });
+    await userEvent.click(screen.getByRole('button', { name: 'Activer la localisation' }));
+    expect(await screen.findByRole('heading', { name: 'Modifier le profil' })).toBeVisible();
+    await StorageService.saveUser(storedMember({ latitude: 5.31, longitude: -4.01 }));
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Géolocalisation requise' })).toBeNull(),
+    );
+  });
+
+  it('hides the banner when the member has a position', async () => {
+    await renderFeed();
+    expect(screen.queryByRole('heading', { name: 'Géolocalisation requise' })).toBeNull();
+  });
+});
+
+describe('AccueilView list states', () => {
+  it('shows three skeleton cards while the first page loads', async () => {
+    const page = deferred<OffersPage>();
+    const { offersViewModel } = await renderFeed({ firstPage: () => page.promise, load: false });
+    act(() => void offersViewModel.loadOffers());
+    expect(screen.getAllByTestId('offer-skeleton')).toHaveLength(3);
+    await act(async () => page.resolve(new OffersPage([makeOffer()], 1, false)));
+    expect(screen.queryAllByTestId('offer-skeleton')).toHaveLength(0);
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no offers at all', [] as Offer[]],
+    ['only inactive offers', [makeOffer({ status: 'closed' })]],
+  ])('shows the empty text for %s', async (_label, offers) => {
+    await renderFeed({ offers });
+    expect(screen.getByText(/Aucune offre pour le moment\./)).toHaveTextContent(
+      'Aucune offre pour le moment. Revenez plus tard.',
+    );
+  });
+
+  it('shows the failure with a retry that reloads the first page, chips and search staying usable', async () => {
+    let calls = 0;
+    const { offerRepository } = await renderFeed({
+      firstPage: async () => {
+        calls += 1;
+        if (calls === 1) throw new ApiException(0, 'Pas de connexion Internet.');
+        return new OffersPage([makeOffer({ offered: 'Manioc' })], 1, false);
+      },
+    });
+    expect(screen.getByText(/Pas de connexion Internet\./)).toBeVisible();
+    expect(screen.getByRole('searchbox')).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Récent' }));
+    expect(screen.getByRole('button', { name: 'Récent' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(offerRepository.getOffers).toHaveBeenCalledTimes(2);
+    expect(await screen.findByRole('article')).toBeVisible();
+  });
+});
+
+describe('AccueilView search and chips', () => {
+  const offers = [
+    makeOffer({
+      id: 'a',
+      offered: 'Igname',
+      wanted: 'Riz local',
+      createdAt: '2026-01-01T00:00:00.000Z',
+      latitude: 6.8,
+      longitude: -5.3,
+    }),
+    makeOffer({
+      id: 'b',
+      offered: 'Manioc',
+      wanted: 'Arachide',
+      createdAt: '2026-03-01T00:00:00.000Z',
+      latitude: 5.361,
+      longitude: -3.99,
+    }),
+    makeOffer({
+      id: 'c',
+      offered: 'Tomate',
+      wanted: 'Oignon',
+      createdAt: '2026-02-01T00:00:00.000Z',
+      latitude: null,
+      longitude: null,
+    }),
+  ];
+
+  // Typed letter by letter through change events: user-event's own waits do not run under fake timers.
+  const typeLetters = (box: HTMLElement, text: string, gapMs: number) => {
+    for (let i = 1; i <= text.length; i += 1) {
+      fireEvent.change(box, { target: { value: text.slice(0, i) } });
+      act(() => vi.advanceTimersByTime(gapMs));
+    }
+  };
+
+  it('applies the search 280 ms after the last letter, records one search event, in any case and with spaces', async () => {
+    await renderFeed({ offers });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const box = screen.getByRole('searchbox');
+    typeLetters(box, '  ARACH ', 200);
+    expect(cardTitles()).toHaveLength(3);
+    act(() => vi.advanceTimersByTime(searchDebounceMs - 201));
+    expect(cardTitles()).toHaveLength(3);
+    act(() => vi.advanceTimersByTime(1));
+    expect(cardTitles()).toEqual(['Manioc contre Arachide']);
+    expect(AnalyticsService.instance.logSearch).toHaveBeenCalledTimes(1);
+    expect(AnalyticsService.instance.logSearch).toHaveBeenCalledWith('arach');
+  });
+
+  it('records nothing again when the trimmed query did not change', async () => {
+    await renderFeed({ offers });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const box = screen.getByRole('searchbox');
+    typeLetters(box, 'riz', 0);
+    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    fireEvent.change(box, { target: { value: 'Riz ' } });
+    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    expect(AnalyticsService.instance.logSearch).toHaveBeenCalledTimes(1);
+    expect(cardTitles()).toEqual(['Igname contre Riz local']);
+  });
+
+  it('orders by the chosen chip and records the filter once per change', async () => {
+    await renderFeed({ offers });
+    expect(cardTitles()).toEqual([
+      'Igname contre Riz local',
+      'Manioc contre Arachide',
+      'Tomate contre Oignon',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Récent' }));
+    expect(cardTitles()).toEqual([
+      'Manioc contre Arachide',
+      'Tomate contre Oignon',
+      'Igname contre Riz local',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Près de moi' }));
+    expect(cardTitles()).toEqual([
+      'Manioc contre Arachide',
+      'Igname contre Riz local',
+      'Tomate contre Oignon',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Près de moi' }));
+    expect(AnalyticsService.instance.logOfferFilter).toHaveBeenCalledTimes(2);
+    expect(AnalyticsService.instance.logOfferFilter).toHaveBeenLastCalledWith('Près de moi');
+    expect(screen.getByRole('button', { name: 'Près de moi' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('shows each card with its distance from the member, or a dash', async () => {
+    await renderFeed({ offers });
+    const [far, near, unknown] = screen.getAllByRole('article');
+    expect(within(far as HTMLElement).getByText('216 km')).toBeVisible();
+    expect(within(near as HTMLElement).getByText('111 m')).toBeVisible();
+    expect(within(unknown as HTMLElement).getByText('—')).toBeVisible();
+  });
+});
+
+describe('AccueilView proposing', () => {
+  it('disables every card while a proposal runs; a second tap does nothing; then "Échange proposé"', async () => {
+    const answer = deferred<unknown>();
+    const { exchangeRepository, loadConversations } = await renderFeed({
+      offers: [makeOffer({ id: 'o1' }), makeOffer({ id: 'o2' })],
+      propose: () => answer.promise,
+    });
+    const [first, second] = screen.getAllByRole('button', { name: 'Proposer un échange' });
+    await userEvent.click(first as HTMLElement);
+    for (const button of screen.getAllByRole('button', { name: 'Proposer un échange' })) {
+      expect(button).toBeDisabled();
+    }
+    // Even a click that gets through (a double tap before the redraw) sends nothing more.
+    act(() => (second as HTMLElement).click());
+    expect(exchangeRepository.proposeExchange).toHaveBeenCalledTimes(1);
+    expect(exchangeRepository.proposeExchange).toHaveBeenCalledWith('o1');
+    await act(async () => answer.resolve({}));
+    expect(await screen.findByText('Échange proposé')).toBeVisible();
+    expect(screen.queryByText('Erreur lors de la proposition')).toBeNull();
+    expect(loadConversations).toHaveBeenCalledWith('me');
+    for (const button of screen.getAllByRole('button', { name: 'Proposer un échange' })) {
+      expect(button).toBeEnabled();
+    }
+  });
+
+  it.each([
+    [
+      'the backend message',
+      new ApiException(409, JSON.stringify({ message: 'Vous avez déjà proposé un échange.' })),
+      'Vous avez déjà proposé un échange.',
+    ],
+    ['the failure text', new Error('boom'), 'Error: boom'],
+  ])(
+    'shows %s in a red bar when the proposal fails, and reloads no requests',
+    async (_label, failure, text) => {
+      const { loadConversations } = await renderFeed({
+        offers: [makeOffer()],
+        propose: async () => {
+          throw failure;
+        },
+      });
+      await userEvent.click(screen.getByRole('button', { name: 'Proposer un échange' }));
+      expect(await screen.findByText(text)).toBeVisible();
+      expect(loadConversations).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('AccueilView paging', () => {
+  function scrollPageTo(scrollTop: number, { scrollHeight = 3000, clientHeight = 800 } = {}) {
+    const page = document.querySelector('[data-tab="accueil"]') as HTMLElement;
+    Object.defineProperty(page, 'scrollHeight', { configurable: true, value: scrollHeight });
+    Object.defineProperty(page, 'clientHeight', { configurable: true, value: clientHeight });
+    Object.defineProperty(page, 'scrollTop', { configurable: true, writable: true, value: scrollTop });
+    fireEvent.scroll(page);
+  }
+
+  it('asks for the next page once per arrival within 80 px of the end; scrolling back up re-arms it', async () => {
+    const { offersViewModel } = await renderFeed({ offers: [makeOffer()] });
+    const loadMore = vi.spyOn(offersViewModel, 'loadMoreOffers').mockResolvedValue();
+    scrollPageTo(2000);
+    expect(loadMore).not.toHaveBeenCalled();
+    scrollPageTo(2120);
+    scrollPageTo(2200);
+    expect(loadMore).toHaveBeenCalledTimes(1);
+    scrollPageTo(2119);
+    scrollPageTo(2120);
+    expect(loadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows one more skeleton card while the next page loads', async () => {
+    const next = deferred<OffersPage>();
+    let call = 0;
+    const { offersViewModel } = await renderFeed({
+      firstPage: () => {
+        call += 1;
+        return call === 1 ? Promise.resolve(new OffersPage([makeOffer()], 1, true)) : next.promise;
+      },
+    });
+    act(() => void offersViewModel.loadMoreOffers());
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(screen.getAllByTestId('offer-skeleton')).toHaveLength(1);
+  });
+
+  it('builds only the cards near the visible band of a long feed', async () => {
+    const offers = Array.from({ length: 2000 }, (_, i) => makeOffer({ id: `o${i}` }));
+    await renderFeed({ offers });
+    const built = screen.getAllByRole('article').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(20);
+  });
+});

@@ -1,0 +1,301 @@
+// The home feed (tab "Offres"): greeting, neighbour count, location banner, search, filters and offer cards.
+import { Search } from 'lucide-react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { AppStrings } from '@/core/constants/AppStrings';
+import { useNavigator } from '@/core/navigation';
+import { useProvided } from '@/core/provider/AppProviders';
+import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { DistanceHelper } from '@/core/utils/DistanceHelper';
+import { useViewModelState } from '@/core/viewmodel/useViewModelState';
+import type { Offer } from '@/data/models/Offer';
+import type { AuthState } from '@/features/auth/viewmodel/AuthState';
+import type { OffersState } from '@/features/home/viewmodel/OffersState';
+import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { EditProfileView } from '@/features/profile/view/EditProfileView';
+import { LeafLogo } from '@/shared/artwork/LeafLogo';
+import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
+import {
+  _neighborsSharingCount,
+  FilteredOffersCache,
+  type MemberPosition,
+  type OfferFilter,
+  offerFilters,
+} from '../model/filterOffers';
+import { BannerNotificationWidget } from '../widgets/BannerNotificationWidget';
+import { OfferCard, OffersShimmerList } from '../widgets/OfferCard';
+import { proposeSnackBar } from '../widgets/proposeSnackBar';
+import { VirtualList } from '../widgets/VirtualList';
+import styles from './AccueilView.module.css';
+
+export interface AccueilViewProps {
+  /** Whether the shell shows this tab now. */
+  readonly isActive: boolean;
+}
+
+/** Pause in typing before the search applies. */
+export const searchDebounceMs = 280;
+/** Distance from the end of the page at which the next page is asked for. */
+export const loadMoreThresholdPx = 80;
+/** A card with a short description, its 16 px gap included; real heights replace it once measured. */
+const estimatedCardHeight = 420;
+
+const selectOffers = (state: OffersState) => ({
+  error: state.error,
+  isLoading: state.isLoading,
+  isLoadingMore: state.isLoadingMore,
+  offers: state.offers,
+});
+
+const selectMember = (state: AuthState) => ({
+  id: state.currentUser?.id ?? null,
+  firstName: state.currentUser?.fName ?? '',
+  lacksCompleteGeolocation: state.currentUser?.lacksCompleteGeolocation ?? false,
+  latitude: state.currentUser?.latitude ?? null,
+  longitude: state.currentUser?.longitude ?? null,
+});
+
+function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+interface FeedRowProps {
+  readonly offer: Offer;
+  readonly member: MemberPosition;
+  readonly offersViewModel: OffersViewModel;
+  readonly onPropose: (offerId: string) => void;
+}
+
+/** One card; it alone follows the proposing flag, so a proposal does not redraw the page. */
+const FeedRow = memo(function FeedRow({ offer, member, offersViewModel, onPropose }: FeedRowProps) {
+  const isProposing = useViewModelState(offersViewModel, (state) => state.isProposing, Object.is);
+  const distanceText = DistanceHelper.distanceBetween(
+    member.latitude,
+    member.longitude,
+    offer.user.latitude,
+    offer.user.longitude,
+  );
+  return (
+    <OfferCard offer={offer} distanceText={distanceText} onPropose={onPropose} canPropose={!isProposing} />
+  );
+});
+
+export function AccueilView({ isActive }: AccueilViewProps) {
+  const navigator = useNavigator();
+  const offersViewModel = useProvided('OffersViewModel');
+  const authViewModel = useProvided('AuthViewModel');
+  const demandesViewModel = useProvided('DemandesViewModel');
+  const isMounted = useIsMounted();
+
+  const { error, isLoading, isLoadingMore, offers } = useViewModelState(offersViewModel, selectOffers);
+  const member = useViewModelState(authViewModel, selectMember);
+
+  const [filter, setFilter] = useState<OfferFilter>('Tous');
+  const [query, setQuery] = useState('');
+  const [searchHasFocus, setSearchHasFocus] = useState(false);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  const queryRef = useRef(query);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const loadMoreArmed = useRef(true);
+  const lastScrollTop = useRef(0);
+  const cache = useRef(new FilteredOffersCache());
+
+  // Stored member first: the greeting and distances need them even before another tab reads the store.
+  useEffect(() => {
+    if (authViewModel.state.currentUser === null) void authViewModel.refreshUserFromStorage();
+  }, [authViewModel]);
+
+  useEffect(
+    () => () => {
+      if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+    },
+    [],
+  );
+
+  const { latitude, longitude } = member;
+  const position = useMemoPosition(latitude, longitude);
+  const shown = cache.current.get(offers, filter, query, position);
+  const neighbours = useMemo(() => _neighborsSharingCount(offers), [offers]);
+
+  const _setFilter = (label: OfferFilter) => {
+    if (label === filter) return;
+    cache.current.clear();
+    setFilter(label);
+    void AnalyticsService.instance.logOfferFilter(label);
+  };
+
+  const _onSearchChanged = (text: string) => {
+    if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      if (!isMounted()) return;
+      const next = text.trim().toLowerCase();
+      if (next === queryRef.current) return;
+      queryRef.current = next;
+      cache.current.clear();
+      setQuery(next);
+      void AnalyticsService.instance.logSearch(next);
+    }, searchDebounceMs);
+  };
+
+  const _onSearchFocusChanged = (hasFocus: boolean) => {
+    setSearchHasFocus((current) => (current === hasFocus ? current : hasFocus));
+  };
+
+  const _onScroll = () => {
+    const element = scrollElement;
+    if (!element) return;
+    lastScrollTop.current = element.scrollTop;
+    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - loadMoreThresholdPx;
+    if (!atEnd) {
+      loadMoreArmed.current = true;
+      return;
+    }
+    if (!loadMoreArmed.current) return;
+    loadMoreArmed.current = false;
+    void offersViewModel.loadMoreOffers();
+  };
+
+  const _proposeExchange = useCallback(
+    async (offerId: string) => {
+      // A second tap while one runs does nothing (no request, no message).
+      if (offersViewModel.state.isProposing) return;
+      const accepted = await offersViewModel.proposeExchange(offerId);
+      if (!isMounted()) return;
+      if (accepted) {
+        void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
+        navigator.showSnackBar(proposeSnackBar('Échange proposé', false));
+        return;
+      }
+      const message = offersViewModel.state.proposeError ?? 'Erreur lors de la proposition';
+      navigator.showSnackBar(proposeSnackBar(message, true));
+    },
+    [offersViewModel, demandesViewModel, authViewModel, navigator, isMounted],
+  );
+
+  const onPropose = useCallback((offerId: string) => void _proposeExchange(offerId), [_proposeExchange]);
+
+  const openLocationEditor = async () => {
+    await EditProfileView.open(navigator);
+    if (isMounted()) await authViewModel.refreshUserFromStorage();
+  };
+
+  // A tab hidden by the shell may lose its scroll offset: put it back when the tab shows again.
+  useLayoutEffect(() => {
+    if (isActive && scrollElement && scrollElement.scrollTop !== lastScrollTop.current) {
+      scrollElement.scrollTop = lastScrollTop.current;
+    }
+  }, [isActive, scrollElement]);
+
+  const renderOffer = useCallback(
+    (offer: Offer) => (
+      <FeedRow offer={offer} member={position} offersViewModel={offersViewModel} onPropose={onPropose} />
+    ),
+    [position, offersViewModel, onPropose],
+  );
+
+  let listArea: ReactNode;
+  if (isLoading) {
+    listArea = <OffersShimmerList count={3} />;
+  } else if (error !== null) {
+    listArea = <AppErrorRetry message={error} onRetry={() => void offersViewModel.loadOffers()} />;
+  } else if (shown.length > 0) {
+    listArea = (
+      <VirtualList
+        items={shown}
+        getId={offerId}
+        scrollElement={scrollElement}
+        renderItem={renderOffer}
+        estimatedRowHeight={estimatedCardHeight}
+        rowClassName={styles.row}
+      />
+    );
+  } else {
+    listArea = (
+      <p className={styles.empty}>
+        Aucune offre pour le moment.<span className={styles.emptyHint}> Revenez plus tard.</span>
+      </p>
+    );
+  }
+
+  return (
+    <div ref={setScrollElement} className={styles.page} onScroll={_onScroll} data-tab="accueil">
+      <div className={styles.content}>
+        <LeafLogo size={32} className={styles.logo} />
+        <h1 className={styles.headline}>{AppStrings.accueilWelcomeHeadline(member.firstName)}</h1>
+        <p className={styles.subtitle}>{AppStrings.accueilWelcomeSubtitle(neighbours)}</p>
+
+        {member.lacksCompleteGeolocation && (
+          <div className={styles.banner}>
+            <BannerNotificationWidget onOpen={() => void openLocationEditor()} />
+          </div>
+        )}
+
+        <label className={searchHasFocus ? `${styles.search} ${styles.searchFocused}` : styles.search}>
+          <Search className={styles.searchIcon} size={20} aria-hidden="true" />
+          <input
+            type="search"
+            className={styles.searchInput}
+            placeholder="Rechercher un aliment, un quartier…"
+            aria-label="Rechercher un aliment, un quartier…"
+            enterKeyHint="done"
+            autoComplete="off"
+            onChange={(event) => _onSearchChanged(event.currentTarget.value)}
+            onFocus={() => _onSearchFocusChanged(true)}
+            onBlur={() => _onSearchFocusChanged(false)}
+            onKeyDown={(event) => {
+              // One line and no submit: Enter only closes the keyboard.
+              if (event.key === 'Enter') event.currentTarget.blur();
+            }}
+          />
+        </label>
+
+        <fieldset className={styles.chips} aria-label="Filtrer les offres">
+          {offerFilters.map((label) => (
+            <button
+              key={label}
+              type="button"
+              className={label === filter ? `${styles.chip} ${styles.chipSelected}` : styles.chip}
+              aria-pressed={label === filter}
+              onClick={() => _setFilter(label)}
+            >
+              {label}
+            </button>
+          ))}
+        </fieldset>
+
+        <div className={styles.list}>
+          {listArea}
+          {isLoadingMore && <OffersShimmerList count={1} />}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const offerId = (offer: Offer) => offer.id;
+
+/** The same position object while the coordinates stay the same, so rows are not redrawn for nothing. */
+function useMemoPosition(latitude: number | null, longitude: number | null): MemberPosition {
+  const ref = useRef<MemberPosition>({ latitude, longitude });
+  if (!Object.is(ref.current.latitude, latitude) || !Object.is(ref.current.longitude, longitude)) {
+    ref.current = { latitude, longitude };
+  }
+  return ref.current;
+}

@@ -1,0 +1,294 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '@/core/navigation';
+import { StorageService } from '@/core/services/StorageService';
+import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
+import { clampTabIndex } from './HomeView';
+import { renderHome } from './homeTestKit';
+
+vi.mock('./AccueilView', async () => {
+  const { TabProbe } = await import('./homeTabProbes');
+  return { AccueilView: (props: { isActive: boolean }) => <TabProbe name="offres" {...props} /> };
+});
+vi.mock('@/features/publish/view/PublishView', async () => {
+  const { PublishProbe } = await import('./homeTabProbes');
+  return { PublishView: (props: { isActive: boolean }) => <PublishProbe name="publier" {...props} /> };
+});
+vi.mock('@/features/messages/view/MessagesView', async () => {
+  const { TabProbe } = await import('./homeTabProbes');
+  return { MessagesView: (props: { isActive: boolean }) => <TabProbe name="echanges" {...props} /> };
+});
+
+const tabNames = ['Offres', 'Explorer', 'Publier', 'Echanges', 'Profil'] as const;
+
+function currentTab(): string | null {
+  return screen.getByRole('tab', { selected: true }).textContent;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  StorageService.useStore(null);
+});
+
+describe('HomeView tabs', () => {
+  it.each([
+    [7, 'Profil', 4],
+    [-1, 'Offres', 0],
+    [3, 'Echanges', 3],
+    [Number.NaN, 'Offres', 0],
+  ])('opens tab %s as "%s"', async (requested, label, index) => {
+    const home = renderHome({ initialTabIndex: requested });
+    expect(currentTab()).toBe(label);
+    expect(clampTabIndex(requested)).toBe(index);
+    await waitFor(() => expect(home.logHomeTab).toHaveBeenCalledWith(index));
+  });
+
+  it('builds all five tabs once and shows only the current one', () => {
+    renderHome();
+    const panels = screen.getAllByRole('tabpanel', { hidden: true });
+    expect(panels).toHaveLength(5);
+    expect(panels.filter((panel) => !panel.hasAttribute('inert'))).toHaveLength(1);
+    expect(screen.getByTestId('probe-offres')).toHaveAttribute('data-active', 'true');
+    expect(screen.getByTestId('probe-publier')).toHaveAttribute('data-active', 'false');
+  });
+
+  it.each([
+    // from, to, offers reloaded, requests reloaded
+    [4, 'Explorer', 1, 0],
+    [3, 'Offres', 1, 0],
+    [0, 'Publier', 0, 0],
+    [0, 'Echanges', 0, 1],
+    [0, 'Profil', 0, 0],
+  ])('from tab %s, choosing "%s" reloads offers ×%s and requests ×%s', async (from, to, offers, requests) => {
+    const home = renderHome({ initialTabIndex: from });
+    await waitFor(() => expect(home.loadOffers).toHaveBeenCalledTimes(1));
+    home.logHomeTab.mockClear();
+    home.loadOffers.mockClear();
+
+    await userEvent.click(screen.getByRole('tab', { name: to }));
+
+    expect(currentTab()).toBe(to);
+    expect(home.logHomeTab).toHaveBeenCalledExactlyOnceWith(
+      tabNames.indexOf(to as (typeof tabNames)[number]),
+    );
+    expect(home.loadOffers).toHaveBeenCalledTimes(offers);
+    expect(home.loadConversations).toHaveBeenCalledTimes(requests);
+    if (requests) expect(home.loadConversations).toHaveBeenCalledWith('u-1');
+  });
+
+  it('tapping the current tab reloads nothing and records nothing', async () => {
+    const home = renderHome();
+    await waitFor(() => expect(home.loadOffers).toHaveBeenCalledTimes(1));
+    home.logHomeTab.mockClear();
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Offres' }));
+
+    expect(home.loadOffers).toHaveBeenCalledTimes(1);
+    expect(home.logHomeTab).not.toHaveBeenCalled();
+  });
+
+  it('loads the requests for nobody when no member is signed in', async () => {
+    const home = renderHome({ memberId: null });
+    await userEvent.click(screen.getByRole('tab', { name: 'Echanges' }));
+    expect(home.loadConversations).toHaveBeenCalledWith(null);
+  });
+
+  it('keeps each tab alive: its own state survives switching away and back', async () => {
+    renderHome();
+    await userEvent.click(screen.getByRole('tab', { name: 'Echanges' }));
+    await userEvent.click(screen.getByRole('button', { name: 'echanges compte 0' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Profil' }));
+    expect(screen.getByTestId('probe-echanges')).toHaveAttribute('data-active', 'false');
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Echanges' }));
+
+    expect(screen.getByRole('button', { name: 'echanges compte 1' })).toBeInTheDocument();
+    expect(screen.getByTestId('probe-echanges')).toHaveAttribute('data-active', 'true');
+  });
+
+  it('the publish back arrow shows the feed as a tap on "Offres" would', async () => {
+    const home = renderHome({ initialTabIndex: 2 });
+    await waitFor(() => expect(home.loadOffers).toHaveBeenCalledTimes(1));
+    home.logHomeTab.mockClear();
+
+    await userEvent.click(screen.getByRole('button', { name: 'publier retour' }));
+
+    expect(currentTab()).toBe('Offres');
+    expect(home.loadOffers).toHaveBeenCalledTimes(2);
+    expect(home.logHomeTab).toHaveBeenCalledExactlyOnceWith(0);
+  });
+
+  it('switches tab when another screen asks, ignoring tabs that do not exist', async () => {
+    const home = renderHome();
+    act(() => home.homeViewModel.requestTab(3));
+    expect(currentTab()).toBe('Echanges');
+    expect(home.loadConversations).toHaveBeenCalledWith('u-1');
+
+    act(() => home.homeViewModel.requestTab(9));
+    expect(currentTab()).toBe('Echanges');
+  });
+
+  it('always marks "Echanges" with the red dot, and keeps message bars above the bar', () => {
+    const home = renderHome();
+    const exchanges = screen.getByRole('tab', { name: 'Echanges' });
+    expect(within(exchanges).getByTestId('exchanges-dot')).toBeInTheDocument();
+    expect(screen.getAllByTestId('exchanges-dot')).toHaveLength(1);
+    expect(home.navigator.getSnapshot().bottomInset).toBeGreaterThan(0);
+  });
+});
+
+describe('HomeView first frame', () => {
+  it('shows the welcome bar once, syncs the push token and loads the offers', async () => {
+    const welcome = new HomeAuthWelcomeArgs({ isNewAccount: false, fName: ' Awa ', lName: '' });
+    const showSnackBar = vi.spyOn(Navigator.prototype, 'showSnackBar');
+    const home = renderHome({ welcome });
+
+    expect(await screen.findByText('Connexion réussi. Bon retour Awa')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'Profil' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Offres' }));
+
+    expect(showSnackBar).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Connexion réussi. Bon retour Awa')).toHaveLength(1);
+    expect(home.syncPushTokenForCurrentSession).toHaveBeenCalledTimes(1);
+    // Once on the first frame, once for the return to "Offres".
+    expect(home.loadOffers).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows no bar without a welcome', async () => {
+    const home = renderHome();
+    await waitFor(() => expect(home.loadOffers).toHaveBeenCalledTimes(1));
+    expect(home.navigator.getSnapshot().snackBar).toBeNull();
+  });
+});
+
+describe('HomeView publish tour', () => {
+  const unseen = { auth_token: 'jeton' };
+  const intro = () => screen.queryByRole('heading', { name: 'On t’accompagne ?' });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    // jsdom lays nothing out: give every target a box on screen.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(20, 100, 300, 120));
+  });
+
+  // user-event waits on timers of its own; with fake timers a plain click is enough here.
+  const tap = (name: string) =>
+    act(async () => {
+      fireEvent.click(screen.getByRole('button', { name }));
+    });
+
+  async function advance(ms: number) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  it.each([
+    ['the tour was seen', { auth_token: 'jeton', publish_showcase_seen: 'true' }],
+    ['no session token is stored', {}],
+    ['the stored token is empty', { auth_token: '' }],
+  ])('never offers the tour when %s', async (_case, storage) => {
+    renderHome({ storage });
+    await advance(5000);
+    expect(intro()).toBeNull();
+  });
+
+  it.each([
+    ['without a welcome', 700, null],
+    ['after a welcome', 2800, new HomeAuthWelcomeArgs({ isNewAccount: true })],
+  ])('offers the introduction %s, %i ms after the first frame', async (_case, delay, welcome) => {
+    renderHome({ storage: unseen, welcome });
+    await advance(delay - 50);
+    expect(intro()).toBeNull();
+    await advance(100);
+    expect(intro()).not.toBeNull();
+  });
+
+  it('declined with the back action: stays on its tab, and the tour stays unseen', async () => {
+    const home = renderHome({ storage: unseen, initialTabIndex: 3 });
+    await advance(800);
+    act(() => {
+      home.navigator.handleBack();
+    });
+    await advance(4000);
+
+    expect(intro()).toBeNull();
+    expect(currentTab()).toBe('Echanges');
+    expect(home.store.entries.get('publish_showcase_seen')).toBeUndefined();
+  });
+
+  it('accepted: shows the publish tab in tour mode without a reload or an event, then walks the five steps', async () => {
+    const home = renderHome({ storage: unseen });
+    await advance(800);
+    home.logHomeTab.mockClear();
+    home.loadOffers.mockClear();
+
+    await tap('C’est parti');
+    expect(currentTab()).toBe('Publier');
+    expect(screen.getByTestId('probe-publier')).toHaveAttribute('data-tour', 'true');
+    expect(home.logHomeTab).not.toHaveBeenCalled();
+    expect(home.loadOffers).not.toHaveBeenCalled();
+    await advance(600);
+
+    const card = () => screen.getByRole('dialog', { name: /./ });
+    const titles = [
+      'Publier une offre',
+      'Ce que tu proposes',
+      'Ce que tu recherches',
+      'Ta localisation',
+      "Publier l'annonce",
+    ];
+    for (const [index, title] of titles.entries()) {
+      const step = index + 1;
+      expect(within(card()).getByText(`${step}/5`)).toBeInTheDocument();
+      expect(within(card()).getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(within(card()).queryByRole('button', { name: 'Retour' }) !== null).toBe(step > 1);
+      expect(within(card()).queryByRole('button', { name: 'Passer' }) !== null).toBe(step < 5);
+      if (step < 5) await tap('Suivant');
+    }
+    expect(within(card()).queryByRole('button', { name: 'Suivant' })).toBeNull();
+
+    await tap('Compris');
+    await advance(50);
+
+    expect(screen.getByRole('heading', { name: 'Bienvenue dans la communauté Sowen.' })).toBeInTheDocument();
+    expect(home.store.entries.get('publish_showcase_seen')).toBe('true');
+    expect(screen.getByTestId('probe-publier')).toHaveAttribute('data-tour', 'false');
+    await tap('Super, merci 🎉');
+    await advance(300);
+    expect(screen.queryByRole('heading', { name: 'Bienvenue dans la communauté Sowen.' })).toBeNull();
+  });
+
+  it('skipped on step 3: seen, tour mode ends, no closing message', async () => {
+    const home = renderHome({ storage: unseen });
+    await advance(800);
+    await tap('C’est parti');
+    await advance(600);
+    await tap('Suivant');
+    await tap('Suivant');
+    expect(screen.getByText('3/5')).toBeInTheDocument();
+
+    await tap('Passer');
+    await advance(100);
+
+    expect(screen.queryByText('3/5')).toBeNull();
+    expect(home.store.entries.get('publish_showcase_seen')).toBe('true');
+    expect(screen.getByTestId('probe-publier')).toHaveAttribute('data-tour', 'false');
+    expect(screen.queryByRole('heading', { name: 'Bienvenue dans la communauté Sowen.' })).toBeNull();
+  });
+
+  it('a publish form that never appears cancels the tour for good', async () => {
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue(new DOMRect(0, 0, 0, 0));
+    const home = renderHome({ storage: unseen });
+    await advance(800);
+    await tap('C’est parti');
+    await advance(400 + 3100);
+
+    expect(screen.queryByText('1/5')).toBeNull();
+    expect(home.store.entries.get('publish_showcase_seen')).toBe('true');
+    expect(screen.getByTestId('probe-publier')).toHaveAttribute('data-tour', 'false');
+    expect(currentTab()).toBe('Publier');
+  });
+});

@@ -1,0 +1,118 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
+import { makeOffer, type OfferSketch } from '../model/offerFixtures';
+import { OfferCard, OffersShimmerList, OfferTilesShimmerList } from './OfferCard';
+
+function renderCard(
+  sketch: OfferSketch = {},
+  props: { distanceText?: string | null; canPropose?: boolean } = {},
+) {
+  const onPropose = vi.fn();
+  const key = new NavigatorKey();
+  const offer = makeOffer(sketch);
+  render(
+    <NavigatorHost
+      initialRoute="/"
+      onGenerateRoute={(settings) => ({
+        name: settings.name,
+        render: () => (
+          <OfferCard
+            offer={offer}
+            distanceText={props.distanceText === undefined ? '1,2 km' : props.distanceText}
+            onPropose={onPropose}
+            canPropose={props.canPropose ?? true}
+          />
+        ),
+      })}
+      navigatorKey={key}
+      animations={false}
+      backButton={false}
+    />,
+  );
+  return { onPropose, navigator: key.current as Navigator, offer };
+}
+
+describe('OfferCard', () => {
+  it('shows the author, foods, place, description and distance', () => {
+    renderCard({
+      fName: 'Awa',
+      lName: 'Koné',
+      offered: 'Igname',
+      wanted: 'Riz local',
+      city: 'Abidjan',
+      area: 'Cocody',
+      description: 'Deux tubercules bien frais',
+    });
+    expect(screen.getByText('KA')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Koné Awa.' })).toBeVisible();
+    expect(screen.getByText("J'offre")).toBeVisible();
+    expect(screen.getByText('Je cherche')).toBeVisible();
+    expect(screen.getByText('Igname')).toBeVisible();
+    expect(screen.getByText('Riz local')).toBeVisible();
+    expect(screen.getByText('Abidjan - Cocody')).toBeVisible();
+    expect(screen.getByText('Deux tubercules bien frais')).toBeVisible();
+    expect(screen.getByText('1,2 km')).toBeVisible();
+  });
+
+  it.each([
+    [{ city: '', area: '' }, null],
+    [{ city: '', area: 'Cocody' }, 'Cocody'],
+    [{ city: 'Bouaké', area: '' }, 'Bouaké'],
+  ])('place pill for %j: %s', (places, text) => {
+    renderCard(places);
+    const card = screen.getByRole('article');
+    expect(card.textContent).not.toContain(' - ');
+    if (text === null) expect(card.textContent).not.toMatch(/Cocody|Bouaké|Abidjan/);
+    else expect(screen.getByText(text)).toBeVisible();
+  });
+
+  it('shows "?" and "Anonyme" for an author without names, a dash without distance, no empty description', () => {
+    renderCard({ fName: '', lName: '', description: '' }, { distanceText: null });
+    expect(screen.getByText('?')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Anonyme' })).toBeVisible();
+    expect(screen.getByText('—')).toBeVisible();
+    expect(screen.getByRole('article').querySelector('p')).toBeNull();
+  });
+
+  it('runs the propose action with the offer id', async () => {
+    const { onPropose } = renderCard({ id: 'o-42' });
+    await userEvent.click(screen.getByRole('button', { name: 'Proposer un échange' }));
+    expect(onPropose).toHaveBeenCalledWith('o-42');
+  });
+
+  it('does not react while proposing is not allowed', async () => {
+    const { onPropose } = renderCard({}, { canPropose: false });
+    const button = screen.getByRole('button', { name: 'Proposer un échange' });
+    expect(button).toBeDisabled();
+    await userEvent.click(button);
+    expect(onPropose).not.toHaveBeenCalled();
+  });
+
+  it('opens the public profile of the author on a new page', async () => {
+    const { navigator } = renderCard({ authorId: 'u-7', fName: 'Yao', lName: 'Kouassi' });
+    await userEvent.click(screen.getByRole('button', { name: 'Kouassi Yao.' }));
+    expect(navigator.stack).toHaveLength(2);
+    expect(await screen.findByRole('heading', { name: 'Profil public' })).toBeVisible();
+  });
+
+  it('opens nothing for an author without id', async () => {
+    const { navigator } = renderCard({ authorId: '' });
+    await userEvent.click(screen.getByRole('button', { name: 'Koné Awa.' }));
+    expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('skeletons', () => {
+  it.each([0, 1, 3])('draw %d placeholders', (count) => {
+    render(
+      <>
+        <OffersShimmerList count={count} />
+        <OfferTilesShimmerList count={count} />
+      </>,
+    );
+    expect(screen.queryAllByTestId('offer-skeleton')).toHaveLength(count);
+    expect(screen.queryAllByTestId('offer-tile-skeleton')).toHaveLength(count);
+  });
+});

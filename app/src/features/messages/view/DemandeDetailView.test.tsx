@@ -1,0 +1,229 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Launcher } from '@/core/platform/launcher';
+import { ApiException } from '@/core/services/ApiException';
+import { type Demande, DemandeStatus } from '../model/Demande';
+import { DemandeDetailView } from './DemandeDetailView';
+import { makeDemande, pushPage, renderScreen } from './messagesTestKit';
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function openDetail(demande: Demande) {
+  const onAccepted = vi.fn();
+  const onRefused = vi.fn();
+  const openUrl = vi.fn<Launcher['openUrl']>(async () => true);
+  const screenParts = renderScreen(<main>Liste</main>);
+  pushPage(
+    screenParts,
+    <DemandeDetailView
+      demande={demande}
+      onAccepted={onAccepted}
+      onRefused={onRefused}
+      launcher={{ openUrl }}
+    />,
+  );
+  return { ...screenParts, onAccepted, onRefused, openUrl, user: userEvent.setup() };
+}
+
+const detailShown = () => screen.queryByRole('heading', { name: "Demande d'échange" }) !== null;
+
+describe('action bar', () => {
+  it.each([
+    [true, DemandeStatus.pending, true],
+    [true, DemandeStatus.accepted, false],
+    [true, DemandeStatus.refused, false],
+    [false, DemandeStatus.pending, false],
+    [false, DemandeStatus.accepted, false],
+  ])('owner %s, status %s: shown %s', (isOfferOwner, status, shown) => {
+    openDetail(makeDemande({ isOfferOwner, status }));
+    expect(screen.queryByRole('button', { name: 'Accepter' }) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'Refuser' }) !== null).toBe(shown);
+  });
+});
+
+describe('deciding', () => {
+  it('accepting sends the exchange, reloads the member, says so, closes and runs the after-acceptance action', async () => {
+    const t = openDetail(makeDemande({ exchangeId: 'ex9' }));
+    await t.user.click(screen.getByRole('button', { name: 'Accepter' }));
+    expect(await screen.findByText('Demande acceptée avec succès.')).toBeInTheDocument();
+    expect(t.demandes.acceptExchange).toHaveBeenCalledWith('ex9');
+    expect(t.auth.loadCurrentUser).toHaveBeenCalledTimes(1);
+    expect(t.onAccepted).toHaveBeenCalledTimes(1);
+    expect(t.onRefused).not.toHaveBeenCalled();
+    expect(detailShown()).toBe(false);
+  });
+
+  it('refusing sends the exchange, says so, closes and runs the after-refusal action', async () => {
+    const t = openDetail(makeDemande({ exchangeId: 'ex9' }));
+    await t.user.click(screen.getByRole('button', { name: 'Refuser' }));
+    expect(await screen.findByText('Demande refusée avec succès.')).toBeInTheDocument();
+    expect(t.demandes.rejectExchange).toHaveBeenCalledWith('ex9');
+    expect(t.auth.loadCurrentUser).not.toHaveBeenCalled();
+    expect(t.onRefused).toHaveBeenCalledTimes(1);
+    expect(detailShown()).toBe(false);
+  });
+
+  it.each([
+    [
+      'Accepter',
+      'acceptExchange',
+      new ApiException(409, '{"message":"Déjà décidé"}'),
+      'Erreur:  {"message":"Déjà décidé"}',
+    ],
+    [
+      'Refuser',
+      'rejectExchange',
+      new ApiException(409, '{"message":"Déjà décidé"}'),
+      'Erreur:  {"message":"Déjà décidé"}',
+    ],
+    ['Accepter', 'acceptExchange', new Error('boom'), 'Erreur: Error: boom'],
+  ] as const)(
+    '%s failing (%s) shows the error and keeps the page open to try again',
+    async (label, operation, error, text) => {
+      const t = openDetail(makeDemande());
+      t.demandes[operation].mockRejectedValueOnce(error);
+      await t.user.click(screen.getByRole('button', { name: label }));
+      const bar = await screen.findByText(
+        (_, element) => element?.textContent === text && element.tagName === 'P',
+      );
+      expect(bar).toBeInTheDocument();
+      expect(detailShown()).toBe(true);
+      expect(t.onAccepted).not.toHaveBeenCalled();
+      expect(t.onRefused).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: label })).toBeEnabled();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['Accepter', null, "Impossible d'accepter cette demande."],
+    ['Accepter', '', "Impossible d'accepter cette demande."],
+    ['Refuser', null, 'Impossible de refuser cette demande.'],
+    ['Refuser', '', 'Impossible de refuser cette demande.'],
+  ])('%s with the exchange id %j sends nothing', async (label, exchangeId, text) => {
+    const t = openDetail(makeDemande({ exchangeId }));
+    await t.user.click(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(t.demandes.acceptExchange).not.toHaveBeenCalled();
+    expect(t.demandes.rejectExchange).not.toHaveBeenCalled();
+    expect(detailShown()).toBe(true);
+  });
+
+  it('while a decision is sent, the page is covered, back and the buttons are disabled, and taps do nothing', async () => {
+    const t = openDetail(makeDemande());
+    let answer: (value: object) => void = () => {};
+    t.demandes.acceptExchange.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await t.user.click(screen.getByRole('button', { name: 'Accepter' }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Accepter' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Refuser' })).toBeDisabled();
+    expect(t.demandes.acceptExchange).toHaveBeenCalledTimes(1);
+    await act(async () => answer({}));
+    await waitFor(() => expect(t.onAccepted).toHaveBeenCalledTimes(1));
+  });
+
+  it('a page closed while its decision is in flight shows nothing and runs no action', async () => {
+    const t = openDetail(makeDemande());
+    let answer: (value: object) => void = () => {};
+    t.demandes.acceptExchange.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await t.user.click(screen.getByRole('button', { name: 'Accepter' }));
+    act(() => {
+      t.navigator.handleBack();
+    });
+    await act(async () => answer({}));
+    expect(screen.queryByText('Demande acceptée avec succès.')).toBeNull();
+    expect(t.onAccepted).not.toHaveBeenCalled();
+  });
+});
+
+describe('content', () => {
+  it.each([
+    ['5 min', 'Il y a 5 min'],
+    ["À l'instant", "Il y a À l'instant"],
+    ['—', 'Il y a —'],
+    ['Il y a 2 j', 'Il y a 2 j'],
+  ])('age %j reads %j', (timeAgo, text) => {
+    openDetail(makeDemande({ timeAgo }));
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
+    [3, '· 3 échanges'],
+    [0, null],
+  ])('with %i accepted exchanges of the other member, the count reads %j', (count, text) => {
+    openDetail(makeDemande({ otherAcceptedExchanges: count }));
+    if (text === null) expect(screen.queryByText(/échanges$/)).toBeNull();
+    else expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'the sender of a pending request, even with a note',
+      { isOfferOwner: false, description: 'Bien frais' },
+      true,
+      null,
+    ],
+    ['the owner, with a note', { isOfferOwner: true, description: '  Bien frais  ' }, false, '"Bien frais"'],
+    ['the owner, with a note of spaces only', { isOfferOwner: true, description: '   ' }, false, null],
+    [
+      'the sender of an accepted request',
+      { isOfferOwner: false, status: DemandeStatus.accepted },
+      false,
+      null,
+    ],
+  ] as const)('side block for %s', (_, overrides, waiting, note) => {
+    openDetail(makeDemande(overrides));
+    expect(screen.queryByText(/L'annonceur n'a pas encore/) !== null).toBe(waiting);
+    if (note === null) expect(screen.queryByText("Note de l'annonceur")).toBeNull();
+    else expect(screen.getByText(note)).toBeInTheDocument();
+  });
+
+  it.each([
+    [DemandeStatus.accepted, 'Échange accepté !', "Retrouvez-vous pour finaliser l'échange avec Awa Koné."],
+    [DemandeStatus.refused, 'Échange refusé', 'Cette offre a été refusée.'],
+  ])('a %s request shows its card', (status, title, line) => {
+    openDetail(makeDemande({ status }));
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(line)).toBeInTheDocument();
+  });
+});
+
+describe('the accepted card’s telephone', () => {
+  it.each([
+    ['+225 07.01-02 03 04', 'tel:+2250701020304'],
+    ['0701020304', 'tel:0701020304'],
+    [' - . - ', null],
+  ])('%j dials %j', async (otherPhone, address) => {
+    const t = openDetail(makeDemande({ status: DemandeStatus.accepted, otherPhone }));
+    const card = screen.getByRole('heading', { name: 'Échange accepté !' }).closest('section') as HTMLElement;
+    const chip = within(card).getByRole('button', { name: /^Appeler/ });
+    expect(chip).toHaveTextContent(otherPhone.trim());
+    await t.user.click(chip);
+    if (address === null) expect(t.openUrl).not.toHaveBeenCalled();
+    else expect(t.openUrl).toHaveBeenCalledWith(address);
+  });
+
+  it.each([
+    [DemandeStatus.accepted, ''],
+    [DemandeStatus.refused, '+2250701020304'],
+    [DemandeStatus.pending, '+2250701020304'],
+  ])('a %s request with the number %j shows no chip', (status, otherPhone) => {
+    openDetail(makeDemande({ status, otherPhone }));
+    expect(screen.queryByRole('button', { name: /^Appeler/ })).toBeNull();
+  });
+
+  it('a launcher that fails is not reported', async () => {
+    const t = openDetail(makeDemande({ status: DemandeStatus.accepted, otherPhone: '+2250701020304' }));
+    t.openUrl.mockRejectedValueOnce(new Error('no dialer'));
+    await t.user.click(screen.getByRole('button', { name: 'Appeler +2250701020304' }));
+    expect(t.openUrl).toHaveBeenCalledWith('tel:+2250701020304');
+    expect(detailShown()).toBe(true);
+  });
+});

@@ -1,0 +1,153 @@
+// One request in full, pushed from the requests list; the offer's owner decides here.
+import { ArrowLeft, Check, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type Navigator, useNavigator, useRoute, useSnackBarInset } from '@/core/navigation';
+import { appLauncher, type Launcher, telUrl } from '@/core/platform/launcher';
+import { useProvided } from '@/core/provider/AppProviders';
+import { type Demande, DemandeStatus } from '../model/Demande';
+import { DemandeDetailContent } from '../widgets/DemandeDetailContent';
+import styles from './DemandeDetailView.module.css';
+
+export interface DemandeDetailViewProps {
+  /** A snapshot taken when the page opens; it is not refreshed. */
+  readonly demande: Demande;
+  readonly onRefused: () => void;
+  readonly onAccepted: () => void;
+  readonly launcher?: Launcher;
+}
+
+type BarKind = 'success' | 'error';
+
+/** This page's bars are plain: the text alone, on green or on red. */
+function showBar(navigator: Navigator, message: string, kind: BarKind): void {
+  navigator.showSnackBar({
+    content: (
+      <p className={styles.bar} data-kind={kind}>
+        {message}
+      </p>
+    ),
+    politeness: kind === 'error' ? 'alert' : 'status',
+  });
+}
+
+// Above the pinned action bar: its buttons and padding.
+const actionBarHeight = 88;
+
+export function DemandeDetailView({ demande, onRefused, onAccepted, launcher }: DemandeDetailViewProps) {
+  const navigator = useNavigator();
+  const routeId = useRoute()?.id;
+  const demandesViewModel = useProvided('DemandesViewModel');
+  const authViewModel = useProvided('AuthViewModel');
+  const [isBusy, setBusy] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  const showsActions = demande.isOfferOwner && demande.status === DemandeStatus.pending;
+  useSnackBarInset(showsActions ? actionBarHeight : 0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Still on screen: mounted and not popped (a page plays its exit after leaving the stack). */
+  const isShown = useCallback(
+    () => mounted.current && (routeId === undefined || navigator.stack.some((route) => route.id === routeId)),
+    [navigator, routeId],
+  );
+
+  const setBusyState = (value: boolean) => {
+    busy.current = value;
+    setBusy(value);
+  };
+
+  const close = () => {
+    if (routeId !== undefined) navigator.closeRoute(routeId);
+  };
+
+  const accept = async () => {
+    if (busy.current) return;
+    const exchangeId = demande.exchangeId;
+    if (exchangeId === null || exchangeId === '') {
+      showBar(navigator, "Impossible d'accepter cette demande.", 'error');
+      return;
+    }
+    setBusyState(true);
+    try {
+      await demandesViewModel.acceptExchange(exchangeId);
+      await authViewModel.loadCurrentUser();
+      if (!isShown()) return;
+      showBar(navigator, 'Demande acceptée avec succès.', 'success');
+      close();
+      onAccepted();
+    } catch (error) {
+      if (!isShown()) return;
+      showBar(navigator, `Erreur: ${String(error)}`, 'error');
+    } finally {
+      if (isShown()) setBusyState(false);
+    }
+  };
+
+  const refuse = async () => {
+    if (busy.current) return;
+    const exchangeId = demande.exchangeId;
+    if (exchangeId === null || exchangeId === '') {
+      showBar(navigator, 'Impossible de refuser cette demande.', 'error');
+      return;
+    }
+    setBusyState(true);
+    try {
+      await demandesViewModel.rejectExchange(exchangeId);
+      if (!isShown()) return;
+      showBar(navigator, 'Demande refusée avec succès.', 'success');
+      close();
+      onRefused();
+    } catch (error) {
+      if (!isShown()) return;
+      setBusyState(false);
+      showBar(navigator, `Erreur: ${String(error)}`, 'error');
+    }
+  };
+
+  const dial = (number: string) => {
+    const url = telUrl(number);
+    if (url === null) return;
+    // A dialer that cannot open is not reported.
+    (launcher ?? appLauncher()).openUrl(url).catch(() => {});
+  };
+
+  const canDecide = demande.status === DemandeStatus.pending && !isBusy;
+
+  return (
+    <main className={styles.page} aria-busy={isBusy}>
+      <div className={styles.scroll} data-with-actions={showsActions || undefined}>
+        <DemandeDetailContent demande={demande} onDial={dial} />
+      </div>
+      <header className={styles.topBar}>
+        <button type="button" className={styles.back} aria-label="Retour" disabled={isBusy} onClick={close}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>Demande d'échange</h1>
+      </header>
+      {showsActions && (
+        <footer className={styles.actionBar}>
+          <button type="button" className={styles.refuse} disabled={!canDecide} onClick={() => void refuse()}>
+            <X size={20} aria-hidden="true" />
+            <span>Refuser</span>
+          </button>
+          <button type="button" className={styles.accept} disabled={!canDecide} onClick={() => void accept()}>
+            <Check size={20} aria-hidden="true" />
+            <span>Accepter</span>
+          </button>
+        </footer>
+      )}
+      {isBusy && (
+        <div className={styles.busy}>
+          <span className={styles.spinner} role="progressbar" aria-label="Envoi en cours" />
+        </div>
+      )}
+    </main>
+  );
+}

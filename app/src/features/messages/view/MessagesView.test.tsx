@@ -1,0 +1,114 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/services/ApiException';
+import { MessagesView, newCountText } from './MessagesView';
+import { FakeAuthViewModel, makeConversation, makeDemandes, renderScreen } from './messagesTestKit';
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function pendingConversations(count: number) {
+  return Array.from({ length: count }, (_, i) => makeConversation(`p${i}`));
+}
+
+describe('MessagesView', () => {
+  it.each([
+    [1, '1 NOUVELLE'],
+    [2, '2 NOUVELLES'],
+    [3, '3 NOUVELLES'],
+  ])('%i pending reads %j', (count, text) => {
+    expect(newCountText(count)).toBe(text);
+  });
+
+  it('loads once after the first frame, showing three placeholders and no processed section meanwhile', async () => {
+    const demandes = makeDemandes();
+    let answer: (list: ReturnType<typeof pendingConversations>) => void = () => {};
+    demandes.getMyConversations.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderScreen(<MessagesView isActive />, { demandes });
+    expect(screen.getByRole('heading', { name: 'Demandes' })).toBeInTheDocument();
+    expect(screen.getByText('EN ATTENTE DE RÉPONSE')).toBeInTheDocument();
+    expect(screen.getAllByTestId('demande-placeholder')).toHaveLength(3);
+    expect(screen.queryByText('TRAITÉES')).toBeNull();
+
+    await act(async () => answer([...pendingConversations(1), makeConversation('d1', 'ACCEPTED')]));
+    expect(screen.getByText('1 NOUVELLE')).toBeInTheDocument();
+    expect(screen.getByText('TRAITÉES')).toBeInTheDocument();
+    expect(screen.getByText('Accepté')).toBeInTheDocument();
+    expect(screen.queryByTestId('demande-placeholder')).toBeNull();
+    expect(demandes.getMyConversations).toHaveBeenCalledTimes(1);
+  });
+
+  it('with nothing pending draws no pill and both empty lines', async () => {
+    renderScreen(<MessagesView isActive />);
+    expect(await screen.findByText('Aucune demande en attente de réponse.')).toBeInTheDocument();
+    expect(screen.getByText('Aucune demande traitée pour le moment.')).toBeInTheDocument();
+    expect(screen.queryByText(/NOUVELLE/)).toBeNull();
+  });
+
+  it('with no signed-in member shows the empty lines without a request', async () => {
+    const demandes = makeDemandes();
+    renderScreen(<MessagesView isActive />, { demandes, auth: new FakeAuthViewModel(null) });
+    expect(await screen.findByText('Aucune demande en attente de réponse.')).toBeInTheDocument();
+    expect(demandes.getMyConversations).not.toHaveBeenCalled();
+  });
+
+  it('loads when the member becomes known after the first frame', async () => {
+    const demandes = makeDemandes();
+    demandes.getMyConversations.mockResolvedValue(pendingConversations(2));
+    const auth = new FakeAuthViewModel(null);
+    renderScreen(<MessagesView isActive />, { demandes, auth });
+    act(() => auth.signIn('me'));
+    expect(await screen.findByText('2 NOUVELLES')).toBeInTheDocument();
+    expect(demandes.getMyConversations).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load shows the error block, and "Réessayer" loads again', async () => {
+    const demandes = makeDemandes();
+    demandes.getMyConversations
+      .mockRejectedValueOnce(
+        new ApiException(0, 'La connexion est trop lente. Vérifiez votre réseau et réessayez.'),
+      )
+      .mockResolvedValueOnce(pendingConversations(1));
+    renderScreen(<MessagesView isActive />, { demandes });
+    expect(
+      await screen.findByText('La connexion est trop lente. Vérifiez votre réseau et réessayez.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('TRAITÉES')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('1 NOUVELLE')).toBeInTheDocument();
+  });
+
+  it('a tapped request opens its detail; after the decision the list reloads and moves it to the answered', async () => {
+    const demandes = makeDemandes();
+    demandes.getMyConversations
+      .mockResolvedValueOnce([makeConversation('c1', 'active', { exchanges: [] }), makeConversation('c2')])
+      .mockResolvedValue([
+        makeConversation('c1', 'active', { exchanges: [] }),
+        makeConversation('c2', 'accepted'),
+      ]);
+    renderScreen(<MessagesView isActive />, { demandes });
+    const user = userEvent.setup();
+    expect(await screen.findByText('2 NOUVELLES')).toBeInTheDocument();
+
+    // A request without an exchange still opens.
+    const [first, second] = screen.getAllByRole('button', { name: /Awa Koné/ });
+    await user.click(first as HTMLElement);
+    expect(await screen.findByRole('heading', { name: "Demande d'échange" })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: "Demande d'échange" })).toBeNull());
+
+    await user.click(second as HTMLElement);
+    await user.click(await screen.findByRole('button', { name: 'Accepter' }));
+    expect(await screen.findByText('Demande acceptée avec succès.')).toBeInTheDocument();
+    expect(demandes.acceptExchange).toHaveBeenCalledWith('ex-c2');
+    expect(await screen.findByText('1 NOUVELLE')).toBeInTheDocument();
+    expect(screen.getByText('Accepté')).toBeInTheDocument();
+    // The first load, the one after the decision, and the list's own reload.
+    expect(demandes.getMyConversations).toHaveBeenCalledTimes(3);
+  });
+});

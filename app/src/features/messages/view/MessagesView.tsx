@@ -1,0 +1,147 @@
+// The "Echanges" tab: requests still waiting for an answer, then those answered.
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { useNavigator } from '@/core/navigation';
+import { useProvided } from '@/core/provider/AppProviders';
+import { useViewModelState } from '@/core/viewmodel';
+import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
+import type { Demande } from '../model/Demande';
+import type { DemandesState } from '../viewmodel/DemandesState';
+import { DemandeCard, demandeCardKey } from '../widgets/DemandeCard';
+import { DemandeDetailView } from './DemandeDetailView';
+import styles from './MessagesView.module.css';
+
+export interface MessagesViewProps {
+  /** Whether the tab is the one shown; the shell reloads when the tab is chosen. */
+  readonly isActive: boolean;
+}
+
+const selectList = (state: DemandesState) => ({
+  error: state.error,
+  isLoading: state.isLoading,
+  pendingDemandes: state.pendingDemandes,
+  processedDemandes: state.processedDemandes,
+});
+
+/** "1 NOUVELLE", "3 NOUVELLES". */
+export function newCountText(count: number): string {
+  return `${count} NOUVELLE${count >= 2 ? 'S' : ''}`;
+}
+
+export function MessagesView(_props: MessagesViewProps) {
+  const navigator = useNavigator();
+  const demandesViewModel = useProvided('DemandesViewModel');
+  const authViewModel = useProvided('AuthViewModel');
+  const { error, isLoading, pendingDemandes, processedDemandes } = useViewModelState(
+    demandesViewModel,
+    selectList,
+  );
+  const memberId = useViewModelState(authViewModel, (state) => state.currentUser?.id ?? null);
+  const loadRequested = useRef(false);
+  const loadedFor = useRef<string | null>(null);
+
+  const reload = useCallback(() => {
+    const id = authViewModel.state.currentUser?.id ?? null;
+    loadedFor.current = id;
+    void demandesViewModel.loadConversations(id);
+  }, [authViewModel, demandesViewModel]);
+
+  // Once, after the first frame.
+  useEffect(() => {
+    if (loadRequested.current) return;
+    loadRequested.current = true;
+    reload();
+  }, [reload]);
+
+  // Home may open on this tab (a tapped push) before the stored member is read: load them once known.
+  useEffect(() => {
+    if (!loadRequested.current || memberId === null || memberId === loadedFor.current) return;
+    reload();
+  }, [memberId, reload]);
+
+  const open = useCallback(
+    (demande: Demande) => {
+      void navigator.push({
+        render: () => <DemandeDetailView demande={demande} onRefused={reload} onAccepted={reload} />,
+      });
+    },
+    [navigator, reload],
+  );
+
+  const bothEmpty = pendingDemandes.length === 0 && processedDemandes.length === 0;
+  const pendingCount = pendingDemandes.length;
+
+  let body: ReactNode;
+  if (isLoading && bothEmpty) {
+    body = <PlaceholderCards />;
+  } else if (error !== null && bothEmpty) {
+    body = <AppErrorRetry message={error} onRetry={reload} />;
+  } else {
+    body = (
+      <>
+        <DemandeList demandes={pendingDemandes} isProcessed={false} onOpen={open}>
+          Aucune demande en attente de réponse.
+        </DemandeList>
+        <h2 className={`${styles.sectionHeader} ${styles.processedHeader}`}>TRAITÉES</h2>
+        <DemandeList demandes={processedDemandes} isProcessed onOpen={open}>
+          Aucune demande traitée pour le moment.
+        </DemandeList>
+      </>
+    );
+  }
+
+  return (
+    <section className={styles.screen} aria-labelledby="messages-title">
+      <div className={styles.content}>
+        <h1 id="messages-title" className={styles.title}>
+          Demandes
+        </h1>
+        <div className={styles.pendingHeader}>
+          <h2 className={styles.sectionHeader}>EN ATTENTE DE RÉPONSE</h2>
+          {pendingCount > 0 && <span className={styles.newPill}>{newCountText(pendingCount)}</span>}
+        </div>
+        {body}
+      </div>
+    </section>
+  );
+}
+
+interface DemandeListProps {
+  readonly demandes: readonly Demande[];
+  readonly isProcessed: boolean;
+  readonly onOpen: (demande: Demande) => void;
+  /** The line shown when there is none. */
+  readonly children: string;
+}
+
+function DemandeList({ demandes, isProcessed, onOpen, children }: DemandeListProps) {
+  if (demandes.length === 0) return <p className={styles.empty}>{children}</p>;
+  return (
+    <ul className={styles.list}>
+      {demandes.map((demande) => (
+        <li key={demandeCardKey(demande, isProcessed)}>
+          <DemandeCard demande={demande} isProcessed={isProcessed} onTap={() => onOpen(demande)} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function PlaceholderCards() {
+  return (
+    <ul className={styles.list} aria-busy="true" aria-label="Chargement des demandes">
+      {[0, 1, 2].map((index) => (
+        <li key={index} className={styles.placeholder} data-testid="demande-placeholder">
+          <span className={styles.placeholderHeader}>
+            <span className={`${styles.shimmer} ${styles.placeholderAvatar}`} />
+            <span className={styles.placeholderLines}>
+              <span className={`${styles.shimmer} ${styles.placeholderName}`} />
+              <span className={`${styles.shimmer} ${styles.placeholderAge}`} />
+            </span>
+            <span className={`${styles.shimmer} ${styles.placeholderPill}`} />
+          </span>
+          <span className={`${styles.shimmer} ${styles.placeholderBand}`} />
+        </li>
+      ))}
+    </ul>
+  );
+}

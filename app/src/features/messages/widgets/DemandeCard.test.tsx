@@ -1,0 +1,45 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { DemandeStatus } from '../model/Demande';
+import { makeDemande } from '../view/messagesTestKit';
+import { DemandeCard } from './DemandeCard';
+
+describe('DemandeCard', () => {
+  it.each([
+    [DemandeStatus.pending, 'En attente'],
+    [DemandeStatus.accepted, 'Accepté'],
+    [DemandeStatus.refused, 'Refusé'],
+  ])('a %s request carries the pill %j', (status, text) => {
+    render(<DemandeCard demande={makeDemande({ status })} onTap={() => {}} isProcessed={false} />);
+    expect(screen.getByText(text)).toHaveAttribute('data-status', status);
+  });
+
+  it.each([
+    [0, '#2D6A4F'],
+    [1, '#E07B39'],
+    [2, '#1976D2'],
+    [3, '#5E35B1'],
+  ])('avatar colour %i is %s, with the initial', (avatarColorIndex, colour) => {
+    render(
+      <DemandeCard
+        demande={makeDemande({ avatarColorIndex, otherInitial: 'K' })}
+        onTap={() => {}}
+        isProcessed={false}
+      />,
+    );
+    const avatar = screen.getByText('K');
+    expect(avatar.style.getPropertyValue('--avatar-color')).toBe(colour);
+  });
+
+  it('shows the two foods under their labels and opens on a tap anywhere', async () => {
+    const onTap = vi.fn();
+    render(<DemandeCard demande={makeDemande()} onTap={onTap} isProcessed />);
+    const card = screen.getByRole('button');
+    expect(card).toHaveAttribute('data-card-key', 'processed_c1');
+    expect(card).toHaveTextContent("CE QUE J'OFFRE🥔Manioc");
+    expect(card).toHaveTextContent('CE QUE JE RECHERCHE🍚Riz');
+    await userEvent.click(screen.getByText('Riz'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,70 @@
+import { ArrowLeftRight } from 'lucide-react';
+import { type Demande, DemandeStatus } from '../model/Demande';
+import { DemandeAvatar } from './DemandeAvatar';
+import styles from './DemandeCard.module.css';
+
+/** Text of each request state's pill. */
+export const demandeStatusTexts: Readonly<Record<DemandeStatus, string>> = {
+  [DemandeStatus.pending]: 'En attente',
+  [DemandeStatus.accepted]: 'Accepté',
+  [DemandeStatus.refused]: 'Refusé',
+};
+
+export function DemandeStatusPill({ status }: { readonly status: DemandeStatus }) {
+  return (
+    <span className={styles.pill} data-status={status}>
+      {demandeStatusTexts[status]}
+    </span>
+  );
+}
+
+/** The key that keeps a card's identity across reloads. */
+export function demandeCardKey(demande: Demande, isProcessed: boolean): string {
+  return `${isProcessed ? 'processed_' : 'pending_'}${demande.conversationId}`;
+}
+
+export interface DemandeCardProps {
+  readonly demande: Demande;
+  readonly onTap: () => void;
+  /** Drawn subdued, in the answered section. */
+  readonly isProcessed: boolean;
+}
+
+/** One request in the list: who, since when, its state, and what is exchanged for what. */
+export function DemandeCard({ demande, onTap, isProcessed }: DemandeCardProps) {
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      data-processed={isProcessed || undefined}
+      data-card-key={demandeCardKey(demande, isProcessed)}
+      onClick={onTap}
+    >
+      <span className={styles.header}>
+        <DemandeAvatar initial={demande.otherInitial} colorIndex={demande.avatarColorIndex} size={48} />
+        <span className={styles.who}>
+          <span className={styles.name}>{demande.otherName}</span>
+          <span className={styles.age}>{demande.timeAgo}</span>
+        </span>
+        <DemandeStatusPill status={demande.status} />
+      </span>
+      <span className={styles.band}>
+        <span className={styles.side}>
+          <span className={styles.label}>CE QUE J'OFFRE</span>
+          <span className={styles.emoji} aria-hidden="true">
+            {demande.offeredEmoji}
+          </span>
+          <span className={styles.food}>{demande.offeredName}</span>
+        </span>
+        <ArrowLeftRight className={styles.arrow} size={22} aria-hidden="true" />
+        <span className={styles.side}>
+          <span className={styles.label}>{'CE QUE JE\nRECHERCHE'}</span>
+          <span className={styles.emoji} aria-hidden="true">
+            {demande.wantedEmoji}
+          </span>
+          <span className={styles.food}>{demande.wantedName}</span>
+        </span>
+      </span>
+    </button>
+  );
+}

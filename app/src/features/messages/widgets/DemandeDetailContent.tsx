@@ -1,0 +1,139 @@
+import { ArrowLeftRight, BellRing, CircleCheckBig, CircleX, Phone } from 'lucide-react';
+import { type Demande, DemandeStatus } from '../model/Demande';
+import { DemandeAvatar } from './DemandeAvatar';
+import styles from './DemandeDetailContent.module.css';
+
+const ilYa = 'Il y a ';
+
+/** "Il y a 5 min", also for "À l'instant" and "—"; a text already so worded is kept. */
+export function ageWithPrefix(timeAgo: string): string {
+  return timeAgo.startsWith(ilYa) ? timeAgo : `${ilYa}${timeAgo}`;
+}
+
+export interface DemandeDetailContentProps {
+  readonly demande: Demande;
+  /** Opens the dialer with the number shown on the accepted card. */
+  readonly onDial: (number: string) => void;
+}
+
+/** The request in full: who, what for what, what happens next. */
+export function DemandeDetailContent({ demande, onDial }: DemandeDetailContentProps) {
+  return (
+    <div className={styles.content}>
+      <ProfileCard demande={demande} />
+      <h2 className={styles.heading}>Proposition d'échange</h2>
+      <div className={styles.foods}>
+        <FoodCard label="IL PROPOSE" emoji={demande.offeredEmoji} name={demande.offeredName} />
+        <span className={styles.exchangeBadge} aria-hidden="true">
+          <ArrowLeftRight size={20} />
+        </span>
+        <FoodCard label="VOUS DONNEZ" emoji={demande.wantedEmoji} name={demande.wantedName} />
+      </div>
+      <SideBlock demande={demande} />
+      <StatusBlock demande={demande} onDial={onDial} />
+    </div>
+  );
+}
+
+function ProfileCard({ demande }: { readonly demande: Demande }) {
+  return (
+    <section className={styles.profile} aria-label="Membre">
+      <DemandeAvatar initial={demande.otherInitial} colorIndex={demande.avatarColorIndex} size={64} ringed />
+      <div className={styles.profileText}>
+        <div className={styles.profileRow}>
+          <p className={styles.name}>{demande.otherName}</p>
+          <p className={styles.age}>{ageWithPrefix(demande.timeAgo)}</p>
+        </div>
+        {demande.otherAcceptedExchanges > 0 && (
+          <p className={styles.exchangesCount}>{` · ${demande.otherAcceptedExchanges} échanges`}</p>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function FoodCard({
+  label,
+  emoji,
+  name,
+}: {
+  readonly label: string;
+  readonly emoji: string;
+  readonly name: string;
+}) {
+  return (
+    <div className={styles.foodCard}>
+      <span className={styles.foodLabel}>{label}</span>
+      <span className={styles.foodEmoji} aria-hidden="true">
+        {emoji}
+      </span>
+      <span className={styles.foodName}>{name}</span>
+    </div>
+  );
+}
+
+function SideBlock({ demande }: { readonly demande: Demande }) {
+  if (!demande.isOfferOwner && demande.status === DemandeStatus.pending) {
+    return (
+      <section className={styles.infoCard}>
+        <span className={styles.infoIcon} aria-hidden="true">
+          <BellRing size={22} />
+        </span>
+        <div className={styles.infoText}>
+          <p className={styles.infoTitle}>
+            {"L'annonceur n'a pas encore\nrépondu à votre demande\nd'échange"}
+          </p>
+          <p className={styles.infoLine}>
+            {"Nous vous enverrons une notification\ndès qu'il y aura du nouveau."}
+          </p>
+        </div>
+      </section>
+    );
+  }
+  const note = demande.description?.trim() ?? '';
+  if (demande.isOfferOwner && note !== '') {
+    return (
+      <section className={styles.noteBlock}>
+        <h2 className={styles.heading}>Note de l'annonceur</h2>
+        <blockquote className={styles.quote}>{`"${note}"`}</blockquote>
+      </section>
+    );
+  }
+  return null;
+}
+
+function StatusBlock({ demande, onDial }: DemandeDetailContentProps) {
+  if (demande.status === DemandeStatus.accepted) {
+    const number = demande.otherPhone;
+    return (
+      <section className={styles.statusCard} data-status="accepted">
+        <CircleCheckBig className={styles.statusIcon} size={48} aria-hidden="true" />
+        <h2 className={styles.statusTitle}>Échange accepté !</h2>
+        <p
+          className={styles.statusLine}
+        >{`Retrouvez-vous pour finaliser l'échange avec ${demande.otherName}.`}</p>
+        {number !== '' && (
+          <button
+            type="button"
+            className={styles.phoneChip}
+            aria-label={`Appeler ${number}`}
+            onClick={() => onDial(number)}
+          >
+            <Phone size={18} aria-hidden="true" />
+            <span>{number}</span>
+          </button>
+        )}
+      </section>
+    );
+  }
+  if (demande.status === DemandeStatus.refused) {
+    return (
+      <section className={styles.statusCard} data-status="refused">
+        <CircleX className={styles.statusIcon} size={48} aria-hidden="true" />
+        <h2 className={styles.statusTitle}>Échange refusé</h2>
+        <p className={styles.statusLine}>Cette offre a été refusée.</p>
+      </section>
+    );
+  }
+  return null;
+}

@@ -1,0 +1,55 @@
+// Profile editor: a stand-in page until the editor itself is built; it returns nothing when left.
+import { ArrowLeft } from 'lucide-react';
+import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
+import type { Json } from '@/data/models/json';
+import { PlaceholderScreen } from '@/shared/widgets/PlaceholderScreen';
+import styles from './EditProfileView.module.css';
+
+export const EditProfileInitialSection = { none: 'none', localization: 'localization' } as const;
+export type EditProfileInitialSection =
+  (typeof EditProfileInitialSection)[keyof typeof EditProfileInitialSection];
+
+export interface EditProfileViewProps {
+  readonly initialSection: EditProfileInitialSection;
+  /** The member as the session store holds it; none when the opener has no member at hand. */
+  readonly initialUserMap: Json | null;
+}
+
+export function EditProfileView({ initialSection }: EditProfileViewProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (
+    <div className={styles.page} data-section={initialSection}>
+      <header className={styles.topBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Retour"
+          onClick={() => route && navigator.closeRoute(route.id)}
+        >
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+      </header>
+      <PlaceholderScreen title="Modifier le profil" route="edit-profile" />
+    </div>
+  );
+}
+
+export interface EditProfileOpenOptions {
+  readonly initialSection?: EditProfileInitialSection;
+  readonly initialUserMap?: Json | null;
+}
+
+/** Pushes the editor as a page; completes with true after a save, with nothing when left by back. */
+EditProfileView.open = (
+  navigator: Navigator,
+  options: EditProfileOpenOptions = {},
+): Promise<boolean | undefined> =>
+  navigator.push<boolean>({
+    render: () => (
+      <EditProfileView
+        initialSection={options.initialSection ?? EditProfileInitialSection.none}
+        initialUserMap={options.initialUserMap ?? null}
+      />
+    ),
+  });

@@ -1,0 +1,85 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { Food } from '@/data/models/Food';
+import { renderNavigator } from '@/shared/widgets/testHost';
+import { FoodSelectionGrid } from '../widgets/FoodSelectionGrid';
+import { FoodSelectionPage } from './FoodSelectionPage';
+
+const food = (name: string, emoji = '🍅') => Food.fromJson({ _id: `f-${name}`, name, emoji });
+const catalogue = [food('Tomate'), food('Banane douce', '🍌'), food('Pain', '🍞'), food('Riz', '🍚')];
+
+const tileNames = () =>
+  within(screen.getByRole('list'))
+    .getAllByRole('button')
+    .map((tile) => tile.textContent);
+
+describe('FoodSelectionGrid', () => {
+  it('shows only the spinner while the catalogue is empty, whatever the search and shelf', async () => {
+    const user = userEvent.setup();
+    render(<FoodSelectionGrid foods={[]} chosenName={null} onSelected={() => {}} />);
+    await user.type(screen.getByRole('searchbox'), 'zzz');
+    await user.click(screen.getByRole('button', { name: 'Fruits' }));
+    expect(screen.getByRole('status', { name: 'Chargement des aliments' })).toBeInTheDocument();
+    expect(screen.queryByRole('list')).not.toBeInTheDocument();
+    expect(screen.queryByText('Aucun aliment ne correspond à votre recherche.')).not.toBeInTheDocument();
+  });
+
+  it('filters by shelf and search, and says when nothing matches', async () => {
+    const user = userEvent.setup();
+    render(<FoodSelectionGrid foods={catalogue} chosenName={null} onSelected={() => {}} />);
+    expect(screen.getByPlaceholderText('Rechercher un ingrédient...')).toBeInTheDocument();
+    expect(tileNames()).toEqual(['🍅Tomate', '🍌Banane douce', '🍞Pain', '🍚Riz']);
+
+    await user.click(screen.getByRole('button', { name: 'Boulangerie' }));
+    expect(screen.getByRole('button', { name: 'Boulangerie' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Tous' })).toHaveAttribute('aria-pressed', 'false');
+    expect(tileNames()).toEqual(['🍞Pain']);
+
+    await user.type(screen.getByRole('searchbox'), 'tomate');
+    expect(screen.queryByRole('list')).not.toBeInTheDocument();
+    expect(screen.getByText('Aucun aliment ne correspond à votre recherche.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Pain', ['Pain']],
+    ['Pain ', []],
+    ['pain', []],
+    [null, []],
+  ])('with chosen name %j the badge is on %j', (chosenName, badged) => {
+    render(<FoodSelectionGrid foods={catalogue} chosenName={chosenName} onSelected={() => {}} />);
+    const withBadge = catalogue
+      .map((f) => f.name)
+      .filter((name) => {
+        const tile = screen.getByText(name).closest('button') as HTMLElement;
+        return within(tile).queryByRole('img', { name: 'Aliment choisi' }) !== null;
+      });
+    expect(withBadge).toEqual(badged);
+  });
+});
+
+describe('FoodSelectionPage.open', () => {
+  it('completes with the tapped food', async () => {
+    const user = userEvent.setup();
+    const navigator = renderNavigator();
+    let result: Promise<Food | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = FoodSelectionPage.open(navigator, null, catalogue);
+    });
+    expect(await screen.findByRole('heading', { name: 'Sélectionner un aliment' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Riz/ }));
+    await expect(result).resolves.toBe(catalogue[3]);
+  });
+
+  it('completes with nothing from the back arrow', async () => {
+    const user = userEvent.setup();
+    const navigator = renderNavigator();
+    const done = vi.fn();
+    act(() => {
+      void FoodSelectionPage.open(navigator, 'Tomate', catalogue).then(done);
+    });
+    await user.click(await screen.findByRole('button', { name: 'Retour' }));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(undefined));
+    expect(screen.queryByRole('heading', { name: 'Sélectionner un aliment' })).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,319 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
+import { AppProvidersScope } from '@/core/provider/AppProviders';
+import { appProviderFactories } from '@/core/provider/appProviderFactories';
+import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
+import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
+import { OfferRepository } from '@/data/repositories/OfferRepository';
+import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { PublishView } from './PublishView';
+
+type Reply = { status?: number; body?: unknown; after?: Promise<unknown> } | 'network down';
+
+/** Answers each "METHOD /api/path" with its replies in turn (the last one repeats). */
+class FakeBackend {
+  readonly sent: { route: string; body: unknown }[] = [];
+  private readonly _routes = new Map<string, Reply[]>([
+    ['GET /api/foods', [{ body: { data: foodsJson } }]],
+    ['POST /api/offers', [{ status: 201, body: { data: { _id: 'o-1' } } }]],
+    ['GET /api/offers?page=1&limit=10', [{ body: { data: [] } }]],
+  ]);
+
+  on(route: string, ...replies: Reply[]): this {
+    this._routes.set(route, replies);
+    return this;
+  }
+
+  posts(): unknown[] {
+    return this.sent.filter((r) => r.route === 'POST /api/offers').map((r) => r.body);
+  }
+
+  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const route = `${init.method ?? 'GET'} ${url}`;
+    this.sent.push({ route, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
+    const queue = this._routes.get(route) ?? [{ status: 404, body: { message: 'Introuvable' } }];
+    const reply = (queue.length > 1 ? queue.shift() : queue[0]) as Reply;
+    if (reply === 'network down') throw new TypeError('Failed to fetch');
+    await reply.after;
+    return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), {
+      status: reply.status ?? 200,
+    });
+  };
+}
+
+const foodsJson = [
+  { _id: 'f-tom', name: 'Tomate', emoji: '🍅' },
+  { _id: 'f-riz', name: 'Riz', emoji: '🍚' },
+  { _id: 'f-pain', name: 'Pain', emoji: '🍞' },
+];
+
+const member = {
+  _id: 'u-1',
+  f_name: 'Awa',
+  l_name: 'Koné',
+  phone: '0700000001',
+  city_id: 'c-abj',
+  area_id: 'a-coc',
+  city_name: 'Abidjan',
+  area_name: 'Cocody',
+};
+
+const quietAnalytics = {
+  logLogin: async () => {},
+  logSignUp: async () => {},
+  identifyFromStorage: async () => {},
+  identifyUser: async () => {},
+};
+
+interface Setup {
+  storedUser?: Record<string, unknown> | null;
+  backend?: FakeBackend;
+  offersViewModel?: () => OffersViewModel;
+}
+
+function renderPublish({ storedUser = member, backend = new FakeBackend(), offersViewModel }: Setup = {}) {
+  vi.stubGlobal('fetch', backend.fetch);
+  const store = createMemoryPreferencesStore({ auth_token: 'token-1' });
+  if (storedUser) store.entries.set('auth_user', JSON.stringify(storedUser));
+  // biome-ignore lint/correctness/useHookAtTopLevel: StorageService's store switch, not a React hook.
+  StorageService.useStore(store);
+  const factories = {
+    ...appProviderFactories,
+    AuthViewModel: () =>
+      new AuthViewModel({
+        analytics: quietAnalytics,
+        push: {
+          initialize: async () => {},
+          getDeviceToken: async () => null,
+          startTokenRefreshListener: async () => {},
+        },
+      }),
+    OffersViewModel:
+      offersViewModel ??
+      (() =>
+        new OffersViewModel(new OfferRepository(), new ExchangeRepository(), {
+          logExchangeProposed: async () => {},
+          logOfferPublished: async () => {},
+        })),
+  };
+  const key = new NavigatorKey();
+  render(
+    <AppProvidersScope factories={factories}>
+      <NavigatorHost
+        initialRoute="/"
+        onGenerateRoute={(settings) => ({
+          name: settings.name,
+          render: () => <main data-route={settings.name}>Accueil</main>,
+        })}
+        navigatorKey={key}
+        animations={false}
+        backButton={false}
+      />
+    </AppProvidersScope>,
+  );
+  const navigator = key.current as Navigator;
+  // Pushed as the my-offers list does: its back arrow closes the page.
+  act(() => {
+    void navigator.push({ render: () => <PublishView isActive onBack={() => navigator.pop()} /> });
+  });
+  return { backend, store, navigator };
+}
+
+const offeredBox = () => screen.getByRole('button', { name: /^Ce que je propose/ });
+const wantedBox = () => screen.getByRole('button', { name: /^Ce que je recherche/ });
+
+async function choose(user: ReturnType<typeof userEvent.setup>, box: HTMLElement, foodName: string) {
+  await user.click(box);
+  await user.click(await screen.findByRole('button', { name: new RegExp(foodName) }));
+  await screen.findByRole('heading', { name: 'Publier une offre' });
+}
+
+// Timeouts only, once the form is filled: the 2-second pause is then driven by hand. Testing Library's
+// async queries wait on timeouts, so from there on the test lets the app run with `settle`.
+function fakeTimeoutsFromNow() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+/** Lets pending work (promises, response bodies) run until `done` holds, a bounded number of turns. */
+async function settle(done: () => boolean, turns = 200): Promise<void> {
+  for (let turn = 0; turn < turns && !done(); turn++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  StorageService.useStore(null);
+});
+
+describe('PublishView checks', () => {
+  it.each([
+    { storedUser: null, chosen: 2, message: 'Vous devez être connecté pour publier.' },
+    { storedUser: member, chosen: 0, message: 'Choisissez ce que vous offrez.' },
+    { storedUser: member, chosen: 1, message: 'Choisissez ce que vous recherchez.' },
+    {
+      storedUser: { ...member, area_id: '' },
+      chosen: 2,
+      message: 'Votre profil doit contenir une ville et une zone.',
+    },
+    {
+      storedUser: { ...member, city_id: '' },
+      chosen: 2,
+      message: 'Votre profil doit contenir une ville et une zone.',
+    },
+  ])('$message (foods chosen: $chosen)', async ({ storedUser, chosen, message }) => {
+    const user = userEvent.setup();
+    const { backend } = renderPublish({ storedUser });
+    await screen.findByRole('heading', { name: 'Publier une offre' });
+    if (chosen >= 1) await choose(user, offeredBox(), 'Tomate');
+    if (chosen >= 2) await choose(user, wantedBox(), 'Riz');
+    await user.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(backend.posts()).toEqual([]);
+  });
+});
+
+describe('PublishView publishing', () => {
+  it('sends the offer once, shows the success message, empties the form and replaces the page by home after 2 s', async () => {
+    const user = userEvent.setup();
+    let release: (value?: unknown) => void = () => {};
+    const backend = new FakeBackend().on('POST /api/offers', {
+      status: 201,
+      body: { data: { _id: 'o-1' } },
+      after: new Promise((resolve) => {
+        release = resolve;
+      }),
+    });
+    const { navigator } = renderPublish({ backend });
+    await choose(user, offeredBox(), 'Tomate');
+    // Leaving the picker without choosing keeps the earlier choice.
+    await user.click(offeredBox());
+    await user.click(await screen.findByRole('button', { name: 'Retour' }));
+    await screen.findByRole('heading', { name: 'Publier une offre' });
+    expect(offeredBox()).toHaveAccessibleName('Ce que je propose Tomate');
+    await choose(user, wantedBox(), 'Riz');
+    await user.type(screen.getByLabelText('Description (Optionnel)'), '   ');
+
+    fakeTimeoutsFromNow();
+    const publish = screen.getByRole('button', { name: "Publier l'annonce" });
+    fireEvent.click(publish);
+    await settle(() => publish.hasAttribute('aria-busy'));
+    fireEvent.click(publish);
+    release();
+    await settle(() => screen.queryByText('Offre publiée avec succès.') !== null);
+
+    expect(screen.getByText('Offre publiée avec succès.')).toBeInTheDocument();
+    expect(backend.posts()).toEqual([
+      {
+        user_id: 'u-1',
+        food_offer_id: 'f-tom',
+        food_wanted_id: 'f-riz',
+        description: '',
+        city_id: 'c-abj',
+        area_id: 'a-coc',
+      },
+    ]);
+    expect(offeredBox()).toHaveAccessibleName('Ce que je propose Choisir un aliment');
+    expect(wantedBox()).toHaveAccessibleName('Ce que je recherche Choisir un aliment');
+
+    const publishPage = navigator.currentRoute;
+    act(() => vi.advanceTimersByTime(1999));
+    await settle(() => false, 5);
+    expect(navigator.currentRoute).toBe(publishPage);
+    act(() => vi.advanceTimersByTime(1));
+    await settle(() => navigator.currentRoute !== publishPage);
+    expect(navigator.stack.map((route) => route.settings.name)).toEqual(['/', '/']);
+    expect(navigator.currentRoute?.settings.arguments).toBeUndefined();
+    expect(screen.queryByRole('heading', { name: 'Publier une offre' })).not.toBeInTheDocument();
+  });
+
+  it('does not navigate when the member leaves during the pause', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderPublish();
+    const home = navigator.stack[0];
+    await choose(user, offeredBox(), 'Tomate');
+    await choose(user, wantedBox(), 'Riz');
+    fakeTimeoutsFromNow();
+    fireEvent.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+    await settle(() => screen.queryByText('Offre publiée avec succès.') !== null);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    act(() => vi.advanceTimersByTime(3000));
+    await settle(() => false, 5);
+    expect(navigator.stack).toEqual([home]);
+  });
+
+  it.each([
+    {
+      label: 'the backend’s message',
+      reply: { status: 422, body: { message: 'Aliment introuvable.' } } as Reply,
+      message: 'Aliment introuvable.',
+    },
+    {
+      label: 'the network text',
+      reply: 'network down' as Reply,
+      message: "Oups, ça n'a pas marché cette fois-ci. \nRéessayez dans un instant.",
+    },
+  ])('on failure shows $label and keeps the form for another try', async ({ reply, message }) => {
+    const user = userEvent.setup();
+    const backend = new FakeBackend().on('POST /api/offers', reply, {
+      status: 201,
+      body: { data: { _id: 'o-1' } },
+    });
+    renderPublish({ backend });
+    await choose(user, offeredBox(), 'Tomate');
+    await choose(user, wantedBox(), 'Pain');
+    await user.type(screen.getByLabelText('Description (Optionnel)'), ' Trois kilos ');
+    await user.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+
+    expect(
+      await screen.findByText((_, element) => element?.tagName === 'P' && element.textContent === message),
+    ).toBeInTheDocument();
+    expect(offeredBox()).toHaveAccessibleName('Ce que je propose Tomate');
+    expect(wantedBox()).toHaveAccessibleName('Ce que je recherche Pain');
+    expect(screen.getByLabelText('Description (Optionnel)')).toHaveValue(' Trois kilos ');
+
+    await user.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+    expect(await screen.findByText('Offre publiée avec succès.')).toBeInTheDocument();
+    expect(backend.posts()).toHaveLength(2);
+    expect(backend.posts()[1]).toMatchObject({ description: 'Trois kilos' });
+  });
+
+  it('shows "Erreur: " and the text of an unexpected failure', async () => {
+    const user = userEvent.setup();
+    class BrokenOffers extends OffersViewModel {
+      override createOffer(): Promise<boolean> {
+        return Promise.reject(new Error('disque plein'));
+      }
+    }
+    renderPublish({ offersViewModel: () => new BrokenOffers() });
+    await choose(user, offeredBox(), 'Tomate');
+    await choose(user, wantedBox(), 'Riz');
+    await user.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+    expect(await screen.findByText('Erreur: Error: disque plein')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: "Publier l'annonce" })).not.toHaveAttribute('aria-busy');
+  });
+});
+
+describe('PublishView location', () => {
+  it('shows the stored place, "—" for a missing name, and the new place once the profile editor returns', async () => {
+    const user = userEvent.setup();
+    const { store } = renderPublish({ storedUser: { ...member, area_name: '  ' } });
+    const location = await screen.findByRole('region', { name: 'Localisation' });
+    expect(await within(location).findByText('Abidjan')).toBeInTheDocument();
+    expect(within(location).getByText('—')).toBeInTheDocument();
+
+    await user.click(within(location).getByRole('button', { name: 'Modifier' }));
+    expect(await screen.findByRole('heading', { name: 'Modifier le profil' })).toBeInTheDocument();
+    // What a save in the editor leaves in the session store.
+    store.entries.set('auth_user', JSON.stringify({ ...member, city_name: 'Bouaké', area_name: 'Broukro' }));
+    await user.click(screen.getByRole('button', { name: 'Retour' }));
+
+    const refreshed = await screen.findByRole('region', { name: 'Localisation' });
+    expect(await within(refreshed).findByText('Bouaké')).toBeInTheDocument();
+    expect(within(refreshed).getByText('Broukro')).toBeInTheDocument();
+  });
+});

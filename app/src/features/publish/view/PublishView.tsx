@@ -1,0 +1,321 @@
+// Publishing an offer: the food given, the food wanted, a description, and the member's own city and area.
+import { ArrowLeft, Building2, MapPin, Plus, UtensilsCrossed } from 'lucide-react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useNavigator } from '@/core/navigation';
+import { useProvided } from '@/core/provider/AppProviders';
+import { ApiException } from '@/core/services/ApiException';
+import { StorageService } from '@/core/services/StorageService';
+import type { Food } from '@/data/models/Food';
+import { User } from '@/data/models/User';
+import { FoodRepository } from '@/data/repositories/FoodRepository';
+import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { EditProfileInitialSection, EditProfileView } from '@/features/profile/view/EditProfileView';
+import { RouteNames } from '@/routes';
+import { LeafLogo } from '@/shared/artwork/LeafLogo';
+import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
+import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { PublishDashedBorderPainter } from '../widgets/PublishDashedBorderPainter';
+import { PublishShowcase, type ShowcaseKey } from '../widgets/PublishShowcase';
+import { FoodSelectionPage } from './FoodSelectionPage';
+import styles from './PublishView.module.css';
+
+export const publishTexts = {
+  notSignedIn: 'Vous devez être connecté pour publier.',
+  noOfferedFood: 'Choisissez ce que vous offrez.',
+  noWantedFood: 'Choisissez ce que vous recherchez.',
+  noPlace: 'Votre profil doit contenir une ville et une zone.',
+  published: 'Offre publiée avec succès.',
+} as const;
+
+/** How long the success message is read before home replaces the screen. */
+export const publishedPauseMs = 2000;
+
+export interface PublishViewProps {
+  /** Whether the screen's home tab is the one shown (always true as a pushed page). */
+  readonly isActive: boolean;
+  /** Run by the top bar's back arrow, and by nothing else. */
+  readonly onBack?: () => void;
+  /** The guided tour is running over this screen: its four blocks become tour targets. */
+  readonly isTourActive?: boolean;
+}
+
+/** The signed-in member, else the one stored on the device; null when neither is readable. */
+async function _currentUser(auth: AuthViewModel): Promise<User | null> {
+  const current = auth.state.currentUser;
+  if (current !== null) return current;
+  const stored = await StorageService.getUser();
+  if (stored === null) return null;
+  try {
+    return User.fromJson(stored);
+  } catch {
+    return null;
+  }
+}
+
+function placeName(name: string | null | undefined): string {
+  const trimmed = name?.trim() ?? '';
+  return trimmed === '' ? '—' : trimmed;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function PublishView({ onBack, isTourActive = false }: PublishViewProps) {
+  const navigator = useNavigator();
+  const auth = useProvided('AuthViewModel');
+  const offersViewModel = useProvided('OffersViewModel');
+  const [foodRepository] = useState(() => new FoodRepository());
+
+  const [offeredFood, setOfferedFood] = useState<Food | null>(null);
+  const [wantedFood, setWantedFood] = useState<Food | null>(null);
+  const [description, setDescription] = useState('');
+  const [isPublishing, setIsPublishing] = useState(false);
+  const [foods, setFoods] = useState<readonly Food[]>([]);
+  const [locationUser, setLocationUser] = useState<User | null>(null);
+
+  const mounted = useRef(false);
+  const publishingRef = useRef(false);
+  const isMounted = useCallback(() => mounted.current, []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _readLocationUser = useCallback(async () => {
+    const user = await _currentUser(auth);
+    if (isMounted()) setLocationUser(user);
+  }, [auth, isMounted]);
+
+  // Two independent loads at creation; a failed catalogue just leaves the picker loading.
+  useEffect(() => {
+    void foodRepository.getFoods().then(
+      (list) => {
+        if (isMounted()) setFoods(list);
+      },
+      () => {
+        if (isMounted()) setFoods([]);
+      },
+    );
+    void _readLocationUser().catch(() => {});
+  }, [foodRepository, isMounted, _readLocationUser]);
+
+  const _chooseOfferedFood = async () => {
+    const food = await FoodSelectionPage.open(navigator, offeredFood?.name ?? null, foods);
+    if (food && isMounted()) setOfferedFood(food);
+  };
+
+  const _chooseWantedFood = async () => {
+    const food = await FoodSelectionPage.open(navigator, wantedFood?.name ?? null, foods);
+    if (food && isMounted()) setWantedFood(food);
+  };
+
+  const _openProfileEditor = async () => {
+    const user = auth.state.currentUser;
+    await EditProfileView.open(navigator, {
+      initialSection: EditProfileInitialSection.localization,
+      initialUserMap: user === null ? null : user.toJson(),
+    });
+    if (!isMounted()) return;
+    await auth.refreshUserFromStorage();
+    if (!isMounted()) return;
+    await _readLocationUser().catch(() => {});
+  };
+
+  const _publish = async () => {
+    if (publishingRef.current) return;
+    const user = await _currentUser(auth).catch(() => null);
+    if (!isMounted()) return;
+    const fail = (message: string) => AppSnackBar.error(navigator, message);
+    if (user === null) return void fail(publishTexts.notSignedIn);
+    if (offeredFood === null) return void fail(publishTexts.noOfferedFood);
+    if (wantedFood === null) return void fail(publishTexts.noWantedFood);
+    if (user.cityId === '' || user.areaId === '') return void fail(publishTexts.noPlace);
+
+    publishingRef.current = true;
+    setIsPublishing(true);
+    try {
+      const created = await offersViewModel.createOffer(
+        user.areaId,
+        user.cityId,
+        description.trim(),
+        offeredFood.id,
+        wantedFood.id,
+        user.id,
+      );
+      if (!isMounted() || !created) return;
+      // The offer exists now: a failing local counter update must not read as a failed publication.
+      await auth.onOwnOfferCreated().catch(() => {});
+      if (!isMounted()) return;
+      AppSnackBar.success(navigator, publishTexts.published);
+      setOfferedFood(null);
+      setWantedFood(null);
+      setDescription('');
+      await wait(publishedPauseMs);
+      if (!isMounted()) return;
+      void navigator.pushReplacementNamed(RouteNames.home);
+    } catch (error) {
+      if (!isMounted()) return;
+      fail(error instanceof ApiException ? error.userMessage : `Erreur: ${String(error)}`);
+    } finally {
+      publishingRef.current = false;
+      if (isMounted()) setIsPublishing(false);
+    }
+  };
+
+  const descriptionId = useId();
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.topBar}>
+        <button type="button" className={styles.back} aria-label="Retour" onClick={() => onBack?.()}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>Publier une offre</h1>
+      </header>
+
+      <div className={styles.scroll}>
+        <div className={styles.content}>
+          <div className={styles.logo}>
+            <LeafLogo size={32} title="" />
+          </div>
+
+          <section className={styles.section}>
+            <FoodBox
+              heading="Ce que je propose"
+              food={offeredFood}
+              showcaseKey={PublishShowcase.offerKey}
+              isTourActive={isTourActive}
+              onTap={() => void _chooseOfferedFood()}
+            />
+          </section>
+
+          <section className={styles.section}>
+            <FoodBox
+              heading="Ce que je recherche"
+              food={wantedFood}
+              showcaseKey={PublishShowcase.requestKey}
+              isTourActive={isTourActive}
+              onTap={() => void _chooseWantedFood()}
+            />
+          </section>
+
+          {PublishShowcase.wrap(
+            <section className={styles.section} aria-label="Localisation">
+              <div className={styles.locationHeader}>
+                <h2 className={styles.heading}>Localisation</h2>
+                <button type="button" className={styles.editPill} onClick={() => void _openProfileEditor()}>
+                  Modifier
+                </button>
+              </div>
+              <div className={styles.placeCards}>
+                <PlaceCard
+                  label="VILLE"
+                  icon={<Building2 size={18} aria-hidden="true" />}
+                  name={placeName(locationUser?.cityName)}
+                />
+                <PlaceCard
+                  label="QUARTIER"
+                  icon={<MapPin size={18} aria-hidden="true" />}
+                  name={placeName(locationUser?.areaName)}
+                />
+              </div>
+            </section>,
+            PublishShowcase.locationKey,
+            { enabled: isTourActive },
+          )}
+
+          <section className={styles.section}>
+            <h2 className={styles.heading}>
+              <label htmlFor={descriptionId}>
+                Description <span className={styles.optional}>(Optionnel)</span>
+              </label>
+            </h2>
+            <div className={styles.descriptionCard}>
+              <textarea
+                id={descriptionId}
+                className={styles.description}
+                placeholder="Je propose..."
+                rows={1}
+                value={description}
+                onChange={(event) => setDescription(event.target.value)}
+              />
+            </div>
+          </section>
+        </div>
+      </div>
+
+      <div className={styles.cta}>
+        {PublishShowcase.wrap(
+          <PrimaryButton label="Publier l'annonce" isBusy={isPublishing} onPress={() => void _publish()} />,
+          PublishShowcase.ctaKey,
+          { enabled: isTourActive, className: styles.ctaTarget },
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface FoodBoxProps {
+  readonly heading: string;
+  readonly food: Food | null;
+  readonly showcaseKey: ShowcaseKey;
+  readonly isTourActive: boolean;
+  readonly onTap: () => void;
+}
+
+/** `ExchangeOfferBox` and `ExchangeRequestBox`: one card drawn the same way for either food. */
+function FoodBox({ heading, food, showcaseKey, isTourActive, onTap }: FoodBoxProps) {
+  const headingId = useId();
+  const contentId = useId();
+  return (
+    <>
+      <h2 id={headingId} className={styles.heading}>
+        {heading}
+      </h2>
+      {PublishShowcase.wrap(
+        <button
+          type="button"
+          className={styles.foodBox}
+          aria-labelledby={`${headingId} ${contentId}`}
+          onClick={onTap}
+        >
+          <PublishDashedBorderPainter />
+          {food === null ? (
+            <span id={contentId} className={styles.boxEmpty}>
+              <span className={styles.plusBadge} aria-hidden="true">
+                <Plus size={26} strokeWidth={2.5} />
+              </span>
+              <span className={styles.boxHint}>Choisir un aliment</span>
+            </span>
+          ) : (
+            <span id={contentId} className={styles.boxChosen}>
+              {food.emoji === '' ? (
+                <UtensilsCrossed className={styles.boxIcon} size={56} aria-hidden="true" />
+              ) : (
+                <span className={styles.boxEmoji} aria-hidden="true">
+                  {food.emoji}
+                </span>
+              )}
+              <span className={styles.boxName}>{food.name}</span>
+            </span>
+          )}
+        </button>,
+        showcaseKey,
+        { enabled: isTourActive, className: styles.boxTarget },
+      )}
+    </>
+  );
+}
+
+function PlaceCard({ label, icon, name }: { label: string; icon: ReactNode; name: string }) {
+  return (
+    <div className={styles.placeCard}>
+      <span className={styles.placeLabel}>
+        {icon}
+        {label}
+      </span>
+      <span className={styles.placeName}>{name}</span>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+// The tour's introduction and closing dialogs (`_ShowcaseGateCard`).
+import { ArrowRight, Sparkles } from 'lucide-react';
+import styles from './ShowcaseGateCard.module.css';
+
+/** Dark green at 62 %, behind the dialogs and around the highlighted steps. */
+export const showcaseBarrierColor = 'rgba(10, 54, 29, 0.62)';
+
+const gates = {
+  intro: {
+    pill: 'Mini-guide',
+    title: 'On t’accompagne ?',
+    text: 'Publiez votre première offre en quelques étapes, partagez-la avec la communauté Sowen 😊. Prêt ?',
+    button: 'C’est parti',
+  },
+  outro: {
+    pill: 'Bravo !',
+    title: 'Bienvenue dans la communauté Sowen.',
+    text: 'Tu sais maintenant comment publier une offre. Publie ta première offre et fais grandir la communauté Sowen.',
+    button: 'Super, merci 🎉',
+  },
+} as const;
+
+export interface ShowcaseGateCardProps {
+  readonly kind: keyof typeof gates;
+  readonly onPress: () => void;
+}
+
+export function ShowcaseGateCard({ kind, onPress }: ShowcaseGateCardProps) {
+  const gate = gates[kind];
+  const titleId = `showcase-gate-${kind}`;
+  return (
+    <section className={styles.card} aria-labelledby={titleId}>
+      <span className={styles.pill}>{gate.pill}</span>
+      <h2 id={titleId} className={styles.title}>
+        {gate.title}
+      </h2>
+      <p className={styles.text}>{gate.text}</p>
+      <button type="button" className={styles.button} onClick={onPress} data-autofocus>
+        {kind === 'outro' && <Sparkles size={18} aria-hidden="true" />}
+        <span>{gate.button}</span>
+        {kind === 'intro' && <ArrowRight size={18} aria-hidden="true" />}
+      </button>
+    </section>
+  );
+}
