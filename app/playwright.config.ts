@@ -62,6 +62,8 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       NODE_ENV: 'test',
       DATABASE_URL: '',
+      // Every test signs members up from one address; the per-client code limit is not what is tested here.
+      AUTH_RATE_LIMIT_PER_MINUTE: '1000',
       // A build of one's own (vite build --outDir …) when several people test in one tree.
       ...(process.env.E2E_STATIC_DIR ? { STATIC_DIR: process.env.E2E_STATIC_DIR } : {}),
     },

@@ -1,11 +1,25 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
 
-// Far from every demo area (off the south-west coast), so these two members are each other's nearest.
-const publisherSpot = { latitude: 4.2, longitude: -7.5 };
-const neighbourSpot = { latitude: 4.205, longitude: -7.5 };
+// Off the south-west coast, far from every demo area, and apart from other runs of this test:
+// the two members are each other's nearest (about 560 m apart).
+function spotsApart() {
+  const publisher = { latitude: 3.5 + Math.random() * 0.8, longitude: -8 + Math.random() };
+  return { publisher, neighbour: { latitude: publisher.latitude + 0.005, longitude: publisher.longitude } };
+}
 
 const feed = (page: Page) => page.locator('[data-tab="accueil"]');
+
+/** The card holding `text`; cards are built only near the screen, so scroll down until it is. */
+async function scrollToCard(page: Page, text: string): Promise<Locator> {
+  const card = feed(page).getByRole('article').filter({ hasText: text });
+  await expect(feed(page).getByRole('article').first()).toBeVisible();
+  for (let step = 0; step < 40 && (await card.count()) === 0; step += 1) {
+    await feed(page).evaluate((element) => element.scrollBy(0, element.clientHeight / 2));
+    await page.waitForTimeout(100);
+  }
+  return card;
+}
 
 test.describe('feed', () => {
   test('a signed-in member sees an offer another member published', async ({ page, request }) => {
@@ -21,7 +35,7 @@ test.describe('feed', () => {
 
     await page.goto('/');
     await expect(feed(page).getByRole('heading', { level: 1 })).toHaveText(/Bonjour, Koffi !/);
-    const card = feed(page).getByRole('article').filter({ hasText: token });
+    const card = await scrollToCard(page, token);
     await expect(card).toBeVisible();
     await expect(card.getByRole('button', { name: 'Traoré Aya.' })).toBeVisible();
     await expect(card.getByText('Abidjan - Cocody')).toBeVisible();
@@ -30,13 +44,15 @@ test.describe('feed', () => {
 });
 
 test.describe('feed with a position', () => {
-  test.use({ geolocation: neighbourSpot, permissions: ['geolocation'] });
+  test.use({ geolocation: { latitude: 4.2, longitude: -7.5 }, permissions: ['geolocation'] });
 
   test('a neighbour finds the offer by search and "Près de moi", then proposes once', async ({
     page,
     request,
   }) => {
     const token = `panier-${Date.now().toString(36)}`;
+    const { publisher: publisherSpot, neighbour: neighbourSpot } = spotsApart();
+    await page.context().setGeolocation(neighbourSpot);
     const publisher = await signUpMember(request, { fName: 'Mariam', lName: 'Bamba' });
     await setMemberLocation(request, publisher, publisherSpot.latitude, publisherSpot.longitude);
     await publishOfferViaApi(request, publisher, {

@@ -32,3 +32,8 @@ export class ApiException extends Error {
     return this.message === '' ? '' : ` ${this.message}`;
   }
 }
+
+/** The member's text for a caught error: the backend's own French text when there is one. */
+export function errorText(error: unknown): string {
+  return error instanceof ApiException ? error.userMessage : String(error);
+}

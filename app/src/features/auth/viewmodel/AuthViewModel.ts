@@ -1,6 +1,6 @@
 // The member's session in memory: sign-up and login with their SMS code, the current member, push token, logout.
 import { AnalyticsService } from '@/core/services/AnalyticsService';
-import { ApiException } from '@/core/services/ApiException';
+import { errorText } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
 import { ViewModel } from '@/core/viewmodel';
@@ -53,9 +53,7 @@ type SessionRequest = { purpose: 'login'; phone: string } | ({ purpose: 'signup'
 const verificationFailedText = 'La vérification a échoué. Réessayez.';
 
 /** The member's text for a caught failure. */
-export function errorText(error: unknown): string {
-  return error instanceof ApiException ? error.userMessage : String(error);
-}
+export { errorText };
 
 /** How long logout waits for the server to revoke the token before clearing the device. */
 const LOGOUT_REVOKE_WAIT_MS = 5000;

@@ -183,7 +183,7 @@ export function AccueilView({ isActive }: AccueilViewProps) {
         navigator.showSnackBar(proposeSnackBar('Échange proposé', false));
         return;
       }
-      const message = offersViewModel.state.proposeError ?? 'Erreur lors de la proposition';
+      const message = offersViewModel.state.proposeError || 'Erreur lors de la proposition';
       navigator.showSnackBar(proposeSnackBar(message, true));
     },
     [offersViewModel, demandesViewModel, authViewModel, navigator, isMounted],

@@ -74,14 +74,14 @@ describe('loadOffers', () => {
     expect(t.vm.state.offers.map((o) => o.id)).toEqual(['a']);
   });
 
-  it('after a success, a failure empties the list with the error text form', async () => {
+  it("after a success, a failure empties the list with the backend's own text", async () => {
     const t = await loaded();
     t.getOffers.mockRejectedValueOnce(new ApiException(500, '{"message":"Panne"}'));
     await t.vm.loadOffers();
     expect(t.vm.state).toMatchObject({
       offers: [],
       isLoading: false,
-      error: ' {"message":"Panne"}',
+      error: 'Panne',
       page: 1,
       hasNextPage: false,
     });

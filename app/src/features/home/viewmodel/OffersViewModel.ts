@@ -1,7 +1,7 @@
 // Loads the feed page by page, proposes exchanges, publishes offers.
 
 import { AnalyticsService } from '@/core/services/AnalyticsService';
-import { ApiException } from '@/core/services/ApiException';
+import { errorText } from '@/core/services/ApiException';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 import type { OffersPage } from '@/data/models/OffersPage';
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
@@ -49,7 +49,8 @@ export class OffersViewModel extends ViewModel<OffersState> {
         this.state.copyWith({
           offers: [],
           isLoading: false,
-          error: String(error),
+          // The member reads the backend's French text, never a raw response body.
+          error: errorText(error),
           page: 1,
           hasNextPage: false,
           isLoadingMore: false,
@@ -95,7 +96,7 @@ export class OffersViewModel extends ViewModel<OffersState> {
     try {
       await this._exchangeRepository.proposeExchange(offerId);
     } catch (error) {
-      const text = error instanceof ApiException ? error.userMessage : String(error);
+      const text = errorText(error);
       this.setState(this.state.copyWith({ isProposing: false, proposeError: text }));
       return false;
     }

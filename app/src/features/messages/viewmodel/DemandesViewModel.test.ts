@@ -155,7 +155,7 @@ describe('loadConversations', () => {
       pendingDemandes: [],
       processedDemandes: [],
       isLoading: false,
-      error: ' panne',
+      error: 'panne',
     });
   });
 

@@ -1,5 +1,7 @@
 // Turns the member's conversations into requests, and carries out the owner's decisions.
+
 import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { errorText } from '@/core/services/ApiException';
 import { debugLog } from '@/core/utils/debugLog';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 import type { Conversation } from '@/data/models/Conversation';
@@ -95,7 +97,8 @@ export class DemandesViewModel extends ViewModel<DemandesState> {
       this.setState(new DemandesState(pending, processed, false, null));
     } catch (error) {
       debugLog(writer, `loadConversations ERREUR: ${describeError(error)}`);
-      this.setState(new DemandesState([], [], false, String(error)));
+      // The member reads the backend's French text, never a raw response body.
+      this.setState(new DemandesState([], [], false, errorText(error)));
     }
   }
 
