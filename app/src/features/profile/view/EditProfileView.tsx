@@ -1,9 +1,7 @@
 // Profile editor: a stand-in page until the editor itself is built; it returns nothing when left.
-import { ArrowLeft } from 'lucide-react';
-import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
+import type { Navigator } from '@/core/navigation';
 import type { Json } from '@/data/models/json';
-import { PlaceholderScreen } from '@/shared/widgets/PlaceholderScreen';
-import styles from './EditProfileView.module.css';
+import { PlaceholderPage } from '@/shared/widgets/PlaceholderPage';
 
 export const EditProfileInitialSection = { none: 'none', localization: 'localization' } as const;
 export type EditProfileInitialSection =
@@ -16,23 +14,7 @@ export interface EditProfileViewProps {
 }
 
 export function EditProfileView({ initialSection }: EditProfileViewProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (
-    <div className={styles.page} data-section={initialSection}>
-      <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Retour"
-          onClick={() => route && navigator.closeRoute(route.id)}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-      </header>
-      <PlaceholderScreen title="Modifier le profil" route="edit-profile" />
-    </div>
-  );
+  return <PlaceholderPage title="Modifier le profil" route="edit-profile" data-section={initialSection} />;
 }
 
 export interface EditProfileOpenOptions {

@@ -1,9 +1,7 @@
 // Another member's public profile: a stand-in page until the profile itself is built.
-import { ArrowLeft } from 'lucide-react';
-import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
+import type { Navigator } from '@/core/navigation';
 import type { User } from '@/data/models/User';
-import { PlaceholderScreen } from '@/shared/widgets/PlaceholderScreen';
-import styles from './PublicProfileView.module.css';
+import { PlaceholderPage } from '@/shared/widgets/PlaceholderPage';
 
 export interface PublicProfileViewProps {
   readonly userId: string;
@@ -12,23 +10,7 @@ export interface PublicProfileViewProps {
 }
 
 export function PublicProfileView({ userId }: PublicProfileViewProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (
-    <div className={styles.page} data-user-id={userId}>
-      <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Retour"
-          onClick={() => route && navigator.closeRoute(route.id)}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-      </header>
-      <PlaceholderScreen title="Profil public" route="PublicProfileView" />
-    </div>
-  );
+  return <PlaceholderPage title="Profil public" route="PublicProfileView" data-user-id={userId} />;
 }
 
 /** Pushes the member's public profile as a page that slides in from the side. */
