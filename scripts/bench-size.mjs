@@ -21,7 +21,7 @@ const port = 18_490;
 const dataDir = mkdtempSync(join(tmpdir(), 'sowen-size-'));
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', NODE_ENV: 'production' },
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', NODE_ENV: 'test' },
   stdio: 'ignore',
 });
 
