@@ -70,18 +70,8 @@ describe('deciding', () => {
   });
 
   it.each([
-    [
-      'Accepter',
-      'acceptExchange',
-      new ApiException(409, '{"message":"Déjà décidé"}'),
-      'Erreur:  {"message":"Déjà décidé"}',
-    ],
-    [
-      'Refuser',
-      'rejectExchange',
-      new ApiException(409, '{"message":"Déjà décidé"}'),
-      'Erreur:  {"message":"Déjà décidé"}',
-    ],
+    ['Accepter', 'acceptExchange', new ApiException(409, '{"message":"Déjà décidé"}'), 'Erreur: Déjà décidé'],
+    ['Refuser', 'rejectExchange', new ApiException(409, '{"message":"Déjà décidé"}'), 'Erreur: Déjà décidé'],
     ['Accepter', 'acceptExchange', new Error('boom'), 'Erreur: Error: boom'],
   ] as const)(
     '%s failing (%s) shows the error and keeps the page open to try again',

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Navigator, useNavigator, useRoute, useSnackBarInset } from '@/core/navigation';
 import { appLauncher, type Launcher, telUrl } from '@/core/platform/launcher';
 import { useProvided } from '@/core/provider/AppProviders';
+import { errorText } from '@/core/services/ApiException';
 import { type Demande, DemandeStatus } from '../model/Demande';
 import { DemandeDetailContent } from '../widgets/DemandeDetailContent';
 import styles from './DemandeDetailView.module.css';
@@ -84,7 +85,8 @@ export function DemandeDetailView({ demande, onRefused, onAccepted, launcher }: 
       onAccepted();
     } catch (error) {
       if (!isShown()) return;
-      showBar(navigator, `Erreur: ${String(error)}`, 'error');
+      // The backend's French text, never its raw response body.
+      showBar(navigator, `Erreur: ${errorText(error)}`, 'error');
     } finally {
       if (isShown()) setBusyState(false);
     }
@@ -107,7 +109,8 @@ export function DemandeDetailView({ demande, onRefused, onAccepted, launcher }: 
     } catch (error) {
       if (!isShown()) return;
       setBusyState(false);
-      showBar(navigator, `Erreur: ${String(error)}`, 'error');
+      // The backend's French text, never its raw response body.
+      showBar(navigator, `Erreur: ${errorText(error)}`, 'error');
     }
   };
 
