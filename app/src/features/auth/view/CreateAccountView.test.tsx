@@ -265,6 +265,26 @@ describe('CreateAccountView draft', () => {
     expect(areaPicker()).toHaveTextContent('Yopougon');
     expect(areaPicker()).toBeEnabled();
   });
+
+  it('sends no place the pickers do not show when the lists cannot load after a reload', async () => {
+    const user = userEvent.setup();
+    const first = renderApp(route);
+    await fillForm(user);
+    first.unmount();
+
+    const { backend } = renderApp(route, new FakeBackend().on('GET /api/cities', 'network down'));
+    expect(await screen.findByText(/Réessayez dans un instant/)).toBeInTheDocument();
+    expect(cityPicker()).toHaveTextContent('Choisir une ville');
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    expect(screen.getByText('Veuillez choisir une ville')).toBeInTheDocument();
+    expect(screen.getByText('Veuillez choisir un quartier')).toBeInTheDocument();
+    expect(backend.requests('POST /api/users')).toEqual([]);
+    // The earlier choice is still there for a visit whose lists load.
+    expect(JSON.parse(sessionStorage.getItem('sowen.draft.signup') ?? '{}')).toMatchObject({
+      cityId: 'c-abj',
+      areaId: 'a-yop',
+    });
+  });
 });
 
 describe('CreateAccountView links', () => {

@@ -62,8 +62,10 @@ export function CreateAccountView() {
   const [cities, setCities] = useState<City[]>([]);
   const [allAreas, setAllAreas] = useState<Area[]>([]);
   const [cityAreas, setCityAreas] = useState<Area[]>([]);
-  const [cityId, setCityId] = useState<string | null>(draft.cityId);
-  const [areaId, setAreaId] = useState<string | null>(draft.areaId);
+  // A place kept from an earlier visit is chosen only once the lists hold it (see _loadCitiesAndAreas):
+  // pickers that show nothing must hold nothing.
+  const [cityId, setCityId] = useState<string | null>(null);
+  const [areaId, setAreaId] = useState<string | null>(null);
   const [loadingPlaces, setLoadingPlaces] = useState(true);
   const [placesError, setPlacesError] = useState<string | null>(null);
   const placesRequested = useRef(false);
@@ -76,9 +78,12 @@ export function CreateAccountView() {
   const cityMessage = cityError?.fieldKey === cityFieldKey ? cityError.message : null;
   const areaMessage = areaError?.fieldKey === areaFieldKey ? areaError.message : null;
 
+  // Until the lists are there, the earlier place stays in the draft for the next visit.
+  const placesKnown = cities.length > 0;
   useEffect(() => {
-    AuthDrafts.saveSignUp({ lName, fName, phone, cityId, areaId });
-  }, [lName, fName, phone, cityId, areaId]);
+    const place = placesKnown ? { cityId, areaId } : { cityId: draft.cityId, areaId: draft.areaId };
+    AuthDrafts.saveSignUp({ lName, fName, phone, ...place });
+  }, [lName, fName, phone, cityId, areaId, placesKnown, draft]);
 
   const _loadCitiesAndAreas = async () => {
     try {
