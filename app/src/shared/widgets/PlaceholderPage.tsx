@@ -1,6 +1,6 @@
-import { ArrowLeft } from 'lucide-react';
 import type { HTMLAttributes } from 'react';
 import { useNavigator, useRoute } from '@/core/navigation';
+import { BackButton } from './BackButton';
 import styles from './PlaceholderPage.module.css';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
@@ -15,14 +15,7 @@ export function PlaceholderPage({
   return (
     <div className={styles.page} {...rest}>
       <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Retour"
-          onClick={() => current && navigator.closeRoute(current.id)}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        <BackButton onPress={() => current && navigator.closeRoute(current.id)} />
       </header>
       <PlaceholderScreen title={title} route={route} />
     </div>

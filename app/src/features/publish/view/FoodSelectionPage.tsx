@@ -1,7 +1,7 @@
 // Full-screen food picker: completes with the tapped food, or nothing when the member goes back.
-import { ArrowLeft } from 'lucide-react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import type { Food } from '@/data/models/Food';
+import { BackButton } from '@/shared/widgets/BackButton';
 import { FoodSelectionGrid } from '../widgets/FoodSelectionGrid';
 import styles from './FoodSelectionPage.module.css';
 
@@ -22,9 +22,7 @@ export function FoodSelectionPage({ foods, chosenName }: FoodSelectionPageProps)
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="Retour" onClick={() => close()}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        <BackButton onPress={() => close()} />
         <h1 className={styles.title}>Sélectionner un aliment</h1>
       </header>
       <div className={styles.scroll}>

@@ -1,5 +1,5 @@
 // Publishing an offer: the food given, the food wanted, a description, and the member's own city and area.
-import { ArrowLeft, Building2, MapPin, Plus, UtensilsCrossed } from 'lucide-react';
+import { Building2, MapPin, Plus, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
@@ -13,6 +13,7 @@ import { EditProfileInitialSection, EditProfileView } from '@/features/profile/v
 import { RouteNames } from '@/routes';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
+import { BackButton } from '@/shared/widgets/BackButton';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { PublishDashedBorderPainter } from '../widgets/PublishDashedBorderPainter';
 import { PublishShowcase, type ShowcaseKey } from '../widgets/PublishShowcase';
@@ -168,9 +169,7 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
   return (
     <div className={styles.screen}>
       <header className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="Retour" onClick={() => onBack?.()}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        <BackButton onPress={() => onBack?.()} />
         <h1 className={styles.title}>Publier une offre</h1>
       </header>
 
