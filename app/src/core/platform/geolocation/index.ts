@@ -1,0 +1,16 @@
+// The geolocation adapter for this device, chosen at run time.
+import { Capacitor } from '@capacitor/core';
+import type { GeolocationPlatform } from './GeolocationPlatform';
+import { nativeGeolocation } from './nativeGeolocation';
+import { webGeolocation } from './webGeolocation';
+
+export * from './GeolocationPlatform';
+export { PositionError, webGeolocation } from './webGeolocation';
+
+let instance: GeolocationPlatform | null = null;
+
+/** One adapter for the whole run (the explorer, profile editing and the diagnostics screens share it). */
+export function geolocationPlatform(): GeolocationPlatform {
+  instance ??= Capacitor.isNativePlatform() ? nativeGeolocation : webGeolocation();
+  return instance;
+}
