@@ -1,5 +1,6 @@
 // The route table: every screen that can be opened by name.
 import { lazy, type ReactNode, Suspense } from 'react';
+import { RouteNames } from '@/core/navigation/routeNames';
 import type { PageSpec, RouteSettings } from '@/core/navigation/types';
 import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
@@ -30,19 +31,8 @@ const AppTestPage = lazy(() =>
   import('@/features/test/view/AppTestPage').then((m) => ({ default: m.AppTestPage })),
 );
 
+export { RouteNames } from '@/core/navigation/routeNames';
 export { HomeAuthWelcomeArgs, HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
-
-export const RouteNames = {
-  home: '/',
-  welcome: '/onboarding/welcome',
-  onboardingSteps: '/onboarding/steps',
-  createAccount: '/auth/create-account',
-  login: '/auth/login',
-  needHelp: '/support/need-help',
-  suggestion: '/support/suggestion',
-  testScreen: '/test-screen',
-  appTestPage: '/app-test-page',
-} as const;
 
 function homePage(args: unknown): () => ReactNode {
   const { welcome, initialTabIndex } = HomeRouteArgs.from(args);

@@ -2,12 +2,12 @@
 import { ArrowRight } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation';
+import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { StorageService } from '@/core/services/StorageService';
 import { Validators } from '@/core/utils/validators';
 import { useViewModelState } from '@/core/viewmodel';
 import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
-import { RouteNames } from '@/routes';
 import { CoteDIvoireFlag } from '@/shared/artwork/CoteDIvoireFlag';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';

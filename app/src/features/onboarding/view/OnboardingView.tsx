@@ -2,7 +2,7 @@
 import { ArrowRight, CirclePlus, Handshake, MapPinned } from 'lucide-react';
 import { type ComponentType, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '@/core/navigation';
-import { RouteNames } from '@/routes';
+import { RouteNames } from '@/core/navigation/routeNames';
 import { OnboardingIllustration, type OnboardingStepNumber } from '@/shared/artwork/OnboardingIllustration';
 import { ShineButton } from '@/shared/widgets/ShineButton';
 import { OnboardingBackdrop } from '../widgets/OnboardingBackdrop';

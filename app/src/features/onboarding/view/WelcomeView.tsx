@@ -1,8 +1,8 @@
 // First screen of a first-time visitor: the idea of Sowen, then the steps or straight to login.
 import { HandHeart, Recycle, UsersRound } from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation';
+import { RouteNames } from '@/core/navigation/routeNames';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
-import { RouteNames } from '@/routes';
 import { WelcomeHero } from '@/shared/artwork/WelcomeHero';
 import { ShineButton } from '@/shared/widgets/ShineButton';
 import { OnboardingBackdrop } from '../widgets/OnboardingBackdrop';

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey, type RouteSettings } from '@/core/navigation';
+import { RouteNames } from '@/core/navigation/routeNames';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import {
   createMemoryPreferencesStore,
   type PreferencesStore,
   StorageService,
 } from '@/core/services/StorageService';
-import { RouteNames } from '@/routes';
 import { OnboardingView } from './OnboardingView';
 import { WelcomeView } from './WelcomeView';
 

@@ -2,6 +2,7 @@
 import { Building2, MapPin, Plus, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation';
+import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { ApiException } from '@/core/services/ApiException';
 import { StorageService } from '@/core/services/StorageService';
@@ -10,7 +11,6 @@ import { User } from '@/data/models/User';
 import { FoodRepository } from '@/data/repositories/FoodRepository';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { EditProfileInitialSection, EditProfileView } from '@/features/profile/view/EditProfileView';
-import { RouteNames } from '@/routes';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
