@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Prints the JavaScript and CSS that a fresh visitor's first route downloads, gzipped.
-// Builds the app, starts the real server on a fresh data folder and loads the page in Chromium.
+// Prints the JavaScript and CSS that a first route downloads, gzipped: a fresh visitor's (welcome)
+// and a signed-in member's (home with the feed). Builds the app into a folder of its own, starts
+// the real server on a fresh data folder and loads each page in Chromium.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,23 +13,37 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const requireFromApp = (await import('node:module')).createRequire(join(root, 'app', 'package.json'));
 const { chromium } = requireFromApp('playwright-core');
 
+// Its own build, so that a build or a server already using app/dist is left alone.
+const outDir = join(root, '.tmp', 'bench-size-dist');
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const port = 18_490;
+const port = Number(process.env.BENCH_PORT ?? 18_490);
+const base = `http://127.0.0.1:${port}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'sowen-size-'));
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', NODE_ENV: 'test' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    NODE_ENV: 'test',
+    STATIC_DIR: outDir,
+  },
   stdio: 'ignore',
 });
 
 async function waitForServer() {
   for (let i = 0; i < 240; i++) {
     try {
-      const res = await fetch(`http://127.0.0.1:${port}/api/health`);
+      const res = await fetch(`${base}/api/health`);
       if (res.ok) return;
     } catch {}
     await new Promise((r) => setTimeout(r, 250));
@@ -36,13 +51,45 @@ async function waitForServer() {
   throw new Error('server did not start');
 }
 
+async function api(path, body) {
+  const res = await fetch(`${base}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
+  return (await res.json()).data;
+}
+
+/** A member signed up through the development SMS outbox: what a signed-in page holds. */
+async function signedInStorage() {
+  const [city] = await api('/cities');
+  const area = (await api('/areas')).find((a) => a.city_id._id === city._id);
+  const phone = `0701${String(Date.now() % 1_000_000).padStart(6, '0')}`;
+  await api('/users', { f_name: 'Awa', l_name: 'Koné', phone, city_id: city._id, area_id: area._id });
+  const sms = (await api('/dev/sms')).reverse().find((m) => m.to.replace(/\D/g, '').endsWith(phone));
+  const code = sms.text.match(/\b(\d{6})\b/)[1];
+  const { token, user } = await api('/auth/verify', { phone, code });
+  return {
+    'CapacitorStorage.auth_token': token,
+    'CapacitorStorage.auth_user': JSON.stringify(user),
+    'CapacitorStorage.onboarding_welcome_seen': 'true',
+    'CapacitorStorage.publish_showcase_seen': 'true',
+  };
+}
+
 const executablePath =
   process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 
-try {
-  await waitForServer();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+const kb = (n) => (n / 1024).toFixed(1).padStart(7);
+
+async function measure(browser, label, storage, budgetKb) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  // Tiles are not app code, and the tile host is out of reach here.
+  await context.route(/\/light_all\//, (route) => route.abort());
   const page = await context.newPage();
   const files = [];
   page.on('response', async (response) => {
@@ -58,18 +105,27 @@ try {
       });
     } catch {}
   });
-  await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' });
+  await page.goto(`${base}/`, { waitUntil: 'networkidle' });
   await page.waitForTimeout(500);
-  await browser.close();
+  await context.close();
 
   files.sort((a, b) => b.gzip - a.gzip);
-  const kb = (n) => (n / 1024).toFixed(1).padStart(7);
-  console.log('\nFirst route (fresh visitor), JavaScript and CSS:');
+  console.log(`\nFirst route (${label}), JavaScript and CSS:`);
   for (const f of files)
     console.log(`${kb(f.gzip)} KB gz ${kb(f.raw)} KB raw  ${f.type.padEnd(10)} ${f.url}`);
   const js = files.filter((f) => f.type === 'script').reduce((s, f) => s + f.gzip, 0);
   const css = files.filter((f) => f.type === 'stylesheet').reduce((s, f) => s + f.gzip, 0);
-  console.log(`\nJS ${kb(js)} KB gz, CSS ${kb(css)} KB gz, total ${kb(js + css)} KB gz (budget 120 KB)`);
+  console.log(
+    `${label}: JS ${kb(js)} KB gz, CSS ${kb(css)} KB gz, total ${kb(js + css)} KB gz (budget ${budgetKb} KB)`,
+  );
+}
+
+try {
+  await waitForServer();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+  await measure(browser, 'fresh visitor', {}, 120);
+  await measure(browser, 'signed-in member', await signedInStorage(), 124);
+  await browser.close();
 } finally {
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });

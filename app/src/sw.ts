@@ -1,8 +1,10 @@
 // The app's service worker: keeps the built app for offline starts, shows pushes, routes taps.
 // Relative imports only: this file is built on its own, outside the app's aliases.
 import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import {
   isPushData,
   launchUrlFor,
@@ -21,6 +23,12 @@ interface PushSubscriptionChangeEvent extends ExtendableEvent {
   readonly oldSubscription: PushSubscription | null;
 }
 
+/** The basemap's tile addresses ("/light_all/{z}/{x}/{y}.png"), whatever host serves them. */
+const tilePath = /^\/light_all\/\d{1,2}\/\d+\/\d+(@2x)?\.png$/;
+// About 15 KB a tile: a few thousand tiles stay within a few tens of megabytes.
+const maxCachedTiles = 3000;
+const tileMaxAgeSeconds = 30 * 24 * 60 * 60;
+
 const icon = new URL('icons/icon-192.png', self.registration.scope).href;
 
 cleanupOutdatedCaches();
@@ -28,6 +36,22 @@ precacheAndRoute(self.__WB_MANIFEST);
 // Every page address is the one-page app; the API is never answered from here.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api(\/|$)/, /^\/sw\.js$/] }),
+);
+// Map tiles seen once are kept, so a second look at the same streets costs no data. Only CORS answers
+// (status 200, real size) are kept: opaque ones would each weigh megabytes in the storage quota.
+registerRoute(
+  ({ url, request }) =>
+    request.destination === 'image' && url.origin !== self.location.origin && tilePath.test(url.pathname),
+  new CacheFirst({
+    cacheName: 'sowen-map-tiles',
+    plugins: [
+      new ExpirationPlugin({
+        maxEntries: maxCachedTiles,
+        maxAgeSeconds: tileMaxAgeSeconds,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
 );
 // The first visit is controlled at once, so it already works offline; updates wait for a restart.
 clientsClaim();

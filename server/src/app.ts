@@ -131,7 +131,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
         // Vite inlines very small font files as data: addresses.
         fontSrc: ["'self'", 'data:'],
         imgSrc: ["'self'", 'data:', `https://${config.tileHost}`, `https://*.${config.tileHost}`],
-        connectSrc: ["'self'"],
+        // The service worker fetches map tiles itself to keep them.
+        connectSrc: ["'self'", `https://${config.tileHost}`, `https://*.${config.tileHost}`],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

@@ -212,6 +212,10 @@ describe('security headers', () => {
     expect(csp).toMatch(
       /img-src 'self' data: https:\/\/basemaps\.cartocdn\.com https:\/\/\*\.basemaps\.cartocdn\.com/,
     );
+    // The service worker fetches tiles to keep them; nothing else leaves the origin.
+    expect(csp).toMatch(
+      /connect-src 'self' https:\/\/basemaps\.cartocdn\.com https:\/\/\*\.basemaps\.cartocdn\.com;/,
+    );
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 });
