@@ -13,6 +13,8 @@ export const ApiRoutes = {
   activeSuggestionTypes: '/suggestion-types?is_active=true',
   suggestionStats: '/suggestions/stats',
   suggestions: '/suggestions',
+  geocodeReverse: '/geocode/reverse',
+  phoneChange: '/auth/phone-change',
 
   offerById: (offerId: string): string => `/offers/${segment(offerId)}`,
   /** "{id}" stands for the member's id. */

@@ -1,4 +1,5 @@
 // The member endpoints: push token, position, profile, public profile and the community count.
+import { ApiRoutes } from '@/core/constants/ApiRoutes';
 import { ApiService } from '@/core/services/ApiService';
 import { isJsonObject, type Json, readOptionalInt } from '@/data/models/json';
 import { User } from '@/data/models/User';
@@ -45,6 +46,11 @@ export class UserRepository {
 
   async updateUser(userId: string, fields: Json): Promise<User | null> {
     return readUserOrWhole(await this._api.patchWithAuth(`/users/${encodeURIComponent(userId)}`, fields));
+  }
+
+  /** Sends a code by SMS to the new number; the profile update then carries it as "phone_code". */
+  async requestPhoneChange(phone: string): Promise<void> {
+    await this._api.postWithAuth(ApiRoutes.phoneChange, { phone });
   }
 
   async getUserById(userId: string): Promise<User | null> {
