@@ -14,7 +14,11 @@ import {
 const mark = (fields: ConstructorParameters<typeof Placemark>[0]) => new Placemark(fields);
 
 function fakeGeolocation(
-  overrides: Partial<{ enabled: boolean; permission: LocationPermission; requested: LocationPermission }> = {},
+  overrides: Partial<{
+    enabled: boolean;
+    permission: LocationPermission;
+    requested: LocationPermission;
+  }> = {},
   position: () => Promise<{ latitude: number; longitude: number }> = async () => ({
     latitude: 5.3599,
     longitude: -3.9868,
@@ -70,7 +74,9 @@ describe('district and street from place marks', () => {
 
 describe('_detectLocation', () => {
   it('gives the position with the geocoder district', async () => {
-    const reverse = vi.fn(async () => [mark({ subLocality: 'Cocody', locality: 'Abidjan', street: 'Rue J' })]);
+    const reverse = vi.fn(async () => [
+      mark({ subLocality: 'Cocody', locality: 'Abidjan', street: 'Rue J' }),
+    ]);
     expect(await detect(fakeGeolocation(), reverse)).toEqual({
       kind: 'found',
       latitude: 5.3599,
@@ -109,7 +115,10 @@ describe('_detectLocation', () => {
 
   it.each([
     [new PositionError('Timeout expired', 3), `${locationTexts.failedPrefix}${locationTexts.timedOut}`],
-    [new PositionError('Position unavailable', 2), `${locationTexts.failedPrefix}${locationTexts.unavailable}`],
+    [
+      new PositionError('Position unavailable', 2),
+      `${locationTexts.failedPrefix}${locationTexts.unavailable}`,
+    ],
     [new PositionError('User denied Geolocation', 1), locationTexts.refused],
   ])('a reading that fails (%s) says why in French', async (error, message) => {
     const geolocation = fakeGeolocation({}, async () => {
@@ -130,7 +139,13 @@ describe('_detectLocation', () => {
   });
 
   it('answers nothing once the page has gone', async () => {
-    expect(await detect(fakeGeolocation(), async () => [], () => false)).toEqual({ kind: 'gone' });
+    expect(
+      await detect(
+        fakeGeolocation(),
+        async () => [],
+        () => false,
+      ),
+    ).toEqual({ kind: 'gone' });
   });
 
   it('never waits for a reading without a time limit', async () => {

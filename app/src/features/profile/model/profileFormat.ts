@@ -22,7 +22,10 @@ function firstLetter(text: string): string {
 }
 
 /** Last name's first letter, then the first name's, upper case; "?" when both are empty. */
-export function _initialsFromName(lName: string | null | undefined, fName: string | null | undefined): string {
+export function _initialsFromName(
+  lName: string | null | undefined,
+  fName: string | null | undefined,
+): string {
   const initials = firstLetter(lName ?? '') + firstLetter(fName ?? '');
   return initials === '' ? '?' : initials;
 }
@@ -76,7 +79,10 @@ export function profileLocationLine(areaName: string | null, cityName: string | 
 /** "Membre depuis …" and the place line, one per line; a greeting when both are missing. */
 export function profileSubtitle(user: User): string {
   const since = _formatMemberSince(user.createdAt);
-  const lines = [since === '' ? '' : `Membre depuis ${since}`, profileLocationLine(user.areaName, user.cityName)];
+  const lines = [
+    since === '' ? '' : `Membre depuis ${since}`,
+    profileLocationLine(user.areaName, user.cityName),
+  ];
   const text = lines.filter((line) => line !== '').join('\n');
   return text === '' ? 'Bienvenue sur Sowen' : text;
 }
