@@ -1,0 +1,287 @@
+// The device position for the explorer: once on opening, on request, live while tracking, and its
+// throttled sync to the backend. One per home shell, so it keeps running while other tabs are shown.
+import {
+  type DevicePosition,
+  type GeolocationPlatform,
+  isPermissionGranted,
+  type PositionSubscription,
+} from '@/core/platform/geolocation/GeolocationPlatform';
+import { ViewModel } from '@/core/viewmodel/ViewModel';
+import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { ExplorerState, type SyncPosition } from './ExplorerState';
+
+export const servicesDisabledText = 'Activez la localisation dans les paramètres.';
+export const permissionRefusedText = 'Autorisation de localisation refusée.';
+export const positionFailedPrefix = "Impossible d'obtenir la position: ";
+export const liveFailedPrefix = 'Position temps réel indisponible: ';
+
+/** Live readings reach the backend at most this often… */
+export const syncMinIntervalMs = 25_000;
+/** …and only after a move of at least this many metres. */
+export const syncMinDistanceMeters = 40;
+const maxAcceptableAccuracyMeters = 80;
+
+export function _sanitizeCoord(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export function _sanitizeHeading(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 360 ? value : null;
+}
+
+export function _isAccuracyAcceptable(meters: number | null | undefined): boolean {
+  return (
+    typeof meters === 'number' &&
+    Number.isFinite(meters) &&
+    meters > 0 &&
+    meters <= maxAcceptableAccuracyMeters
+  );
+}
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface ExplorerViewModelDeps {
+  readonly geolocation: GeolocationPlatform;
+  readonly auth: Pick<AuthViewModel, 'syncCurrentUserLocation'>;
+  readonly now?: () => number;
+}
+
+type PermissionOutcome = 'granted' | 'servicesOff' | 'refused';
+
+export class ExplorerViewModel extends ViewModel<ExplorerState> {
+  private readonly _geolocation: GeolocationPlatform;
+  private readonly _auth: Pick<AuthViewModel, 'syncCurrentUserLocation'>;
+  private readonly _now: () => number;
+  private _positionSubscription: PositionSubscription | null = null;
+  private _hydrationStarted = false;
+
+  constructor({ geolocation, auth, now = Date.now }: ExplorerViewModelDeps) {
+    super(ExplorerState.initial);
+    this._geolocation = geolocation;
+    this._auth = auth;
+    this._now = now;
+  }
+
+  /** "The screen is still shown". */
+  private get _isShown(): boolean {
+    return !this.isDisposed;
+  }
+
+  toggleZoneFilter(): void {
+    this.setState(this.state.copyWith({ zoneFilterOn: !this.state.zoneFilterOn }));
+  }
+
+  /** Once per view model, silent: no busy flag, no message; any failure just ends it. */
+  async _hydrateCurrentLocationOnOpen(): Promise<void> {
+    if (this._hydrationStarted) return;
+    this._hydrationStarted = true;
+    try {
+      if ((await this._askPermission()) !== 'granted' || !this._isShown) return;
+      const position = await this._geolocation.getCurrentPosition({ highAccuracy: true });
+      if (!this._isShown) return;
+      const latitude = _sanitizeCoord(position.latitude);
+      const longitude = _sanitizeCoord(position.longitude);
+      if (latitude === null || longitude === null) return;
+      this.setState(
+        this.state.copyWith({
+          liveLatitude: latitude,
+          liveLongitude: longitude,
+          heading: _sanitizeHeading(position.heading) ?? undefined,
+          recenterCounter: this.state.recenterCounter + 1,
+        }),
+      );
+      this._enqueueLocationSync(latitude, longitude, true);
+    } catch {
+      // Silent by design: the member did not ask for anything yet.
+    }
+  }
+
+  async _locateAndRecenterOnUser(): Promise<void> {
+    this.setState(this.state.copyWith({ isBusy: true, errorMessage: null }));
+    try {
+      if (!(await this._permissionGrantedOrReport())) return;
+      const position = await this._geolocation.getCurrentPosition({ highAccuracy: true });
+      if (!this._isShown) return;
+      const latitude = _sanitizeCoord(position.latitude);
+      const longitude = _sanitizeCoord(position.longitude);
+      this.setState(
+        this.state.copyWith({
+          ...this._liveFields(position),
+          recenterCounter: this.state.recenterCounter + 1,
+          isBusy: false,
+          errorMessage: null,
+        }),
+      );
+      if (latitude !== null && longitude !== null) this._enqueueLocationSync(latitude, longitude, true);
+    } catch (error) {
+      this.setState(
+        this.state.copyWith({ isBusy: false, errorMessage: positionFailedPrefix + failureText(error) }),
+      );
+    }
+  }
+
+  async _toggleLiveLocation(): Promise<void> {
+    if (this.state.isTracking) {
+      await this._positionSubscription?.cancel();
+      this._flushPendingLocationSync();
+      if (!this._isShown) return;
+      this._positionSubscription = null;
+      this.setState(
+        this.state.copyWith({ isTracking: false, isBusy: false, errorMessage: null, heading: null }),
+      );
+      return;
+    }
+
+    this.setState(this.state.copyWith({ isBusy: true, errorMessage: null }));
+    try {
+      if (!(await this._permissionGrantedOrReport())) return;
+      const position = await this._geolocation.getCurrentPosition({ highAccuracy: true });
+      if (!this._isShown) return;
+      const previous = this._positionSubscription;
+      this._positionSubscription = null;
+      await previous?.cancel();
+      // Checked right before subscribing: a stream opened after disposal would never be closed.
+      if (!this._isShown) return;
+      this._positionSubscription = this._geolocation.watchPosition(
+        (reading) => this._onLivePosition(reading),
+        (error) => this._onLivePositionError(error),
+      );
+      this.setState(
+        this.state.copyWith({
+          ...this._liveFields(position),
+          isTracking: true,
+          isBusy: false,
+          errorMessage: null,
+        }),
+      );
+      const { liveLatitude, liveLongitude } = this.state;
+      if (liveLatitude !== null && liveLongitude !== null) {
+        this._enqueueLocationSync(liveLatitude, liveLongitude, true);
+      }
+    } catch (error) {
+      this.setState(
+        this.state.copyWith({
+          isBusy: false,
+          isTracking: false,
+          errorMessage: positionFailedPrefix + failureText(error),
+        }),
+      );
+    }
+  }
+
+  /** Removal: the live stream stops. */
+  override dispose(): void {
+    const subscription = this._positionSubscription;
+    this._positionSubscription = null;
+    super.dispose();
+    void subscription?.cancel().catch(() => undefined);
+  }
+
+  private _onLivePosition(position: DevicePosition): void {
+    if (!this._isShown) return;
+    const latitude = _sanitizeCoord(position.latitude);
+    const longitude = _sanitizeCoord(position.longitude);
+    const counts = latitude !== null && longitude !== null && _isAccuracyAcceptable(position.accuracy);
+    this.setState(this.state.copyWith({ ...this._liveFields(position), errorMessage: null }));
+    if (counts) this._enqueueLocationSync(latitude, longitude);
+  }
+
+  // The stream stays open: it is cancelled the next time tracking starts, or at removal.
+  private _onLivePositionError(error: Error): void {
+    if (!this._isShown) return;
+    this.setState(
+      this.state.copyWith({
+        isTracking: false,
+        isBusy: false,
+        errorMessage: liveFailedPrefix + failureText(error),
+      }),
+    );
+  }
+
+  /** The live coordinates as read (a non-finite one becomes none); the heading only when usable. */
+  private _liveFields(position: DevicePosition) {
+    return {
+      liveLatitude: _sanitizeCoord(position.latitude),
+      liveLongitude: _sanitizeCoord(position.longitude),
+      heading: _sanitizeHeading(position.heading) ?? undefined,
+    };
+  }
+
+  private async _askPermission(): Promise<PermissionOutcome> {
+    if (!(await this._geolocation.isLocationServiceEnabled())) return 'servicesOff';
+    if (!this._isShown) return 'refused';
+    let permission = await this._geolocation.checkPermission();
+    if (permission === 'denied' && this._isShown) permission = await this._geolocation.requestPermission();
+    return isPermissionGranted(permission) ? 'granted' : 'refused';
+  }
+
+  /** The locate and tracking steps 2–3: on refusal the banner says why and busy ends. */
+  private async _permissionGrantedOrReport(): Promise<boolean> {
+    const outcome = await this._askPermission();
+    if (!this._isShown) return false;
+    if (outcome === 'granted') return true;
+    const errorMessage = outcome === 'servicesOff' ? servicesDisabledText : permissionRefusedText;
+    this.setState(this.state.copyWith({ isBusy: false, errorMessage }));
+    return false;
+  }
+
+  // ---- position sync: one slot, one send at a time, the newest position wins ----
+
+  private _enqueueLocationSync(latitude: number, longitude: number, force = false): void {
+    this.setState(this.state.copyWith({ pendingSyncPosition: { latitude, longitude } }));
+    void this._drainLocationSyncQueue(force);
+  }
+
+  private async _drainLocationSyncQueue(force: boolean): Promise<void> {
+    if (this.state.isSyncInFlight) return;
+    let forced = force;
+    while (this._isShown) {
+      const pending = this.state.pendingSyncPosition;
+      if (pending === null || !this._shouldSyncLocationNow(forced, pending)) return;
+      this.setState(this.state.copyWith({ pendingSyncPosition: null, isSyncInFlight: true }));
+      let saved: boolean;
+      try {
+        saved = await this._auth.syncCurrentUserLocation(pending.latitude, pending.longitude);
+      } catch {
+        saved = false;
+      }
+      this.setState(this.state.copyWith({ isSyncInFlight: false }));
+      if (!saved) {
+        // Retried at the next enqueue, unless a newer position took the slot meanwhile.
+        if (this.state.pendingSyncPosition === null) {
+          this.setState(this.state.copyWith({ pendingSyncPosition: pending }));
+        }
+        return;
+      }
+      this.setState(
+        this.state.copyWith({
+          lastSyncTime: this._now(),
+          lastSyncedLatitude: pending.latitude,
+          lastSyncedLongitude: pending.longitude,
+        }),
+      );
+      // A position that arrived meanwhile is judged by the normal rules.
+      forced = false;
+    }
+  }
+
+  private _shouldSyncLocationNow(force: boolean, position: SyncPosition): boolean {
+    if (force) return true;
+    const { lastSyncTime, lastSyncedLatitude, lastSyncedLongitude } = this.state;
+    if (lastSyncTime === null || lastSyncedLatitude === null || lastSyncedLongitude === null) return true;
+    if (this._now() - lastSyncTime < syncMinIntervalMs) return false;
+    const moved = this._geolocation.distanceBetween(
+      lastSyncedLatitude,
+      lastSyncedLongitude,
+      position.latitude,
+      position.longitude,
+    );
+    return moved >= syncMinDistanceMeters;
+  }
+
+  private _flushPendingLocationSync(): void {
+    const { liveLatitude, liveLongitude } = this.state;
+    if (liveLatitude !== null && liveLongitude !== null)
+      this._enqueueLocationSync(liveLatitude, liveLongitude, true);
+  }
+}
