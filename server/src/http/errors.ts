@@ -1,11 +1,15 @@
 // Every failure leaves the server as a status >= 400 with a JSON body whose "message" is French text fit to show.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
-/** The error a handler throws to answer with a given status and French message. */
+/**
+ * The error a handler throws to answer with a given status and French message; `code`, when given, goes
+ * beside the message so that the app can tell this failure from others without reading the text.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -149,7 +153,9 @@ function fieldPath(instancePath: string): string {
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
     if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.status(error.statusCode).send({ message: error.message });
+    const body =
+      error.code === undefined ? { message: error.message } : { message: error.message, code: error.code };
+    return reply.status(error.statusCode).send(body);
   }
   if (error.validation) {
     return reply.status(400).send({ message: validationMessage(error.validation, error.validationContext) });

@@ -43,7 +43,8 @@ export function recordBase(row: { id: string; createdAt: Date; updatedAt: Date }
 
 export const IdSchema = Type.String({ pattern: '^[0-9a-f]{24}$' });
 export const TimestampSchema = Type.String({ format: 'date-time' });
-export const MessageSchema = Type.Object({ message: Type.String() });
+/** A failure: French text to show, and for some failures a code the app acts on. */
+export const MessageSchema = Type.Object({ message: Type.String(), code: Type.Optional(Type.String()) });
 
 export const RecordBaseSchema = {
   _id: Type.String(),

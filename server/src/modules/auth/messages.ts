@@ -7,6 +7,7 @@ export const AUTH_MESSAGES = {
   accountDisabled: "Ce compte est désactivé. Contactez l'assistance Sowen.",
   codeFormat: 'Le code doit comporter 6 chiffres.',
   invalidCode: 'Code incorrect ou expiré. Vérifiez le code reçu par SMS ou demandez-en un nouveau.',
+  codeAttemptsExhausted: "Trop d'essais avec ce code. Demandez un nouveau code.",
   tooManyCodes: (minutes: number) =>
     `Trop de codes demandés pour ce numéro. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
   smsFailed: "L'envoi du SMS a échoué. Réessayez dans quelques instants.",
@@ -26,3 +27,6 @@ export const AUTH_MESSAGES = {
   invalidLongitude: 'La longitude doit être un nombre décimal entre -180 et 180.',
   positionPair: 'Envoyez la latitude et la longitude ensemble.',
 } as const;
+
+/** Beside `codeAttemptsExhausted`: the app offers a new code at once instead of its resend delay. */
+export const OTP_ATTEMPTS_EXHAUSTED = 'otp_attempts_exhausted';

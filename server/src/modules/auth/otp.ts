@@ -1,13 +1,13 @@
 // One-time codes: sent by SMS, kept only as an HMAC keyed by a server secret, short-lived, few tries, few sends.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql } from 'drizzle-orm';
+import { type SQL, sql } from 'drizzle-orm';
 import type { FastifyBaseLogger } from 'fastify';
 import { type Database, queryRows } from '../../db';
 import { type OtpPurpose, otpCodes } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { newId } from '../../lib/ids';
 import type { SmsSender } from '../sms/SmsSender';
-import { AUTH_MESSAGES } from './messages';
+import { AUTH_MESSAGES, OTP_ATTEMPTS_EXHAUSTED } from './messages';
 
 export const CODE_TTL_SECONDS = 5 * 60;
 export const MAX_ATTEMPTS = 5;
@@ -107,8 +107,9 @@ export class OtpService {
   }
 
   /**
-   * Spends one attempt on the number's newest pending code and checks it. A wrong, expired, used-up or
-   * missing code all fail the same way, so that nothing tells them apart.
+   * Spends one attempt on the number's newest pending code and checks it. A wrong, expired or missing code
+   * all fail the same way, so that nothing tells them apart; a live code whose tries are spent says so, since
+   * only a new code can help then (whoever reaches it has already made every try).
    */
   async check(request: CheckCodeRequest): Promise<PendingCode> {
     const now = new Date().toISOString();
@@ -117,6 +118,9 @@ export class OtpService {
       sql`, `,
     );
     const owner = request.userId === undefined ? sql`` : sql`AND user_id = ${request.userId}`;
+    const newest = sql`SELECT id FROM otp_codes
+            WHERE phone = ${request.phone} AND purpose IN (${purposes}) AND consumed_at IS NULL ${owner}
+            ORDER BY created_at DESC LIMIT 1`;
     // The attempt is counted by the same statement that finds the code: parallel guesses cannot pass the limit.
     const [row] = await queryRows<{
       id: string;
@@ -124,22 +128,22 @@ export class OtpService {
       code_hash: string;
       user_id: string | null;
       payload: Record<string, unknown> | null;
+      attempts: number;
     }>(
       this._db,
       sql`UPDATE otp_codes SET attempts = attempts + 1, updated_at = ${now}::timestamptz
-          WHERE id = (
-            SELECT id FROM otp_codes
-            WHERE phone = ${request.phone} AND purpose IN (${purposes}) AND consumed_at IS NULL ${owner}
-            ORDER BY created_at DESC LIMIT 1
-          )
+          WHERE id = (${newest})
           AND attempts < ${MAX_ATTEMPTS} AND expires_at > ${now}::timestamptz AND consumed_at IS NULL
-          RETURNING id, purpose, code_hash, user_id, payload`,
+          RETURNING id, purpose, code_hash, user_id, payload, attempts`,
     );
     const expected = new Uint8Array(Buffer.from(row?.code_hash ?? '', 'hex'));
     const given = new Uint8Array(Buffer.from(this._hash(request.phone, request.code), 'hex'));
     const matches = expected.length === given.length && timingSafeEqual(expected, given);
-    if (!row || !matches) throw new HttpError(400, AUTH_MESSAGES.invalidCode);
-    return { id: row.id, purpose: row.purpose, userId: row.user_id, payload: row.payload };
+    if (row && matches)
+      return { id: row.id, purpose: row.purpose, userId: row.user_id, payload: row.payload };
+    const spent = row ? row.attempts >= MAX_ATTEMPTS : await this._isSpent(newest, now);
+    if (spent) throw new HttpError(400, AUTH_MESSAGES.codeAttemptsExhausted, OTP_ATTEMPTS_EXHAUSTED);
+    throw new HttpError(400, AUTH_MESSAGES.invalidCode);
   }
 
   /** Marks a checked code used, inside the caller's transaction; fails when a parallel request used it first. */
@@ -152,6 +156,16 @@ export class OtpService {
           RETURNING id`,
     );
     if (used.length === 0) throw new HttpError(400, AUTH_MESSAGES.invalidCode);
+  }
+
+  /** Whether the newest pending code is still live but has no try left. */
+  private async _isSpent(newest: SQL, now: string): Promise<boolean> {
+    const [spent] = await queryRows<{ id: string }>(
+      this._db,
+      sql`SELECT id FROM otp_codes
+          WHERE id = (${newest}) AND attempts >= ${MAX_ATTEMPTS} AND expires_at > ${now}::timestamptz`,
+    );
+    return spent !== undefined;
   }
 
   private _hash(phone: string, code: string): string {

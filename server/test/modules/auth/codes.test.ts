@@ -7,6 +7,10 @@ import { databases, type TestDatabase } from '../../helpers/databases';
 import { createMember, lastCode, somePlace, uniquePhone } from '../../helpers/members';
 
 const INVALID_CODE = 'Code incorrect ou expiré. Vérifiez le code reçu par SMS ou demandez-en un nouveau.';
+const USED_UP = {
+  message: "Trop d'essais avec ce code. Demandez un nouveau code.",
+  code: 'otp_attempts_exhausted',
+};
 const NO_ACCOUNT = "Aucun compte n'est associé à ce numéro. Créez un compte pour continuer.";
 
 let app: App | undefined;
@@ -195,19 +199,50 @@ describe.each(databases)('sign-up and login by SMS code on $name', (database) =>
     expect(again.json()).toEqual({ message: INVALID_CODE });
   });
 
-  it('allows 5 attempts per code: after 5 wrong ones the right code no longer works', async () => {
+  it('allows 5 attempts per code, then says plainly that the code is used up, even for the right one', async () => {
     const server = await build(database);
     const phone = uniquePhone();
     await signUp(server, phone);
     const code = await lastCode(server, phone);
-    for (let attempt = 0; attempt < 5; attempt += 1) {
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
       const wrong = await verify(server, phone, otherCode(code));
       expect(wrong.statusCode).toBe(400);
       expect(wrong.json()).toEqual({ message: INVALID_CODE });
     }
+    // The fifth wrong try spends the code: the member must hear it now, not after one more try.
+    const last = await verify(server, phone, otherCode(code));
+    expect(last.statusCode).toBe(400);
+    expect(last.json()).toEqual(USED_UP);
     const right = await verify(server, phone, code);
     expect(right.statusCode).toBe(400);
-    expect(right.json()).toEqual({ message: INVALID_CODE });
+    expect(right.json()).toEqual(USED_UP);
+  });
+
+  it.each([
+    ['a new code, asked at once, opens the session', 'resend', 200],
+    ['the spent code, once expired, is refused like any expired code', 'expire', 400],
+  ] as const)('after the tries are spent, %s', async (_label, next, status) => {
+    const server = await build(database);
+    const phone = uniquePhone();
+    await signUp(server, phone);
+    const spentCode = await lastCode(server, phone);
+    for (let attempt = 0; attempt < 5; attempt += 1) await verify(server, phone, otherCode(spentCode));
+
+    if (next === 'resend') {
+      // Still within the hourly limit: the spent code was one send of five.
+      expect((await signUp(server, phone)).statusCode).toBe(200);
+      const verified = await verify(server, phone, await lastCode(server, phone));
+      expect(verified.statusCode).toBe(status);
+      expect(verified.json().data.token).toEqual(expect.any(String));
+    } else {
+      await server.db
+        .update(otpCodes)
+        .set({ expiresAt: sql`now() - interval '1 second'` })
+        .where(eq(otpCodes.phone, `+225${phone}`));
+      const refused = await verify(server, phone, spentCode);
+      expect(refused.statusCode).toBe(status);
+      expect(refused.json()).toEqual({ message: INVALID_CODE });
+    }
   });
 
   it('treats an expired code exactly like a wrong one', async () => {

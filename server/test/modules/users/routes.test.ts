@@ -273,6 +273,32 @@ describe.each(databases)('the member endpoints on $name', (database) => {
       ).toBe(200);
     });
 
+    it('says plainly when the code for the new number has no try left', async () => {
+      const server = await build(database);
+      const member = await createMember(server);
+      const newPhone = uniquePhone();
+      await server.inject({
+        method: 'POST',
+        url: '/api/auth/phone-change',
+        headers: bearer(member.token),
+        payload: { phone: newPhone },
+      });
+      const code = await lastCode(server, newPhone);
+      const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      for (let attempt = 0; attempt < 4; attempt += 1) {
+        await patchUser(server, member, { phone: newPhone, phone_code: wrongCode });
+      }
+      for (const tried of [wrongCode, code]) {
+        const refused = await patchUser(server, member, { phone: newPhone, phone_code: tried });
+        expect(refused.statusCode).toBe(400);
+        expect(refused.json()).toEqual({
+          message: "Trop d'essais avec ce code. Demandez un nouveau code.",
+          code: 'otp_attempts_exhausted',
+        });
+      }
+      expect((await storedUser(server, member))?.phone).toBe(member.phone);
+    });
+
     it("refuses another member's number with 409, at the request and at the change", async () => {
       const server = await build(database);
       const member = await createMember(server);
