@@ -3,6 +3,7 @@ import { appNavigatorKey } from '@/core/navigation/NavigatorKey';
 import type { NavigatorObserver } from '@/core/navigation/types';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
 import type { ProviderFactories } from '@/core/provider/registry';
+import { SessionExpiryWatcher } from '@/core/provider/SessionExpiryWatcher';
 import { AppRouter } from '@/routes';
 
 export interface MainAppProps {
@@ -16,6 +17,7 @@ export interface MainAppProps {
 export function MainApp({ initialRoute, observers, factories }: MainAppProps) {
   return (
     <AppProvidersScope factories={factories}>
+      <SessionExpiryWatcher navigatorKey={appNavigatorKey} />
       <NavigatorHost
         title="Sowen"
         navigatorKey={appNavigatorKey}

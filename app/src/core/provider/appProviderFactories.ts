@@ -8,11 +8,13 @@ import { HomeViewModel } from '@/features/home/viewmodel/HomeViewModel';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import type { ProviderFactories } from './registry';
+import { endSessionsEverywhere } from './sessionWiring';
 
 export const appProviderFactories: ProviderFactories = {
   HomeViewModel: () => new HomeViewModel(),
   OffersViewModel: () => new OffersViewModel(),
-  AuthViewModel: () => new AuthViewModel(),
+  // Its sessions' end reaches every view model (see sessionWiring).
+  AuthViewModel: (container) => endSessionsEverywhere(new AuthViewModel(), container),
   DemandesViewModel: () => new DemandesViewModel(),
   CityRepository: () => new CityRepository(),
   AreaRepository: () => new AreaRepository(),

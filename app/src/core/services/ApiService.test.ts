@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './ApiException';
 import { ApiService, apiTexts } from './ApiService';
 import { createMemoryPreferencesStore, StorageService } from './StorageService';
@@ -36,6 +36,8 @@ const replies: Record<string, Reply> = {
   '/data': { status: 200, body: '{"data":{"_id":"u1","f_name":"Awa"}}', type: 'application/json' },
   '/broken-json': { status: 200, body: '{"data":', type: 'application/json' },
   '/slow': { status: 200, body: '{"data":"late"}', type: 'application/json', delayMs: 300 },
+  '/refused': { status: 401, body: '{"message":"Session invalide ou expirée."}', type: 'application/json' },
+  '/forbidden': { status: 403, body: '{"message":"Action non autorisée."}', type: 'application/json' },
 };
 
 let server: Server;
@@ -70,6 +72,10 @@ afterAll(async () => {
   StorageService.useStore(null);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 beforeEach(() => {
@@ -249,6 +255,53 @@ describe('ApiService requests', () => {
       expect(error.message).toBe('Veuillez vous connecter pour continuer');
     }
     expect(received).toHaveLength(0);
+  });
+});
+
+describe('ApiService refused sessions', () => {
+  it.each([
+    {
+      name: 'a protected read answered 401',
+      call: (s: ApiService) => s.getWithAuth('/refused'),
+      told: ['tok-123'],
+    },
+    {
+      name: 'a protected write answered 401',
+      call: (s: ApiService) => s.deleteWithAuth('/refused'),
+      told: ['tok-123'],
+    },
+    { name: 'an open call answered 401', call: (s: ApiService) => s.post('/refused', {}), told: [] },
+    { name: 'a protected call answered 403', call: (s: ApiService) => s.getWithAuth('/forbidden'), told: [] },
+  ])('$name tells the listeners $told, and the caller still gets its failure', async ({ call, told }) => {
+    const service = api();
+    const seen: string[] = [];
+    service.onSessionRefused((token) => seen.push(token));
+    const error = await failure(call(service));
+    expect(error.statusCode).toBeGreaterThanOrEqual(401);
+    expect(seen).toEqual(told);
+  });
+
+  it('tells nobody when no token is stored, and stops telling once unsubscribed', async () => {
+    const service = api();
+    const seen: string[] = [];
+    const stop = service.onSessionRefused((token) => seen.push(token));
+    StorageService.useStore(createMemoryPreferencesStore());
+    expect((await failure(service.getWithAuth('/refused'))).message).toBe(apiTexts.notSignedIn);
+    StorageService.useStore(createMemoryPreferencesStore({ auth_token: 'tok-123' }));
+    stop();
+    await failure(service.getWithAuth('/refused'));
+    expect(seen).toEqual([]);
+  });
+
+  it('still fails the call with the 401 when a listener throws', async () => {
+    const service = api();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    service.onSessionRefused(() => {
+      throw new Error('listener broke');
+    });
+    const error = await failure(service.getWithAuth('/refused'));
+    expect(error.statusCode).toBe(401);
+    expect(error.userMessage).toBe('Session invalide ou expirée.');
   });
 });
 

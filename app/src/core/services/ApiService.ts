@@ -7,6 +7,9 @@ export type JsonObject = Record<string, unknown>;
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
+/** Told the token that the backend refused (401) on a protected call that carried it. */
+export type SessionRefusedListener = (refusedToken: string) => void;
+
 export interface ApiServiceOptions {
   baseUrl?: string;
   timeoutMs?: number;
@@ -49,6 +52,8 @@ export class ApiService {
   private readonly _baseUrl: string;
   private readonly _timeoutMs: number;
   private readonly _fetch: FetchLike;
+  // Wiring, not state: whoever ends the session listens here, so this layer never imports features.
+  private readonly _sessionRefusedListeners = new Set<SessionRefusedListener>();
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = options.baseUrl ?? AppConfig.apiBaseUrl;
@@ -82,19 +87,32 @@ export class ApiService {
     return this._call('DELETE', path, { auth: true, jsonContentType: true });
   }
 
+  /**
+   * Listens for the backend refusing a stored token (expired or revoked). Calls made without a token
+   * (refused here before sending) and the open endpoints never report. Returns the way to stop.
+   */
+  onSessionRefused(listener: SessionRefusedListener): () => void {
+    this._sessionRefusedListeners.add(listener);
+    return () => {
+      this._sessionRefusedListeners.delete(listener);
+    };
+  }
+
   private async _call(method: Method, path: string, options: CallOptions): Promise<JsonObject> {
     try {
       const headers: Record<string, string> = {};
       if (options.jsonContentType) headers['Content-Type'] = 'application/json';
+      let token: string | null = null;
       if (options.auth) {
         // Read on every call, never cached: logging out must take effect at once.
-        const token = await StorageService.getToken();
+        token = await StorageService.getToken();
         if (token == null || token === '') throw new ApiException(401, apiTexts.notSignedIn);
         headers.Authorization = `Bearer ${token}`;
       }
       const init: RequestInit = { method, headers };
       if (options.body !== undefined) init.body = JSON.stringify(options.body);
       const response = await this._send(`${this._baseUrl}${path}`, init);
+      if (token !== null && response.status === 401) this._reportSessionRefused(token);
       return this._handleResponse(response.status, response.body);
     } catch (error) {
       this._mapAndRethrow(error);
@@ -126,6 +144,17 @@ export class ApiService {
       return await Promise.race([exchange, timeout]);
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  private _reportSessionRefused(token: string): void {
+    for (const listener of [...this._sessionRefusedListeners]) {
+      try {
+        listener(token);
+      } catch (error) {
+        // The caller still gets its own 401.
+        console.debug('[ApiService] session refused listener failed', error);
+      }
     }
   }
 

@@ -8,6 +8,7 @@ import { type Json, readObjectOrNull, readOptionalText } from '@/data/models/jso
 import { User } from '@/data/models/User';
 import { AuthRepository } from '@/data/repositories/AuthRepository';
 import { UserRepository } from '@/data/repositories/UserRepository';
+import { AuthDrafts } from '../model/authDrafts';
 import { AuthState, type VerificationPurpose } from './AuthState';
 
 declare module '@/core/provider/registry' {
@@ -55,6 +56,11 @@ const verificationFailedText = 'La vérification a échoué. Réessayez.';
 /** The member's text for a caught failure. */
 export { errorText };
 
+/** Why a session ended: the member left, or the backend no longer accepts its token. */
+export type SessionEndReason = 'logout' | 'expired';
+
+export type SessionEndedListener = (reason: SessionEndReason) => void;
+
 /** How long logout waits for the server to revoke the token before clearing the device. */
 const LOGOUT_REVOKE_WAIT_MS = 5000;
 
@@ -65,8 +71,11 @@ export class AuthViewModel extends ViewModel<AuthState> {
   private readonly _analytics: AuthAnalytics;
   private readonly _now: () => number;
   private _pendingRequest: SessionRequest | null = null;
-  // Bumped by logout, so that an answer for the previous session is not stored after it.
+  // Bumped when a session ends, so that an answer for the previous session is not stored after it.
   private _sessionGeneration = 0;
+  // Set while a session is being ended: one ending at a time, and a logout's own 401 ends nothing.
+  private _isEndingSession = false;
+  private readonly _sessionEndedListeners = new Set<SessionEndedListener>();
 
   constructor(deps: AuthViewModelDeps = {}) {
     super(new AuthState());
@@ -126,16 +135,22 @@ export class AuthViewModel extends ViewModel<AuthState> {
     const generation = this._sessionGeneration;
     try {
       const user = await this._authRepository.getMe();
-      if (user === null || generation !== this._sessionGeneration) {
+      // The session ended meanwhile: the state is the next member's, leave it alone.
+      if (generation !== this._sessionGeneration) return false;
+      if (user === null) {
         this.setState(this.state.copyWith({ isLoading: false }));
         return false;
       }
       await StorageService.saveUser(user.toJson());
       await this._analytics.identifyUser(user);
+      if (generation !== this._sessionGeneration) return false;
       this.setState(this.state.copyWith({ isLoading: false, currentUser: user }));
       return true;
     } catch (error) {
-      this.setState(this.state.copyWith({ isLoading: false, error: errorText(error) }));
+      // A refusal that ended the session must not greet the next member with an error.
+      if (generation === this._sessionGeneration) {
+        this.setState(this.state.copyWith({ isLoading: false, error: errorText(error) }));
+      }
       return false;
     }
   }
@@ -206,17 +221,66 @@ export class AuthViewModel extends ViewModel<AuthState> {
 
   /**
    * Revokes the token on the server (best effort: offline or already revoked, the member still leaves),
-   * then clears the stored session and the one held here. The "logout" analytics event is the caller's.
+   * then ends the session on the device (see `onSessionEnded`). The "logout" analytics event is the caller's.
    */
   async logout(): Promise<void> {
-    // Best effort, and never a long wait on a slow network: the token goes from the device anyway.
-    const revoke = this._authRepository.logout().catch(() => undefined);
-    await Promise.race([revoke, new Promise((resolve) => setTimeout(resolve, LOGOUT_REVOKE_WAIT_MS))]);
+    this._isEndingSession = true;
+    try {
+      // Best effort, and never a long wait on a slow network: the token goes from the device anyway.
+      const revoke = this._authRepository.logout().catch(() => undefined);
+      await Promise.race([revoke, new Promise((resolve) => setTimeout(resolve, LOGOUT_REVOKE_WAIT_MS))]);
+      await this._endSession('logout');
+    } finally {
+      this._isEndingSession = false;
+    }
+  }
+
+  /**
+   * The backend refused `refusedToken` (expired or revoked). Ends the session when that token is still
+   * the stored one and no other ending is running; true when this call ended it. Parallel refusals of
+   * one token therefore end the session once, and a late refusal never ends the next member's session.
+   */
+  async expireSession(refusedToken: string): Promise<boolean> {
+    if (this._isEndingSession || refusedToken === '') return false;
+    this._isEndingSession = true;
+    try {
+      if ((await StorageService.getToken()) !== refusedToken) return false;
+      await this._endSession('expired');
+      return true;
+    } finally {
+      this._isEndingSession = false;
+    }
+  }
+
+  /** Told after every end of a session, once the device has forgotten it. Returns the way to stop. */
+  onSessionEnded(listener: SessionEndedListener): () => void {
+    this._sessionEndedListeners.add(listener);
+    return () => {
+      this._sessionEndedListeners.delete(listener);
+    };
+  }
+
+  /** The device forgets the member: stored session, typed drafts, the state here, then the listeners'. */
+  private async _endSession(reason: SessionEndReason): Promise<void> {
     await StorageService.clearAuth();
+    AuthDrafts.clearLogin();
+    AuthDrafts.clearSignUp();
     this._sessionGeneration += 1;
     this._pendingRequest = null;
     // The next member on this phone must not see the previous one's record.
     this.setState(new AuthState());
+    for (const listener of [...this._sessionEndedListeners]) {
+      try {
+        listener(reason);
+      } catch (error) {
+        console.debug('[AuthViewModel] session ended listener failed', error);
+      }
+    }
+  }
+
+  override dispose(): void {
+    this._sessionEndedListeners.clear();
+    super.dispose();
   }
 
   private async _requestSession(request: SessionRequest): Promise<AuthOutcome> {

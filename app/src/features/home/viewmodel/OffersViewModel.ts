@@ -2,6 +2,7 @@
 
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { errorText } from '@/core/services/ApiException';
+import type { ForgetsSession } from '@/core/viewmodel/ForgetsSession';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 import type { OffersPage } from '@/data/models/OffersPage';
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
@@ -21,7 +22,10 @@ type OffersAnalytics = Pick<AnalyticsService, 'logExchangeProposed' | 'logOfferP
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class OffersViewModel extends ViewModel<OffersState> {
+export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSession {
+  // Bumped when the session ends, so that a proposal of the previous member leaves no trace.
+  private _sessionGeneration = 0;
+
   constructor(
     private readonly _offerRepository: OfferRepository = new OfferRepository(),
     private readonly _exchangeRepository: ExchangeRepository = new ExchangeRepository(),
@@ -92,15 +96,18 @@ export class OffersViewModel extends ViewModel<OffersState> {
   /** True when the backend took the proposal; false when it failed or another one is running. */
   async proposeExchange(offerId: string): Promise<boolean> {
     if (this.state.isProposing) return false;
+    const generation = this._sessionGeneration;
     this.setState(this.state.copyWith({ isProposing: true }));
     try {
       await this._exchangeRepository.proposeExchange(offerId);
     } catch (error) {
+      if (generation !== this._sessionGeneration) return false;
       const text = errorText(error);
       this.setState(this.state.copyWith({ isProposing: false, proposeError: text }));
       return false;
     }
-    this.setState(this.state.copyWith({ isProposing: false }));
+    // After the session ended, the state is the next member's: leave it alone.
+    if (generation === this._sessionGeneration) this.setState(this.state.copyWith({ isProposing: false }));
     void this._analytics.logExchangeProposed().catch(() => {});
     return true;
   }
@@ -118,6 +125,12 @@ export class OffersViewModel extends ViewModel<OffersState> {
     await this.loadOffers();
     void this._analytics.logOfferPublished().catch(() => {});
     return true;
+  }
+
+  /** The feed is public and stays; what the member was doing with it goes (both error texts too). */
+  forgetSession(): void {
+    this._sessionGeneration += 1;
+    this.setState(this.state.copyWith({ isProposing: false }));
   }
 
   removeOfferById(offerId: string): void {

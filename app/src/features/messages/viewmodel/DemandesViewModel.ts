@@ -3,6 +3,7 @@
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { errorText } from '@/core/services/ApiException';
 import { debugLog } from '@/core/utils/debugLog';
+import type { ForgetsSession } from '@/core/viewmodel/ForgetsSession';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 import type { Conversation } from '@/data/models/Conversation';
 import { parseIsoDateTime } from '@/data/models/isoDateTime';
@@ -62,9 +63,11 @@ function describeError(error: unknown): string {
   return `${String(error)}${stack}`;
 }
 
-export class DemandesViewModel extends ViewModel<DemandesState> {
+export class DemandesViewModel extends ViewModel<DemandesState> implements ForgetsSession {
   /** The member of the last load; decisions reload for them. */
   private _currentUserId: string | null = null;
+  // Bumped when the session ends, so that a load started for the previous member is dropped.
+  private _sessionGeneration = 0;
 
   constructor(
     private readonly _conversationRepository: ConversationRepository = new ConversationRepository(),
@@ -81,9 +84,11 @@ export class DemandesViewModel extends ViewModel<DemandesState> {
       return;
     }
     this._currentUserId = currentUserId;
+    const generation = this._sessionGeneration;
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
       const conversations = await this._conversationRepository.getMyConversations();
+      if (generation !== this._sessionGeneration) return;
       debugLog(
         writer,
         `loadConversations currentUserId=${currentUserId} list.length=${conversations.length}`,
@@ -96,10 +101,17 @@ export class DemandesViewModel extends ViewModel<DemandesState> {
       });
       this.setState(new DemandesState(pending, processed, false, null));
     } catch (error) {
+      if (generation !== this._sessionGeneration) return;
       debugLog(writer, `loadConversations ERREUR: ${describeError(error)}`);
       // The member reads the backend's French text, never a raw response body.
       this.setState(new DemandesState([], [], false, errorText(error)));
     }
+  }
+
+  forgetSession(): void {
+    this._sessionGeneration += 1;
+    this._currentUserId = null;
+    this.setState(DemandesState.initial);
   }
 
   /** Throws when the backend refuses; the lists are then left as they are. */

@@ -1,0 +1,20 @@
+import { useEffect } from 'react';
+import type { NavigatorKey } from '@/core/navigation/NavigatorKey';
+import { ApiService } from '@/core/services/ApiService';
+import { useProviderContainer } from './AppProviders';
+import { watchSessionExpiry } from './sessionWiring';
+
+export interface SessionExpiryWatcherProps {
+  readonly navigatorKey: NavigatorKey;
+  readonly api?: ApiService;
+}
+
+/** Ends the session when the backend refuses the stored token; renders nothing. */
+export function SessionExpiryWatcher({ navigatorKey, api = ApiService.instance }: SessionExpiryWatcherProps) {
+  const container = useProviderContainer();
+  useEffect(
+    () => watchSessionExpiry({ api, auth: () => container.read('AuthViewModel'), navigatorKey }),
+    [api, container, navigatorKey],
+  );
+  return null;
+}
