@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/core/navigation';
 import { StorageService } from '@/core/services/StorageService';
+import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
 import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { clampTabIndex } from './HomeView';
 import { renderHome } from './homeTestKit';
@@ -14,6 +15,16 @@ vi.mock('./AccueilView', async () => {
 vi.mock('@/features/publish/view/PublishView', async () => {
   const { PublishProbe } = await import('./homeTabProbes');
   return { PublishView: (props: { isActive: boolean }) => <PublishProbe name="publier" {...props} /> };
+});
+const explorerTabViewModels = vi.hoisted(() => [] as unknown[]);
+vi.mock('@/features/explorer/view/ExplorerView', async () => {
+  const { TabProbe } = await import('./homeTabProbes');
+  return {
+    ExplorerView: (props: { isActive: boolean; viewModel: unknown }) => {
+      explorerTabViewModels.push(props.viewModel);
+      return <TabProbe name="explorer" isActive={props.isActive} />;
+    },
+  };
 });
 vi.mock('@/features/messages/view/MessagesView', async () => {
   const { TabProbe } = await import('./homeTabProbes');
@@ -136,6 +147,29 @@ describe('HomeView tabs', () => {
     expect(within(exchanges).getByTestId('exchanges-dot')).toBeInTheDocument();
     expect(screen.getAllByTestId('exchanges-dot')).toHaveLength(1);
     expect(home.navigator.getSnapshot().bottomInset).toBeGreaterThan(0);
+  });
+});
+
+describe('HomeView explorer position', () => {
+  it('one explorer view model per shell: asked for the position once, kept across tabs, disposed with the shell', async () => {
+    const hydrate = vi
+      .spyOn(ExplorerViewModel.prototype, '_hydrateCurrentLocationOnOpen')
+      .mockResolvedValue(undefined);
+    explorerTabViewModels.length = 0;
+    const home = renderHome();
+    await waitFor(() => expect(hydrate).toHaveBeenCalled());
+    const shellViewModel = explorerTabViewModels.at(-1) as ExplorerViewModel;
+    // Strict mode rehearses a first instance and disposes it; the one the tab holds is live.
+    expect(hydrate.mock.contexts.filter((vm) => vm === shellViewModel)).toHaveLength(1);
+    expect(shellViewModel.isDisposed).toBe(false);
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Explorer' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Profil' }));
+    expect(explorerTabViewModels.at(-1)).toBe(shellViewModel);
+    expect(shellViewModel.isDisposed).toBe(false);
+
+    act(() => void home.navigator.pushReplacement({ render: () => <p>ailleurs</p> }));
+    await waitFor(() => expect(shellViewModel.isDisposed).toBe(true));
   });
 });
 

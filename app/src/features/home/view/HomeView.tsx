@@ -8,6 +8,8 @@ import { useNavigator, useSnackBarInset } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { StorageService } from '@/core/services/StorageService';
+import { ExplorerView } from '@/features/explorer/view/ExplorerView';
+import { useExplorerViewModel } from '@/features/explorer/viewmodel/useExplorerViewModel';
 import type { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { HomeBottomBar, homeTabs, publishTabIndex } from '@/features/home/widgets/HomeBottomBar';
 import { MessagesView } from '@/features/messages/view/MessagesView';
@@ -55,6 +57,8 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
   const offersViewModel = useProvided('OffersViewModel');
   const authViewModel = useProvided('AuthViewModel');
   const demandesViewModel = useProvided('DemandesViewModel');
+  // One per shell: the position is asked for and synced from home's opening, whichever tab shows.
+  const explorerViewModel = useExplorerViewModel(authViewModel);
 
   const [_showcaseOwnerId] = useState(() => nextShowcaseOwnerId++);
   const [idPrefix] = useState(() => `home${nextShellId++}`);
@@ -202,7 +206,7 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
       case 0:
         return <AccueilView isActive={isActive} />;
       case 1:
-        return <TabPlaceholder title="Explorer" />;
+        return <ExplorerView isActive={isActive} viewModel={explorerViewModel} />;
       case 2:
         return <PublishView isActive={isActive} onBack={showOffers} isTourActive={showcaseOnPublish} />;
       case 3:

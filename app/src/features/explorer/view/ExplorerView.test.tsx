@@ -1,0 +1,344 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
+import type { GeolocationPlatform } from '@/core/platform/geolocation/GeolocationPlatform';
+import { AppProvidersScope } from '@/core/provider/AppProviders';
+import { appProviderFactories } from '@/core/provider/appProviderFactories';
+import { ApiException } from '@/core/services/ApiException';
+import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
+import { DistanceHelper } from '@/core/utils/DistanceHelper';
+import { Offer, OfferPlace } from '@/data/models/Offer';
+import { OffersPage } from '@/data/models/OffersPage';
+import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
+import type { OfferRepository } from '@/data/repositories/OfferRepository';
+import { type AuthAnalytics, type AuthPush, AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
+import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
+import { makeOffer } from '@/features/home/model/offerFixtures';
+import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { ExplorerView } from './ExplorerView';
+
+// The map is another widget's business: a probe shows what it is given and offers its actions.
+vi.mock('@/features/explorer/widgets/ExplorerMap', () => {
+  function MapProbe(inputs: ExplorerMapInputs) {
+    return (
+      <div
+        data-testid="map"
+        data-offers={inputs.offers.map((offer) => offer.id).join(',')}
+        data-zone-label={inputs.zoneLabel}
+        data-position={`${inputs.userLatitude},${inputs.userLongitude}`}
+        data-heading={String(inputs.heading)}
+        data-visible={String(inputs.isVisible)}
+      >
+        <button type="button" onClick={inputs.onToggleZone}>
+          zone
+        </button>
+        <button type="button" onClick={inputs.onLocateAndRecenter}>
+          localiser
+        </button>
+        <button type="button" onClick={inputs.onToggleTracking}>
+          suivi
+        </button>
+        {inputs.offers.map((offer) => (
+          <button key={offer.id} type="button" onClick={() => inputs.onOpenOffer(offer)}>
+            {`ouvrir ${offer.id}`}
+          </button>
+        ))}
+      </div>
+    );
+  }
+  return { default: MapProbe, ExplorerMap: MapProbe };
+});
+
+const push: AuthPush = {
+  initialize: async () => {},
+  getDeviceToken: async () => null,
+  startTokenRefreshListener: async () => {},
+};
+const authAnalytics: AuthAnalytics = {
+  logLogin: async () => {},
+  logSignUp: async () => {},
+  identifyFromStorage: async () => {},
+  identifyUser: async () => {},
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function offerIn(id: string, cityId = 'c1', areaId = 'a1'): Offer {
+  const offer = makeOffer({ id, latitude: 5.37, longitude: -3.99 });
+  return new Offer({
+    ...offer,
+    city: new OfferPlace(cityId, 'Abidjan'),
+    area: new OfferPlace(areaId, 'Cocody'),
+  });
+}
+
+const storedMember = (overrides: Record<string, unknown> = {}) => ({
+  _id: 'me',
+  f_name: 'Awa',
+  l_name: 'Koné',
+  phone: '+2250700000000',
+  city_id: 'c1',
+  area_id: 'a1',
+  city_name: 'Abidjan',
+  area_name: 'Cocody',
+  latitude: 5.36,
+  longitude: -3.99,
+  ...overrides,
+});
+
+function fakeGeolocation(overrides: Partial<GeolocationPlatform> = {}): GeolocationPlatform {
+  return {
+    isLocationServiceEnabled: async () => true,
+    checkPermission: async () => 'whileInUse',
+    requestPermission: async () => 'whileInUse',
+    getCurrentPosition: async () => ({ latitude: 5.4, longitude: -4, accuracy: 5, heading: 120 }),
+    watchPosition: () => ({ cancel: async () => {} }),
+    distanceBetween: DistanceHelper.distanceInMeters,
+    ...overrides,
+  };
+}
+
+interface Setup {
+  offers?: Offer[];
+  firstPage?: () => Promise<OffersPage>;
+  member?: Record<string, unknown>;
+  propose?: (offerId: string) => Promise<unknown>;
+  geolocation?: GeolocationPlatform;
+  isActive?: boolean;
+}
+
+async function renderExplorer({
+  offers = [offerIn('o1')],
+  firstPage,
+  member = storedMember(),
+  propose,
+  geolocation = fakeGeolocation(),
+  isActive = true,
+}: Setup = {}) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: StorageService's store switch, not a React hook.
+  StorageService.useStore(createMemoryPreferencesStore({ auth_user: JSON.stringify(member) }));
+  const offerRepository = { getOffers: vi.fn(firstPage ?? (async () => new OffersPage(offers, 1, false))) };
+  const exchangeRepository = { proposeExchange: vi.fn(propose ?? (async () => ({}))) };
+  const offersViewModel = new OffersViewModel(
+    offerRepository as unknown as OfferRepository,
+    exchangeRepository as unknown as ExchangeRepository,
+    { logExchangeProposed: async () => {}, logOfferPublished: async () => {} },
+  );
+  const authViewModel = new AuthViewModel({ push, analytics: authAnalytics });
+  await authViewModel.refreshUserFromStorage();
+  const demandesViewModel = new DemandesViewModel();
+  const loadConversations = vi.spyOn(demandesViewModel, 'loadConversations').mockResolvedValue();
+  const explorerViewModel = new ExplorerViewModel({ geolocation, auth: authViewModel });
+  const navigatorKey = new NavigatorKey();
+  const page = (active: boolean) => (
+    <AppProvidersScope
+      factories={{
+        ...appProviderFactories,
+        OffersViewModel: () => offersViewModel,
+        AuthViewModel: () => authViewModel,
+        DemandesViewModel: () => demandesViewModel,
+      }}
+    >
+      <NavigatorHost
+        initialRoute="/"
+        onGenerateRoute={(settings) => ({
+          name: settings.name,
+          render: () => <ActiveSwitch initial={active} viewModel={explorerViewModel} />,
+        })}
+        navigatorKey={navigatorKey}
+        animations={false}
+        backButton={false}
+      />
+    </AppProvidersScope>
+  );
+  render(page(isActive));
+  void offersViewModel.loadOffers();
+  await act(async () => {});
+  return {
+    offersViewModel,
+    explorerViewModel,
+    exchangeRepository,
+    loadConversations,
+    navigator: navigatorKey.current as Navigator,
+  };
+}
+
+// The shell switches tabs; here a button stands in for it.
+function ActiveSwitch({ initial, viewModel }: { initial: boolean; viewModel: ExplorerViewModel }) {
+  const [isActive, setActive] = useState(initial);
+  return (
+    <>
+      <button type="button" onClick={() => setActive(!isActive)}>
+        changer d'onglet
+      </button>
+      <ExplorerView isActive={isActive} viewModel={viewModel} />
+    </>
+  );
+}
+
+const map = () => screen.getByTestId('map');
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  StorageService.useStore(null);
+});
+
+describe('ExplorerView map inputs', () => {
+  it('loads the map only once the tab has been shown, and keeps it', async () => {
+    const user = userEvent.setup();
+    await renderExplorer({ isActive: false });
+    expect(screen.queryByTestId('map')).toBeNull();
+    await user.click(screen.getByRole('button', { name: "changer d'onglet" }));
+    expect(await screen.findByTestId('map')).toHaveAttribute('data-visible', 'true');
+    await user.click(screen.getByRole('button', { name: "changer d'onglet" }));
+    expect(map()).toHaveAttribute('data-visible', 'false');
+  });
+
+  it.each([
+    ["member of the offers' zone", storedMember(), 'o1', 'Ma zone : Abidjan - Cocody'],
+    [
+      'member without city and area ids',
+      storedMember({ city_id: '', area_id: '' }),
+      '',
+      'Ma zone : Abidjan - Cocody',
+    ],
+    ['member with blank place names', storedMember({ city_name: '  ', area_name: '' }), 'o1', 'Ma zone'],
+  ])('zone filter for a %s', async (_case, member, shownWithFilter, label) => {
+    const user = userEvent.setup();
+    await renderExplorer({
+      member,
+      offers: [offerIn('o1'), offerIn('o2', 'c1', 'a2'), offerIn('o3', 'c2', 'a1')],
+    });
+    expect(await screen.findByTestId('map')).toHaveAttribute('data-offers', 'o1,o2,o3');
+    expect(map()).toHaveAttribute('data-zone-label', label);
+    await user.click(screen.getByRole('button', { name: 'zone' }));
+    expect(map()).toHaveAttribute('data-offers', shownWithFilter);
+    await user.click(screen.getByRole('button', { name: 'zone' }));
+    expect(map()).toHaveAttribute('data-offers', 'o1,o2,o3');
+  });
+
+  it('gives the stored position until a live one exists, and the heading only while tracking', async () => {
+    const user = userEvent.setup();
+    await renderExplorer({ member: storedMember({ latitude: 5.36, longitude: -3.99 }) });
+    expect(await screen.findByTestId('map')).toHaveAttribute('data-position', '5.36,-3.99');
+    await user.click(screen.getByRole('button', { name: 'localiser' }));
+    await waitFor(() => expect(map()).toHaveAttribute('data-position', '5.4,-4'));
+    expect(map()).toHaveAttribute('data-heading', 'null');
+    await user.click(screen.getByRole('button', { name: 'suivi' }));
+    await waitFor(() => expect(map()).toHaveAttribute('data-heading', '120'));
+  });
+});
+
+describe('ExplorerView loading and errors', () => {
+  it('shows a spinner in place of the map while the first offers load, then the badge on reloads', async () => {
+    const pages = [deferred<OffersPage>(), deferred<OffersPage>()];
+    let call = 0;
+    const { offersViewModel } = await renderExplorer({
+      firstPage: () => (pages[call++] as (typeof pages)[0]).promise,
+    });
+    expect(screen.getByRole('progressbar', { name: 'Chargement des offres' })).toBeInTheDocument();
+    expect(screen.queryByTestId('map')).toBeNull();
+
+    await act(async () => pages[0]?.resolve(new OffersPage([offerIn('o1')], 1, false)));
+    expect(await screen.findByTestId('map')).toBeInTheDocument();
+    expect(screen.queryByText('Mise à jour…')).toBeNull();
+
+    act(() => void offersViewModel.loadOffers());
+    expect(screen.getByText('Mise à jour…')).toHaveAttribute('role', 'status');
+    expect(screen.getByTestId('map')).toBeInTheDocument();
+    await act(async () => pages[1]?.resolve(new OffersPage([offerIn('o1')], 1, false)));
+    expect(screen.queryByText('Mise à jour…')).toBeNull();
+  });
+
+  it('shows a failure in the red banner until a later step clears it', async () => {
+    const user = userEvent.setup();
+    let servicesOn = false;
+    await renderExplorer({
+      geolocation: fakeGeolocation({ isLocationServiceEnabled: async () => servicesOn }),
+    });
+    await user.click(await screen.findByRole('button', { name: 'localiser' }));
+    const banner = await screen.findByRole('alert');
+    expect(banner).toHaveTextContent('Activez la localisation dans les paramètres.');
+    expect(banner.querySelector('svg')).not.toBeNull();
+
+    servicesOn = true;
+    await user.click(screen.getByRole('button', { name: 'localiser' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+});
+
+describe('ExplorerView offer sheet', () => {
+  const sheet = () => screen.getByRole('dialog', { name: 'Offre' });
+
+  it.each([
+    ['accepted', async () => ({}), 'Échange proposé', true],
+    [
+      'refused by the backend',
+      async () => Promise.reject(new ApiException(409, '{"message":"Déjà proposé"}')),
+      'Déjà proposé',
+      false,
+    ],
+  ])('a proposal %s closes the sheet and shows its bar', async (_case, propose, message, accepted) => {
+    const user = userEvent.setup();
+    const t = await renderExplorer({ propose });
+    await user.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
+    // From the stored position (5.36) to the author's (5.37).
+    expect(within(sheet()).getByText('1,1 km')).toBeInTheDocument();
+
+    await user.click(within(sheet()).getByRole('button', { name: 'Proposer un échange' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(t.exchangeRepository.proposeExchange).toHaveBeenCalledWith('o1');
+    expect(t.loadConversations.mock.calls).toEqual(accepted ? [['me']] : []);
+  });
+
+  it('closing the sheet before the proposal completes still shows the bar and closes nothing else', async () => {
+    const user = userEvent.setup();
+    const proposal = deferred<unknown>();
+    const t = await renderExplorer({ propose: () => proposal.promise });
+    await user.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
+    await user.click(within(sheet()).getByRole('button', { name: 'Proposer un échange' }));
+    await user.click(within(sheet()).getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // Another sheet opened meanwhile stays open.
+    const other = t.navigator.showModalBottomSheet(() => <p>autre feuille</p>, { label: 'Autre' });
+    await act(async () => proposal.resolve({}));
+    expect(await screen.findByText('Échange proposé')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Autre' })).toBeInTheDocument();
+    expect(t.loadConversations).toHaveBeenCalledWith('me');
+    act(() => t.navigator.pop());
+    await other;
+  });
+
+  it('a second tap while the proposal runs sends nothing more and shows no failure', async () => {
+    const user = userEvent.setup();
+    const proposal = deferred<unknown>();
+    const t = await renderExplorer({ propose: () => proposal.promise });
+    await user.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
+    const button = within(sheet()).getByRole('button', { name: 'Proposer un échange' });
+    await user.click(button);
+    await user.click(button);
+    expect(screen.queryByText('Erreur lors de la proposition')).toBeNull();
+    await act(async () => proposal.resolve({}));
+    expect(await screen.findByText('Échange proposé')).toBeInTheDocument();
+    expect(t.exchangeRepository.proposeExchange).toHaveBeenCalledTimes(1);
+  });
+});

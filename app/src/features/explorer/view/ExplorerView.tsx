@@ -1,0 +1,143 @@
+// The explorer tab: the map of active offers around the member, with the position held by the
+// shell's ExplorerViewModel. The map itself is its own chunk, loaded once the tab has been shown.
+import { TriangleAlert } from 'lucide-react';
+import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
+import { useNavigator } from '@/core/navigation';
+import { useProvided } from '@/core/provider/AppProviders';
+import { useViewModelState } from '@/core/viewmodel/useViewModelState';
+import type { Offer } from '@/data/models/Offer';
+import type { AuthState } from '@/features/auth/viewmodel/AuthState';
+import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
+import { _filteredOffers, zoneLabel } from '@/features/explorer/model/explorerOffers';
+import type { ExplorerState } from '@/features/explorer/viewmodel/ExplorerState';
+import type { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
+import { showExplorerOfferSheet } from '@/features/explorer/widgets/ExplorerOfferSheet';
+import type { OffersState } from '@/features/home/viewmodel/OffersState';
+import styles from './ExplorerView.module.css';
+
+const ExplorerMap = lazy(() => import('@/features/explorer/widgets/ExplorerMap'));
+
+export interface ExplorerViewProps {
+  /** Whether the shell shows this tab now. */
+  readonly isActive: boolean;
+  /** The shell's, so that the position keeps being followed while other tabs are shown. */
+  readonly viewModel: ExplorerViewModel;
+}
+
+const selectOffers = (state: OffersState) => ({ offers: state.offers, isLoading: state.isLoading });
+
+const selectMember = (state: AuthState) => {
+  const user = state.currentUser;
+  return {
+    signedIn: user !== null,
+    cityId: user?.cityId ?? '',
+    areaId: user?.areaId ?? '',
+    cityName: user?.cityName ?? null,
+    areaName: user?.areaName ?? null,
+    latitude: user?.latitude ?? null,
+    longitude: user?.longitude ?? null,
+  };
+};
+
+// Everything drawn, not the sync bookkeeping, which changes without anything to redraw.
+const selectExplorer = (state: ExplorerState) => ({
+  zoneFilterOn: state.zoneFilterOn,
+  isTracking: state.isTracking,
+  isBusy: state.isBusy,
+  errorMessage: state.errorMessage,
+  liveLatitude: state.liveLatitude,
+  liveLongitude: state.liveLongitude,
+  heading: state.heading,
+  recenterCounter: state.recenterCounter,
+});
+
+const finiteOrNull = (value: number | null) => (value !== null && Number.isFinite(value) ? value : null);
+
+export function ExplorerView({ isActive, viewModel }: ExplorerViewProps) {
+  const navigator = useNavigator();
+  const offersViewModel = useProvided('OffersViewModel');
+  const authViewModel = useProvided('AuthViewModel');
+  const demandesViewModel = useProvided('DemandesViewModel');
+
+  const { offers, isLoading } = useViewModelState(offersViewModel, selectOffers);
+  const member = useViewModelState(authViewModel, selectMember);
+  const explorer = useViewModelState(viewModel, selectExplorer);
+
+  // Leaflet is fetched only once the member has opened this tab.
+  const [wasShown, setWasShown] = useState(isActive);
+  if (isActive && !wasShown) setWasShown(true);
+
+  const { signedIn, cityId, areaId } = member;
+  const shownOffers = useMemo(
+    () => _filteredOffers(offers, explorer.zoneFilterOn, signedIn ? { cityId, areaId } : null),
+    [offers, explorer.zoneFilterOn, signedIn, cityId, areaId],
+  );
+
+  const onToggleTracking = useCallback(() => void viewModel._toggleLiveLocation(), [viewModel]);
+  const onLocateAndRecenter = useCallback(() => void viewModel._locateAndRecenterOnUser(), [viewModel]);
+  const onToggleZone = useCallback(() => viewModel.toggleZoneFilter(), [viewModel]);
+  const onOpenOffer = useCallback(
+    (offer: Offer) =>
+      void showExplorerOfferSheet(
+        {
+          navigator,
+          offersViewModel,
+          demandesViewModel,
+          authViewModel,
+          isShown: () => !viewModel.isDisposed,
+        },
+        offer,
+      ),
+    [navigator, offersViewModel, demandesViewModel, authViewModel, viewModel],
+  );
+
+  const hasLive = explorer.liveLatitude !== null && explorer.liveLongitude !== null;
+  const inputs: ExplorerMapInputs = {
+    offers: shownOffers,
+    userLatitude: finiteOrNull(hasLive ? explorer.liveLatitude : member.latitude),
+    userLongitude: finiteOrNull(hasLive ? explorer.liveLongitude : member.longitude),
+    zoneFilterOn: explorer.zoneFilterOn,
+    zoneLabel: zoneLabel(member.cityName, member.areaName),
+    isTracking: explorer.isTracking,
+    isBusy: explorer.isBusy,
+    heading: explorer.isTracking ? explorer.heading : null,
+    recenterCounter: explorer.recenterCounter,
+    isVisible: isActive,
+    onToggleTracking,
+    onLocateAndRecenter,
+    onToggleZone,
+    onOpenOffer,
+  };
+
+  const spinner = (
+    <div className={styles.center}>
+      <span className={styles.spinner} role="progressbar" aria-label="Chargement des offres" />
+    </div>
+  );
+  const showSpinner = isLoading && offers.length === 0;
+
+  return (
+    <div className={styles.explorer} data-tab="explorer">
+      {showSpinner
+        ? spinner
+        : wasShown && <Suspense fallback={spinner}>{<ExplorerMap {...inputs} />}</Suspense>}
+      {isLoading && offers.length > 0 && <_MapRefreshBadge />}
+      {explorer.errorMessage !== null && (
+        <div className={styles.banner} role="alert">
+          <TriangleAlert size={18} aria-hidden="true" />
+          <span>{explorer.errorMessage}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Shown while offers reload with some already on the map. */
+function _MapRefreshBadge() {
+  return (
+    <div className={styles.badge} role="status">
+      <span className={styles.badgeSpinner} aria-hidden="true" />
+      Mise à jour…
+    </div>
+  );
+}
