@@ -253,6 +253,65 @@ function onShelf(name: string, shelf: keyof typeof SHELF_KEYWORDS): boolean {
   return has(SHELF_KEYWORDS[shelf]);
 }
 
+// Emoji that Android 9 cannot draw: first released in Emoji 12.0 or later. By code point, the later
+// additions (the whole Symbols and Pictographs Extended-A block, and the late ones of older blocks)...
+const LATER_CODE_POINTS: readonly (readonly [number, number])[] = [
+  [0x26a7, 0x26a7], // an old character, an emoji only since 13.0
+  [0x1f6d5, 0x1f6d8],
+  [0x1f6dc, 0x1f6df],
+  [0x1f6fa, 0x1f6fc],
+  [0x1f7e0, 0x1f7eb],
+  [0x1f7f0, 0x1f7f0],
+  [0x1f90c, 0x1f90f],
+  [0x1f93f, 0x1f93f],
+  [0x1f971, 0x1f972],
+  [0x1f977, 0x1f979],
+  [0x1f97b, 0x1f97b],
+  [0x1f9a3, 0x1f9af],
+  [0x1f9ba, 0x1f9bf],
+  [0x1f9c3, 0x1f9cf],
+  [0x1fa70, 0x1faff],
+];
+// ...and the sequences of older parts that are themselves later (compared without variation selectors).
+const LATER_SEQUENCES = [
+  '🐻‍❄',
+  '🐈‍⬛',
+  '🐦‍⬛',
+  '🐦‍🔥',
+  '❤‍🔥',
+  '😮‍💨',
+  '😵‍💫',
+  '😶‍🌫',
+  '⛓‍💥',
+  '🧔‍♂',
+  '🧔‍♀',
+  '👨‍🍼',
+  '👩‍🍼',
+  '🙂‍↔',
+  '🙂‍↕',
+  '🇨🇶',
+];
+// Skin tones on these (alone or in a sequence) came in 12.0 or later.
+const LATER_TONED = new Set([0x1f91d, 0x1f46b, 0x1f46c, 0x1f46d, 0x1f48f, 0x1f491, 0x2764]);
+const ZWJ = 0x200d;
+const isSkinTone = (cp: number) => cp >= 0x1f3fb && cp <= 0x1f3ff;
+const isVariationSelector = (cp: number) => cp === 0xfe0e || cp === 0xfe0f;
+
+/** Why one grapheme is too recent for Android 9, or null when Emoji 11 or older holds it. */
+function newerThanEmoji11(grapheme: string): string | null {
+  const points = [...grapheme].map((c) => c.codePointAt(0) as number);
+  const late = points.find((cp) => LATER_CODE_POINTS.some(([from, to]) => cp >= from && cp <= to));
+  if (late !== undefined) return `U+${late.toString(16).toUpperCase()}`;
+  const bare = String.fromCodePoint(...points.filter((cp) => !isVariationSelector(cp) && !isSkinTone(cp)));
+  if (LATER_SEQUENCES.includes(bare)) return 'séquence';
+  // Every gender-neutral person sequence (roles, hair, families) came in 12.0 or later.
+  if (points[0] === 0x1f9d1 && points.includes(ZWJ)) return 'séquence';
+  // Sequences facing right came in 15.1.
+  if (points.includes(ZWJ) && points.includes(0x27a1)) return 'séquence';
+  if (points.some(isSkinTone) && points.some((cp) => LATER_TONED.has(cp))) return 'teinte';
+  return null;
+}
+
 describe('food catalogue', () => {
   it('has at least 60 foods with unique, capitalised names', () => {
     expect(FOODS.length).toBeGreaterThanOrEqual(60);
@@ -270,6 +329,35 @@ describe('food catalogue', () => {
       return graphemes.length !== 1 || !/\p{Extended_Pictographic}/u.test(f.emoji);
     });
     expect(bad).toEqual([]);
+  });
+
+  it.each([
+    ['🫘', 'U+1FAD8'],
+    ['🧅', 'U+1F9C5'],
+    ['🫱🏻‍🫲🏼', 'U+1FAF1'],
+    ['🍋‍🟩', 'U+1F7E9'],
+    ['🐻‍❄️', 'séquence'],
+    ['🧑‍🍳', 'séquence'],
+    ['🚶‍➡️', 'séquence'],
+    ['🤝🏽', 'teinte'],
+    ['🍅', null],
+    ['🌶️', null],
+    ['🥭', null],
+    ['👩🏽‍🍳', null],
+    ['🤝', null],
+  ])('dates %s as %s', (emoji, why) => {
+    expect(newerThanEmoji11(emoji)).toBe(why);
+  });
+
+  it('uses emoji from Emoji 11 or older only, so that Android 9 draws every tile', () => {
+    const segmenter = new Intl.Segmenter('fr', { granularity: 'grapheme' });
+    const tooRecent = FOODS.flatMap((f) =>
+      [...segmenter.segment(f.emoji)].flatMap(({ segment }) => {
+        const why = newerThanEmoji11(segment);
+        return why === null ? [] : [`${f.name} ${segment} (${why})`];
+      }),
+    );
+    expect(tooRecent).toEqual([]);
   });
 
   it.each(Object.keys(SHELF_KEYWORDS) as (keyof typeof SHELF_KEYWORDS)[])('fills the %s shelf', (shelf) => {

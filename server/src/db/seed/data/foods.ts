@@ -1,6 +1,6 @@
 // Food catalogue offered when publishing an offer, with the emoji shown on tiles and cards.
 // Names are written as members write them, so that the shelf keywords (tomate, banane, riz, pain…)
-// find them. Emojis stay within Unicode 14 so that older phones still draw them.
+// find them. Emojis are from Emoji 11 or older: the phones our members hold (Android 9 and later) draw them.
 
 export interface SeedFood {
   name: string;
@@ -22,8 +22,8 @@ export const FOODS: SeedFood[] = [
 
   // Légumes
   { name: 'Tomate', emoji: '🍅' },
-  { name: 'Oignon', emoji: '🧅' },
-  { name: 'Ail', emoji: '🧄' },
+  { name: 'Oignon', emoji: '🌱' },
+  { name: 'Ail', emoji: '🌿' },
   { name: 'Piment', emoji: '🌶️' },
   { name: 'Gombo', emoji: '🌿' },
   { name: 'Aubergine', emoji: '🍆' },
@@ -33,8 +33,8 @@ export const FOODS: SeedFood[] = [
   { name: 'Salade', emoji: '🥬' },
   { name: 'Concombre', emoji: '🥒' },
   { name: 'Courgette', emoji: '🥒' },
-  { name: 'Poivron', emoji: '🫑' },
-  { name: 'Haricot vert', emoji: '🫘' },
+  { name: 'Poivron', emoji: '🌶️' },
+  { name: 'Haricot vert', emoji: '🌱' },
   { name: 'Champignons', emoji: '🍄' },
   { name: 'Maïs', emoji: '🌽' },
   { name: 'Épinards', emoji: '🥬' },
@@ -49,9 +49,9 @@ export const FOODS: SeedFood[] = [
   { name: 'Mil', emoji: '🌾' },
   { name: 'Sorgho', emoji: '🌾' },
   { name: 'Fonio', emoji: '🌾' },
-  { name: 'Haricot', emoji: '🫘' },
-  { name: 'Haricot niébé', emoji: '🫘' },
-  { name: 'Soja', emoji: '🫘' },
+  { name: 'Haricot', emoji: '🥜' },
+  { name: 'Haricot niébé', emoji: '🥜' },
+  { name: 'Soja', emoji: '🥜' },
   { name: 'Arachide', emoji: '🥜' },
   { name: "Pâte d'arachide", emoji: '🥜' },
   { name: 'Noix de cajou', emoji: '🌰' },
@@ -75,17 +75,17 @@ export const FOODS: SeedFood[] = [
   { name: 'Pomme de cajou', emoji: '🍎' },
 
   // Épicerie
-  { name: 'Huile rouge (palme)', emoji: '🫗' },
-  { name: "Huile d'arachide", emoji: '🫗' },
-  { name: 'Beurre de karité', emoji: '🧈' },
+  { name: 'Huile rouge (palme)', emoji: '🍶' },
+  { name: "Huile d'arachide", emoji: '🍶' },
+  { name: 'Beurre de karité', emoji: '🌰' },
   { name: 'Gari (farine de manioc)', emoji: '🥣' },
   { name: 'Farine de maïs', emoji: '🌽' },
   { name: 'Farine de blé', emoji: '🌾' },
   { name: 'Sel', emoji: '🧂' },
   { name: 'Sucre', emoji: '🍬' },
   { name: 'Canne à sucre', emoji: '🎋' },
-  { name: 'Poivre', emoji: '🫙' },
-  { name: 'Soumbala', emoji: '🫙' },
+  { name: 'Poivre', emoji: '🧂' },
+  { name: 'Soumbala', emoji: '🌰' },
   { name: 'Miel', emoji: '🍯' },
   { name: 'Café', emoji: '☕' },
   { name: 'Cacao', emoji: '🍫' },
@@ -93,9 +93,9 @@ export const FOODS: SeedFood[] = [
   { name: 'Bissap', emoji: '🌺' },
 
   // Boissons
-  { name: 'Jus de bissap', emoji: '🧃' },
-  { name: 'Gnamakoudji (jus de gingembre)', emoji: '🧃' },
-  { name: 'Jus de fruits', emoji: '🧃' },
+  { name: 'Jus de bissap', emoji: '🥤' },
+  { name: 'Gnamakoudji (jus de gingembre)', emoji: '🥤' },
+  { name: 'Jus de fruits', emoji: '🥤' },
 
   // Poissons et fruits de mer
   { name: 'Poisson fumé', emoji: '🐟' },
