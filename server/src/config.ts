@@ -1,4 +1,5 @@
 // Server settings, read once from the environment and checked before anything starts.
+import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,7 +42,29 @@ export interface Config {
   corsOrigins: string[];
   /** Requests per minute and client on each code-sending and code-checking route. */
   authRateLimitMax: number;
+  geocoder: GeocoderSettings;
 }
+
+export interface GeocoderSettings {
+  /** A Nominatim-compatible reverse endpoint; without it only the embedded gazetteer answers. */
+  url: string | undefined;
+  /** Names the app (and a contact) to the geocoder's operator, as its usage policy asks. */
+  userAgent: string;
+  /** Longest wait for one answer before the gazetteer answers instead. */
+  timeoutMs: number;
+}
+
+/** The server's version, for the User-Agent of its outgoing calls. */
+export const SERVER_VERSION: string = (() => {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+      version?: unknown;
+    };
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+})();
 
 export interface PushSettings {
   /** Both VAPID keys or neither: then a pair is generated once into DATA_DIR (never in production). */
@@ -164,6 +187,8 @@ export function loadConfig(env: Env = process.env): Config {
     }
   }
 
+  const geocoder = readGeocoderSettings(read, nodeEnv === 'production', problems);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -185,7 +210,40 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays,
     corsOrigins,
     authRateLimitMax,
+    geocoder,
   };
+}
+
+// Visible ASCII and spaces only: the value goes into a request header as it is.
+const USER_AGENT_PATTERN = /^[\x20-\x7e]{1,200}$/;
+
+function readGeocoderSettings(
+  read: (name: string) => string | undefined,
+  isProduction: boolean,
+  problems: string[],
+): GeocoderSettings {
+  const url = read('GEOCODER_URL');
+  if (url !== undefined && !isGeocoderUrl(url, isProduction)) {
+    problems.push(
+      `GEOCODER_URL doit être une adresse ${isProduction ? 'https' : 'http(s)'} sans identifiants, par exemple https://nominatim.openstreetmap.org/reverse (reçu : « ${url} »).`,
+    );
+  }
+  const userAgent = read('GEOCODER_USER_AGENT') ?? `Sowen/${SERVER_VERSION} (+https://sowen.ci)`;
+  if (!USER_AGENT_PATTERN.test(userAgent)) {
+    problems.push('GEOCODER_USER_AGENT doit contenir 1 à 200 caractères ASCII visibles ou espaces.');
+  }
+  return {
+    url,
+    userAgent,
+    timeoutMs: parseInteger('GEOCODER_TIMEOUT_MS', read('GEOCODER_TIMEOUT_MS'), 5000, 100, 30_000, problems),
+  };
+}
+
+function isGeocoderUrl(value: string, httpsOnly: boolean): boolean {
+  if (!isHttpUrl(value, httpsOnly)) return false;
+  const url = new URL(value);
+  // fetch refuses credentials in an address; a key belongs in the query, which is kept.
+  return url.username === '' && url.password === '';
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;

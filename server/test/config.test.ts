@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, REPO_ROOT } from '../src/config';
+import { ConfigError, loadConfig, REPO_ROOT, SERVER_VERSION } from '../src/config';
 
 describe('loadConfig', () => {
   it('gives working local defaults, with folders at the repository root whatever the cwd', () => {
@@ -31,6 +31,7 @@ describe('loadConfig', () => {
       tokenTtlDays: 90,
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       authRateLimitMax: 20,
+      geocoder: { url: undefined, userAgent: `Sowen/${SERVER_VERSION} (+https://sowen.ci)`, timeoutMs: 5000 },
     });
   });
 
@@ -64,6 +65,27 @@ describe('loadConfig', () => {
     });
   });
 
+  it('reads the geocoder settings; production wants https', () => {
+    expect(
+      loadConfig({
+        GEOCODER_URL: 'http://127.0.0.1:8088/reverse?key=abc',
+        GEOCODER_USER_AGENT: 'Sowen/2.0 (+mailto:geo@sowen.ci)',
+        GEOCODER_TIMEOUT_MS: '1500',
+      }).geocoder,
+    ).toEqual({
+      url: 'http://127.0.0.1:8088/reverse?key=abc',
+      userAgent: 'Sowen/2.0 (+mailto:geo@sowen.ci)',
+      timeoutMs: 1500,
+    });
+    expect(SERVER_VERSION).toMatch(/^\d+\.\d+\.\d+/);
+    const production = { NODE_ENV: 'production', GEOCODER_URL: 'http://geo.example.ci/reverse' };
+    expect(() => loadConfig(production)).toThrowError(
+      expect.objectContaining({
+        message: expect.stringContaining('GEOCODER_URL doit être une adresse https'),
+      }),
+    );
+  });
+
   it('treats empty variables as unset', () => {
     expect(loadConfig({ PORT: '', DATABASE_URL: '  ', NODE_ENV: '' })).toMatchObject({
       port: 8080,
@@ -82,6 +104,10 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://root@localhost/sowen'],
     ['DATABASE_URL', 'not a url'],
     ['TILE_HOST', 'https://tiles.example.ci/'],
+    ['GEOCODER_URL', 'ftp://geo.example.ci/reverse'],
+    ['GEOCODER_URL', 'https://user:secret@geo.example.ci/reverse'],
+    ['GEOCODER_USER_AGENT', 'Sowen\r\nX-Injected: 1'],
+    ['GEOCODER_TIMEOUT_MS', '50'],
   ])('rejects %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrowError(
       expect.objectContaining({

@@ -1,9 +1,10 @@
 // GET /geocode/reverse: the place marks of a position, as a device geocoder would give them.
+// Our gazetteer answers unless GEOCODER_URL names a Nominatim-compatible service (see service.ts).
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok } from '../../http/responses';
-import { reverseGeocode } from './gazetteer';
+import { createReverseGeocoder } from './service';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
@@ -39,6 +40,8 @@ function coordinate(text: string, name: string, limit: number): number {
 }
 
 const geocodeRoutes: RoutesPlugin = async (app) => {
+  const reverseGeocode = createReverseGeocoder(app.config.geocoder, app.db, app.log);
+
   app.get(
     '/geocode/reverse',
     {
@@ -50,7 +53,7 @@ const geocodeRoutes: RoutesPlugin = async (app) => {
     async (request) => {
       const latitude = coordinate(request.query.latitude, 'latitude', 90);
       const longitude = coordinate(request.query.longitude, 'longitude', 180);
-      return ok(await reverseGeocode(app.db, latitude, longitude));
+      return ok(await reverseGeocode(latitude, longitude));
     },
   );
 };
