@@ -332,7 +332,7 @@ export function CreateAccountView() {
           )}
           <hr className={screen.divider} />
           <p className={screen.switchLine}>
-            Déjà un compte?{' '}
+            Déjà un compte ?{' '}
             <button
               type="button"
               className={screen.link}

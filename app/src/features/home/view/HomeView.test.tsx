@@ -5,6 +5,7 @@ import { Navigator } from '@/core/navigation';
 import { StorageService } from '@/core/services/StorageService';
 import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
 import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
+import { makeConversation, me } from '@/features/messages/view/messagesTestKit';
 import { clampTabIndex } from './HomeView';
 import { renderHome } from './homeTestKit';
 
@@ -77,6 +78,7 @@ describe('HomeView tabs', () => {
     await waitFor(() => expect(home.loadOffers).toHaveBeenCalledTimes(1));
     home.logHomeTab.mockClear();
     home.loadOffers.mockClear();
+    home.loadConversations.mockClear();
 
     await userEvent.click(screen.getByRole('tab', { name: to }));
 
@@ -141,12 +143,42 @@ describe('HomeView tabs', () => {
     expect(currentTab()).toBe('Echanges');
   });
 
-  it('always marks "Echanges" with the red dot, and keeps message bars above the bar', () => {
+  it('keeps message bars above the bar', () => {
     const home = renderHome();
-    const exchanges = screen.getByRole('tab', { name: 'Echanges' });
-    expect(within(exchanges).getByTestId('exchanges-dot')).toBeInTheDocument();
-    expect(screen.getAllByTestId('exchanges-dot')).toHaveLength(1);
     expect(home.navigator.getSnapshot().bottomInset).toBeGreaterThan(0);
+  });
+});
+
+describe('HomeView exchanges dot', () => {
+  const received = (id: string, status = 'active') => makeConversation(id, status);
+  // A request the member sent: they are the sender, the other member owns the offer.
+  const sent = (id: string) =>
+    makeConversation(id, 'active', {
+      sender_id: { _id: me, f_name: 'Moi' },
+      receiver_id: { _id: `owner-${id}`, f_name: 'Aya' },
+    });
+  const dotOf = () => within(screen.getByRole('tab', { name: 'Echanges' })).queryByTestId('exchanges-dot');
+
+  it.each([
+    ['nothing', false, []],
+    ['only a sent request', false, [sent('s1')]],
+    ['only decided requests', false, [received('a1', 'accepted'), received('r1', 'rejected')]],
+    ['a received pending request', true, [received('p1')]],
+    ['a mix with one received pending', true, [sent('s1'), received('a1', 'accepted'), received('p1')]],
+  ])('with %s, the dot shown is %s, from the load home makes on opening', async (_, shown, list) => {
+    const home = renderHome({ memberId: me, conversations: list });
+    await waitFor(() => expect(home.getMyConversations).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(dotOf() !== null).toBe(shown));
+    expect(home.loadConversations).toHaveBeenCalledExactlyOnceWith(me);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Offres');
+  });
+
+  it('goes out once the last received request is decided and the requests reload', async () => {
+    const home = renderHome({ memberId: me, conversations: [received('p1')] });
+    await waitFor(() => expect(dotOf()).not.toBeNull());
+    home.getMyConversations.mockResolvedValue([received('p1', 'accepted')]);
+    await act(async () => home.demandesViewModel.acceptExchange('ex-p1'));
+    expect(dotOf()).toBeNull();
   });
 });
 
@@ -179,15 +211,17 @@ describe('HomeView first frame', () => {
     const showSnackBar = vi.spyOn(Navigator.prototype, 'showSnackBar');
     const home = renderHome({ welcome });
 
-    expect(await screen.findByText('Connexion réussi. Bon retour Awa')).toBeInTheDocument();
+    expect(await screen.findByText('Connexion réussie. Bon retour Awa')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: 'Profil' }));
     await userEvent.click(screen.getByRole('tab', { name: 'Offres' }));
 
     expect(showSnackBar).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByText('Connexion réussi. Bon retour Awa')).toHaveLength(1);
+    expect(screen.getAllByText('Connexion réussie. Bon retour Awa')).toHaveLength(1);
     expect(home.syncPushTokenForCurrentSession).toHaveBeenCalledTimes(1);
     // Once on the first frame, once for the return to "Offres".
     expect(home.loadOffers).toHaveBeenCalledTimes(2);
+    // The requests feed the bottom bar's dot whatever the tab: loaded once on opening.
+    expect(home.loadConversations).toHaveBeenCalledExactlyOnceWith('u-1');
   });
 
   it('shows no bar without a welcome', async () => {

@@ -171,11 +171,12 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
     void authViewModel.syncPushTokenForCurrentSession();
     if (welcome !== null) navigator.showSnackBar(AppSnackBar.authWelcome(welcome.snackbarMessage));
     void offersViewModel.loadOffers();
+    void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
     void AnalyticsService.instance.logHomeTab(currentIndexRef.current);
     void _maybeStartPublishShowcase(welcome !== null).catch((error: unknown) => {
       console.debug('[HomeView] publish showcase failed', error);
     });
-  }, [authViewModel, offersViewModel, navigator, welcome, _maybeStartPublishShowcase]);
+  }, [authViewModel, offersViewModel, demandesViewModel, navigator, welcome, _maybeStartPublishShowcase]);
 
   // Message bars float above the bottom bar.
   const barRef = useRef<HTMLElement>(null);

@@ -8,6 +8,9 @@ import {
   UserRound,
 } from 'lucide-react';
 import type { Ref } from 'react';
+import { useProvided } from '@/core/provider/AppProviders';
+import { useViewModelState } from '@/core/viewmodel';
+import type { DemandesState } from '@/features/messages/viewmodel/DemandesState';
 import { PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
 import styles from './HomeBottomBar.module.css';
 
@@ -38,6 +41,14 @@ export interface HomeBottomBarProps {
   readonly ref?: Ref<HTMLElement>;
 }
 
+const hasRequestsToAnswer = (state: DemandesState) => state.awaitingDecisionCount > 0;
+
+/** The red dot of "Echanges", shown only while a request on the member's offers awaits their answer. */
+function ExchangesDot() {
+  const isShown = useViewModelState(useProvided('DemandesViewModel'), hasRequestsToAnswer);
+  return isShown ? <span className={styles.dot} data-testid="exchanges-dot" /> : null;
+}
+
 export function HomeBottomBar({
   currentIndex,
   onTabTapped,
@@ -65,7 +76,7 @@ export function HomeBottomBar({
               <span className={styles.iconBox}>
                 <span className={styles.icon}>
                   <Icon size={26} strokeWidth={isCurrent ? 2.2 : 1.9} aria-hidden="true" />
-                  {index === exchangesTabIndex && <span className={styles.dot} data-testid="exchanges-dot" />}
+                  {index === exchangesTabIndex && <ExchangesDot />}
                 </span>
               </span>
               <span className={styles.label}>{tab.label}</span>

@@ -15,6 +15,8 @@ export interface Demande {
   /** The signed-in member owns the offer, and so decides. */
   readonly isOfferOwner: boolean;
   readonly otherName: string;
+  /** The other member's first name alone, cleaned; empty when they gave none. */
+  readonly otherFirstName: string;
   readonly otherInitial: string;
   /** 0 to 3; the same member always gets the same colour. */
   readonly avatarColorIndex: number;
@@ -28,4 +30,31 @@ export interface Demande {
   readonly description: string | null;
   /** The other member's telephone; the backend sends it only once the exchange is accepted. */
   readonly otherPhone: string;
+}
+
+/** One food of the trade, as the request shows it. */
+export interface DemandeFood {
+  readonly emoji: string;
+  readonly name: string;
+}
+
+/** The trade from the signed-in member's side: what they give and what they get. */
+export interface DemandeTrade {
+  readonly gives: DemandeFood;
+  readonly gets: DemandeFood;
+}
+
+/**
+ * The owner gives the offered food and gets the wanted one; the member who sent the request brings
+ * the wanted food and gets the offered one.
+ */
+export function tradeOf(demande: Demande): DemandeTrade {
+  const offered = { emoji: demande.offeredEmoji, name: demande.offeredName };
+  const wanted = { emoji: demande.wantedEmoji, name: demande.wantedName };
+  return demande.isOfferOwner ? { gives: offered, gets: wanted } : { gives: wanted, gets: offered };
+}
+
+/** A request on the member's own offer that still waits for their answer. */
+export function awaitsMyDecision(demande: Demande): boolean {
+  return demande.isOfferOwner && demande.status === DemandeStatus.pending;
 }

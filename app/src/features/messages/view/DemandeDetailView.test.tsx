@@ -136,21 +136,55 @@ describe('deciding', () => {
 describe('content', () => {
   it.each([
     ['5 min', 'Il y a 5 min'],
-    ["À l'instant", "Il y a À l'instant"],
-    ['—', 'Il y a —'],
+    ['3 sem', 'Il y a 3 sem'],
+    ["À l'instant", "À l'instant"],
+    ['—', '—'],
     ['Il y a 2 j', 'Il y a 2 j'],
   ])('age %j reads %j', (timeAgo, text) => {
     openDetail(makeDemande({ timeAgo }));
-    expect(screen.getByText(text)).toBeInTheDocument();
+    const profile = screen.getByRole('region', { name: 'Membre' });
+    expect(within(profile).getByText(text, { exact: true })).toBeInTheDocument();
   });
 
   it.each([
     [3, '· 3 échanges'],
+    [2, '· 2 échanges'],
+    [1, '· 1 échange'],
     [0, null],
   ])('with %i accepted exchanges of the other member, the count reads %j', (count, text) => {
     openDetail(makeDemande({ otherAcceptedExchanges: count }));
-    if (text === null) expect(screen.queryByText(/échanges$/)).toBeNull();
+    if (text === null) expect(screen.queryByText(/· \d+ échange/)).toBeNull();
     else expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  // The offer gives Attiéké and wants Poisson fumé: each side reads what the other brings first.
+  it.each([
+    ['the owner', true, 'Aya', 'AYA PROPOSE', '🐟Poisson fumé', '🍚Attiéké'],
+    ['the sender', false, 'Koffi', 'KOFFI PROPOSE', '🍚Attiéké', '🐟Poisson fumé'],
+    ['the owner, of a member without a first name', true, '', 'IL PROPOSE', '🐟Poisson fumé', '🍚Attiéké'],
+    [
+      'the sender, of an owner named with accents',
+      false,
+      'Ève-Marie',
+      'ÈVE-MARIE PROPOSE',
+      '🍚Attiéké',
+      '🐟Poisson fumé',
+    ],
+  ])('%s reads %j', (_, isOfferOwner, otherFirstName, label, theirs, mine) => {
+    openDetail(
+      makeDemande({
+        isOfferOwner,
+        otherFirstName,
+        offeredEmoji: '🍚',
+        offeredName: 'Attiéké',
+        wantedEmoji: '🐟',
+        wantedName: 'Poisson fumé',
+      }),
+    );
+    const card = (text: string) => screen.getByText(text, { exact: true }).parentElement as HTMLElement;
+    expect(card(label)).toHaveTextContent(`${label}${theirs}`);
+    expect(card('VOUS DONNEZ')).toHaveTextContent(`VOUS DONNEZ${mine}`);
+    expect(screen.queryByText('IL PROPOSE') !== null).toBe(label === 'IL PROPOSE');
   });
 
   it.each([

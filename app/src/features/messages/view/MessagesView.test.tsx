@@ -1,9 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/services/ApiException';
 import { MessagesView, newCountText } from './MessagesView';
-import { FakeAuthViewModel, makeConversation, makeDemandes, renderScreen } from './messagesTestKit';
+import { FakeAuthViewModel, makeConversation, makeDemandes, me, renderScreen } from './messagesTestKit';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -16,6 +16,24 @@ function pendingConversations(count: number) {
   return Array.from({ length: count }, (_, i) => makeConversation(`p${i}`));
 }
 
+/** A pending request the member sent on another member's offer. */
+function sentConversation(id: string) {
+  return makeConversation(id, 'active', {
+    sender_id: { _id: me, f_name: 'Moi' },
+    receiver_id: { _id: `owner-${id}`, f_name: 'Aya', l_name: 'Touré' },
+  });
+}
+
+/** The list as home shows it: home starts the load on its first frame. */
+function renderList(options: Parameters<typeof renderScreen>[1] = {}) {
+  const parts = renderScreen(<MessagesView isActive />, options);
+  const memberId = parts.auth.state.currentUser?.id ?? null;
+  act(() => {
+    void parts.demandes.viewModel.loadConversations(memberId);
+  });
+  return parts;
+}
+
 describe('MessagesView', () => {
   it.each([
     [1, '1 NOUVELLE'],
@@ -25,11 +43,11 @@ describe('MessagesView', () => {
     expect(newCountText(count)).toBe(text);
   });
 
-  it('loads once after the first frame, showing three placeholders and no processed section meanwhile', async () => {
+  it('during the first load shows three placeholders and no processed section, and loads nothing itself', async () => {
     const demandes = makeDemandes();
     let answer: (list: ReturnType<typeof pendingConversations>) => void = () => {};
     demandes.getMyConversations.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    renderScreen(<MessagesView isActive />, { demandes });
+    renderList({ demandes });
     expect(screen.getByRole('heading', { name: 'Demandes' })).toBeInTheDocument();
     expect(screen.getByText('EN ATTENTE DE RÉPONSE')).toBeInTheDocument();
     expect(screen.getAllByTestId('demande-placeholder')).toHaveLength(3);
@@ -43,8 +61,42 @@ describe('MessagesView', () => {
     expect(demandes.getMyConversations).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['one received, one sent', [...pendingConversations(1), sentConversation('s1')], '1 NOUVELLE'],
+    [
+      'two received, two sent',
+      [...pendingConversations(2), sentConversation('s1'), sentConversation('s2')],
+      '2 NOUVELLES',
+    ],
+    ['only sent', [sentConversation('s1'), sentConversation('s2')], null],
+    ['sent and decided', [sentConversation('s1'), makeConversation('a1', 'accepted')], null],
+  ])('with %s pending, the pill reads %j (only what awaits the member’s answer)', async (_, list, pill) => {
+    const demandes = makeDemandes();
+    demandes.getMyConversations.mockResolvedValue(list);
+    renderList({ demandes });
+    expect(await screen.findAllByText('En attente')).not.toHaveLength(0);
+    if (pill === null) expect(screen.queryByText(/NOUVELLE/)).toBeNull();
+    else expect(screen.getByText(pill)).toBeInTheDocument();
+  });
+
+  it('marks a pending request the member sent "Envoyée", and none they received or that was answered', async () => {
+    const demandes = makeDemandes();
+    demandes.getMyConversations.mockResolvedValue([
+      makeConversation('p1'),
+      sentConversation('s1'),
+      makeConversation('a1', 'accepted', {
+        sender_id: { _id: me },
+        receiver_id: { _id: 'o', f_name: 'Ali' },
+      }),
+    ]);
+    renderList({ demandes });
+    const sent = await screen.findByRole('button', { name: /Aya Touré/ });
+    expect(within(sent).getByText('Envoyée')).toBeInTheDocument();
+    expect(screen.getAllByText('Envoyée')).toHaveLength(1);
+  });
+
   it('with nothing pending draws no pill and both empty lines', async () => {
-    renderScreen(<MessagesView isActive />);
+    renderList();
     expect(await screen.findByText('Aucune demande en attente de réponse.')).toBeInTheDocument();
     expect(screen.getByText('Aucune demande traitée pour le moment.')).toBeInTheDocument();
     expect(screen.queryByText(/NOUVELLE/)).toBeNull();
@@ -52,7 +104,7 @@ describe('MessagesView', () => {
 
   it('with no signed-in member shows the empty lines without a request', async () => {
     const demandes = makeDemandes();
-    renderScreen(<MessagesView isActive />, { demandes, auth: new FakeAuthViewModel(null) });
+    renderList({ demandes, auth: new FakeAuthViewModel(null) });
     expect(await screen.findByText('Aucune demande en attente de réponse.')).toBeInTheDocument();
     expect(demandes.getMyConversations).not.toHaveBeenCalled();
   });
@@ -61,7 +113,7 @@ describe('MessagesView', () => {
     const demandes = makeDemandes();
     demandes.getMyConversations.mockResolvedValue(pendingConversations(2));
     const auth = new FakeAuthViewModel(null);
-    renderScreen(<MessagesView isActive />, { demandes, auth });
+    renderList({ demandes, auth });
     act(() => auth.signIn('me'));
     expect(await screen.findByText('2 NOUVELLES')).toBeInTheDocument();
     expect(demandes.getMyConversations).toHaveBeenCalledTimes(1);
@@ -74,7 +126,7 @@ describe('MessagesView', () => {
         new ApiException(0, 'La connexion est trop lente. Vérifiez votre réseau et réessayez.'),
       )
       .mockResolvedValueOnce(pendingConversations(1));
-    renderScreen(<MessagesView isActive />, { demandes });
+    renderList({ demandes });
     expect(
       await screen.findByText('La connexion est trop lente. Vérifiez votre réseau et réessayez.'),
     ).toBeInTheDocument();
@@ -91,7 +143,7 @@ describe('MessagesView', () => {
         makeConversation('c1', 'active', { exchanges: [] }),
         makeConversation('c2', 'accepted'),
       ]);
-    renderScreen(<MessagesView isActive />, { demandes });
+    renderList({ demandes });
     const user = userEvent.setup();
     expect(await screen.findByText('2 NOUVELLES')).toBeInTheDocument();
 

@@ -20,6 +20,7 @@ const selectList = (state: DemandesState) => ({
   isLoading: state.isLoading,
   pendingDemandes: state.pendingDemandes,
   processedDemandes: state.processedDemandes,
+  awaitingDecisionCount: state.awaitingDecisionCount,
 });
 
 /** "1 NOUVELLE", "3 NOUVELLES". */
@@ -31,13 +32,13 @@ export function MessagesView(_props: MessagesViewProps) {
   const navigator = useNavigator();
   const demandesViewModel = useProvided('DemandesViewModel');
   const authViewModel = useProvided('AuthViewModel');
-  const { error, isLoading, pendingDemandes, processedDemandes } = useViewModelState(
+  const { error, isLoading, pendingDemandes, processedDemandes, awaitingDecisionCount } = useViewModelState(
     demandesViewModel,
     selectList,
   );
   const memberId = useViewModelState(authViewModel, (state) => state.currentUser?.id ?? null);
-  const loadRequested = useRef(false);
-  const loadedFor = useRef<string | null>(null);
+  // Home loads the requests on its first frame, for the member known then.
+  const loadedFor = useRef(memberId);
 
   const reload = useCallback(() => {
     const id = authViewModel.state.currentUser?.id ?? null;
@@ -45,16 +46,10 @@ export function MessagesView(_props: MessagesViewProps) {
     void demandesViewModel.loadConversations(id);
   }, [authViewModel, demandesViewModel]);
 
-  // Once, after the first frame.
+  // Home may open before the stored member is read: load them once known, so the list and the
+  // bottom bar's dot are right without a visit to this tab.
   useEffect(() => {
-    if (loadRequested.current) return;
-    loadRequested.current = true;
-    reload();
-  }, [reload]);
-
-  // Home may open on this tab (a tapped push) before the stored member is read: load them once known.
-  useEffect(() => {
-    if (!loadRequested.current || memberId === null || memberId === loadedFor.current) return;
+    if (memberId === null || memberId === loadedFor.current) return;
     reload();
   }, [memberId, reload]);
 
@@ -68,7 +63,6 @@ export function MessagesView(_props: MessagesViewProps) {
   );
 
   const bothEmpty = pendingDemandes.length === 0 && processedDemandes.length === 0;
-  const pendingCount = pendingDemandes.length;
 
   let body: ReactNode;
   if (isLoading && bothEmpty) {
@@ -97,7 +91,9 @@ export function MessagesView(_props: MessagesViewProps) {
         </h1>
         <div className={styles.pendingHeader}>
           <h2 className={styles.sectionHeader}>EN ATTENTE DE RÉPONSE</h2>
-          {pendingCount > 0 && <span className={styles.newPill}>{newCountText(pendingCount)}</span>}
+          {awaitingDecisionCount > 0 && (
+            <span className={styles.newPill}>{newCountText(awaitingDecisionCount)}</span>
+          )}
         </div>
         {body}
       </div>

@@ -23,6 +23,7 @@ export function makeDemande(overrides: Partial<Demande> = {}): Demande {
     exchangeId: 'ex1',
     isOfferOwner: true,
     otherName: 'Awa Koné',
+    otherFirstName: 'Awa',
     otherInitial: 'A',
     avatarColorIndex: 1,
     timeAgo: '5 min',

@@ -1,5 +1,5 @@
 // The requests lists: still waiting for the owner's answer, and answered.
-import type { Demande } from '../model/Demande';
+import { awaitsMyDecision, type Demande } from '../model/Demande';
 
 export interface DemandesStateChanges {
   readonly pendingDemandes?: readonly Demande[];
@@ -17,6 +17,11 @@ export class DemandesState {
   ) {}
 
   static readonly initial = new DemandesState();
+
+  /** Pending requests on the member's own offers: the ones only they can answer. */
+  get awaitingDecisionCount(): number {
+    return this.pendingDemandes.filter(awaitsMyDecision).length;
+  }
 
   /** The loading flag and the error always come from `changes` (false and none when not given). */
   copyWith(changes: DemandesStateChanges = {}): DemandesState {

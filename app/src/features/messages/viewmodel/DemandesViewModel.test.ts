@@ -80,6 +80,7 @@ describe('loadConversations', () => {
         exchangeId: 'ex1',
         isOfferOwner: true,
         otherName: 'Awa Kone',
+        otherFirstName: 'Awa',
         otherInitial: 'A',
         avatarColorIndex: expect.any(Number),
         timeAgo: '—',
@@ -108,9 +109,39 @@ describe('loadConversations', () => {
     expect(t.vm.state.pendingDemandes[0]).toMatchObject({
       isOfferOwner: false,
       otherName: 'Yao Koffi Jr',
+      otherFirstName: 'Yao',
       otherAcceptedExchanges: 5,
       otherPhone: '',
     });
+  });
+
+  it.each([
+    ['  Aya   Marie ', 'Aya Marie'],
+    ['   ', ''],
+    [undefined, ''],
+  ])('the first name %j of the other member reads %j', async (fName, firstName) => {
+    const t = setup();
+    t.getMyConversations.mockResolvedValueOnce([
+      makeConversation({ sender_id: { _id: 'aya', f_name: fName, l_name: 'Touré' } }),
+    ]);
+    await t.vm.loadConversations(me);
+    expect(t.vm.state.pendingDemandes[0]?.otherFirstName).toBe(firstName);
+  });
+
+  it('counts as awaiting the member only the pending requests received on their offers', async () => {
+    const t = setup();
+    const sent = { sender_id: { _id: me }, receiver_id: { _id: 'yao' } };
+    t.getMyConversations.mockResolvedValueOnce([
+      makeConversation({ _id: 'received' }),
+      makeConversation({ _id: 'received-too' }),
+      makeConversation({ _id: 'sent', ...sent }),
+      makeConversation({ _id: 'accepted', status: 'accepted' }),
+      makeConversation({ _id: 'sent-refused', status: 'rejected', ...sent }),
+    ]);
+    expect(t.vm.state.awaitingDecisionCount).toBe(0);
+    await t.vm.loadConversations(me);
+    expect(t.vm.state.pendingDemandes).toHaveLength(3);
+    expect(t.vm.state.awaitingDecisionCount).toBe(2);
   });
 
   it.each([

@@ -176,6 +176,7 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
       exchangeId,
       isOfferOwner,
       otherName: other.displayName.trim().replace(/\s+/g, ' ') || 'Anonyme',
+      otherFirstName: other.fName.trim().replace(/\s+/g, ' '),
       otherInitial: other.initial,
       avatarColorIndex: Math.abs(stableHash(other.id)) % 4,
       timeAgo: _timeAgoShort(conversation.lastMessageAt),

@@ -32,13 +32,34 @@ describe('DemandeCard', () => {
     expect(avatar.style.getPropertyValue('--avatar-color')).toBe(colour);
   });
 
-  it('shows the two foods under their labels and opens on a tap anywhere', async () => {
+  // The offer gives Manioc and wants Riz: the member who sent the request brings the Riz.
+  it.each([
+    ['received on my offer', true, '🥔Manioc', '🍚Riz'],
+    ['sent on another’s offer', false, '🍚Riz', '🥔Manioc'],
+  ])('a request %s shows what I give and what I get under their labels', (_, isOfferOwner, give, get) => {
+    render(<DemandeCard demande={makeDemande({ isOfferOwner })} onTap={() => {}} isProcessed={false} />);
+    const card = screen.getByRole('button');
+    expect(card).toHaveTextContent(`CE QUE J'OFFRE${give}`);
+    expect(card).toHaveTextContent(`CE QUE JE RECHERCHE${get}`);
+  });
+
+  it.each([
+    [false, DemandeStatus.pending, true],
+    [false, DemandeStatus.accepted, false],
+    [false, DemandeStatus.refused, false],
+    [true, DemandeStatus.pending, false],
+  ])('owner %s, status %s: marked "Envoyée" %s', (isOfferOwner, status, marked) => {
+    render(
+      <DemandeCard demande={makeDemande({ isOfferOwner, status })} onTap={() => {}} isProcessed={false} />,
+    );
+    expect(screen.queryByText('Envoyée') !== null).toBe(marked);
+  });
+
+  it('opens on a tap anywhere, and keeps its identity by section and conversation', async () => {
     const onTap = vi.fn();
     render(<DemandeCard demande={makeDemande()} onTap={onTap} isProcessed />);
     const card = screen.getByRole('button');
     expect(card).toHaveAttribute('data-card-key', 'processed_c1');
-    expect(card).toHaveTextContent("CE QUE J'OFFRE🥔Manioc");
-    expect(card).toHaveTextContent('CE QUE JE RECHERCHE🍚Riz');
     await userEvent.click(screen.getByText('Riz'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });

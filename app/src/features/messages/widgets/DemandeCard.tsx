@@ -1,5 +1,5 @@
 import { ArrowLeftRight } from 'lucide-react';
-import { type Demande, DemandeStatus } from '../model/Demande';
+import { type Demande, DemandeStatus, tradeOf } from '../model/Demande';
 import { DemandeAvatar } from './DemandeAvatar';
 import styles from './DemandeCard.module.css';
 
@@ -32,6 +32,9 @@ export interface DemandeCardProps {
 
 /** One request in the list: who, since when, its state, and what is exchanged for what. */
 export function DemandeCard({ demande, onTap, isProcessed }: DemandeCardProps) {
+  // Each side reads its own part of the trade: what they bring, and what they get.
+  const { gives, gets } = tradeOf(demande);
+  const isSent = !demande.isOfferOwner && demande.status === DemandeStatus.pending;
   return (
     <button
       type="button"
@@ -44,7 +47,10 @@ export function DemandeCard({ demande, onTap, isProcessed }: DemandeCardProps) {
         <DemandeAvatar initial={demande.otherInitial} colorIndex={demande.avatarColorIndex} size={48} />
         <span className={styles.who}>
           <span className={styles.name}>{demande.otherName}</span>
-          <span className={styles.age}>{demande.timeAgo}</span>
+          <span className={styles.meta}>
+            <span className={styles.age}>{demande.timeAgo}</span>
+            {isSent && <span className={styles.sentMark}>Envoyée</span>}
+          </span>
         </span>
         <DemandeStatusPill status={demande.status} />
       </span>
@@ -52,17 +58,17 @@ export function DemandeCard({ demande, onTap, isProcessed }: DemandeCardProps) {
         <span className={styles.side}>
           <span className={styles.label}>CE QUE J'OFFRE</span>
           <span className={styles.emoji} aria-hidden="true">
-            {demande.offeredEmoji}
+            {gives.emoji}
           </span>
-          <span className={styles.food}>{demande.offeredName}</span>
+          <span className={styles.food}>{gives.name}</span>
         </span>
         <ArrowLeftRight className={styles.arrow} size={22} aria-hidden="true" />
         <span className={styles.side}>
           <span className={styles.label}>{'CE QUE JE\nRECHERCHE'}</span>
           <span className={styles.emoji} aria-hidden="true">
-            {demande.wantedEmoji}
+            {gets.emoji}
           </span>
-          <span className={styles.food}>{demande.wantedName}</span>
+          <span className={styles.food}>{gets.name}</span>
         </span>
       </span>
     </button>

@@ -1,13 +1,25 @@
 import { ArrowLeftRight, BellRing, CircleCheckBig, CircleX, Phone } from 'lucide-react';
-import { type Demande, DemandeStatus } from '../model/Demande';
+import { type Demande, DemandeStatus, tradeOf } from '../model/Demande';
 import { DemandeAvatar } from './DemandeAvatar';
 import styles from './DemandeDetailContent.module.css';
 
 const ilYa = 'Il y a ';
 
-/** "Il y a 5 min", also for "À l'instant" and "—"; a text already so worded is kept. */
+/** "Il y a 5 min"; "À l'instant" and "—" as they are (the prefix reads only before a number). */
 export function ageWithPrefix(timeAgo: string): string {
-  return timeAgo.startsWith(ilYa) ? timeAgo : `${ilYa}${timeAgo}`;
+  if (timeAgo.startsWith(ilYa) || !/^\d/.test(timeAgo)) return timeAgo;
+  return `${ilYa}${timeAgo}`;
+}
+
+/** "AYA PROPOSE" with the other member's first name; "IL PROPOSE" when they gave none. */
+export function proposesLabel(otherFirstName: string): string {
+  const name = otherFirstName.trim();
+  return `${name === '' ? 'IL' : name.toLocaleUpperCase('fr-FR')} PROPOSE`;
+}
+
+/** " · 1 échange", " · 3 échanges". */
+export function acceptedExchangesText(count: number): string {
+  return ` · ${count} échange${count >= 2 ? 's' : ''}`;
 }
 
 export interface DemandeDetailContentProps {
@@ -18,16 +30,18 @@ export interface DemandeDetailContentProps {
 
 /** The request in full: who, what for what, what happens next. */
 export function DemandeDetailContent({ demande, onDial }: DemandeDetailContentProps) {
+  // The other member brings what the reader gets; the reader gives the rest.
+  const { gives, gets } = tradeOf(demande);
   return (
     <div className={styles.content}>
       <ProfileCard demande={demande} />
       <h2 className={styles.heading}>Proposition d'échange</h2>
       <div className={styles.foods}>
-        <FoodCard label="IL PROPOSE" emoji={demande.offeredEmoji} name={demande.offeredName} />
+        <FoodCard label={proposesLabel(demande.otherFirstName)} emoji={gets.emoji} name={gets.name} />
         <span className={styles.exchangeBadge} aria-hidden="true">
           <ArrowLeftRight size={20} />
         </span>
-        <FoodCard label="VOUS DONNEZ" emoji={demande.wantedEmoji} name={demande.wantedName} />
+        <FoodCard label="VOUS DONNEZ" emoji={gives.emoji} name={gives.name} />
       </div>
       <SideBlock demande={demande} />
       <StatusBlock demande={demande} onDial={onDial} />
@@ -45,7 +59,7 @@ function ProfileCard({ demande }: { readonly demande: Demande }) {
           <p className={styles.age}>{ageWithPrefix(demande.timeAgo)}</p>
         </div>
         {demande.otherAcceptedExchanges > 0 && (
-          <p className={styles.exchangesCount}>{` · ${demande.otherAcceptedExchanges} échanges`}</p>
+          <p className={styles.exchangesCount}>{acceptedExchangesText(demande.otherAcceptedExchanges)}</p>
         )}
       </div>
     </section>
