@@ -58,6 +58,19 @@ describe('filterDigits', () => {
     expect(filterDigits(previous, next, max, replaced)).toBe(expected);
   });
 
+  it.each([
+    ['+225 07 01 02 03 04', '0701020304'],
+    ['00225 07 01 02 03 04', '0701020304'],
+    ['225 0701020304', '0701020304'],
+    ['+225 07 01 02 03', '2250701020'],
+    ['+225 07 01 02 03 04 05', '2250701020'],
+    ['00 225 07 01 02 03 04', '0701020304'],
+    ['07 01 02 03 04', '0701020304'],
+    ['2250701020', '2250701020'],
+  ])('with the country code, a paste of %j keeps %j', (pasted, expected) => {
+    expect(filterDigits('', pasted, 10, false, '225')).toBe(expected);
+  });
+
   it('puts the caret after the digits that preceded it', () => {
     expect(caretAfterFilter('07 0a1', 6, 4)).toBe(4);
     expect(caretAfterFilter('07 0a1', 3, 4)).toBe(2);

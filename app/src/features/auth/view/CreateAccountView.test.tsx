@@ -145,6 +145,19 @@ describe('CreateAccountView form', () => {
     expect(field).toHaveValue('0701020304');
   });
 
+  it.each([
+    ['+225 07 01 02 03 04', '0701020304'],
+    ['00225 07 01 02 03 04', '0701020304'],
+    ['225 07 01 02 03 04', '0701020304'],
+    ['+225 07 01 02 03', '2250701020'],
+  ])('keeps %j pasted as %j', async (pasted, kept) => {
+    const user = userEvent.setup();
+    renderApp(route);
+    await user.click(await screen.findByLabelText('Numéro de téléphone'));
+    await user.paste(pasted);
+    expect(screen.getByLabelText('Numéro de téléphone')).toHaveValue(kept);
+  });
+
   it('sends the trimmed values and the ten digits, then asks for the code in the same card', async () => {
     const user = userEvent.setup();
     const { backend } = renderApp(route);
@@ -309,6 +322,12 @@ describe('CreateAccountView links', () => {
     await user.click(await screen.findByRole('link', { name: 'Politique de confidentialité' }));
     expect(await screen.findByText('Impossible d’ouvrir la page légale.')).toBeInTheDocument();
     open.mockRestore();
+  });
+
+  it('asks "Déjà un compte ?" before the link to log in, with French spacing', async () => {
+    renderApp(route);
+    const link = await screen.findByRole('button', { name: 'Se connecter' });
+    expect(link.parentElement).toHaveTextContent(/^Déjà un compte \? Se connecter$/);
   });
 
   it.each([

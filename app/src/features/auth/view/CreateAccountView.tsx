@@ -5,6 +5,7 @@ import { AppConfig } from '@/core/config';
 import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
+import { ivorianCountryCode } from '@/core/utils/inputFilters';
 import { Validators } from '@/core/utils/validators';
 import { useViewModelState } from '@/core/viewmodel';
 import type { Area } from '@/data/models/Area';
@@ -269,6 +270,7 @@ export function CreateAccountView() {
                   value={phone}
                   onValueChange={setPhone}
                   maxDigits={10}
+                  countryCode={ivorianCountryCode}
                   type="tel"
                   inputMode="tel"
                   autoComplete="tel-national"

@@ -36,14 +36,12 @@ describe('LoginView', () => {
     renderApp(route, backend);
     await user.click(await screen.findByLabelText('TÉLÉPHONE'));
     await user.paste('+225 07 01 02 03 04');
-    // The pasted country code counts as digits; the member sees them and corrects.
-    expect(phoneField()).toHaveValue('2250701020');
-    await user.clear(phoneField());
-    await user.type(phoneField(), '0701020304');
+    // A number in international form keeps its ten national digits.
+    expect(phoneField()).toHaveValue('0701020304');
     await user.click(loginButton());
 
     await user.type(await screen.findByLabelText('Code de vérification'), '123456');
-    expect(await screen.findByText('Connexion réussi. Bon retour Awa')).toBeInTheDocument();
+    expect(await screen.findByText('Connexion réussie. Bon retour Awa')).toBeInTheDocument();
     await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
     expect(document.querySelector('[data-route]')).toHaveAttribute('data-route', '/');
     expect(backend.requests('POST /api/auth/login')).toEqual([{ phone: '0701020304' }]);

@@ -5,6 +5,7 @@ import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { StorageService } from '@/core/services/StorageService';
+import { ivorianCountryCode } from '@/core/utils/inputFilters';
 import { Validators } from '@/core/utils/validators';
 import { useViewModelState } from '@/core/viewmodel';
 import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
@@ -120,6 +121,7 @@ export function LoginView() {
                   value={phone}
                   onValueChange={setPhone}
                   maxDigits={10}
+                  countryCode={ivorianCountryCode}
                   type="tel"
                   inputMode="tel"
                   autoComplete="tel-national"

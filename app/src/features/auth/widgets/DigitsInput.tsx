@@ -7,10 +7,20 @@ export interface DigitsInputProps
   readonly value: string;
   readonly onValueChange: (value: string) => void;
   readonly maxDigits: number;
+  /** A telephone field's calling code: a number pasted in international form keeps its national digits. */
+  readonly countryCode?: string;
   readonly ref?: Ref<HTMLInputElement>;
 }
 
-export function DigitsInput({ value, onValueChange, maxDigits, ref, onSelect, ...rest }: DigitsInputProps) {
+export function DigitsInput({
+  value,
+  onValueChange,
+  maxDigits,
+  countryCode,
+  ref,
+  onSelect,
+  ...rest
+}: DigitsInputProps) {
   const inputRef = useRef<HTMLInputElement | null>(null);
   const selection = useRef({ start: 0, end: 0 });
   const pendingCaret = useRef<number | null>(null);
@@ -43,7 +53,7 @@ export function DigitsInput({ value, onValueChange, maxDigits, ref, onSelect, ..
       onChange={(event) => {
         const raw = event.currentTarget.value;
         const replaced = selection.current.end > selection.current.start;
-        const next = filterDigits(value, raw, maxDigits, replaced);
+        const next = filterDigits(value, raw, maxDigits, replaced, countryCode);
         const caret = event.currentTarget.selectionStart ?? raw.length;
         pendingCaret.current =
           next === value && raw !== value
