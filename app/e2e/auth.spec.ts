@@ -106,7 +106,7 @@ test('a fresh visitor joins through the onboarding, then logs in again with a ne
 
   await codeField.fill(loginCode.code);
   await onlyPage(page, '/');
-  await expect(page.getByText('Connexion réussi. Bon retour Awa Koné')).toBeVisible();
+  await expect(page.getByText('Connexion réussie. Bon retour Awa Koné')).toBeVisible();
 });
 
 test('the number and the form survive a reload while the code is awaited', async ({ page }) => {

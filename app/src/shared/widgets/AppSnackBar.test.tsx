@@ -46,10 +46,10 @@ describe('AppSnackBar', () => {
 
   it('builds the welcome bar with the standard display time, without showing it', () => {
     const navigator = renderNavigator();
-    const options = AppSnackBar.authWelcome('Connexion réussi. Bon retour Awa');
+    const options = AppSnackBar.authWelcome('Connexion réussie. Bon retour Awa');
     expect(options.durationMs).toBe(4000);
-    expect(screen.queryByText('Connexion réussi. Bon retour Awa')).toBeNull();
+    expect(screen.queryByText('Connexion réussie. Bon retour Awa')).toBeNull();
     act(() => void navigator.showSnackBar(options));
-    expect(screen.getByText('Connexion réussi. Bon retour Awa')).toBeInTheDocument();
+    expect(screen.getByText('Connexion réussie. Bon retour Awa')).toBeInTheDocument();
   });
 });

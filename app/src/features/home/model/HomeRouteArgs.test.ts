@@ -3,10 +3,10 @@ import { HomeAuthWelcomeArgs, HomeRouteArgs } from './HomeRouteArgs';
 
 describe('HomeAuthWelcomeArgs.snackbarMessage', () => {
   it.each([
-    [false, '  Awa  ', '', 'Connexion réussi. Bon retour Awa'],
-    [false, 'Awa', 'Koné', 'Connexion réussi. Bon retour Awa Koné'],
-    [false, '', ' Koné ', 'Connexion réussi. Bon retour Koné'],
-    [false, ' ', '\n', 'Connexion réussi. Bon retour'],
+    [false, '  Awa  ', '', 'Connexion réussie. Bon retour Awa'],
+    [false, 'Awa', 'Koné', 'Connexion réussie. Bon retour Awa Koné'],
+    [false, '', ' Koné ', 'Connexion réussie. Bon retour Koné'],
+    [false, ' ', '\n', 'Connexion réussie. Bon retour'],
     [true, '', '', 'Félicitations et bienvenue dans notre communauté Sowen !'],
     [true, 'Awa', 'Koné', 'Félicitations et bienvenue dans notre communauté Sowen ! Awa Koné'],
     [true, '\tAwa', '  ', 'Félicitations et bienvenue dans notre communauté Sowen ! Awa'],

@@ -21,7 +21,7 @@ export class HomeAuthWelcomeArgs {
       const greeting = 'Félicitations et bienvenue dans notre communauté Sowen !';
       return name ? `${greeting} ${name}` : greeting;
     }
-    return name ? `Connexion réussi. Bon retour ${name}` : 'Connexion réussi. Bon retour';
+    return name ? `Connexion réussie. Bon retour ${name}` : 'Connexion réussie. Bon retour';
   }
 }
 

@@ -11,7 +11,9 @@ const d = 24 * h;
 
 describe('_timeAgo', () => {
   it.each([
-    ['just now', 0, 'Il y a 0 min'],
+    ['just now', 0, "À l'instant"],
+    ['59 s', 59 * s, "À l'instant"],
+    ['exactly 1 min', min, 'Il y a 1 min'],
     ['59 min 59 s', 59 * min + 59 * s, 'Il y a 59 min'],
     ['exactly 60 min', 60 * min, 'Il y a 1 h'],
     ['23 h 59 min', 23 * h + 59 * min, 'Il y a 23 h'],
@@ -20,9 +22,9 @@ describe('_timeAgo', () => {
     ['7 days', 7 * d, 'Il y a 1 sem'],
     ['13 days', 13 * d, 'Il y a 1 sem'],
     ['14 days', 14 * d, 'Il y a 2 sem'],
-    ['less than a minute ahead', -30 * s, 'Il y a 0 min'],
-    ['90 s ahead', -90 * s, 'Il y a -1 min'],
-    ['two hours ahead', -2 * h, 'Il y a -120 min'],
+    ['less than a minute ahead', -30 * s, "À l'instant"],
+    ['90 s ahead', -90 * s, "À l'instant"],
+    ['two hours ahead', -2 * h, "À l'instant"],
   ])('%s → %s', (_label, elapsed, text) => {
     expect(_timeAgo(ago(elapsed), now)).toBe(text);
   });

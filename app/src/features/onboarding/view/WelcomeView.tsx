@@ -58,7 +58,7 @@ export function WelcomeView() {
             <span className={styles.cardGlyph} aria-hidden="true">
               <Recycle size={22} />
             </span>
-            <h2 className={styles.cardTitle}>Zero gaspi</h2>
+            <h2 className={styles.cardTitle}>Zéro gaspi</h2>
             <p className={styles.cardText}>
               Transformez vos surplus en gestes de solidarité. Votre frigo fait des heureux.
             </p>

@@ -88,6 +88,11 @@ function swipe(dx: number, dy = 0) {
 }
 
 describe('WelcomeView', () => {
+  it.each(['Zéro gaspi', 'Communauté'])('shows the card "%s"', (title) => {
+    setup();
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
   it('"Passer" records the onboarding as seen, waits for the analytics event, then replaces itself by login', async () => {
     let finishLog: () => void = () => {};
     logWelcomeCompleted.mockReturnValue(new Promise<void>((resolve) => (finishLog = resolve)));
