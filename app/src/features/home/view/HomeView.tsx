@@ -13,6 +13,7 @@ import { useExplorerViewModel } from '@/features/explorer/viewmodel/useExplorerV
 import type { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { HomeBottomBar, homeTabs, publishTabIndex } from '@/features/home/widgets/HomeBottomBar';
 import { MessagesView } from '@/features/messages/view/MessagesView';
+import { ProfileView } from '@/features/profile/view/ProfileView';
 import { PublishView } from '@/features/publish/view/PublishView';
 import { endOfFrame, PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
 import { PublishShowcaseOverlay } from '@/features/publish/widgets/PublishShowcaseOverlay';
@@ -213,7 +214,7 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
       case 3:
         return <MessagesView isActive={isActive} />;
       default:
-        return <TabPlaceholder title="Profil" />;
+        return <ProfileView isActive={isActive} />;
     }
   };
 
