@@ -250,12 +250,3 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
     </div>
   );
 }
-
-/** A tab whose screen is not built yet: its name only (no route of its own: it lives inside "/"). */
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <div className={styles.placeholder}>
-      <h1 className={styles.placeholderTitle}>{title}</h1>
-    </div>
-  );
-}
