@@ -1,0 +1,33 @@
+// Haptic ticks for selections: the vibration motor where the device has one, nothing elsewhere.
+
+export interface Haptics {
+  /** A light tick when the member picks something; never throws. */
+  selectionClick(): void;
+}
+
+/** The part of `navigator` the web adapter uses, so tests can hand it a fake. */
+export interface VibratingNavigator {
+  vibrate?: (pattern: number | number[]) => boolean;
+}
+
+const selectionTickMs = 10;
+
+export function webHaptics(nav: VibratingNavigator | undefined = globalThis.navigator): Haptics {
+  return {
+    selectionClick() {
+      try {
+        nav?.vibrate?.(selectionTickMs);
+      } catch {
+        // Some browsers refuse vibration outside a gesture or in a frame: a tick is never worth an error.
+      }
+    },
+  };
+}
+
+let instance: Haptics | null = null;
+
+/** One adapter for the whole run. */
+export function appHaptics(): Haptics {
+  instance ??= webHaptics();
+  return instance;
+}
