@@ -1,7 +1,7 @@
-// The explorer tab: the map of active offers around the member, with the position held by the
-// shell's ExplorerViewModel. The map itself is its own chunk, loaded once the tab has been shown.
+// The explorer's screen: the map of the active offers around the member, the refresh badge and the
+// position banner, and the offer sheet opened from the map.
 import { TriangleAlert } from 'lucide-react';
-import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel/useViewModelState';
@@ -11,18 +11,11 @@ import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInp
 import { _filteredOffers, zoneLabel } from '@/features/explorer/model/explorerOffers';
 import type { ExplorerState } from '@/features/explorer/viewmodel/ExplorerState';
 import type { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
+import { ExplorerMap } from '@/features/explorer/widgets/ExplorerMap';
 import { showExplorerOfferSheet } from '@/features/explorer/widgets/ExplorerOfferSheet';
+import { ExplorerSpinner } from '@/features/explorer/widgets/ExplorerSpinner';
 import type { OffersState } from '@/features/home/viewmodel/OffersState';
-import styles from './ExplorerView.module.css';
-
-const ExplorerMap = lazy(() => import('@/features/explorer/widgets/ExplorerMap'));
-
-export interface ExplorerViewProps {
-  /** Whether the shell shows this tab now. */
-  readonly isActive: boolean;
-  /** The shell's, so that the position keeps being followed while other tabs are shown. */
-  readonly viewModel: ExplorerViewModel;
-}
+import styles from './ExplorerScreen.module.css';
 
 const selectOffers = (state: OffersState) => ({ offers: state.offers, isLoading: state.isLoading });
 
@@ -53,7 +46,12 @@ const selectExplorer = (state: ExplorerState) => ({
 
 const finiteOrNull = (value: number | null) => (value !== null && Number.isFinite(value) ? value : null);
 
-export function ExplorerView({ isActive, viewModel }: ExplorerViewProps) {
+export interface ExplorerScreenProps {
+  readonly isActive: boolean;
+  readonly viewModel: ExplorerViewModel;
+}
+
+export default function ExplorerScreen({ isActive, viewModel }: ExplorerScreenProps) {
   const navigator = useNavigator();
   const offersViewModel = useProvided('OffersViewModel');
   const authViewModel = useProvided('AuthViewModel');
@@ -62,10 +60,6 @@ export function ExplorerView({ isActive, viewModel }: ExplorerViewProps) {
   const { offers, isLoading } = useViewModelState(offersViewModel, selectOffers);
   const member = useViewModelState(authViewModel, selectMember);
   const explorer = useViewModelState(viewModel, selectExplorer);
-
-  // Leaflet is fetched only once the member has opened this tab.
-  const [wasShown, setWasShown] = useState(isActive);
-  if (isActive && !wasShown) setWasShown(true);
 
   const { signedIn, cityId, areaId } = member;
   const shownOffers = useMemo(
@@ -109,18 +103,11 @@ export function ExplorerView({ isActive, viewModel }: ExplorerViewProps) {
     onOpenOffer,
   };
 
-  const spinner = (
-    <div className={styles.center}>
-      <span className={styles.spinner} role="progressbar" aria-label="Chargement des offres" />
-    </div>
-  );
   const showSpinner = isLoading && offers.length === 0;
 
   return (
-    <div className={styles.explorer} data-tab="explorer">
-      {showSpinner
-        ? spinner
-        : wasShown && <Suspense fallback={spinner}>{<ExplorerMap {...inputs} />}</Suspense>}
+    <>
+      {showSpinner ? <ExplorerSpinner /> : <ExplorerMap {...inputs} />}
       {isLoading && offers.length > 0 && <_MapRefreshBadge />}
       {explorer.errorMessage !== null && (
         <div className={styles.banner} role="alert">
@@ -128,7 +115,7 @@ export function ExplorerView({ isActive, viewModel }: ExplorerViewProps) {
           <span>{explorer.errorMessage}</span>
         </div>
       )}
-    </div>
+    </>
   );
 }
 

@@ -31,45 +31,49 @@ export interface ExplorerStateFields {
 /** `undefined` keeps a field, `null` clears it. The banner's text too stays until a step clears it. */
 export type ExplorerStateChanges = Partial<ExplorerStateFields>;
 
-export class ExplorerState implements ExplorerStateFields {
-  readonly zoneFilterOn: boolean;
-  readonly isTracking: boolean;
-  readonly isBusy: boolean;
-  readonly errorMessage: string | null;
-  readonly liveLatitude: number | null;
-  readonly liveLongitude: number | null;
-  readonly heading: number | null;
-  readonly recenterCounter: number;
-  readonly lastSyncTime: number | null;
-  readonly lastSyncedLatitude: number | null;
-  readonly lastSyncedLongitude: number | null;
-  readonly isSyncInFlight: boolean;
-  readonly pendingSyncPosition: SyncPosition | null;
+const initialFields: ExplorerStateFields = {
+  zoneFilterOn: false,
+  isTracking: false,
+  isBusy: false,
+  errorMessage: null,
+  liveLatitude: null,
+  liveLongitude: null,
+  heading: null,
+  recenterCounter: 0,
+  lastSyncTime: null,
+  lastSyncedLatitude: null,
+  lastSyncedLongitude: null,
+  isSyncInFlight: false,
+  pendingSyncPosition: null,
+};
 
-  constructor(fields: Partial<ExplorerStateFields> = {}) {
-    this.zoneFilterOn = fields.zoneFilterOn ?? false;
-    this.isTracking = fields.isTracking ?? false;
-    this.isBusy = fields.isBusy ?? false;
-    this.errorMessage = fields.errorMessage ?? null;
-    this.liveLatitude = fields.liveLatitude ?? null;
-    this.liveLongitude = fields.liveLongitude ?? null;
-    this.heading = fields.heading ?? null;
-    this.recenterCounter = fields.recenterCounter ?? 0;
-    this.lastSyncTime = fields.lastSyncTime ?? null;
-    this.lastSyncedLatitude = fields.lastSyncedLatitude ?? null;
-    this.lastSyncedLongitude = fields.lastSyncedLongitude ?? null;
-    this.isSyncInFlight = fields.isSyncInFlight ?? false;
-    this.pendingSyncPosition = fields.pendingSyncPosition ?? null;
+export class ExplorerState implements ExplorerStateFields {
+  declare readonly zoneFilterOn: boolean;
+  declare readonly isTracking: boolean;
+  declare readonly isBusy: boolean;
+  declare readonly errorMessage: string | null;
+  declare readonly liveLatitude: number | null;
+  declare readonly liveLongitude: number | null;
+  declare readonly heading: number | null;
+  declare readonly recenterCounter: number;
+  declare readonly lastSyncTime: number | null;
+  declare readonly lastSyncedLatitude: number | null;
+  declare readonly lastSyncedLongitude: number | null;
+  declare readonly isSyncInFlight: boolean;
+  declare readonly pendingSyncPosition: SyncPosition | null;
+
+  /** `fields` over `base` (the initial values unless given); undefined fields keep the base's. */
+  constructor(fields: ExplorerStateChanges = {}, base: ExplorerStateFields = initialFields) {
+    Object.assign(this, base);
+    for (const [key, value] of Object.entries(fields)) {
+      if (value !== undefined) (this as Record<string, unknown>)[key] = value;
+    }
     Object.freeze(this);
   }
 
   static readonly initial = new ExplorerState();
 
   copyWith(changes: ExplorerStateChanges): ExplorerState {
-    const next: Partial<ExplorerStateFields> = { ...this };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== undefined) (next as Record<string, unknown>)[key] = value;
-    }
-    return new ExplorerState(next);
+    return new ExplorerState(changes, this);
   }
 }

@@ -8,7 +8,7 @@ import {
 } from '@/core/platform/geolocation/GeolocationPlatform';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
-import { ExplorerState, type SyncPosition } from './ExplorerState';
+import { ExplorerState, type ExplorerStateChanges, type SyncPosition } from './ExplorerState';
 
 export const servicesDisabledText = 'Activez la localisation dans les paramètres.';
 export const permissionRefusedText = 'Autorisation de localisation refusée.';
@@ -79,31 +79,19 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
       if ((await this._askPermission()) !== 'granted' || !this._isShown) return;
       const position = await this._geolocation.getCurrentPosition({ highAccuracy: true });
       if (!this._isShown) return;
-      const latitude = _sanitizeCoord(position.latitude);
-      const longitude = _sanitizeCoord(position.longitude);
-      if (latitude === null || longitude === null) return;
-      this.setState(
-        this.state.copyWith({
-          liveLatitude: latitude,
-          liveLongitude: longitude,
-          heading: _sanitizeHeading(position.heading) ?? undefined,
-          recenterCounter: this.state.recenterCounter + 1,
-        }),
-      );
-      this._enqueueLocationSync(latitude, longitude, true);
+      const live = this._liveFields(position);
+      if (live.liveLatitude === null || live.liveLongitude === null) return;
+      this.setState(this.state.copyWith({ ...live, recenterCounter: this.state.recenterCounter + 1 }));
+      this._flushPendingLocationSync();
     } catch {
       // Silent by design: the member did not ask for anything yet.
     }
   }
 
   async _locateAndRecenterOnUser(): Promise<void> {
-    this.setState(this.state.copyWith({ isBusy: true, errorMessage: null }));
     try {
-      if (!(await this._permissionGrantedOrReport())) return;
-      const position = await this._geolocation.getCurrentPosition({ highAccuracy: true });
-      if (!this._isShown) return;
-      const latitude = _sanitizeCoord(position.latitude);
-      const longitude = _sanitizeCoord(position.longitude);
+      const position = await this._requestPosition();
+      if (position === null) return;
       this.setState(
         this.state.copyWith({
           ...this._liveFields(position),
@@ -112,11 +100,9 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
           errorMessage: null,
         }),
       );
-      if (latitude !== null && longitude !== null) this._enqueueLocationSync(latitude, longitude, true);
+      this._flushPendingLocationSync();
     } catch (error) {
-      this.setState(
-        this.state.copyWith({ isBusy: false, errorMessage: positionFailedPrefix + failureText(error) }),
-      );
+      this._failPositionRequest(error);
     }
   }
 
@@ -132,11 +118,9 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
       return;
     }
 
-    this.setState(this.state.copyWith({ isBusy: true, errorMessage: null }));
     try {
-      if (!(await this._permissionGrantedOrReport())) return;
-      const position = await this._geolocation.getCurrentPosition({ highAccuracy: true });
-      if (!this._isShown) return;
+      const position = await this._requestPosition();
+      if (position === null) return;
       const previous = this._positionSubscription;
       this._positionSubscription = null;
       await previous?.cancel();
@@ -154,18 +138,9 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
           errorMessage: null,
         }),
       );
-      const { liveLatitude, liveLongitude } = this.state;
-      if (liveLatitude !== null && liveLongitude !== null) {
-        this._enqueueLocationSync(liveLatitude, liveLongitude, true);
-      }
+      this._flushPendingLocationSync();
     } catch (error) {
-      this.setState(
-        this.state.copyWith({
-          isBusy: false,
-          isTracking: false,
-          errorMessage: positionFailedPrefix + failureText(error),
-        }),
-      );
+      this._failPositionRequest(error, { isTracking: false });
     }
   }
 
@@ -215,14 +190,31 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
     return isPermissionGranted(permission) ? 'granted' : 'refused';
   }
 
-  /** The locate and tracking steps 2–3: on refusal the banner says why and busy ends. */
-  private async _permissionGrantedOrReport(): Promise<boolean> {
+  /**
+   * The first steps of locating and of starting tracking: busy, services, permission, one reading at
+   * high accuracy. Null when it stopped (a refusal is then in the banner, or the screen is gone).
+   */
+  private async _requestPosition(): Promise<DevicePosition | null> {
+    this.setState(this.state.copyWith({ isBusy: true, errorMessage: null }));
     const outcome = await this._askPermission();
-    if (!this._isShown) return false;
-    if (outcome === 'granted') return true;
-    const errorMessage = outcome === 'servicesOff' ? servicesDisabledText : permissionRefusedText;
-    this.setState(this.state.copyWith({ isBusy: false, errorMessage }));
-    return false;
+    if (!this._isShown) return null;
+    if (outcome !== 'granted') {
+      const errorMessage = outcome === 'servicesOff' ? servicesDisabledText : permissionRefusedText;
+      this.setState(this.state.copyWith({ isBusy: false, errorMessage }));
+      return null;
+    }
+    const position = await this._geolocation.getCurrentPosition({ highAccuracy: true });
+    return this._isShown ? position : null;
+  }
+
+  private _failPositionRequest(error: unknown, changes: ExplorerStateChanges = {}): void {
+    this.setState(
+      this.state.copyWith({
+        ...changes,
+        isBusy: false,
+        errorMessage: positionFailedPrefix + failureText(error),
+      }),
+    );
   }
 
   // ---- position sync: one slot, one send at a time, the newest position wins ----
@@ -279,6 +271,7 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
     return moved >= syncMinDistanceMeters;
   }
 
+  /** A forced send of the live position (opening, locating, tracking switched on or off). */
   private _flushPendingLocationSync(): void {
     const { liveLatitude, liveLongitude } = this.state;
     if (liveLatitude !== null && liveLongitude !== null)
