@@ -18,6 +18,7 @@ import { OffersState } from '@/features/home/viewmodel/OffersState';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { DemandesState } from '@/features/messages/viewmodel/DemandesState';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { ProviderContainer } from './registry';
 import { endSessionsEverywhere, sessionExpiredText, watchSessionExpiry } from './sessionWiring';
 
@@ -114,7 +115,9 @@ function makeApp() {
 }
 
 /** Lets every pending answer, store write and listener run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** A member A with something in every view model: requests listed, a failed proposal, a loaded feed. */
 async function signedInWithData(app: ReturnType<typeof makeApp>) {
@@ -167,13 +170,18 @@ describe('a stored token that the backend refuses', () => {
     await Promise.all([
       app.auth.loadCurrentUser(false),
       app.demandes.loadConversations('u-awa'),
-      app.offers.proposeExchange('o1'),
+      // As the feed does: its own failure bar once the proposal fails.
+      app.offers.proposeExchange('o1').then((accepted) => {
+        if (!accepted) AppSnackBar.error(app.navigator, 'Erreur lors de la proposition');
+      }),
       app.demandes.loadConversations('u-awa'),
     ]);
     await settle();
 
     expect(app.routeNames()).toEqual([RouteNames.login]);
-    expect(app.messages()).toEqual([sessionExpiredText]);
+    // One expiry message, and it is the bar left on screen.
+    expect(app.messages()).toEqual(['Erreur lors de la proposition', sessionExpiredText]);
+    expect(app.navigator.getSnapshot().snackBar).not.toBeNull();
     expect(await StorageService.getToken()).toBeNull();
     expect(await StorageService.getUser()).toBeNull();
     // The first-run flag stays: the member lands on login, not on the welcome.

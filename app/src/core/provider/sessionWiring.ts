@@ -42,6 +42,8 @@ export function watchSessionExpiry({ api, auth, navigatorKey }: SessionExpiryOpt
   return api.onSessionRefused((refusedToken) => {
     void (async () => {
       if (!(await auth().expireSession(refusedToken))) return;
+      // The screens whose calls were refused show their own failure first; this bar replaces theirs.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       const navigator = navigatorKey.current ?? (await navigatorKey.whenReady());
       void navigator.pushNamedAndRemoveUntil(RouteNames.login);
       AppSnackBar.error(navigator, sessionExpiredText);
