@@ -11,6 +11,7 @@ import { AnalyticsService, navigatorObserverFor } from '@/core/services/Analytic
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
 import { chooseFirstRoute, installErrorFilter, isFilteredError, readStartState } from '@/core/startup';
+import { takeRouteFromAddress } from '@/core/startup/addressRoute';
 import { MainApp } from '@/MainApp';
 
 export async function main(): Promise<void> {
@@ -25,6 +26,7 @@ export async function main(): Promise<void> {
   await push.configureInteractionHandlers(appNavigatorKey);
 
   const initialRoute = chooseFirstRoute(await readStartState());
+  const addressRoute = takeRouteFromAddress();
 
   await lockPortrait();
   await applyStatusBarStyle();
@@ -46,6 +48,11 @@ export async function main(): Promise<void> {
       <MainApp initialRoute={initialRoute} observers={observers} />
     </StrictMode>,
   );
+
+  // A screen named in the address opens above the first route, so its back button leads into the app.
+  if (addressRoute !== null) {
+    void appNavigatorKey.whenReady().then((navigator) => navigator.pushNamed(addressRoute));
+  }
 
   // Offline shell and push: after the first screen, never in its way.
   registerAppServiceWorkerAfterLoad();

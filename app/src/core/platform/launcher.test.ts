@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type LauncherWindow, telUrl, webLauncher } from './launcher';
+import { type LauncherWindow, smsUrl, telUrl, webLauncher } from './launcher';
 
 describe('telUrl', () => {
   it.each([
@@ -10,6 +10,15 @@ describe('telUrl', () => {
     ['', null],
   ])('%j gives %j', (number, address) => {
     expect(telUrl(number)).toBe(address);
+  });
+});
+
+describe('smsUrl', () => {
+  it.each([
+    ['+225 07 01 02 03 04', 'sms:+2250701020304'],
+    [' - ', null],
+  ])('%j gives %j', (number, address) => {
+    expect(smsUrl(number)).toBe(address);
   });
 });
 

@@ -45,3 +45,9 @@ export function telUrl(number: string): string | null {
   const dialable = number.replace(/[^\d+]/g, '');
   return dialable === '' ? null : `tel:${dialable}`;
 }
+
+/** The "sms" address of `number`, read like `telUrl`; null when no digit remains. */
+export function smsUrl(number: string): string | null {
+  const dialable = number.replace(/[^\d+]/g, '');
+  return dialable === '' ? null : `sms:${dialable}`;
+}

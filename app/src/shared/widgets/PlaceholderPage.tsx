@@ -2,7 +2,6 @@ import type { HTMLAttributes } from 'react';
 import { useNavigator, useRoute } from '@/core/navigation';
 import { BackButton } from './BackButton';
 import styles from './PlaceholderPage.module.css';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
 /** A pushed page standing in for a screen not built yet: a back arrow and the screen's name. */
 export function PlaceholderPage({
@@ -17,7 +16,9 @@ export function PlaceholderPage({
       <header className={styles.topBar}>
         <BackButton onPress={() => current && navigator.closeRoute(current.id)} />
       </header>
-      <PlaceholderScreen title={title} route={route} />
+      <main className={styles.screen} data-route={route}>
+        <h1 className={styles.title}>{title}</h1>
+      </main>
     </div>
   );
 }

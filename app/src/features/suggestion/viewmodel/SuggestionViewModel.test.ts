@@ -1,0 +1,126 @@
+import { describe, expect, it, type Mock, vi } from 'vitest';
+import { ApiException } from '@/core/services/ApiException';
+import { Suggestion } from '@/data/models/Suggestion';
+import { SuggestionStats } from '@/data/models/SuggestionStats';
+import { SuggestionType } from '@/data/models/SuggestionType';
+import { type SuggestionSource, SuggestionViewModel, suggestionTexts } from './SuggestionViewModel';
+
+const makeType = (id: string, code = 1) => new SuggestionType(id, code, `Type ${id}`, '', true);
+const stats = new SuggestionStats(12, 3, 7);
+
+type FakeRepository = { [K in keyof SuggestionSource]: Mock<SuggestionSource[K]> };
+
+function fakeRepository(overrides: Partial<FakeRepository> = {}): FakeRepository {
+  return {
+    getTypes: vi.fn<SuggestionSource['getTypes']>(async () => [makeType('t1'), makeType('t2', 2)]),
+    getStats: vi.fn<SuggestionSource['getStats']>(async () => stats),
+    create: vi.fn<SuggestionSource['create']>(async () => Suggestion.fromJson({})),
+    ...overrides,
+  };
+}
+
+async function loaded(repository = fakeRepository()) {
+  const vm = new SuggestionViewModel(repository);
+  await vm.load();
+  return { vm, repository };
+}
+
+describe('SuggestionViewModel.load', () => {
+  it('keeps the types and counters and chooses the first type', async () => {
+    const { vm } = await loaded();
+    expect(vm.state).toMatchObject({ isLoading: false, error: null, stats });
+    expect(vm.state.types.map((t) => t.id)).toEqual(['t1', 't2']);
+    expect(vm.state.selectedType?.id).toBe('t1');
+  });
+
+  it('shows zero counters, and no error, when only the counters fail', async () => {
+    const { vm } = await loaded(
+      fakeRepository({ getStats: vi.fn<SuggestionSource['getStats']>().mockRejectedValue(new Error('x')) }),
+    );
+    expect(vm.state.stats).toBe(SuggestionStats.zero);
+    expect(vm.state.error).toBeNull();
+  });
+
+  it('says so when the backend offers no type', async () => {
+    const { vm } = await loaded(fakeRepository({ getTypes: vi.fn<SuggestionSource['getTypes']>(async () => []) }));
+    expect(vm.state.error).toBe(suggestionTexts.noTypes);
+    expect(vm.state.selectedType).toBeNull();
+  });
+
+  it.each([
+    [new ApiException(503, '{"message":"Service indisponible."}'), 'Service indisponible.'],
+    [new TypeError('bad json'), suggestionTexts.loadFailed],
+  ])('a failed reload keeps the earlier types, choice and counters (%s)', async (failure, message) => {
+    const repository = fakeRepository();
+    const { vm } = await loaded(repository);
+    vm.selectType(makeType('t2', 2));
+    repository.getTypes.mockRejectedValueOnce(failure);
+    repository.getStats.mockResolvedValueOnce(new SuggestionStats(99, 0, 0));
+    await vm.load();
+    expect(vm.state).toMatchObject({ isLoading: false, error: message, stats });
+    expect(vm.state.types).toHaveLength(2);
+    expect(vm.state.selectedType?.id).toBe('t2');
+  });
+
+  it('keeps an earlier choice even when the new list lacks it', async () => {
+    const repository = fakeRepository();
+    const { vm } = await loaded(repository);
+    vm.selectType(makeType('t2', 2));
+    repository.getTypes.mockResolvedValueOnce([makeType('t3', 3)]);
+    await vm.load();
+    expect(vm.state.selectedType?.id).toBe('t2');
+  });
+});
+
+describe('SuggestionViewModel.submit', () => {
+  it.each([
+    ['    ', suggestionTexts.tooShort],
+    ['  abcd  ', suggestionTexts.tooShort],
+    ['a'.repeat(2001), suggestionTexts.tooLong],
+    // 1001 emoji are 2002 UTF-16 units.
+    ['😀'.repeat(1001), suggestionTexts.tooLong],
+  ])('refuses %j before sending', async (message, answer) => {
+    const { vm, repository } = await loaded();
+    await expect(vm.submit(message)).resolves.toBe(answer);
+    expect(repository.create).not.toHaveBeenCalled();
+  });
+
+  it('asks for a type when none is chosen', async () => {
+    const vm = new SuggestionViewModel(fakeRepository());
+    await expect(vm.submit('Une belle idée')).resolves.toBe(suggestionTexts.noType);
+  });
+
+  it('sends the trimmed message and raises the proposed counter alone', async () => {
+    const { vm, repository } = await loaded();
+    await expect(vm.submit('  Une carte des marchés  ')).resolves.toBeNull();
+    expect(repository.create).toHaveBeenCalledWith('Une carte des marchés', 't1');
+    expect(vm.state.stats).toEqual(new SuggestionStats(13, 3, 7));
+    expect(vm.state.isSubmitting).toBe(false);
+  });
+
+  it('refuses a second send while the first runs', async () => {
+    let finish: () => void = () => {};
+    const create = vi.fn(
+      () => new Promise<Suggestion>((resolve) => (finish = () => resolve(Suggestion.fromJson({})))),
+    );
+    const { vm } = await loaded(fakeRepository({ create }));
+    const first = vm.submit('Première idée');
+    expect(vm.state.isSubmitting).toBe(true);
+    await expect(vm.submit('Deuxième idée')).resolves.toBe(suggestionTexts.alreadySending);
+    finish();
+    await expect(first).resolves.toBeNull();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      new ApiException(400, '{"message":"Ce type de suggestion n\'existe pas."}'),
+      "Ce type de suggestion n'existe pas.",
+    ],
+    [new Error('boom'), suggestionTexts.sendFailed],
+  ])('answers the failure text and keeps the counters (%s)', async (failure, answer) => {
+    const { vm } = await loaded(fakeRepository({ create: vi.fn<SuggestionSource['create']>().mockRejectedValue(failure) }));
+    await expect(vm.submit('Une belle idée')).resolves.toBe(answer);
+    expect(vm.state).toMatchObject({ isSubmitting: false, stats });
+  });
+});
