@@ -19,7 +19,7 @@ import { newId } from '../lib/ids';
 export const AREA_KINDS = ['commune', 'quartier', 'zone', 'ville'] as const;
 export type AreaKind = (typeof AREA_KINDS)[number];
 
-export const OTP_PURPOSES = ['signup', 'login', 'phone_change'] as const;
+export const OTP_PURPOSES = ['signup', 'login', 'phone_change', 'account_deletion'] as const;
 export type OtpPurpose = (typeof OTP_PURPOSES)[number];
 
 export const PUSH_PLATFORMS = ['web', 'fcm'] as const;
@@ -138,7 +138,8 @@ export const users = pgTable(
     fName: text('f_name').notNull().default(''),
     lName: text('l_name').notNull().default(''),
     // A row exists only once its number is proven by a code; a pending sign-up lives in otp_codes.payload.
-    phone: text('phone').notNull().unique(),
+    // Empty once the account is deleted: the anonymous shell keeps others' exchanges readable, the number is free.
+    phone: text('phone').unique(),
     cityId: text('city_id').references(() => cities.id, { onDelete: 'set null' }),
     areaId: text('area_id').references(() => areas.id, { onDelete: 'set null' }),
     latitude: doublePrecision('latitude'),
@@ -171,7 +172,7 @@ export const otpCodes = pgTable(
     attempts: integer('attempts').notNull().default(0),
     expiresAt: timestamptz('expires_at').notNull(),
     consumedAt: timestamptz('consumed_at'),
-    // The member changing their number; empty for sign-up and login.
+    // The member changing their number or deleting their account; empty for sign-up and login.
     userId: text('user_id').references(() => users.id, { onDelete: 'cascade' }),
     // The sign-up form, kept until the code is verified.
     payload: jsonb('payload').$type<Record<string, unknown>>(),

@@ -1,9 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { count, eq, sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Database, type DatabaseHandle, migrateDatabase, openDatabase, queryRows } from '../../src/db';
+import {
+  type Database,
+  type DatabaseHandle,
+  MIGRATIONS_FOLDER,
+  migrateDatabase,
+  openDatabase,
+  queryRows,
+} from '../../src/db';
 import * as schema from '../../src/db/schema';
 import { REFERENCE_DATA, seed } from '../../src/db/seed';
 import { databases } from '../helpers/databases';
@@ -87,6 +94,12 @@ const TABLES = [
   'users',
 ];
 
+/** The migrations in the committed journal: each is applied exactly once. */
+function committedMigrations(): number {
+  const journal = JSON.parse(readFileSync(join(MIGRATIONS_FOLDER, 'meta', '_journal.json'), 'utf8'));
+  return (journal.entries as unknown[]).length;
+}
+
 describe.each(databases)('the database on $name', (database) => {
   describe('migrations', () => {
     it('create every table on an empty database, and a second run changes nothing', async () => {
@@ -102,7 +115,7 @@ describe.each(databases)('the database on $name', (database) => {
         handle.db,
         sql`SELECT count(*)::int AS n FROM drizzle.__drizzle_migrations`,
       );
-      expect(applied[0]?.n).toBe(1);
+      expect(applied[0]?.n).toBe(committedMigrations());
     });
 
     const { openTwoInstances } = database;

@@ -22,7 +22,8 @@ function member(row: MemberRow, revealPhone: boolean): ConversationUserJson {
     l_name: row.lName,
     latitude: coarsen(row.latitude),
     longitude: coarsen(row.longitude),
-    ...(revealPhone ? { phone: row.phone } : {}),
+    // A deleted account has no number left to reveal.
+    ...(revealPhone && row.phone ? { phone: row.phone } : {}),
   };
 }
 

@@ -71,9 +71,72 @@ export async function createOffer(db: Database, memberId: string, input: NewOffe
   return (await findOfferJson(db, offerId)) as OfferJson;
 }
 
-interface RefusedRequest {
+/** A pending request refused because its offer was withdrawn; its member is told once the change is committed. */
+export interface RefusedRequest {
   memberId: string;
   conversationId: string;
+  offerId: string;
+  foodName: string;
+}
+
+/** The database or an open transaction. */
+type Executor = Database | Parameters<Parameters<Database['transaction']>[0]>[0];
+
+/**
+ * Inside the caller's transaction: refuses the pending requests of withdrawn offers, one entry per member
+ * and offer (a member's conversation and its pending exchange are one request).
+ */
+export async function refusePendingRequests(
+  tx: Executor,
+  offerIds: readonly string[],
+): Promise<RefusedRequest[]> {
+  if (offerIds.length === 0) return [];
+  const now = new Date();
+  const rejectedExchanges = await tx
+    .update(exchanges)
+    .set({ status: 'rejected', decidedAt: now })
+    .where(and(inArray(exchanges.offerId, [...offerIds]), eq(exchanges.status, 'pending')))
+    .returning({
+      memberId: exchanges.userInterestedId,
+      conversationId: exchanges.conversationId,
+      offerId: exchanges.offerId,
+    });
+  const rejectedConversations = await tx
+    .update(conversations)
+    .set({ status: 'rejected' })
+    .where(and(inArray(conversations.offerId, [...offerIds]), eq(conversations.status, 'active')))
+    .returning({
+      memberId: conversations.senderId,
+      conversationId: conversations.id,
+      offerId: conversations.offerId,
+    });
+
+  const names = await tx
+    .select({ offerId: offers.id, name: foods.name })
+    .from(offers)
+    .innerJoin(foods, eq(foods.id, offers.foodOfferId))
+    .where(inArray(offers.id, [...offerIds]));
+  const foodNames = new Map(names.map((row) => [row.offerId, row.name]));
+  const byRequest = new Map<string, RefusedRequest>();
+  for (const request of [...rejectedConversations, ...rejectedExchanges]) {
+    const key = `${request.memberId}:${request.offerId}`;
+    if (!byRequest.has(key))
+      byRequest.set(key, { ...request, foodName: foodNames.get(request.offerId) ?? '' });
+  }
+  return [...byRequest.values()];
+}
+
+/** After the commit: one push per refused request. */
+export async function notifyRefused(app: FastifyInstance, refused: readonly RefusedRequest[]): Promise<void> {
+  for (const request of refused) {
+    await notifyUser(app, request.memberId, {
+      title: 'Demande refusée',
+      body: request.foodName
+        ? `L'offre « ${request.foodName} » a été retirée par son auteur. Votre demande d'échange est refusée.`
+        : "L'offre a été retirée par son auteur. Votre demande d'échange est refusée.",
+      data: { type: 'exchange_rejected', offer_id: request.offerId, conversation_id: request.conversationId },
+    });
+  }
 }
 
 /**
@@ -82,15 +145,14 @@ interface RefusedRequest {
  */
 export async function deleteOffer(app: FastifyInstance, memberId: string, offerId: string): Promise<void> {
   if (!isId(offerId)) throw new HttpError(404, OFFER_MESSAGES.offerNotFound);
-  const db = app.db;
 
-  const { refused, foodName } = await db.transaction(async (tx) => {
+  const refused = await app.db.transaction(async (tx) => {
     // One conditional update: two parallel deletes cannot both run the side effects.
     const [deleted] = await tx
       .update(offers)
       .set({ status: 'deleted' })
       .where(and(eq(offers.id, offerId), eq(offers.userId, memberId), ne(offers.status, 'deleted')))
-      .returning({ foodOfferId: offers.foodOfferId });
+      .returning({ id: offers.id });
     if (!deleted) {
       const [existing] = await tx
         .select({ userId: offers.userId, status: offers.status })
@@ -101,40 +163,18 @@ export async function deleteOffer(app: FastifyInstance, memberId: string, offerI
       }
       throw new HttpError(404, OFFER_MESSAGES.offerNotFound);
     }
-
-    const now = new Date();
-    const rejectedExchanges = await tx
-      .update(exchanges)
-      .set({ status: 'rejected', decidedAt: now })
-      .where(and(eq(exchanges.offerId, offerId), eq(exchanges.status, 'pending')))
-      .returning({ memberId: exchanges.userInterestedId, conversationId: exchanges.conversationId });
-    const rejectedConversations = await tx
-      .update(conversations)
-      .set({ status: 'rejected' })
-      .where(and(eq(conversations.offerId, offerId), eq(conversations.status, 'active')))
-      .returning({ memberId: conversations.senderId, conversationId: conversations.id });
-
-    const [food] = await tx.select({ name: foods.name }).from(foods).where(eq(foods.id, deleted.foodOfferId));
-    const byMember = new Map<string, RefusedRequest>();
-    for (const request of [...rejectedConversations, ...rejectedExchanges]) {
-      if (!byMember.has(request.memberId)) byMember.set(request.memberId, request);
-    }
-    return { refused: [...byMember.values()], foodName: food?.name ?? '' };
+    return refusePendingRequests(tx, [offerId]);
   });
 
-  for (const request of refused) {
-    await notifyUser(app, request.memberId, {
-      title: 'Demande refusée',
-      body: foodName
-        ? `L'offre « ${foodName} » a été retirée par son auteur. Votre demande d'échange est refusée.`
-        : "L'offre a été retirée par son auteur. Votre demande d'échange est refusée.",
-      data: { type: 'exchange_rejected', offer_id: offerId, conversation_id: request.conversationId },
-    });
-  }
+  await notifyRefused(app, refused);
 }
 
+/** Whether the member exists and still has an account (a deleted one lists nothing). */
 export async function memberExists(db: Database, userId: string): Promise<boolean> {
   if (!isId(userId)) return false;
-  const [row] = await db.select({ id: users.id }).from(users).where(eq(users.id, userId));
+  const [row] = await db
+    .select({ id: users.id })
+    .from(users)
+    .where(and(eq(users.id, userId), eq(users.isActive, true)));
   return row !== undefined;
 }

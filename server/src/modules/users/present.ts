@@ -1,39 +1,48 @@
-// The member record as the app reads it: the member's own view, and the public view without the number.
+// The member record as the app reads it: the member's own full view, and the public view others may read.
 import { eq, getTableColumns, sql } from 'drizzle-orm';
 import Type, { type Static } from 'typebox';
 import type { Database } from '../../db';
 import { areas, cities, offers, users } from '../../db/schema';
 import { HttpError } from '../../http/errors';
-import { isoOrNull, RecordBaseSchema, recordBase } from '../../http/responses';
+import { iso, isoOrNull, RecordBaseSchema, recordBase } from '../../http/responses';
 import { AUTH_MESSAGES } from '../auth/messages';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
-const memberFields = {
-  ...RecordBaseSchema,
+/** What anyone may read of a member: what the public profile shows, and a coarse position. */
+const publicFields = {
+  _id: RecordBaseSchema._id,
   f_name: Type.String(),
   l_name: Type.String(),
-  city_id: NullableText,
-  area_id: NullableText,
   city_name: NullableText,
   area_name: NullableText,
   user_exchanges_accepted_count: Type.Integer(),
   user_offers_active_count: Type.Integer(),
   latitude: NullableNumber,
   longitude: NullableNumber,
-  street: NullableText,
-  district: NullableText,
   bio: NullableText,
   avatar_url: NullableText,
-  last_login: NullableText,
-  is_active: Type.Boolean(),
+  createdAt: RecordBaseSchema.createdAt,
 };
 
-/** The signed-in member's own record, with their number. */
-export const MemberSchema = Type.Object({ ...memberFields, phone: Type.String() });
-/** Another member as anyone may see them: no number, a coarse position. */
-export const PublicMemberSchema = Type.Object(memberFields);
+/** The signed-in member's own record: their number, address, exact position and login time too. */
+export const MemberSchema = Type.Object({
+  ...publicFields,
+  updatedAt: RecordBaseSchema.updatedAt,
+  phone: Type.String(),
+  city_id: NullableText,
+  area_id: NullableText,
+  street: NullableText,
+  district: NullableText,
+  last_login: NullableText,
+  is_active: Type.Boolean(),
+});
+/**
+ * Another member as anyone may see them, without a token. The response schema is also the filter:
+ * a key missing here never leaves the server, whatever the serializer is handed.
+ */
+export const PublicMemberSchema = Type.Object(publicFields);
 
 export type MemberJson = Static<typeof MemberSchema>;
 export type PublicMemberJson = Static<typeof PublicMemberSchema>;
@@ -78,26 +87,33 @@ export function coarsen(value: number | null): number | null {
 
 export function publicMemberJson(row: MemberRow): PublicMemberJson {
   return {
-    ...recordBase(row),
+    _id: row.id,
     f_name: row.fName,
     l_name: row.lName,
-    city_id: row.cityId,
-    area_id: row.areaId,
     city_name: row.cityName,
     area_name: row.areaName,
     user_exchanges_accepted_count: row.exchangesAcceptedCount,
     user_offers_active_count: row.offersActiveCount,
     latitude: coarsen(row.latitude),
     longitude: coarsen(row.longitude),
-    street: row.street,
-    district: row.district,
     bio: row.bio,
     avatar_url: row.avatarUrl,
-    last_login: isoOrNull(row.lastLogin),
-    is_active: row.isActive,
+    createdAt: iso(row.createdAt),
   };
 }
 
 export function memberJson(row: MemberRow): MemberJson {
-  return { ...publicMemberJson(row), phone: row.phone, latitude: row.latitude, longitude: row.longitude };
+  return {
+    ...publicMemberJson(row),
+    ...recordBase(row),
+    phone: row.phone ?? '',
+    city_id: row.cityId,
+    area_id: row.areaId,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    street: row.street,
+    district: row.district,
+    last_login: isoOrNull(row.lastLogin),
+    is_active: row.isActive,
+  };
 }

@@ -1,10 +1,11 @@
-// /users: sign-up, the member's position and profile, public profiles and the community count.
+// /users: sign-up, the member's position and profile, public profiles, the community count, account deletion.
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
 import { OkSchema, ok } from '../../http/responses';
 import { requireAuth } from '../auth/guard';
 import { CodeSentSchema, errors } from '../auth/schemas';
 import { otpServiceFor } from '../auth/service';
+import { AccountDeletion } from './deletion';
 import { MemberSchema, PublicMemberSchema } from './present';
 import { UsersService } from './service';
 
@@ -40,8 +41,11 @@ const ProfileBody = Type.Object({
 
 const UserParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
+const DeletionBody = Type.Object({ code: Type.String({ maxLength: 16 }) });
+
 const usersRoutes: RoutesPlugin = async (app) => {
   const service = new UsersService(app, otpServiceFor(app));
+  const deletion = new AccountDeletion(app, otpServiceFor(app));
   const rateLimit = { max: app.config.authRateLimitMax, timeWindow: '1 minute' };
 
   app.post(
@@ -67,6 +71,30 @@ const usersRoutes: RoutesPlugin = async (app) => {
     },
     async (request) =>
       ok(await service.updateLocation(request.member.id, request.body.latitude, request.body.longitude)),
+  );
+
+  // Deleting one's account takes a code sent to one's own number, like a login.
+  app.post(
+    '/users/me/deletion-code',
+    {
+      preHandler: requireAuth,
+      config: { rateLimit },
+      schema: { response: { 200: CodeSentSchema, ...errors(401, 404, 429, 503) } },
+    },
+    async (request) => ok(await deletion.requestCode(request.member.id)),
+  );
+
+  app.post(
+    '/users/me/deletion',
+    {
+      preHandler: requireAuth,
+      config: { rateLimit },
+      schema: { body: DeletionBody, response: { 204: Type.Null(), ...errors(400, 401, 404, 429) } },
+    },
+    async (request, reply) => {
+      await deletion.deleteAccount(request.member.id, request.body.code);
+      return reply.code(204).send(null);
+    },
   );
 
   app.get(

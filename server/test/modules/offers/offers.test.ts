@@ -175,7 +175,7 @@ describe.each(databases)('offers on $name', (database) => {
       expect(byAuthor.city_id._id).toBe(place.cityId);
       expect(byAuthor.area_id._id).toBe(place.areaId);
       expect(first.body).not.toContain('phone');
-      expect(first.body).not.toContain(author.phone.slice(4));
+      expect(first.body).not.toContain(String(author.phone).slice(4));
 
       const second = (await app.inject({ method: 'GET', url: '/api/offers?page=2&limit=10' })).json();
       expect(second.data.map((offer: { description: string }) => offer.description)).toEqual(['n1', 'n0']);

@@ -1,0 +1,124 @@
+// Deleting one's account: a code sent to the member's number, then one transaction that withdraws what is
+// live and leaves an anonymous shell, so that other members' past exchanges stay readable.
+import { and, eq, lt, ne, or, sql } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../../db';
+import {
+  analyticsEvents,
+  authTokens,
+  conversations,
+  offers,
+  otpCodes,
+  pushSubscriptions,
+  users,
+} from '../../db/schema';
+import { HttpError } from '../../http/errors';
+import { AUTH_MESSAGES } from '../auth/messages';
+import type { OtpService } from '../auth/otp';
+import { type CodeSent, codeSent, requireCodeFormat } from '../auth/service';
+import { notifyRefused, refusePendingRequests } from '../offers/service';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+export class AccountDeletion {
+  constructor(
+    private readonly _app: FastifyInstance,
+    private readonly _otp: OtpService,
+  ) {}
+
+  private get _db(): Database {
+    return this._app.db;
+  }
+
+  /** Sends the code that confirms the deletion to the member's own number. */
+  async requestCode(memberId: string): Promise<CodeSent> {
+    const phone = await this._phoneOf(memberId);
+    const { expiresIn } = await this._otp.send({ phone, purpose: 'account_deletion', userId: memberId });
+    return codeSent(expiresIn);
+  }
+
+  /**
+   * Checks the code, then in one transaction: the member's active offers are withdrawn (their pending
+   * requests refused), the member's own pending requests go, devices and sessions are removed, and the
+   * account keeps only an anonymous shell without number, names, address or position. A wrong code, or a
+   * failure midway, leaves the account whole.
+   */
+  async deleteAccount(memberId: string, codeInput: string): Promise<void> {
+    const code = requireCodeFormat(codeInput);
+    const phone = await this._phoneOf(memberId);
+    const pending = await this._otp.check({ phone, purposes: ['account_deletion'], code, userId: memberId });
+
+    const refused = await this._db.transaction(async (tx) => {
+      // A parallel request with the same code fails here, before anything changes.
+      await this._otp.consume(tx, pending.id);
+
+      const withdrawn = await tx
+        .update(offers)
+        .set({ status: 'deleted' })
+        .where(and(eq(offers.userId, memberId), eq(offers.status, 'active')))
+        .returning({ id: offers.id });
+      const refusedRequests = await refusePendingRequests(
+        tx,
+        withdrawn.map((offer) => offer.id),
+      );
+      // Undecided proposals of the member on others' offers: nobody is left to exchange with.
+      await tx
+        .delete(conversations)
+        .where(and(eq(conversations.senderId, memberId), eq(conversations.status, 'active')));
+
+      await tx.delete(pushSubscriptions).where(eq(pushSubscriptions.userId, memberId));
+      await tx.delete(authTokens).where(eq(authTokens.userId, memberId));
+      await tx.update(analyticsEvents).set({ userId: null }).where(eq(analyticsEvents.userId, memberId));
+      // The last hour's sends to the number stay counted (without their contents), so that deleting and
+      // signing up again never lifts the limit of codes per number.
+      const hourAgo = new Date(Date.now() - HOUR_MS);
+      await tx
+        .delete(otpCodes)
+        .where(
+          or(
+            and(eq(otpCodes.userId, memberId), ne(otpCodes.phone, phone)),
+            and(eq(otpCodes.phone, phone), lt(otpCodes.createdAt, hourAgo)),
+          ),
+        );
+      await tx
+        .update(otpCodes)
+        .set({ payload: null, userId: null, consumedAt: sql`coalesce(${otpCodes.consumedAt}, now())` })
+        .where(eq(otpCodes.phone, phone));
+
+      const [shell] = await tx
+        .update(users)
+        .set({
+          phone: null,
+          fName: '',
+          lName: '',
+          cityId: null,
+          areaId: null,
+          latitude: null,
+          longitude: null,
+          locationUpdatedAt: null,
+          street: null,
+          district: null,
+          bio: null,
+          avatarUrl: null,
+          lastLogin: null,
+          isActive: false,
+        })
+        .where(and(eq(users.id, memberId), eq(users.isActive, true)))
+        .returning({ id: users.id });
+      if (!shell) throw new HttpError(404, AUTH_MESSAGES.memberNotFound);
+      return refusedRequests;
+    });
+
+    await notifyRefused(this._app, refused);
+  }
+
+  private async _phoneOf(memberId: string): Promise<string> {
+    const [member] = await this._db
+      .select({ phone: users.phone })
+      .from(users)
+      .where(and(eq(users.id, memberId), eq(users.isActive, true)))
+      .limit(1);
+    if (!member?.phone) throw new HttpError(404, AUTH_MESSAGES.memberNotFound);
+    return member.phone;
+  }
+}
