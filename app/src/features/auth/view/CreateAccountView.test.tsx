@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/config';
 import { StorageService } from '@/core/services/StorageService';
+import { watchScrollIntoView } from '@/test/watchScrollIntoView';
 import { codeSent, FakeBackend, places, renderApp } from './authTestKit';
 
 const route = '/auth/create-account';
@@ -105,6 +106,63 @@ describe('CreateAccountView pickers', () => {
     expect(cityPicker()).toBeDisabled();
     expect(areaPicker()).toBeDisabled();
     expect(screen.getByRole('button', { name: /Créer mon compte/ })).toBeEnabled();
+  });
+});
+
+describe('CreateAccountView refused submit', () => {
+  let watch: ReturnType<typeof watchScrollIntoView>;
+  beforeEach(() => {
+    watch = watchScrollIntoView();
+  });
+  afterEach(() => watch.restore());
+
+  const field = {
+    nom: () => screen.getByLabelText('Nom'),
+    prenom: () => screen.getByLabelText('Prénom'),
+    phone: () => screen.getByLabelText('Numéro de téléphone'),
+    city: cityPicker,
+    area: areaPicker,
+  };
+
+  it.each([
+    { filled: 0, first: 'nom', message: 'Nom requis' },
+    { filled: 1, first: 'prenom', message: 'Prénom requis' },
+    { filled: 2, first: 'phone', message: 'Le numéro doit comporter 10 chiffres' },
+    { filled: 3, first: 'city', message: 'Veuillez choisir une ville' },
+    { filled: 4, first: 'area', message: 'Veuillez choisir un quartier' },
+  ] as const)(
+    'scrolls to and focuses $first, the first field in error',
+    async ({ filled, first, message }) => {
+      const user = userEvent.setup();
+      renderApp(route);
+      await waitFor(() => expect(cityPicker()).toBeEnabled());
+      if (filled > 0) await user.type(field.nom(), 'Koné');
+      if (filled > 1) await user.type(field.prenom(), 'Awa');
+      await user.type(field.phone(), filled > 2 ? '0701020304' : '0701');
+      if (filled > 3) await choose(user, cityPicker(), 'Abidjan');
+      await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+
+      const target = field[first]();
+      expect(target).toHaveFocus();
+      expect(watch.scrolled.at(-1)).toBe(target);
+      expect(target).toHaveAttribute('aria-invalid', 'true');
+      expect(target).toHaveAccessibleDescription(message);
+    },
+  );
+
+  it('scrolls to and focuses the code when it is incomplete', async () => {
+    const user = userEvent.setup();
+    const { backend } = renderApp(route);
+    await fillForm(user);
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    const code = await screen.findByLabelText('Code de vérification');
+    await user.type(code, '12345');
+    await user.click(screen.getByRole('button', { name: /^Vérifier/ }));
+
+    expect(code).toHaveFocus();
+    expect(watch.scrolled.at(-1)).toBe(code);
+    expect(code).toHaveAccessibleDescription('Le code doit comporter 6 chiffres');
+    expect(backend.requests('POST /api/auth/verify')).toEqual([]);
   });
 });
 

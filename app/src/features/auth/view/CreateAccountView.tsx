@@ -13,6 +13,7 @@ import type { City } from '@/data/models/City';
 import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { showSelectListBottomSheet } from '@/shared/widgets/SelectListBottomSheet';
 import { AuthDrafts } from '../model/authDrafts';
 import { _phoneForApi } from '../model/phoneForApi';
@@ -73,6 +74,7 @@ export function CreateAccountView() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
   const [cityError, setCityError] = useState<PickerError | null>(null);
   const [areaError, setAreaError] = useState<PickerError | null>(null);
+  const form = useRevealFirstError();
 
   const cityFieldKey = `${cityId}|${cities.length}|${loadingPlaces}`;
   const areaFieldKey = `${areaId}|${cityAreas.length}|${loadingPlaces}|${cityId}`;
@@ -170,7 +172,10 @@ export function CreateAccountView() {
     setAreaError(
       areaId === null ? { message: 'Veuillez choisir un quartier', fieldKey: areaFieldKey } : null,
     );
-    if (errors.lName || errors.fName || errors.phone || cityId === null || areaId === null) return;
+    if (errors.lName || errors.fName || errors.phone || cityId === null || areaId === null) {
+      form.reveal();
+      return;
+    }
     const outcome = await auth.signUp(areaId, cityId, fName.trim(), lName.trim(), _phoneForApi(phone));
     if (isMounted() && outcome === 'success') await openHome();
   };
@@ -228,6 +233,7 @@ export function CreateAccountView() {
             />
           ) : (
             <form
+              ref={form.ref}
               className={screen.form}
               noValidate
               onSubmit={(event) => {

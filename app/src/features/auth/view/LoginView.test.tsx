@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from '@/core/services/StorageService';
+import { watchScrollIntoView } from '@/test/watchScrollIntoView';
 import { FakeBackend, renderApp } from './authTestKit';
 
 const route = '/auth/login';
@@ -26,6 +27,24 @@ describe('LoginView', () => {
     await user.click(loginButton());
     expect(screen.getByText('Le numéro doit comporter 10 chiffres')).toBeInTheDocument();
     expect(backend.requests('POST /api/auth/login')).toEqual([]);
+  });
+
+  it.each([
+    ['', 'Numéro requis'],
+    ['070102030', 'Le numéro doit comporter 10 chiffres'],
+  ])('on a refused %j scrolls to and focuses the number, described by its error', async (typed, message) => {
+    const watch = watchScrollIntoView();
+    try {
+      const user = userEvent.setup();
+      renderApp(route);
+      if (typed) await user.type(await screen.findByLabelText('TÉLÉPHONE'), typed);
+      await user.click(await screen.findByRole('button', { name: /^Connexion/ }));
+      expect(phoneField()).toHaveFocus();
+      expect(watch.scrolled.at(-1)).toBe(phoneField());
+      expect(phoneField()).toHaveAccessibleDescription(message);
+    } finally {
+      watch.restore();
+    }
   });
 
   it('logs in with the code, then opens home alone with the stored names', async () => {

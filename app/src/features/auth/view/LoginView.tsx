@@ -12,6 +12,7 @@ import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { CoteDIvoireFlag } from '@/shared/artwork/CoteDIvoireFlag';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { AuthDrafts } from '../model/authDrafts';
 import { _phoneForApi } from '../model/phoneForApi';
 import { AuthError } from '../widgets/AuthError';
@@ -38,6 +39,7 @@ export function LoginView() {
   const phoneRef = useRef<HTMLInputElement>(null);
   const [phone, setPhone] = useState(() => _phoneForApi(AuthDrafts.readLogin().phone).slice(0, 10));
   const [phoneError, setPhoneError] = useState<string | null>(null);
+  const form = useRevealFirstError();
   useEffect(() => AuthDrafts.saveLogin({ phone }), [phone]);
 
   const openHome = async () => {
@@ -55,7 +57,7 @@ export function LoginView() {
   const _submit = async () => {
     const message = Validators.phone(phone);
     setPhoneError(message);
-    if (message !== null) return;
+    if (message !== null) return form.reveal();
     const outcome = await auth.loginWithPhone(_phoneForApi(phone));
     if (!isMounted() || outcome !== 'success') return;
     await openHome();
@@ -94,6 +96,7 @@ export function LoginView() {
             />
           ) : (
             <form
+              ref={form.ref}
               className={screen.form}
               noValidate
               onSubmit={(event) => {

@@ -3,6 +3,7 @@ import { ArrowRight } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Validators } from '@/core/utils/validators';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { AuthError } from './AuthError';
 import { AuthField, authFieldStyles, fieldErrorId } from './AuthField';
 import { DigitsInput } from './DigitsInput';
@@ -46,6 +47,7 @@ export function VerificationCodeStep({
   const inputRef = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);
+  const form = useRevealFirstError();
   const [now, setNow] = useState(() => Date.now());
   const firstSentAt = useRef(sentAt);
 
@@ -73,7 +75,8 @@ export function VerificationCodeStep({
   const submit = (value: string) => {
     const message = Validators.verificationCode(value);
     setCodeError(message);
-    if (message === null && !isLoading) onVerify(value.trim());
+    if (message !== null) form.reveal();
+    else if (!isLoading) onVerify(value.trim());
   };
 
   return (
@@ -84,6 +87,7 @@ export function VerificationCodeStep({
         <span className={styles.number}>{formatPhoneForDisplay(phone)}</span>.
       </p>
       <form
+        ref={form.ref}
         className={styles.form}
         noValidate
         onSubmit={(event) => {

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
 import { appProviderFactories } from '@/core/provider/appProviderFactories';
@@ -9,6 +9,7 @@ import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
 import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { watchScrollIntoView } from '@/test/watchScrollIntoView';
 import { PublishView } from './PublishView';
 
 type Reply = { status?: number; body?: unknown; after?: Promise<unknown> } | 'network down';
@@ -172,8 +173,53 @@ describe('PublishView checks', () => {
     if (chosen >= 1) await choose(user, offeredBox(), 'Tomate');
     if (chosen >= 2) await choose(user, wantedBox(), 'Riz');
     await user.click(screen.getByRole('button', { name: "Publier l'annonce" }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(backend.posts()).toEqual([]);
+  });
+});
+
+describe('PublishView refused publication', () => {
+  let watch: ReturnType<typeof watchScrollIntoView>;
+  beforeEach(() => {
+    watch = watchScrollIntoView();
+  });
+  afterEach(() => watch.restore());
+
+  const modifier = () =>
+    within(screen.getByRole('region', { name: 'Localisation' })).getByRole('button', { name: 'Modifier' });
+
+  it.each([
+    { storedUser: member, chosen: 0, block: offeredBox, message: 'Choisissez ce que vous offrez.' },
+    { storedUser: member, chosen: 1, block: wantedBox, message: 'Choisissez ce que vous recherchez.' },
+    {
+      storedUser: { ...member, area_id: '' },
+      chosen: 2,
+      block: modifier,
+      message: 'Votre profil doit contenir une ville et une zone.',
+    },
+  ])('scrolls to and focuses the block of "$message"', async ({ storedUser, chosen, block, message }) => {
+    const user = userEvent.setup();
+    renderPublish({ storedUser });
+    await screen.findByRole('heading', { name: 'Publier une offre' });
+    if (chosen >= 1) await choose(user, offeredBox(), 'Tomate');
+    if (chosen >= 2) await choose(user, wantedBox(), 'Riz');
+    await user.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+
+    await waitFor(() => expect(block()).toHaveFocus());
+    expect(watch.scrolled.at(-1)).toBe(block());
+    expect(block()).toHaveAttribute('aria-invalid', 'true');
+    expect(block()).toHaveAccessibleDescription(message);
+  });
+
+  it("drops the block's message once the food is chosen", async () => {
+    const user = userEvent.setup();
+    renderPublish();
+    await screen.findByRole('heading', { name: 'Publier une offre' });
+    await user.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+    await waitFor(() => expect(offeredBox()).toHaveAttribute('aria-invalid', 'true'));
+    await choose(user, offeredBox(), 'Tomate');
+    expect(offeredBox()).not.toHaveAttribute('aria-invalid');
+    expect(offeredBox()).not.toHaveAccessibleDescription();
   });
 });
 

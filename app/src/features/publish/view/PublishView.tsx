@@ -15,6 +15,7 @@ import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { PublishDashedBorderPainter } from '../widgets/PublishDashedBorderPainter';
 import { PublishShowcase, type ShowcaseKey } from '../widgets/PublishShowcase';
 import { FoodSelectionPage } from './FoodSelectionPage';
@@ -58,6 +59,14 @@ function placeName(name: string | null | undefined): string {
   return trimmed === '' ? '—' : trimmed;
 }
 
+/** The block a refused publication points at: its message shows under it until the member acts on it. */
+type PublishField = 'offered' | 'wanted' | 'place';
+
+interface FieldError {
+  readonly field: PublishField;
+  readonly message: string;
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function PublishView({ onBack, isTourActive = false }: PublishViewProps) {
@@ -72,6 +81,11 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
   const [isPublishing, setIsPublishing] = useState(false);
   const [foods, setFoods] = useState<readonly Food[]>([]);
   const [locationUser, setLocationUser] = useState<User | null>(null);
+  const [fieldError, setFieldError] = useState<FieldError | null>(null);
+  const blocks = useRevealFirstError<HTMLDivElement>();
+  const errorOf = (field: PublishField) => (fieldError?.field === field ? fieldError.message : null);
+  const clearError = (field: PublishField) =>
+    setFieldError((current) => (current?.field === field ? null : current));
 
   const mounted = useRef(false);
   const publishingRef = useRef(false);
@@ -103,12 +117,16 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
 
   const _chooseOfferedFood = async () => {
     const food = await FoodSelectionPage.open(navigator, offeredFood?.name ?? null, foods);
-    if (food && isMounted()) setOfferedFood(food);
+    if (!food || !isMounted()) return;
+    setOfferedFood(food);
+    clearError('offered');
   };
 
   const _chooseWantedFood = async () => {
     const food = await FoodSelectionPage.open(navigator, wantedFood?.name ?? null, foods);
-    if (food && isMounted()) setWantedFood(food);
+    if (!food || !isMounted()) return;
+    setWantedFood(food);
+    clearError('wanted');
   };
 
   const _openProfileEditor = async () => {
@@ -118,6 +136,8 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
       initialUserMap: user === null ? null : user.toJson(),
     });
     if (!isMounted()) return;
+    // The member went to fix the place: its message has done its work.
+    clearError('place');
     await auth.refreshUserFromStorage();
     if (!isMounted()) return;
     await _readLocationUser().catch(() => {});
@@ -128,10 +148,20 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
     const user = await _currentUser(auth).catch(() => null);
     if (!isMounted()) return;
     const fail = (message: string) => AppSnackBar.error(navigator, message);
-    if (user === null) return void fail(publishTexts.notSignedIn);
-    if (offeredFood === null) return void fail(publishTexts.noOfferedFood);
-    if (wantedFood === null) return void fail(publishTexts.noWantedFood);
-    if (user.cityId === '' || user.areaId === '') return void fail(publishTexts.noPlace);
+    // A refused check also marks its block and brings it into view, focused.
+    const refuse = (field: PublishField, message: string) => {
+      fail(message);
+      setFieldError({ field, message });
+      blocks.reveal();
+    };
+    if (user === null) {
+      setFieldError(null);
+      return void fail(publishTexts.notSignedIn);
+    }
+    if (offeredFood === null) return refuse('offered', publishTexts.noOfferedFood);
+    if (wantedFood === null) return refuse('wanted', publishTexts.noWantedFood);
+    if (user.cityId === '' || user.areaId === '') return refuse('place', publishTexts.noPlace);
+    setFieldError(null);
 
     publishingRef.current = true;
     setIsPublishing(true);
@@ -165,6 +195,7 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
   };
 
   const descriptionId = useId();
+  const placeErrorId = useId();
 
   return (
     <div className={styles.screen}>
@@ -174,7 +205,7 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
       </header>
 
       <div className={styles.scroll}>
-        <div className={styles.content}>
+        <div ref={blocks.ref} className={styles.content}>
           <div className={styles.logo}>
             <LeafLogo size={32} title="" />
           </div>
@@ -183,6 +214,7 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
             <FoodBox
               heading="Ce que je propose"
               food={offeredFood}
+              error={errorOf('offered')}
               showcaseKey={PublishShowcase.offerKey}
               isTourActive={isTourActive}
               onTap={() => void _chooseOfferedFood()}
@@ -193,6 +225,7 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
             <FoodBox
               heading="Ce que je recherche"
               food={wantedFood}
+              error={errorOf('wanted')}
               showcaseKey={PublishShowcase.requestKey}
               isTourActive={isTourActive}
               onTap={() => void _chooseWantedFood()}
@@ -203,7 +236,13 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
             <section className={styles.section} aria-label="Localisation">
               <div className={styles.locationHeader}>
                 <h2 className={styles.heading}>Localisation</h2>
-                <button type="button" className={styles.editPill} onClick={() => void _openProfileEditor()}>
+                <button
+                  type="button"
+                  className={styles.editPill}
+                  aria-invalid={errorOf('place') ? true : undefined}
+                  aria-describedby={errorOf('place') ? placeErrorId : undefined}
+                  onClick={() => void _openProfileEditor()}
+                >
                   Modifier
                 </button>
               </div>
@@ -219,6 +258,7 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
                   name={placeName(locationUser?.areaName)}
                 />
               </div>
+              <BlockError id={placeErrorId} message={errorOf('place')} />
             </section>,
             PublishShowcase.locationKey,
             { enabled: isTourActive },
@@ -258,15 +298,17 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
 interface FoodBoxProps {
   readonly heading: string;
   readonly food: Food | null;
+  readonly error: string | null;
   readonly showcaseKey: ShowcaseKey;
   readonly isTourActive: boolean;
   readonly onTap: () => void;
 }
 
 /** `ExchangeOfferBox` and `ExchangeRequestBox`: one card drawn the same way for either food. */
-function FoodBox({ heading, food, showcaseKey, isTourActive, onTap }: FoodBoxProps) {
+function FoodBox({ heading, food, error, showcaseKey, isTourActive, onTap }: FoodBoxProps) {
   const headingId = useId();
   const contentId = useId();
+  const errorId = useId();
   return (
     <>
       <h2 id={headingId} className={styles.heading}>
@@ -277,6 +319,8 @@ function FoodBox({ heading, food, showcaseKey, isTourActive, onTap }: FoodBoxPro
           type="button"
           className={styles.foodBox}
           aria-labelledby={`${headingId} ${contentId}`}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
           onClick={onTap}
         >
           <PublishDashedBorderPainter />
@@ -303,7 +347,18 @@ function FoodBox({ heading, food, showcaseKey, isTourActive, onTap }: FoodBoxPro
         showcaseKey,
         { enabled: isTourActive, className: styles.boxTarget },
       )}
+      <BlockError id={errorId} message={error} />
     </>
+  );
+}
+
+/** A refused check's text under the block it concerns. */
+function BlockError({ id, message }: { id: string; message: string | null }) {
+  if (!message) return null;
+  return (
+    <p id={id} className={styles.blockError}>
+      {message}
+    </p>
   );
 }
 
