@@ -1,7 +1,7 @@
 // The geolocation adapter for this device, chosen at run time.
 import { Capacitor } from '@capacitor/core';
+import { deferredGeolocation } from './deferredGeolocation';
 import type { GeolocationPlatform } from './GeolocationPlatform';
-import { nativeGeolocation } from './nativeGeolocation';
 import { webGeolocation } from './webGeolocation';
 
 export * from './GeolocationPlatform';
@@ -11,6 +11,8 @@ let instance: GeolocationPlatform | null = null;
 
 /** One adapter for the whole run (the explorer, profile editing and the diagnostics screens share it). */
 export function geolocationPlatform(): GeolocationPlatform {
-  instance ??= Capacitor.isNativePlatform() ? nativeGeolocation : webGeolocation();
+  instance ??= Capacitor.isNativePlatform()
+    ? deferredGeolocation(() => import('./nativeGeolocation').then((m) => m.nativeGeolocation))
+    : webGeolocation();
   return instance;
 }
