@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { seedSession, signUpMember } from './support/members';
 
 test.describe('first route', () => {
   test('a fresh profile opens on the welcome route, with nothing to go back to', async ({ page }) => {
@@ -8,10 +9,9 @@ test.describe('first route', () => {
     await expect(page).toHaveTitle('Sowen');
   });
 
-  test('a stored token opens on home', async ({ page }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.auth_token', 'jeton-de-test');
-    });
+  // A live token: one the server refuses ends the session on the first protected call.
+  test('a stored token opens on home', async ({ page, request }) => {
+    await seedSession(page, await signUpMember(request));
     await page.goto('/');
     await expect(page.locator('[data-route="/"]')).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
