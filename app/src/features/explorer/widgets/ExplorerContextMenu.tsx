@@ -77,7 +77,7 @@ export function ExplorerContextMenu({
             <li key={offer.id} className={styles.tile}>
               <span className={styles.emojis} aria-hidden="true">
                 <span>{offer.foodOffer.emoji}</span>
-                <ArrowRight size={14} className={styles.arrow} />
+                <ArrowRight size={12} className={styles.arrow} />
                 <span>{offer.foodWanted.emoji}</span>
               </span>
               <span className={styles.tileText}>

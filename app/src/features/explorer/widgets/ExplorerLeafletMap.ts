@@ -12,6 +12,7 @@ import {
   minMapZoom,
 } from '@/features/explorer/model/mapCamera';
 import { _safeLatLngOrNull, type MapPoint } from '@/features/explorer/model/mapCoords';
+import { _declutter } from '@/features/explorer/model/mapDeclutter';
 import { _markerKey, type PositionRecord } from '@/features/explorer/model/mapPositions';
 import {
   buildOfferMarkerElement,
@@ -21,6 +22,7 @@ import {
   offerMarkerHeight,
   offerMarkerWidth,
   setMarkerDistance,
+  setMarkerHiddenCount,
 } from './offerMarkerElement';
 
 export const mapBackground = '#C9EDD8';
@@ -39,11 +41,17 @@ export interface ExplorerLeafletMapEvents {
 }
 
 interface MarkerEntry {
-  readonly marker: L.Marker;
-  readonly element: OfferMarkerElement;
+  readonly key: string;
+  readonly point: MapPoint;
   readonly offer: Offer;
   label: string;
+  /** Built the first time the marker is shown. */
+  marker: L.Marker | null;
+  element: OfferMarkerElement | null;
   shown: boolean;
+  /** Drawn at this zoom (not covered by an earlier marker), and how many it stands for. */
+  drawn: boolean;
+  hiddenCount: number;
 }
 
 /** How far around the viewport markers stay in the page, as a share of its size. */
@@ -52,7 +60,8 @@ const cullPadding = 0.6;
 export class ExplorerLeafletMap {
   readonly map: L.Map;
   private readonly _events: ExplorerLeafletMapEvents;
-  private readonly _entries = new Map<string, MarkerEntry>();
+  private _entries = new Map<string, MarkerEntry>();
+  private _declutteredAt: number | null = null;
   private readonly _userMarker: L.Marker;
   private _userShown = false;
   private _programmaticMoves = 0;
@@ -177,42 +186,58 @@ export class ExplorerLeafletMap {
 
   // ---- offer markers ----
 
-  /** Shows one marker per record with a finite point; markers whose key stays are kept. */
+  /** One marker per record with a finite point; markers whose key stays are kept. */
   setOffers(records: readonly PositionRecord[], labels: ReadonlyMap<string, string>): void {
-    const keep = new Set<string>();
+    const next = new Map<string, MarkerEntry>();
     for (const record of records) {
       const point = _safeLatLngOrNull(record.latitude, record.longitude);
       if (point === null) continue;
       const key = _markerKey(record);
-      if (keep.has(key)) continue;
-      keep.add(key);
+      if (next.has(key)) continue;
       const label = labels.get(record.offer.id) ?? '—';
       const existing = this._entries.get(key);
       if (existing && existing.offer === record.offer) {
         if (existing.label !== label) {
           existing.label = label;
-          setMarkerDistance(existing.element, existing.offer, label);
-          if (existing.shown) fitMarkerChips([existing.element]);
+          if (existing.element) {
+            setMarkerDistance(existing.element, existing.offer, label);
+            if (existing.shown) fitMarkerChips([existing.element]);
+          }
         }
+        next.set(key, existing);
         continue;
       }
-      if (existing) this._removeEntry(key, existing);
-      this._entries.set(key, this._createEntry(record, point, label));
+      next.set(key, {
+        key,
+        point,
+        offer: record.offer,
+        label,
+        marker: null,
+        element: null,
+        shown: false,
+        drawn: true,
+        hiddenCount: 0,
+      });
     }
-    for (const [key, entry] of this._entries) if (!keep.has(key)) this._removeEntry(key, entry);
+    for (const [key, entry] of this._entries) {
+      if (next.get(key) !== entry) this._dropEntry(entry);
+    }
+    this._entries = next;
+    this._declutteredAt = null;
     this._cull();
   }
 
-  /** Offer markers in the page now (those near the viewport). */
+  /** Offer markers in the page now. */
   get shownMarkerCount(): number {
     let count = 0;
     for (const entry of this._entries.values()) if (entry.shown) count += 1;
     return count;
   }
 
-  private _createEntry(record: PositionRecord, point: MapPoint, label: string): MarkerEntry {
-    const { offer } = record;
-    const element = buildOfferMarkerElement(offer, label);
+  private _markerOf(entry: MarkerEntry): { marker: L.Marker; element: OfferMarkerElement } {
+    if (entry.marker && entry.element) return { marker: entry.marker, element: entry.element };
+    const { offer, point } = entry;
+    const element = buildOfferMarkerElement(offer, entry.label);
     const marker = L.marker([point.lat, point.lng], {
       keyboard: false,
       // Taps on the marker stay on it: the map's own tap (which closes the menu) is not fired.
@@ -224,47 +249,81 @@ export class ExplorerLeafletMap {
         iconAnchor: [offerMarkerWidth / 2, offerMarkerHeight],
       }),
     });
-    marker.on('click', (event: L.LeafletMouseEvent) => {
-      const hit = markerPartOf(event.originalEvent.target);
-      if (!hit) return;
-      if (hit.part === 'chip') {
-        this._events.onOpenOffer(offer);
-        return;
+    marker.on('click', (event: L.LeafletMouseEvent) => this._onMarkerTap(entry, event.originalEvent));
+    entry.marker = marker;
+    entry.element = element;
+    return { marker, element };
+  }
+
+  private _onMarkerTap(entry: MarkerEntry, original: MouseEvent): void {
+    const hit = markerPartOf(original.target);
+    if (!hit) return;
+    if (hit.part === 'chip') {
+      this._events.onOpenOffer(entry.offer);
+      return;
+    }
+    if (hit.part === 'more') {
+      // The member asked to see the crowded spot: closer, on that marker.
+      this.map.setView([entry.point.lat, entry.point.lng], Math.min(maxMapZoom, this.map.getZoom() + 2));
+      return;
+    }
+    // A click from the keyboard carries no position: use the face's centre.
+    let { clientX, clientY } = original;
+    if (original.detail === 0) {
+      const box = hit.element.getBoundingClientRect();
+      clientX = box.left + box.width / 2;
+      clientY = box.top + box.height / 2;
+    }
+    this._events.onAvatarTap(entry.offer.user.id, clientX, clientY);
+  }
+
+  private _dropEntry(entry: MarkerEntry): void {
+    if (entry.shown) entry.marker?.remove();
+    entry.marker?.off();
+    entry.shown = false;
+  }
+
+  /** Which markers are drawn at the current zoom; unchanged while the camera only pans. */
+  private _declutterForZoom(): void {
+    const zoom = this.map.getZoom();
+    if (this._declutteredAt === zoom) return;
+    this._declutteredAt = zoom;
+    const entries = [...this._entries.values()];
+    if (zoom >= maxMapZoom) {
+      for (const entry of entries) {
+        entry.drawn = true;
+        entry.hiddenCount = 0;
       }
-      const original = event.originalEvent;
-      // A click from the keyboard carries no position: use the face's centre.
-      let { clientX, clientY } = original;
-      if (original.detail === 0) {
-        const box = hit.element.getBoundingClientRect();
-        clientX = box.left + box.width / 2;
-        clientY = box.top + box.height / 2;
-      }
-      this._events.onAvatarTap(offer.user.id, clientX, clientY);
+      return;
+    }
+    const points = entries.map((entry) => this.map.project([entry.point.lat, entry.point.lng], zoom));
+    const { representative, hiddenCount } = _declutter(points);
+    entries.forEach((entry, index) => {
+      entry.drawn = representative[index] === index;
+      entry.hiddenCount = hiddenCount.get(index) ?? 0;
     });
-    return { marker, element, offer, label, shown: false };
   }
 
-  private _removeEntry(key: string, entry: MarkerEntry): void {
-    if (entry.shown) entry.marker.remove();
-    entry.marker.off();
-    this._entries.delete(key);
-  }
-
-  /** Keeps in the page only the markers near the viewport. */
+  /** Keeps in the page only the drawn markers near the viewport. */
   private _cull(): void {
     if (this._released) return;
     const size = this.map.getSize();
     if (!(size.x > 0 && size.y > 0)) return;
+    this._declutterForZoom();
     const bounds = this.map.getBounds().pad(cullPadding);
     const added: OfferMarkerElement[] = [];
     for (const entry of this._entries.values()) {
-      const inside = bounds.contains(entry.marker.getLatLng());
-      if (inside && !entry.shown) {
-        entry.marker.addTo(this.map);
-        entry.shown = true;
-        added.push(entry.element);
-      } else if (!inside && entry.shown) {
-        entry.marker.remove();
+      const inside = entry.drawn && bounds.contains([entry.point.lat, entry.point.lng]);
+      if (inside) {
+        const { marker, element } = this._markerOf(entry);
+        setMarkerHiddenCount(element, entry.hiddenCount);
+        if (!entry.shown) {
+          marker.addTo(this.map);
+          entry.shown = true;
+          added.push(element);
+        }
+      } else if (entry.shown) {
+        entry.marker?.remove();
         entry.shown = false;
       }
     }
@@ -290,7 +349,7 @@ export class ExplorerLeafletMap {
   release(): void {
     if (this._released) return;
     this._released = true;
-    for (const entry of this._entries.values()) entry.marker.off();
+    for (const entry of this._entries.values()) entry.marker?.off();
     this._entries.clear();
     try {
       this.map.off();

@@ -1,0 +1,293 @@
+#!/usr/bin/env node
+// Prints the explorer map's figures with 2 000 offers: the time until every marker near the
+// viewport is drawn, and the long tasks (PerformanceObserver "longtask") while the map is panned.
+// The built app runs in Chromium at 390×844, its API answered by page.route and its tiles by a
+// small PNG, so nothing leaves the machine.
+// Usage: node app/scripts/bench-map.mjs [--no-build] [--dist DIR] [--count N] [--runs N]
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(name);
+const option = (name) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const offerCount = Number(option('--count') ?? 2000);
+const runs = Number(option('--runs') ?? 3);
+
+// ---------------------------------------------------------------- fixtures
+
+const foods = [
+  ['Attiéké', '🍚'],
+  ['Igname', '🍠'],
+  ['Banane plantain', '🍌'],
+  ['Manioc', '🥔'],
+  ['Tomate', '🍅'],
+  ['Gombo', '🥬'],
+  ['Riz local', '🌾'],
+  ['Arachide', '🥜'],
+  ['Mangue', '🥭'],
+  ['Oignon', '🧅'],
+  ['Poisson fumé', '🐟'],
+];
+
+// A small deterministic generator, so that runs compare.
+function generator(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** Active offers around Abidjan as the backend sends them; some authors share a spot, some have none. */
+function offerJson(count, seed = 5) {
+  const next = generator(seed);
+  const pick = (list) => list[Math.floor(next() * list.length)];
+  const authors = Array.from({ length: Math.ceil(count * 0.6) }, (_, i) => {
+    const placed = next() > 0.1;
+    return {
+      _id: `u${i}`,
+      f_name: pick(['Awa', 'Yao', 'Mariam', 'Koffi', 'Aya']),
+      l_name: pick(['Koné', 'Traoré', 'Bamba', 'Kouassi', 'Diallo']),
+      latitude: placed ? 5.25 + next() * 0.2 : null,
+      longitude: placed ? -4.1 + next() * 0.2 : null,
+    };
+  });
+  return Array.from({ length: count }, (_, i) => {
+    const [offered, offeredEmoji] = pick(foods);
+    const [wanted, wantedEmoji] = pick(foods);
+    return {
+      _id: `o${i.toString(16).padStart(8, '0')}`,
+      user_id: pick(authors),
+      food_offer_id: { _id: `f-${offered}`, name: offered, emoji: offeredEmoji },
+      food_wanted_id: { _id: `f-${wanted}`, name: wanted, emoji: wantedEmoji },
+      city_id: { _id: 'c1', name: 'Abidjan' },
+      area_id: { _id: 'a1', name: pick(['Cocody', 'Yopougon', 'Marcory', 'Treichville']) },
+      description: '',
+      status: 'active',
+      createdAt: '2026-01-02T08:00:00.000Z',
+      updatedAt: '2026-01-02T08:00:00.000Z',
+    };
+  });
+}
+
+// A 1×1 light grey PNG, stretched by the browser to each 256 px tile.
+const tilePng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mP4/+8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+// ---------------------------------------------------------------- static server
+
+const mimeTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+/** The built app on a local port; any unknown path gets index.html, as the real server does. */
+function serveStatic(root) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, 'index.html');
+    }
+    response.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+// ---------------------------------------------------------------- one run
+
+const member = {
+  _id: 'bench-member',
+  f_name: 'Awa',
+  l_name: 'Koné',
+  phone: '+2250700000000',
+  city_id: { _id: 'c1', name: 'Abidjan' },
+  area_id: { _id: 'a1', name: 'Cocody' },
+  latitude: 5.35,
+  longitude: -4.0,
+};
+
+async function oneRun(browser, origin, feedBody) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    // No position from the device: the map fits the offers, as on a first opening.
+    permissions: [],
+  });
+  await context.addInitScript((user) => {
+    localStorage.setItem('CapacitorStorage.auth_token', 'jeton-de-banc');
+    localStorage.setItem('CapacitorStorage.auth_user', user);
+    localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true');
+    localStorage.setItem('CapacitorStorage.publish_showcase_seen', 'true');
+  }, JSON.stringify(member));
+  await context.route('**/light_all/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: tilePng }),
+  );
+  await context.route('**/api/**', (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname === '/api/offers') return route.fulfill({ contentType: 'application/json', body: feedBody });
+    if (pathname === '/api/users/count') {
+      return route.fulfill({ contentType: 'application/json', body: '{"data":{"count":1000}}' });
+    }
+    if (pathname.startsWith('/api/conversations') || pathname === '/api/foods') {
+      return route.fulfill({ contentType: 'application/json', body: '{"data":[]}' });
+    }
+    if (pathname === '/api/auth/me') {
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: member }) });
+    }
+    return route.fulfill({ status: 204, body: '' });
+  });
+
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.locator('[data-tab="accueil"] article').first().waitFor();
+  await page.evaluate(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+
+  // From the tap on the tab (the map's chunk is fetched then, from this machine) to the first frame
+  // with every marker near the viewport in the page.
+  const firstRender = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const tab = [...document.querySelectorAll('[role="tab"], nav button')].find((element) =>
+          element.textContent?.includes('Explorer'),
+        );
+        if (!tab) return reject(new Error('no Explorer tab'));
+        const started = performance.now();
+        tab.click();
+        let stable = 0;
+        let last = -1;
+        const check = () => {
+          const count = document.querySelectorAll('.explorer-offer-marker').length;
+          if (count > 0 && count === last) stable += 1;
+          else stable = 0;
+          last = count;
+          // The count has stopped growing: the first of these frames is when they all appeared.
+          if (stable >= 3) return resolve({ ms: window.__firstAll - started, markers: count });
+          if (count > 0 && stable === 0) window.__firstAll = performance.now();
+          if (performance.now() - started > 20_000) return reject(new Error('markers never appeared'));
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  const firstTasks = await page.evaluate(() => window.__longTasks.splice(0));
+
+  const box = await page.locator('[data-testid="explorer-map"]').boundingBox();
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const pan = async () => {
+    const moves = [
+      [-150, 0],
+      [150, 0],
+      [0, -200],
+      [0, 200],
+      [-120, -160],
+      [240, 320],
+      [-120, -160],
+      [300, 0],
+      [-300, 0],
+    ];
+    for (const [dx, dy] of moves) {
+      await page.mouse.move(cx, cy);
+      await page.mouse.down();
+      await page.mouse.move(cx + dx, cy + dy, { steps: 24 });
+      await page.mouse.up();
+      await page.waitForTimeout(250);
+    }
+  };
+  const shown = () => page.locator('.explorer-offer-marker').count();
+
+  // Panning at the zoom that fits all offers, then closer in, where the markers spread apart.
+  await pan();
+  const fitTasks = await page.evaluate(() => window.__longTasks.splice(0));
+  await page.mouse.move(cx, cy);
+  for (let step = 0; step < 4; step += 1) {
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(400);
+  }
+  const zoomTasks = await page.evaluate(() => window.__longTasks.splice(0));
+  const closeShown = await shown();
+  await pan();
+  const closeTasks = await page.evaluate(() => window.__longTasks.splice(0));
+  await context.close();
+  return { firstRender, firstTasks, fitTasks, zoomTasks, closeTasks, closeShown };
+}
+
+// ---------------------------------------------------------------- main
+
+let dist = option('--dist');
+let ownDist = false;
+if (!dist) {
+  dist = mkdtempSync(join(tmpdir(), 'sowen-bench-map-'));
+  ownDist = true;
+}
+if (!flag('--no-build') || ownDist) {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
+    cwd: appDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (build.status !== 0) throw new Error('vite build failed');
+}
+
+const { chromium } = createRequire(join(appDir, 'package.json'))('playwright-core');
+const executablePath =
+  process.env.CHROMIUM_PATH ||
+  execFileSync('sh', ['-c', 'command -v chromium || echo /usr/bin/chromium'], { encoding: 'utf8' }).trim();
+const server = await serveStatic(dist);
+const origin = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+const offers = offerJson(offerCount);
+const feedBody = JSON.stringify({
+  data: offers,
+  pagination: { page: 1, limit: offerCount, total: offerCount, totalPages: 1, hasNextPage: false },
+});
+
+const fmt = (value) => `${value.toFixed(0).padStart(5)} ms`;
+try {
+  console.log(`\nExplorer map with ${offerCount} offers, built app in Chromium at 390×844 (${runs} runs)`);
+  const longest = (tasks) => (tasks.length > 0 ? Math.max(...tasks) : 0);
+  const summary = (tasks) =>
+    `longest ${fmt(longest(tasks))}, ${tasks.filter((d) => d > 200).length} over 200 ms, ${tasks.filter((d) => d > 50).length} over 50 ms`;
+  for (let run = 1; run <= runs; run += 1) {
+    const r = await oneRun(browser, origin, feedBody);
+    console.log(`run ${run}`);
+    console.log(
+      `  first render of the markers:  ${fmt(r.firstRender.ms)}  (${r.firstRender.markers} markers drawn; long tasks: ${summary(r.firstTasks)})`,
+    );
+    console.log(`  panning at the fitting zoom:  ${summary(r.fitTasks)}`);
+    console.log(`  zooming in 4 steps:           ${summary(r.zoomTasks)}`);
+    console.log(`  panning 4 zoom levels closer: ${summary(r.closeTasks)}  (${r.closeShown} markers drawn)`);
+  }
+  console.log('targets: first render under 500 ms; no long task over 200 ms while panning');
+  console.log(
+    'markers drawn: those near the viewport, one per crowded spot (its +N badge counts the others)',
+  );
+} finally {
+  await browser.close();
+  server.close();
+  if (ownDist) rmSync(dist, { recursive: true, force: true });
+}

@@ -1,0 +1,198 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { Offer } from '@/data/models/Offer';
+import { makeOffer } from '@/features/home/model/offerFixtures';
+import { renderNavigator } from '@/shared/widgets/testHost';
+import { ExplorerContextMenu } from './ExplorerContextMenu';
+import { _ExplorerMapActions, type ExplorerMapActionsProps } from './ExplorerMapActions';
+import { showOfferSearchSheet } from './OfferSearchSheet';
+
+describe('_ExplorerMapActions', () => {
+  const renderActions = (props: Partial<ExplorerMapActionsProps> = {}) => {
+    const actions = {
+      onToggleTracking: vi.fn(),
+      onToggleZone: vi.fn(),
+      onLocateAndRecenter: vi.fn(),
+      onOpenSearch: vi.fn(),
+    };
+    render(
+      <_ExplorerMapActions
+        zoneFilterOn={false}
+        zoneLabel="Ma zone : Abidjan - Cocody"
+        isTracking={false}
+        isBusy={false}
+        {...actions}
+        {...props}
+      />,
+    );
+    return actions;
+  };
+
+  it.each([
+    [false, 'Ma zone'],
+    [true, 'Ma zone : Abidjan - Cocody'],
+  ])('zone filter %s reads "%s"', (zoneFilterOn, text) => {
+    renderActions({ zoneFilterOn });
+    expect(screen.getByRole('button', { pressed: zoneFilterOn, name: text })).toBeVisible();
+  });
+
+  it('sends each tap to its action', async () => {
+    const user = userEvent.setup();
+    const actions = renderActions();
+    await user.click(screen.getByRole('button', { name: 'Ma zone' }));
+    await user.click(screen.getByRole('button', { name: 'Suivre ma position' }));
+    await user.click(screen.getByRole('button', { name: 'Rechercher une offre' }));
+    await user.click(screen.getByRole('button', { name: 'Me localiser' }));
+    for (const action of Object.values(actions)) expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads "Suivi actif" while tracking', () => {
+    renderActions({ isTracking: true });
+    expect(screen.getByRole('button', { name: 'Suivi actif', pressed: true })).toHaveTextContent(
+      'Suivi actif',
+    );
+  });
+
+  it('shows a spinner and ignores taps while a locate request runs', async () => {
+    const user = userEvent.setup();
+    const actions = renderActions({ isBusy: true });
+    const tracking = screen.getByRole('button', { name: 'Suivre ma position' });
+    expect(tracking).toBeDisabled();
+    expect(within(tracking).getByRole('progressbar')).toBeVisible();
+    await user.click(tracking);
+    expect(actions.onToggleTracking).not.toHaveBeenCalled();
+  });
+});
+
+describe('ExplorerContextMenu', () => {
+  const mine = [
+    makeOffer({ id: 'a', authorId: 'u1', lName: 'Traoré', fName: 'Aya', latitude: 5.3135, longitude: -4 }),
+    makeOffer({ id: 'b', authorId: 'u1', lName: 'Traoré', fName: 'Aya', offered: '', description: '' }),
+  ];
+  const other = makeOffer({ id: 'c', authorId: 'u2' });
+
+  const renderMenu = (offers: readonly Offer[], latitude: number | null = 5.3) => {
+    const onClose = vi.fn();
+    const onPropose = vi.fn();
+    render(
+      <ExplorerContextMenu
+        target={{ authorId: 'u1', anchor: { x: 100, y: 650 } }}
+        offers={offers}
+        overlayWidth={390}
+        overlayHeight={700}
+        userLatitude={latitude}
+        userLongitude={-4}
+        onClose={onClose}
+        onPropose={onPropose}
+      />,
+    );
+    return { onClose, onPropose };
+  };
+
+  it("lists the author's offers, placed inside the map", () => {
+    renderMenu([mine[0] as Offer, other, mine[1] as Offer]);
+    const menu = screen.getByRole('region', { name: 'Offres de Traoré Aya' });
+    expect(menu).toHaveStyle({ left: '8px', top: '332px', width: '240px' });
+    expect(within(menu).getByText('TA')).toBeVisible();
+    expect(within(menu).getByText('2 OFFRES ACTIVES')).toBeVisible();
+    expect(
+      within(menu)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([expect.stringContaining('Igname'), expect.stringContaining('Échange proposé')]);
+    expect(within(menu).getAllByText('1,5km')).not.toHaveLength(0);
+  });
+
+  it('reads "—" for the distance when the member has no position', () => {
+    renderMenu(mine, null);
+    expect(screen.getAllByText('—')).toHaveLength(4);
+  });
+
+  it('draws nothing once the author has no offer left on the map', () => {
+    const { container } = render(
+      <ExplorerContextMenu
+        target={{ authorId: 'u1', anchor: { x: 10, y: 10 } }}
+        offers={[other]}
+        overlayWidth={390}
+        overlayHeight={700}
+        userLatitude={null}
+        userLongitude={null}
+        onClose={() => {}}
+        onPropose={() => {}}
+      />,
+    );
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it('"Proposer" hands over its offer; the cross closes', async () => {
+    const user = userEvent.setup();
+    const { onClose, onPropose } = renderMenu(mine);
+    await user.click(screen.getByRole('button', { name: 'Proposer : Échange proposé' }));
+    expect(onPropose).toHaveBeenCalledWith(mine[1]);
+    await user.click(screen.getByRole('button', { name: 'Fermer' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('offer search sheet', () => {
+  const offers = [
+    makeOffer({ id: 'a', offered: 'Igname', wanted: 'Riz local', latitude: 5.3135, longitude: -4 }),
+    makeOffer({
+      id: 'b',
+      offered: 'Tomate',
+      wanted: 'Gombo',
+      latitude: null,
+      longitude: null,
+      city: '',
+      area: '',
+    }),
+  ];
+
+  const open = () => {
+    const navigator = renderNavigator();
+    const onOpenOffer = vi.fn();
+    const onMoveCamera = vi.fn();
+    let closed: Promise<void> = Promise.resolve();
+    act(() => {
+      closed = showOfferSearchSheet(navigator, {
+        offers,
+        pointByOfferId: new Map([['a', { lat: 5.3135, lng: -4 }]]),
+        userLatitude: 5.3,
+        userLongitude: -4,
+        onOpenOffer,
+        onMoveCamera,
+      });
+    });
+    return { onOpenOffer, onMoveCamera, closed };
+  };
+
+  it('filters as the member types, down to "Aucune offre trouvée"', async () => {
+    const user = userEvent.setup();
+    open();
+    const sheet = screen.getByRole('dialog', { name: 'Rechercher une offre' });
+    expect(within(sheet).getAllByRole('listitem')).toHaveLength(2);
+    expect(within(sheet).getByText('1,5 km')).toBeVisible();
+    expect(within(sheet).getByText('Position indisponible')).toBeVisible();
+    expect(within(sheet).getByText('Lieu non renseigné')).toBeVisible();
+
+    await user.type(within(sheet).getByRole('searchbox'), ' GOMBO');
+    expect(within(sheet).getAllByRole('listitem')).toHaveLength(1);
+    await user.type(within(sheet).getByRole('searchbox'), 'x');
+    expect(within(sheet).getByText('Aucune offre trouvée')).toBeVisible();
+  });
+
+  it.each([
+    ['with a map point moves the camera there', 'Igname', [{ lat: 5.3135, lng: -4 }]],
+    ['without one opens it where the camera is', 'Tomate', null],
+  ])('choosing a result %s, then opens the offer', async (_name, food, move) => {
+    const user = userEvent.setup();
+    const { onOpenOffer, onMoveCamera, closed } = open();
+    await user.click(screen.getByRole('button', { name: new RegExp(food) }));
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    if (move) expect(onMoveCamera).toHaveBeenCalledWith(...move);
+    else expect(onMoveCamera).not.toHaveBeenCalled();
+    expect(onOpenOffer).toHaveBeenCalledWith(offers.find((offer) => offer.foodOffer.name === food));
+  });
+});
