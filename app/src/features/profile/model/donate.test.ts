@@ -67,7 +67,11 @@ describe('amounts and the thank-you message', () => {
   });
 
   it.each([
-    [_PaymentMethod.wave, 1000, `Merci pour votre élan. Paiement Wave de 1${nb}000 FCFA : bientôt disponible.`],
+    [
+      _PaymentMethod.wave,
+      1000,
+      `Merci pour votre élan. Paiement Wave de 1${nb}000 FCFA : bientôt disponible.`,
+    ],
     [
       _PaymentMethod.orangeMoney,
       12500,

@@ -22,6 +22,7 @@ import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { Offer } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
 import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
+import { HelpView } from '@/features/support/view/HelpView';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
@@ -35,6 +36,7 @@ import {
 } from '../model/profileFormat';
 import { ProfileViewModel, profileTexts } from '../viewmodel/ProfileViewModel';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
+import { DonateView } from './DonateView';
 import { EditProfileView } from './EditProfileView';
 import styles from './ProfileView.module.css';
 
@@ -151,7 +153,7 @@ export function ProfileView(_props: ProfileViewProps) {
       label: 'Paramètres',
       onPress: () => openPlaceholder('Paramètres', 'SettingsView'),
     },
-    { icon: <CircleHelp size={20} />, label: 'Aide', onPress: () => openPlaceholder('Aide', 'HelpView') },
+    { icon: <CircleHelp size={20} />, label: 'Aide', onPress: () => void HelpView.open(navigator) },
     {
       icon: <Lightbulb size={20} />,
       label: 'Suggérer une idée',
@@ -160,7 +162,7 @@ export function ProfileView(_props: ProfileViewProps) {
     {
       icon: <HeartHandshake size={20} />,
       label: 'Soutenir Sowen',
-      onPress: () => openPlaceholder('Soutenir Sowen', 'donate', 'donate'),
+      onPress: () => void DonateView.open(navigator),
     },
     { icon: <LogOut size={20} />, label: 'Déconnexion', onPress: () => void _confirmLogout(), danger: true },
   ];
