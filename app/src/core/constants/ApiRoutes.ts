@@ -15,6 +15,8 @@ export const ApiRoutes = {
   suggestions: '/suggestions',
   geocodeReverse: '/geocode/reverse',
   phoneChange: '/auth/phone-change',
+  accountDeletionCode: '/users/me/deletion-code',
+  accountDeletion: '/users/me/deletion',
 
   offerById: (offerId: string): string => `/offers/${segment(offerId)}`,
   /** "{id}" stands for the member's id. */

@@ -1,4 +1,4 @@
-// The member endpoints: push token, position, profile, public profile and the community count.
+// The member endpoints: push token, position, profile, public profile, the community count, account deletion.
 import { ApiRoutes } from '@/core/constants/ApiRoutes';
 import { ApiService } from '@/core/services/ApiService';
 import { isJsonObject, type Json, readOptionalInt } from '@/data/models/json';
@@ -51,6 +51,16 @@ export class UserRepository {
   /** Sends a code by SMS to the new number; the profile update then carries it as "phone_code". */
   async requestPhoneChange(phone: string): Promise<void> {
     await this._api.postWithAuth(ApiRoutes.phoneChange, { phone });
+  }
+
+  /** Sends a code by SMS to the member's own number; the deletion then carries it. */
+  async requestAccountDeletionCode(): Promise<void> {
+    await this._api.postWithAuth(ApiRoutes.accountDeletionCode, {});
+  }
+
+  /** Deletes the signed-in member's account for good, once the code proves it is them. */
+  async deleteAccount(code: string): Promise<void> {
+    await this._api.postWithAuth(ApiRoutes.accountDeletion, { code });
   }
 
   async getUserById(userId: string): Promise<User | null> {
