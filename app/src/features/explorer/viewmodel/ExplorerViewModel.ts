@@ -62,13 +62,17 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
     this._now = now;
   }
 
+  private _update(changes: ExplorerStateChanges): void {
+    this.setState(this.state.copyWith(changes));
+  }
+
   /** "The screen is still shown". */
   private get _isShown(): boolean {
     return !this.isDisposed;
   }
 
   toggleZoneFilter(): void {
-    this.setState(this.state.copyWith({ zoneFilterOn: !this.state.zoneFilterOn }));
+    this._update({ zoneFilterOn: !this.state.zoneFilterOn });
   }
 
   /** Once per view model, silent: no busy flag, no message; any failure just ends it. */
@@ -81,7 +85,7 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
       if (!this._isShown) return;
       const live = this._liveFields(position);
       if (live.liveLatitude === null || live.liveLongitude === null) return;
-      this.setState(this.state.copyWith({ ...live, recenterCounter: this.state.recenterCounter + 1 }));
+      this._update({ ...live, recenterCounter: this.state.recenterCounter + 1 });
       this._flushPendingLocationSync();
     } catch {
       // Silent by design: the member did not ask for anything yet.
@@ -92,17 +96,15 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
     try {
       const position = await this._requestPosition();
       if (position === null) return;
-      this.setState(
-        this.state.copyWith({
-          ...this._liveFields(position),
-          recenterCounter: this.state.recenterCounter + 1,
-          isBusy: false,
-          errorMessage: null,
-        }),
-      );
+      this._update({
+        ...this._liveFields(position),
+        recenterCounter: this.state.recenterCounter + 1,
+        isBusy: false,
+        errorMessage: null,
+      });
       this._flushPendingLocationSync();
     } catch (error) {
-      this._failPositionRequest(error);
+      this._fail(positionFailedPrefix, error);
     }
   }
 
@@ -112,9 +114,7 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
       this._flushPendingLocationSync();
       if (!this._isShown) return;
       this._positionSubscription = null;
-      this.setState(
-        this.state.copyWith({ isTracking: false, isBusy: false, errorMessage: null, heading: null }),
-      );
+      this._update({ isTracking: false, isBusy: false, errorMessage: null, heading: null });
       return;
     }
 
@@ -130,17 +130,15 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
         (reading) => this._onLivePosition(reading),
         (error) => this._onLivePositionError(error),
       );
-      this.setState(
-        this.state.copyWith({
-          ...this._liveFields(position),
-          isTracking: true,
-          isBusy: false,
-          errorMessage: null,
-        }),
-      );
+      this._update({
+        ...this._liveFields(position),
+        isTracking: true,
+        isBusy: false,
+        errorMessage: null,
+      });
       this._flushPendingLocationSync();
     } catch (error) {
-      this._failPositionRequest(error, { isTracking: false });
+      this._fail(positionFailedPrefix, error, { isTracking: false });
     }
   }
 
@@ -157,20 +155,13 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
     const latitude = _sanitizeCoord(position.latitude);
     const longitude = _sanitizeCoord(position.longitude);
     const counts = latitude !== null && longitude !== null && _isAccuracyAcceptable(position.accuracy);
-    this.setState(this.state.copyWith({ ...this._liveFields(position), errorMessage: null }));
+    this._update({ ...this._liveFields(position), errorMessage: null });
     if (counts) this._enqueueLocationSync(latitude, longitude);
   }
 
   // The stream stays open: it is cancelled the next time tracking starts, or at removal.
   private _onLivePositionError(error: Error): void {
-    if (!this._isShown) return;
-    this.setState(
-      this.state.copyWith({
-        isTracking: false,
-        isBusy: false,
-        errorMessage: liveFailedPrefix + failureText(error),
-      }),
-    );
+    if (this._isShown) this._fail(liveFailedPrefix, error, { isTracking: false });
   }
 
   /** The live coordinates as read (a non-finite one becomes none); the heading only when usable. */
@@ -195,32 +186,26 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
    * high accuracy. Null when it stopped (a refusal is then in the banner, or the screen is gone).
    */
   private async _requestPosition(): Promise<DevicePosition | null> {
-    this.setState(this.state.copyWith({ isBusy: true, errorMessage: null }));
+    this._update({ isBusy: true, errorMessage: null });
     const outcome = await this._askPermission();
     if (!this._isShown) return null;
     if (outcome !== 'granted') {
       const errorMessage = outcome === 'servicesOff' ? servicesDisabledText : permissionRefusedText;
-      this.setState(this.state.copyWith({ isBusy: false, errorMessage }));
+      this._update({ isBusy: false, errorMessage });
       return null;
     }
     const position = await this._geolocation.getCurrentPosition({ highAccuracy: true });
     return this._isShown ? position : null;
   }
 
-  private _failPositionRequest(error: unknown, changes: ExplorerStateChanges = {}): void {
-    this.setState(
-      this.state.copyWith({
-        ...changes,
-        isBusy: false,
-        errorMessage: positionFailedPrefix + failureText(error),
-      }),
-    );
+  private _fail(prefix: string, error: unknown, changes: ExplorerStateChanges = {}): void {
+    this._update({ ...changes, isBusy: false, errorMessage: prefix + failureText(error) });
   }
 
   // ---- position sync: one slot, one send at a time, the newest position wins ----
 
   private _enqueueLocationSync(latitude: number, longitude: number, force = false): void {
-    this.setState(this.state.copyWith({ pendingSyncPosition: { latitude, longitude } }));
+    this._update({ pendingSyncPosition: { latitude, longitude } });
     void this._drainLocationSyncQueue(force);
   }
 
@@ -230,28 +215,26 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
     while (this._isShown) {
       const pending = this.state.pendingSyncPosition;
       if (pending === null || !this._shouldSyncLocationNow(forced, pending)) return;
-      this.setState(this.state.copyWith({ pendingSyncPosition: null, isSyncInFlight: true }));
+      this._update({ pendingSyncPosition: null, isSyncInFlight: true });
       let saved: boolean;
       try {
         saved = await this._auth.syncCurrentUserLocation(pending.latitude, pending.longitude);
       } catch {
         saved = false;
       }
-      this.setState(this.state.copyWith({ isSyncInFlight: false }));
+      this._update({ isSyncInFlight: false });
       if (!saved) {
         // Retried at the next enqueue, unless a newer position took the slot meanwhile.
         if (this.state.pendingSyncPosition === null) {
-          this.setState(this.state.copyWith({ pendingSyncPosition: pending }));
+          this._update({ pendingSyncPosition: pending });
         }
         return;
       }
-      this.setState(
-        this.state.copyWith({
-          lastSyncTime: this._now(),
-          lastSyncedLatitude: pending.latitude,
-          lastSyncedLongitude: pending.longitude,
-        }),
-      );
+      this._update({
+        lastSyncTime: this._now(),
+        lastSyncedLatitude: pending.latitude,
+        lastSyncedLongitude: pending.longitude,
+      });
       // A position that arrived meanwhile is judged by the normal rules.
       forced = false;
     }
