@@ -107,6 +107,43 @@ describe('CreateAccountView pickers', () => {
     expect(areaPicker()).toBeDisabled();
     expect(screen.getByRole('button', { name: /Créer mon compte/ })).toBeEnabled();
   });
+
+  it.each([
+    {
+      label: '"Réessayer"',
+      retry: (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Réessayer' })),
+    },
+    {
+      label: 'the network coming back',
+      retry: async () => {
+        act(() => {
+          window.dispatchEvent(new Event('online'));
+        });
+      },
+    },
+  ])('load the lists again after a failure on $label', async ({ retry }) => {
+    const user = userEvent.setup();
+    const backend = new FakeBackend().on('GET /api/areas', 'network down', { body: { data: places.areas } });
+    renderApp(route, backend);
+    expect(await screen.findByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
+    await retry(user);
+    await waitFor(() => expect(cityPicker()).toBeEnabled());
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).not.toBeInTheDocument();
+    expect(screen.queryByText(/Réessayez dans un instant/)).not.toBeInTheDocument();
+    await choose(user, cityPicker(), 'Abidjan');
+    await choose(user, areaPicker(), 'Cocody');
+    expect(backend.requests('GET /api/areas')).toHaveLength(2);
+  });
+
+  it('do not ask again on the network coming back once the lists are there', async () => {
+    const { backend } = renderApp(route);
+    await waitFor(() => expect(cityPicker()).toBeEnabled());
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(backend.requests('GET /api/cities')).toHaveLength(1);
+  });
 });
 
 describe('CreateAccountView refused submit', () => {

@@ -12,9 +12,11 @@ import type { Area } from '@/data/models/Area';
 import type { City } from '@/data/models/City';
 import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
+import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { showSelectListBottomSheet } from '@/shared/widgets/SelectListBottomSheet';
+import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
 import { AuthDrafts } from '../model/authDrafts';
 import { _phoneForApi } from '../model/phoneForApi';
 import { errorText } from '../viewmodel/AuthViewModel';
@@ -71,6 +73,7 @@ export function CreateAccountView() {
   const [loadingPlaces, setLoadingPlaces] = useState(true);
   const [placesError, setPlacesError] = useState<string | null>(null);
   const placesRequested = useRef(false);
+  const placesLoading = useRef(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
   const [cityError, setCityError] = useState<PickerError | null>(null);
   const [areaError, setAreaError] = useState<PickerError | null>(null);
@@ -88,7 +91,12 @@ export function CreateAccountView() {
     AuthDrafts.saveSignUp({ lName, fName, phone, ...place });
   }, [lName, fName, phone, cityId, areaId, placesKnown, draft]);
 
+  // Run at the first showing, and again after a failure ("Réessayer", or the network coming back).
   const _loadCitiesAndAreas = async () => {
+    if (placesLoading.current) return;
+    placesLoading.current = true;
+    setLoadingPlaces(true);
+    setPlacesError(null);
     try {
       const [loadedCities, loadedAreas] = await Promise.all([
         cityRepository.getCities(),
@@ -113,8 +121,11 @@ export function CreateAccountView() {
       if (!isMounted()) return;
       setLoadingPlaces(false);
       setPlacesError(errorText(caught));
+    } finally {
+      placesLoading.current = false;
     }
   };
+  useOnReconnect(placesError !== null, () => void _loadCitiesAndAreas());
 
   // Once per screen, the first time it is shown.
   useEffect(() => {
@@ -303,9 +314,9 @@ export function CreateAccountView() {
                 onPress={() => void pickArea()}
               />
               {placesError && (
-                <p className={styles.placesError} role="alert">
-                  {placesError}
-                </p>
+                <div role="alert">
+                  <AppErrorRetry message={placesError} onRetry={() => void _loadCitiesAndAreas()} />
+                </div>
               )}
               <p className={styles.legal}>
                 En créant votre compte, vous acceptez nos{' '}

@@ -3,11 +3,28 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Food } from '@/data/models/Food';
 import { renderNavigator } from '@/shared/widgets/testHost';
+import { FoodCatalogueViewModel } from '../viewmodel/FoodCatalogueViewModel';
 import { FoodSelectionGrid } from '../widgets/FoodSelectionGrid';
 import { FoodSelectionPage } from './FoodSelectionPage';
 
 const food = (name: string, emoji = '🍅') => Food.fromJson({ _id: `f-${name}`, name, emoji });
 const catalogue = [food('Tomate'), food('Banane douce', '🍌'), food('Pain', '🍞'), food('Riz', '🍚')];
+
+/** A catalogue answering each load with the next of `answers` (an Error fails it; the last one repeats). */
+function catalogueOf(...answers: (readonly Food[] | Error)[]) {
+  const getFoods = vi.fn(async () => {
+    const answer = (answers.length > 1 ? answers.shift() : answers[0]) as readonly Food[] | Error;
+    if (answer instanceof Error) throw answer;
+    return [...answer];
+  });
+  return { viewModel: new FoodCatalogueViewModel({ getFoods }), getFoods };
+}
+
+async function loaded(...answers: (readonly Food[] | Error)[]) {
+  const made = catalogueOf(...answers);
+  await made.viewModel.load();
+  return made;
+}
 
 const tileNames = () =>
   within(screen.getByRole('list'))
@@ -62,9 +79,10 @@ describe('FoodSelectionPage.open', () => {
   it('completes with the tapped food', async () => {
     const user = userEvent.setup();
     const navigator = renderNavigator();
+    const { viewModel } = await loaded(catalogue);
     let result: Promise<Food | undefined> = Promise.resolve(undefined);
     act(() => {
-      result = FoodSelectionPage.open(navigator, null, catalogue);
+      result = FoodSelectionPage.open(navigator, null, viewModel);
     });
     expect(await screen.findByRole('heading', { name: 'Sélectionner un aliment' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /Riz/ }));
@@ -75,11 +93,40 @@ describe('FoodSelectionPage.open', () => {
     const user = userEvent.setup();
     const navigator = renderNavigator();
     const done = vi.fn();
+    const { viewModel } = await loaded(catalogue);
     act(() => {
-      void FoodSelectionPage.open(navigator, 'Tomate', catalogue).then(done);
+      void FoodSelectionPage.open(navigator, 'Tomate', viewModel).then(done);
     });
     await user.click(await screen.findByRole('button', { name: 'Retour' }));
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith(undefined));
     expect(screen.queryByRole('heading', { name: 'Sélectionner un aliment' })).not.toBeInTheDocument();
+  });
+});
+
+describe('FoodSelectionPage after a failed catalogue load', () => {
+  it('offers "Réessayer" instead of spinning, and shows the foods once the retry succeeds', async () => {
+    const user = userEvent.setup();
+    const navigator = renderNavigator();
+    const { viewModel, getFoods } = await loaded(new Error('hors ligne'), catalogue);
+    act(() => {
+      void FoodSelectionPage.open(navigator, null, viewModel);
+    });
+    expect(await screen.findByText('Error: hors ligne')).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: 'Chargement des aliments' })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('button', { name: /Riz/ })).toBeInTheDocument();
+    expect(getFoods).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows foods that arrive while it is open', async () => {
+    const navigator = renderNavigator();
+    const { viewModel } = catalogueOf(catalogue);
+    act(() => {
+      void FoodSelectionPage.open(navigator, null, viewModel);
+    });
+    expect(await screen.findByRole('status', { name: 'Chargement des aliments' })).toBeInTheDocument();
+    await act(() => viewModel.load());
+    expect(screen.getByRole('button', { name: /Tomate/ })).toBeInTheDocument();
   });
 });

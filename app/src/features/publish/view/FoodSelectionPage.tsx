@@ -1,18 +1,27 @@
 // Full-screen food picker: completes with the tapped food, or nothing when the member goes back.
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
+import { useViewModelState } from '@/core/viewmodel';
 import type { Food } from '@/data/models/Food';
 import { BackButton } from '@/shared/widgets/BackButton';
+import type { FoodCatalogueViewModel } from '../viewmodel/FoodCatalogueViewModel';
 import { FoodSelectionGrid } from '../widgets/FoodSelectionGrid';
 import styles from './FoodSelectionPage.module.css';
 
 export interface FoodSelectionPageProps {
-  /** The catalogue as the publish screen holds it when the page opens; the page never loads it. */
-  readonly foods: readonly Food[];
+  /**
+   * The publish screen's catalogue, followed live: foods that arrive while the page is open show at once,
+   * and a failed load offers "Réessayer".
+   */
+  readonly catalogue: FoodCatalogueViewModel;
   readonly chosenName: string | null;
 }
 
-export function FoodSelectionPage({ foods, chosenName }: FoodSelectionPageProps) {
+export function FoodSelectionPage({ catalogue, chosenName }: FoodSelectionPageProps) {
   const navigator = useNavigator();
+  const { foods, error } = useViewModelState(catalogue, (state) => ({
+    foods: state.foods,
+    error: state.error,
+  }));
   const route = useRoute();
   // Closes this page, whichever route is on top by then.
   const close = (food?: Food) => {
@@ -27,7 +36,13 @@ export function FoodSelectionPage({ foods, chosenName }: FoodSelectionPageProps)
       </header>
       <div className={styles.scroll}>
         <div className={styles.content}>
-          <FoodSelectionGrid foods={foods} chosenName={chosenName} onSelected={(food) => close(food)} />
+          <FoodSelectionGrid
+            foods={foods}
+            loadError={error}
+            onRetry={() => catalogue.reloadIfFailed()}
+            chosenName={chosenName}
+            onSelected={(food) => close(food)}
+          />
         </div>
       </div>
     </div>
@@ -38,6 +53,6 @@ export function FoodSelectionPage({ foods, chosenName }: FoodSelectionPageProps)
 FoodSelectionPage.open = (
   navigator: Navigator,
   chosenName: string | null,
-  foods: readonly Food[],
+  catalogue: FoodCatalogueViewModel,
 ): Promise<Food | undefined> =>
-  navigator.push<Food>({ render: () => <FoodSelectionPage foods={foods} chosenName={chosenName} /> });
+  navigator.push<Food>({ render: () => <FoodSelectionPage catalogue={catalogue} chosenName={chosenName} /> });

@@ -344,6 +344,59 @@ describe('PublishView publishing', () => {
   });
 });
 
+describe('PublishView food catalogue after a dropped connection', () => {
+  const foodLoads = (backend: FakeBackend) => backend.sent.filter((r) => r.route === 'GET /api/foods').length;
+
+  it.each([
+    {
+      label: 'opening the picker again',
+      retrigger: async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(screen.getByRole('button', { name: 'Retour' }));
+        await user.click(await screen.findByRole('button', { name: /^Ce que je propose/ }));
+      },
+    },
+    {
+      label: 'the network coming back',
+      retrigger: async () => {
+        act(() => {
+          window.dispatchEvent(new Event('online'));
+        });
+      },
+    },
+  ])('shows "Réessayer" in the picker, then the foods after $label', async ({ retrigger }) => {
+    const user = userEvent.setup();
+    // Offline when the screen opens and still when the picker first asks again.
+    const backend = new FakeBackend().on('GET /api/foods', 'network down', 'network down', {
+      body: { data: foodsJson },
+    });
+    renderPublish({ backend });
+    await waitFor(() => expect(foodLoads(backend)).toBe(1));
+    await user.click(await screen.findByRole('button', { name: /^Ce que je propose/ }));
+    expect(await screen.findByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
+    expect(screen.getByText(/Réessayez dans un instant/)).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: 'Chargement des aliments' })).not.toBeInTheDocument();
+    expect(foodLoads(backend)).toBe(2);
+
+    await retrigger(user);
+    await user.click(await screen.findByRole('button', { name: /Riz/ }));
+    expect(await screen.findByRole('button', { name: /^Ce que je propose/ })).toHaveAccessibleName(
+      'Ce que je propose Riz',
+    );
+    expect(foodLoads(backend)).toBe(3);
+  });
+
+  it('does not ask again for a catalogue already loaded', async () => {
+    const user = userEvent.setup();
+    const { backend } = renderPublish();
+    await choose(user, offeredBox(), 'Tomate');
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await choose(user, wantedBox(), 'Riz');
+    expect(foodLoads(backend)).toBe(1);
+  });
+});
+
 describe('PublishView location', () => {
   it('shows the stored place, "—" for a missing name, and the new place once the profile editor returns', async () => {
     const user = userEvent.setup();

@@ -6,9 +6,9 @@ import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { ApiException } from '@/core/services/ApiException';
 import { StorageService } from '@/core/services/StorageService';
+import { useViewModelState } from '@/core/viewmodel';
 import type { Food } from '@/data/models/Food';
 import { User } from '@/data/models/User';
-import { FoodRepository } from '@/data/repositories/FoodRepository';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { EditProfileInitialSection, EditProfileView } from '@/features/profile/view/EditProfileView';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
@@ -16,6 +16,8 @@ import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
+import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
+import { FoodCatalogueViewModel } from '../viewmodel/FoodCatalogueViewModel';
 import { PublishDashedBorderPainter } from '../widgets/PublishDashedBorderPainter';
 import { PublishShowcase, type ShowcaseKey } from '../widgets/PublishShowcase';
 import { FoodSelectionPage } from './FoodSelectionPage';
@@ -73,13 +75,13 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
   const navigator = useNavigator();
   const auth = useProvided('AuthViewModel');
   const offersViewModel = useProvided('OffersViewModel');
-  const [foodRepository] = useState(() => new FoodRepository());
+  const [catalogue] = useState(() => new FoodCatalogueViewModel());
 
   const [offeredFood, setOfferedFood] = useState<Food | null>(null);
   const [wantedFood, setWantedFood] = useState<Food | null>(null);
   const [description, setDescription] = useState('');
   const [isPublishing, setIsPublishing] = useState(false);
-  const [foods, setFoods] = useState<readonly Food[]>([]);
+  const catalogueFailed = useViewModelState(catalogue, (state) => state.error !== null);
   const [locationUser, setLocationUser] = useState<User | null>(null);
   const [fieldError, setFieldError] = useState<FieldError | null>(null);
   const blocks = useRevealFirstError<HTMLDivElement>();
@@ -102,28 +104,24 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
     if (isMounted()) setLocationUser(user);
   }, [auth, isMounted]);
 
-  // Two independent loads at creation; a failed catalogue just leaves the picker loading.
+  // Two independent loads at creation; a failed catalogue is asked for again by the picker.
   useEffect(() => {
-    void foodRepository.getFoods().then(
-      (list) => {
-        if (isMounted()) setFoods(list);
-      },
-      () => {
-        if (isMounted()) setFoods([]);
-      },
-    );
+    void catalogue.load();
     void _readLocationUser().catch(() => {});
-  }, [foodRepository, isMounted, _readLocationUser]);
+  }, [catalogue, _readLocationUser]);
+  useOnReconnect(catalogueFailed, () => catalogue.reloadIfFailed());
 
   const _chooseOfferedFood = async () => {
-    const food = await FoodSelectionPage.open(navigator, offeredFood?.name ?? null, foods);
+    catalogue.reloadIfFailed();
+    const food = await FoodSelectionPage.open(navigator, offeredFood?.name ?? null, catalogue);
     if (!food || !isMounted()) return;
     setOfferedFood(food);
     clearError('offered');
   };
 
   const _chooseWantedFood = async () => {
-    const food = await FoodSelectionPage.open(navigator, wantedFood?.name ?? null, foods);
+    catalogue.reloadIfFailed();
+    const food = await FoodSelectionPage.open(navigator, wantedFood?.name ?? null, catalogue);
     if (!food || !isMounted()) return;
     setWantedFood(food);
     clearError('wanted');

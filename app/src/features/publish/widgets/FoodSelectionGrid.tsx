@@ -3,6 +3,7 @@ import { Check, Search } from 'lucide-react';
 import { useState } from 'react';
 import type { Food } from '@/data/models/Food';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
+import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { _FoodShelf, _filterFoods, foodShelfChips } from '../model/foodShelves';
 import styles from './FoodSelectionGrid.module.css';
 
@@ -11,12 +12,21 @@ export const noFoodMatchText = 'Aucun aliment ne correspond à votre recherche.'
 
 export interface FoodSelectionGridProps {
   readonly foods: readonly Food[];
+  /** Why the catalogue could not be loaded: shown with "Réessayer" instead of the spinner. */
+  readonly loadError?: string | null;
+  readonly onRetry?: () => void;
   /** Name of the food already chosen for this slot; its tile bears the check badge. */
   readonly chosenName: string | null;
   readonly onSelected: (food: Food) => void;
 }
 
-export function FoodSelectionGrid({ foods, chosenName, onSelected }: FoodSelectionGridProps) {
+export function FoodSelectionGrid({
+  foods,
+  loadError = null,
+  onRetry = () => {},
+  chosenName,
+  onSelected,
+}: FoodSelectionGridProps) {
   const [searchText, setSearchText] = useState('');
   const [focused, setFocused] = useState(false);
   const [shelf, setShelf] = useState<_FoodShelf>(_FoodShelf.all);
@@ -55,7 +65,9 @@ export function FoodSelectionGrid({ foods, chosenName, onSelected }: FoodSelecti
         ))}
       </fieldset>
 
-      {foods.length === 0 ? (
+      {foods.length === 0 && loadError !== null ? (
+        <AppErrorRetry message={loadError} onRetry={onRetry} />
+      ) : foods.length === 0 ? (
         // An empty catalogue and one still loading look the same.
         <div className={styles.loading} role="status" aria-label="Chargement des aliments">
           <span className={styles.spinner} />
