@@ -22,8 +22,8 @@ export const AppConfig = {
   /** Leaflet tile template over the four CARTO subdomains. */
   tileUrlTemplate: `https://{s}.${tileHost}/light_all/{z}/{x}/{y}.png`,
   tileSubdomains: ['a', 'b', 'c', 'd'] as readonly string[],
-  /** Shown, dialled and texted by the help screens. */
-  supportPhone: setting(env.VITE_SUPPORT_PHONE, '+2250707070707'),
+  /** Shown, dialled and texted by the help screens. The default is a placeholder: set it for a real build. */
+  supportPhone: setting(env.VITE_SUPPORT_PHONE, '+2250000000000'),
   /** Optional: when empty, the push adapter asks the server for its public key. */
   vapidPublicKey: env.VITE_VAPID_PUBLIC_KEY?.trim() ?? '',
   appVersion: __APP_VERSION__,
