@@ -42,7 +42,9 @@ describe('SuggestionViewModel.load', () => {
   });
 
   it('says so when the backend offers no type', async () => {
-    const { vm } = await loaded(fakeRepository({ getTypes: vi.fn<SuggestionSource['getTypes']>(async () => []) }));
+    const { vm } = await loaded(
+      fakeRepository({ getTypes: vi.fn<SuggestionSource['getTypes']>(async () => []) }),
+    );
     expect(vm.state.error).toBe(suggestionTexts.noTypes);
     expect(vm.state.selectedType).toBeNull();
   });
@@ -119,7 +121,9 @@ describe('SuggestionViewModel.submit', () => {
     ],
     [new Error('boom'), suggestionTexts.sendFailed],
   ])('answers the failure text and keeps the counters (%s)', async (failure, answer) => {
-    const { vm } = await loaded(fakeRepository({ create: vi.fn<SuggestionSource['create']>().mockRejectedValue(failure) }));
+    const { vm } = await loaded(
+      fakeRepository({ create: vi.fn<SuggestionSource['create']>().mockRejectedValue(failure) }),
+    );
     await expect(vm.submit('Une belle idée')).resolves.toBe(answer);
     expect(vm.state).toMatchObject({ isSubmitting: false, stats });
   });
