@@ -2,6 +2,7 @@
 // accepted (then the two call each other) or refused; and a tapped push message opening the requests.
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type Member, publishOfferViaApi, seedSession, signUpMember } from './support/members';
+import { smallTouchTargets } from './support/touchTargets';
 
 // The worker's offline copy alone is some fifty downloads per page; only the push test needs it.
 test.use({ serviceWorkers: 'block' });
@@ -60,6 +61,21 @@ function requestCard(page: Page, section: 'pending' | 'processed', name: string)
   return currentPanel(page).locator(`button[data-card-key^="${section}_"]`, { hasText: name });
 }
 
+/** The red dot of the "Echanges" tab: on only while a request awaits the member's answer. */
+const exchangesDot = (page: Page) => page.getByRole('tab', { name: 'Echanges' }).getByTestId('exchanges-dot');
+
+/** The request detail page. */
+const detailPage = (page: Page) =>
+  page.getByRole('main').filter({ has: page.getByRole('heading', { name: "Demande d'échange" }) });
+
+/** The food card of the detail under `label`: its text, label included. */
+const foodCard = (page: Page, label: string) =>
+  detailPage(page).getByText(label, { exact: true }).locator('..');
+
+/** A list card reads what the member gives, then what they get. */
+const givesThenGets = (gives: string, gets: string) =>
+  new RegExp(`CE QUE J'OFFRE[\\s\\S]*${gives}[\\s\\S]*RECHERCHE[\\s\\S]*${gets}`);
+
 test('a request proposed from the feed is accepted by the owner, and the proposer can call them', async ({
   browser,
   context,
@@ -72,25 +88,52 @@ test('a request proposed from the feed is accepted by the owner, and the propose
 
   const proposerContext = await browser.newContext({ ...testInfo.project.use, serviceWorkers: 'block' });
   const proposerPage = await openHome(proposerContext, proposer);
+  expect(await smallTouchTargets(proposerPage)).toEqual([]);
   await proposeFromFeed(proposerPage, description);
 
+  // The proposer waits: their request is marked as sent, counts as nothing new, and lights no dot.
+  await openExchangesTab(proposerPage);
+  const proposerPanel = currentPanel(proposerPage);
+  const sent = requestCard(proposerPage, 'pending', 'Adjoua Kouassi');
+  await expect(sent).toContainText('Envoyée');
+  await expect(sent).toHaveText(givesThenGets('Riz local', 'Igname'));
+  await expect(proposerPanel.getByText(/NOUVELLE/)).toHaveCount(0);
+  await expect(exchangesDot(proposerPage)).toHaveCount(0);
+  await settled(proposerPage);
+  await proposerPage.screenshot({ path: testInfo.outputPath('list-sent.png') });
+  await sent.click();
+  await expect(foodCard(proposerPage, 'ADJOUA PROPOSE')).toContainText('Igname');
+  await expect(foodCard(proposerPage, 'VOUS DONNEZ')).toContainText('Riz local');
+  await expect(detailPage(proposerPage).getByText(/L'annonceur n'a pas encore/)).toBeVisible();
+  expect(await smallTouchTargets(proposerPage)).toEqual([]);
+  await settled(proposerPage);
+  await proposerPage.screenshot({ path: testInfo.outputPath('detail-pending-sender.png') });
+  await detailPage(proposerPage).getByRole('button', { name: 'Retour' }).click();
+  await expect(detailPage(proposerPage)).toHaveCount(0);
+
+  // The owner sees the dot as home opens, before any visit to the requests.
   const ownerPage = await openHome(context, owner);
+  await expect(exchangesDot(ownerPage)).toBeVisible();
   await openExchangesTab(ownerPage);
   const panel = currentPanel(ownerPage);
   await expect(panel.getByText('1 NOUVELLE', { exact: true })).toBeVisible();
   const pending = requestCard(ownerPage, 'pending', 'Koffi Yao');
   await expect(pending).toContainText('En attente');
+  await expect(pending).not.toContainText('Envoyée');
+  await expect(pending).toHaveText(givesThenGets('Igname', 'Riz local'));
   await expect(panel.getByText('Aucune demande traitée pour le moment.')).toBeVisible();
+  expect(await smallTouchTargets(ownerPage)).toEqual([]);
   await settled(ownerPage);
   await ownerPage.screenshot({ path: testInfo.outputPath('list-pending.png') });
 
   await pending.click();
-  const detail = ownerPage
-    .getByRole('main')
-    .filter({ has: ownerPage.getByRole('heading', { name: "Demande d'échange" }) });
+  const detail = detailPage(ownerPage);
+  await expect(foodCard(ownerPage, 'KOFFI PROPOSE')).toContainText('Riz local');
+  await expect(foodCard(ownerPage, 'VOUS DONNEZ')).toContainText('Igname');
   await expect(detail.getByText("Note de l'annonceur")).toBeVisible();
   await expect(detail.getByText(`"${description}"`)).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Refuser' })).toBeEnabled();
+  expect(await smallTouchTargets(ownerPage)).toEqual([]);
   await settled(ownerPage);
   await ownerPage.screenshot({ path: testInfo.outputPath('detail-pending-owner.png') });
   await detail.getByRole('button', { name: 'Accepter' }).click();
@@ -101,17 +144,17 @@ test('a request proposed from the feed is accepted by the owner, and the propose
   await expect(processed).toContainText('Accepté');
   await expect(panel.getByText('Aucune demande en attente de réponse.')).toBeVisible();
   await expect(panel.getByText(/NOUVELLE/)).toHaveCount(0);
+  await expect(exchangesDot(ownerPage)).toHaveCount(0);
   await settled(ownerPage);
   await ownerPage.screenshot({ path: testInfo.outputPath('list-processed.png') });
 
   // The proposer sees the owner's number, and the chip dials the owner's digits only.
   const ownerPhone = String(owner.user.phone ?? '');
   expect(ownerPhone.replace(/\D/g, '')).toContain(owner.phone);
+  await proposerPage.getByRole('tab', { name: 'Offres' }).click();
   await openExchangesTab(proposerPage);
   await requestCard(proposerPage, 'processed', 'Adjoua Kouassi').click();
-  const accepted = proposerPage
-    .getByRole('main')
-    .filter({ has: proposerPage.getByRole('heading', { name: "Demande d'échange" }) });
+  const accepted = detailPage(proposerPage);
   await expect(accepted.getByRole('heading', { name: 'Échange accepté !' })).toBeVisible();
   await expect(
     accepted.getByText("Retrouvez-vous pour finaliser l'échange avec Adjoua Kouassi."),
@@ -119,6 +162,7 @@ test('a request proposed from the feed is accepted by the owner, and the propose
   await expect(accepted.getByRole('button', { name: 'Accepter' })).toHaveCount(0);
   const chip = accepted.getByRole('button', { name: /^Appeler/ });
   await expect(chip).toHaveText(ownerPhone);
+  expect(await smallTouchTargets(proposerPage)).toEqual([]);
   await settled(proposerPage);
   await proposerPage.screenshot({ path: testInfo.outputPath('detail-accepted-chip.png') });
   const dialled = proposerPage.waitForRequest((req) => req.url().startsWith('tel:'));
@@ -172,6 +216,7 @@ test.describe('push', () => {
 
     const page = await openHome(context, owner);
     await expect(page.getByRole('tab', { name: 'Offres' })).toHaveAttribute('aria-selected', 'true');
+    await expect(exchangesDot(page)).toBeVisible();
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     await page.evaluate(() => navigator.serviceWorker.ready);
 
