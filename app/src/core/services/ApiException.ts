@@ -28,10 +28,25 @@ export class ApiException extends Error {
     return this.message;
   }
 
+  /** The backend's own code for this failure ("code" beside "message"), when it sent one. */
+  get errorCode(): string | null {
+    try {
+      const decoded: unknown = JSON.parse(this.message);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+      const code = (decoded as Record<string, unknown>).code;
+      return typeof code === 'string' ? code : null;
+    } catch {
+      return null;
+    }
+  }
+
   override toString(): string {
     return this.message === '' ? '' : ` ${this.message}`;
   }
 }
+
+/** The backend's code for a code from SMS whose tries are spent: only a new code can help. */
+export const otpAttemptsExhaustedCode = 'otp_attempts_exhausted';
 
 /** The member's text for a caught error: the backend's own French text when there is one. */
 export function errorText(error: unknown): string {

@@ -238,6 +238,7 @@ export function CreateAccountView() {
               sentAt={step.sentAt}
               isLoading={isLoading}
               error={error}
+              isCodeUsedUp={step.isCodeUsedUp}
               onVerify={(code) => void flow.verify(code)}
               onResend={() => void flow.resend()}
               onChangeNumber={changeNumber}

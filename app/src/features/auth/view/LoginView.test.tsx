@@ -67,6 +67,44 @@ describe('LoginView', () => {
     expect(backend.requests('POST /api/auth/verify')).toEqual([{ phone: '0701020304', code: '123456' }]);
   });
 
+  it.each([
+    {
+      label: 'a code whose tries are spent offers the resend at once',
+      body: {
+        message: "Trop d'essais avec ce code. Demandez un nouveau code.",
+        code: 'otp_attempts_exhausted',
+      },
+      resendNow: true,
+    },
+    {
+      label: 'a wrong code keeps the resend delay',
+      body: { message: 'Code incorrect ou expiré. Vérifiez le code reçu par SMS ou demandez-en un nouveau.' },
+      resendNow: false,
+    },
+  ])('$label', async ({ body, resendNow }) => {
+    const user = userEvent.setup();
+    const backend = new FakeBackend().on('POST /api/auth/verify', { status: 400, body });
+    renderApp(route, backend);
+    await user.type(await screen.findByLabelText('TÉLÉPHONE'), '0701020304');
+    await user.click(loginButton());
+    await user.type(await screen.findByLabelText('Code de vérification'), '123456');
+
+    expect(await screen.findByText(body.message)).toBeInTheDocument();
+    const resend = screen.getByRole('button', { name: /^Renvoyer le code/ });
+    if (!resendNow) {
+      expect(resend).toBeDisabled();
+      return;
+    }
+    expect(resend).toBeEnabled();
+    expect(resend).toHaveTextContent(/^Renvoyer le code$/);
+    expect(resend).toHaveFocus();
+    await user.click(resend);
+    expect(await screen.findByText('Un nouveau code vous a été envoyé par SMS.')).toBeInTheDocument();
+    expect(backend.requests('POST /api/auth/login')).toHaveLength(2);
+    // The new code is a fresh one: its delay runs again.
+    expect(screen.getByRole('button', { name: /^Renvoyer le code/ })).toBeDisabled();
+  });
+
   it('shows the failure under the button and keeps the number', async () => {
     const user = userEvent.setup();
     const unknown = "Aucun compte n'est associé à ce numéro. Créez un compte pour continuer.";

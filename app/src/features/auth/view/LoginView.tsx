@@ -90,6 +90,7 @@ export function LoginView() {
               sentAt={step.sentAt}
               isLoading={isLoading}
               error={error}
+              isCodeUsedUp={step.isCodeUsedUp}
               onVerify={(code) => void flow.verify(code)}
               onResend={() => void flow.resend()}
               onChangeNumber={changeNumber}

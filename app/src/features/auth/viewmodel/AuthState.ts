@@ -11,6 +11,8 @@ export interface PendingVerification {
   readonly expiresInSeconds: number | null;
   /** When the code was sent, in milliseconds since the epoch (drives the resend delay). */
   readonly sentAt: number;
+  /** The server refused this code for good (its tries are spent): a new one may be asked at once. */
+  readonly isCodeUsedUp?: boolean;
 }
 
 export interface AuthStateFields {

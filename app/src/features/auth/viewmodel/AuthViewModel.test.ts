@@ -219,6 +219,31 @@ describe('login with a code', () => {
     expect(vm.state.error).toBeNull();
   });
 
+  it.each([
+    {
+      label: 'a code whose tries are spent',
+      body: {
+        message: "Trop d'essais avec ce code. Demandez un nouveau code.",
+        code: 'otp_attempts_exhausted',
+      },
+      usedUp: true,
+    },
+    { label: 'a wrong code', body: { message: 'Code incorrect ou expiré.' }, usedUp: undefined },
+  ])('on $label keeps the server text and marks the code used up: $usedUp', async ({ body, usedUp }) => {
+    on('POST /auth/login', codeRequired);
+    on('POST /auth/verify', { status: 400, body });
+    const { vm } = makeViewModel();
+    await vm.loginWithPhone(phone);
+    expect(await vm.verifyCode('000000')).toBe(false);
+    expect(vm.state.error).toBe(body.message);
+    expect(vm.state.pendingVerification).toMatchObject({ phone, sentAt: 1_000 });
+    expect(vm.state.pendingVerification?.isCodeUsedUp).toBe(usedUp);
+
+    // A new code is a fresh one again.
+    await vm.resendCode();
+    expect(vm.state.pendingVerification?.isCodeUsedUp).toBeUndefined();
+  });
+
   it('does not take an accepted code without a token for a login', async () => {
     on('POST /auth/login', codeRequired);
     on('POST /auth/verify', { body: { data: {} } });

@@ -1,6 +1,6 @@
 // The member's session in memory: sign-up and login with their SMS code, the current member, push token, logout.
 import { AnalyticsService } from '@/core/services/AnalyticsService';
-import { errorText } from '@/core/services/ApiException';
+import { ApiException, errorText, otpAttemptsExhaustedCode } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
 import { ViewModel } from '@/core/viewmodel';
@@ -112,6 +112,20 @@ export class AuthViewModel extends ViewModel<AuthState> {
       error = verificationFailedText;
     } catch (caught) {
       error = errorText(caught);
+      if (caught instanceof ApiException && caught.errorCode === otpAttemptsExhaustedCode) {
+        const current = this.state.pendingVerification;
+        // Still the same code (not replaced or dropped meanwhile): mark it so the resend is offered at once.
+        if (current !== null && current.sentAt === pending.sentAt) {
+          this.setState(
+            this.state.copyWith({
+              isLoading: false,
+              error,
+              pendingVerification: { ...current, isCodeUsedUp: true },
+            }),
+          );
+          return false;
+        }
+      }
     }
     this.setState(this.state.copyWith({ isLoading: false, error }));
     return false;

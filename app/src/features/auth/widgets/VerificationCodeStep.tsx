@@ -20,6 +20,8 @@ export interface VerificationCodeStepProps {
   readonly isLoading: boolean;
   /** The server's text for a refused code, a failed resend or a lost connection. */
   readonly error: string | null;
+  /** The server said this code has no try left: the resend is offered at once, whatever the delay. */
+  readonly isCodeUsedUp?: boolean;
   readonly onVerify: (code: string) => void;
   readonly onResend: () => void;
   readonly onChangeNumber: () => void;
@@ -39,12 +41,14 @@ export function VerificationCodeStep({
   sentAt,
   isLoading,
   error,
+  isCodeUsedUp = false,
   onVerify,
   onResend,
   onChangeNumber,
 }: VerificationCodeStepProps) {
   const inputId = useId();
   const inputRef = useRef<HTMLInputElement>(null);
+  const resendRef = useRef<HTMLButtonElement>(null);
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);
   const form = useRevealFirstError();
@@ -60,7 +64,11 @@ export function VerificationCodeStep({
     inputRef.current?.focus();
   }, [sentAt]);
 
-  const remaining = secondsLeft(sentAt, now);
+  const remaining = isCodeUsedUp ? 0 : secondsLeft(sentAt, now);
+  // Typing again is useless now: the way forward is the new code.
+  useEffect(() => {
+    if (isCodeUsedUp) resendRef.current?.focus();
+  }, [isCodeUsedUp]);
   useEffect(() => {
     setNow(Date.now());
     if (secondsLeft(sentAt, Date.now()) === 0) return;
@@ -123,6 +131,7 @@ export function VerificationCodeStep({
       </form>
       <div className={styles.actions}>
         <button
+          ref={resendRef}
           type="button"
           className={styles.action}
           disabled={remaining > 0 || isLoading}
