@@ -367,17 +367,19 @@ export function EditProfileView({
     body = null;
   } else if (pendingPhoneChange !== null) {
     body = (
-      <SectionCard icon={<UserRound size={18} />} title="Nouveau numéro">
-        <VerificationCodeStep
-          phone={pendingPhoneChange.nationalDigits}
-          sentAt={pendingPhoneChange.sentAt}
-          isLoading={isSaving}
-          error={state.error}
-          onVerify={(code) => void _saveWith(saveInput(), code)}
-          onResend={() => void _resendCode()}
-          onChangeNumber={_changeNumber}
-        />
-      </SectionCard>
+      <div className={styles.form}>
+        <SectionCard icon={<UserRound size={18} />} title="Nouveau numéro">
+          <VerificationCodeStep
+            phone={pendingPhoneChange.nationalDigits}
+            sentAt={pendingPhoneChange.sentAt}
+            isLoading={isSaving}
+            error={state.error}
+            onVerify={(code) => void _saveWith(saveInput(), code)}
+            onResend={() => void _resendCode()}
+            onChangeNumber={_changeNumber}
+          />
+        </SectionCard>
+      </div>
     );
   } else {
     body = (
@@ -403,7 +405,10 @@ export function EditProfileView({
             label="NOM"
             hint="Entrez votre nom"
             value={lName}
-            onChange={setLName}
+            onChange={(value) => {
+              setLName(value);
+              setFieldErrors((errors) => ({ ...errors, lName: null }));
+            }}
             error={fieldErrors.lName}
             autoComplete="family-name"
           />
@@ -412,7 +417,10 @@ export function EditProfileView({
             label="PRÉNOM"
             hint="Entrez votre prénom"
             value={fName}
-            onChange={setFName}
+            onChange={(value) => {
+              setFName(value);
+              setFieldErrors((errors) => ({ ...errors, fName: null }));
+            }}
             error={fieldErrors.fName}
             autoComplete="given-name"
           />
@@ -422,7 +430,10 @@ export function EditProfileView({
             label="CONTACT"
             hint="Entrez votre contact"
             value={contact}
-            onChange={setContact}
+            onChange={(value) => {
+              setContact(value);
+              setFieldErrors((errors) => ({ ...errors, contact: null }));
+            }}
             error={fieldErrors.contact}
             type="tel"
             autoComplete="tel"
