@@ -1,4 +1,6 @@
-// Haptic ticks for selections: the vibration motor where the device has one, nothing elsewhere.
+// Haptic ticks for selections: the native haptics engine in the shells, the vibration motor in
+// browsers that have one, nothing elsewhere.
+import { Capacitor } from '@capacitor/core';
 
 export interface Haptics {
   /** A light tick when the member picks something; never throws. */
@@ -24,10 +26,19 @@ export function webHaptics(nav: VibratingNavigator | undefined = globalThis.navi
   };
 }
 
+/** The shells' haptics plugin, loaded only there. */
+export const nativeHaptics: Haptics = {
+  selectionClick() {
+    void import('@capacitor/haptics')
+      .then(({ Haptics: plugin }) => plugin.selectionChanged())
+      .catch(() => undefined);
+  },
+};
+
 let instance: Haptics | null = null;
 
 /** One adapter for the whole run. */
 export function appHaptics(): Haptics {
-  instance ??= webHaptics();
+  instance ??= Capacitor.isNativePlatform() ? nativeHaptics : webHaptics();
   return instance;
 }
