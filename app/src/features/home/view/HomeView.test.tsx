@@ -31,6 +31,10 @@ vi.mock('@/features/messages/view/MessagesView', async () => {
   const { TabProbe } = await import('./homeTabProbes');
   return { MessagesView: (props: { isActive: boolean }) => <TabProbe name="echanges" {...props} /> };
 });
+vi.mock('@/features/profile/view/ProfileView', async () => {
+  const { TabProbe } = await import('./homeTabProbes');
+  return { ProfileView: (props: { isActive: boolean }) => <TabProbe name="profil" {...props} /> };
+});
 
 const tabNames = ['Offres', 'Explorer', 'Publier', 'Echanges', 'Profil'] as const;
 
