@@ -73,9 +73,16 @@ interface Setup {
   storedUser?: Record<string, unknown> | null;
   backend?: FakeBackend;
   offersViewModel?: () => OffersViewModel;
+  /** Pushed over a list that takes the member back after a publication, instead of a new home. */
+  backAfterPublish?: boolean;
 }
 
-function renderPublish({ storedUser = member, backend = new FakeBackend(), offersViewModel }: Setup = {}) {
+function renderPublish({
+  storedUser = member,
+  backend = new FakeBackend(),
+  offersViewModel,
+  backAfterPublish = false,
+}: Setup = {}) {
   vi.stubGlobal('fetch', backend.fetch);
   const store = createMemoryPreferencesStore({ auth_token: 'token-1' });
   if (storedUser) store.entries.set('auth_user', JSON.stringify(storedUser));
@@ -118,7 +125,15 @@ function renderPublish({ storedUser = member, backend = new FakeBackend(), offer
   const navigator = key.current as Navigator;
   // Pushed as the my-offers list does: its back arrow closes the page.
   act(() => {
-    void navigator.push({ render: () => <PublishView isActive onBack={() => navigator.pop()} /> });
+    void navigator.push({
+      render: () => (
+        <PublishView
+          isActive
+          onBack={() => navigator.pop()}
+          onPublished={backAfterPublish ? () => navigator.pop() : undefined}
+        />
+      ),
+    });
   });
   return { backend, store, navigator };
 }
@@ -277,6 +292,20 @@ describe('PublishView publishing', () => {
     expect(screen.queryByRole('heading', { name: 'Publier une offre' })).not.toBeInTheDocument();
   });
 
+  it('goes back to the page below after the pause when its opener asks so, opening no second home', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderPublish({ backAfterPublish: true });
+    const home = navigator.stack[0];
+    await choose(user, offeredBox(), 'Tomate');
+    await choose(user, wantedBox(), 'Riz');
+    fakeTimeoutsFromNow();
+    fireEvent.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+    await settle(() => screen.queryByText('Offre publiée avec succès.') !== null);
+    act(() => vi.advanceTimersByTime(2000));
+    await settle(() => navigator.stack.length === 1);
+    expect(navigator.stack).toEqual([home]);
+  });
+
   it('does not navigate when the member leaves during the pause', async () => {
     const user = userEvent.setup();
     const { navigator } = renderPublish();
@@ -406,7 +435,7 @@ describe('PublishView location', () => {
     expect(within(location).getByText('—')).toBeInTheDocument();
 
     await user.click(within(location).getByRole('button', { name: 'Modifier' }));
-    expect(await screen.findByRole('heading', { name: 'Modifier le profil' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Edition du profil' })).toBeInTheDocument();
     // What a save in the editor leaves in the session store.
     store.entries.set('auth_user', JSON.stringify({ ...member, city_name: 'Bouaké', area_name: 'Broukro' }));
     await user.click(screen.getByRole('button', { name: 'Retour' }));
