@@ -25,6 +25,8 @@ export interface VerificationCodeStepProps {
   readonly onVerify: (code: string) => void;
   readonly onResend: () => void;
   readonly onChangeNumber: () => void;
+  /** The label of that way back, where the number is not the member's to change ("Annuler"). */
+  readonly changeNumberLabel?: string;
 }
 
 /** "0701020304" as "+225 07 01 02 03 04". */
@@ -45,6 +47,7 @@ export function VerificationCodeStep({
   onVerify,
   onResend,
   onChangeNumber,
+  changeNumberLabel = 'Modifier le numéro',
 }: VerificationCodeStepProps) {
   const inputId = useId();
   const inputRef = useRef<HTMLInputElement>(null);
@@ -140,7 +143,7 @@ export function VerificationCodeStep({
           {remaining > 0 ? `Renvoyer le code (${remaining}\u00a0s)` : 'Renvoyer le code'}
         </button>
         <button type="button" className={styles.action} disabled={isLoading} onClick={onChangeNumber}>
-          Modifier le numéro
+          {changeNumberLabel}
         </button>
       </div>
     </div>

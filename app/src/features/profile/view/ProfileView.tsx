@@ -26,7 +26,6 @@ import { HelpView } from '@/features/support/view/HelpView';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
-import { PlaceholderPage } from '@/shared/widgets/PlaceholderPage';
 import {
   _initialsFromName,
   _relativeOfferDateFr,
@@ -39,6 +38,8 @@ import { ProfileAvatar } from '../widgets/ProfileAvatar';
 import { DonateView } from './DonateView';
 import { EditProfileView } from './EditProfileView';
 import styles from './ProfileView.module.css';
+import { SettingsView } from './SettingsView';
+import { UserAllOffersView } from './UserAllOffersView';
 
 export interface ProfileViewProps {
   /** Whether the tab is the one shown. */
@@ -96,9 +97,7 @@ export function ProfileView(_props: ProfileViewProps) {
   const _openAllMyOffers = async () => {
     const userId = auth.state.currentUser?.id ?? '';
     if (userId === '') return;
-    await navigator.push({
-      render: () => <PlaceholderPage title="Mes annonces" route="UserAllOffersView" data-user-id={userId} />,
-    });
+    await UserAllOffersView.open(navigator, userId);
     if (isMounted()) await vm.loadMyOffers(userId);
   };
 
@@ -144,14 +143,11 @@ export function ProfileView(_props: ProfileViewProps) {
     await _logout();
   };
 
-  const openPlaceholder = (title: string, route: string, name?: string) =>
-    void navigator.push({ name, render: () => <PlaceholderPage title={title} route={route} /> });
-
   const configRows: readonly ConfigRowProps[] = [
     {
       icon: <Settings size={20} />,
       label: 'Paramètres',
-      onPress: () => openPlaceholder('Paramètres', 'SettingsView'),
+      onPress: () => void SettingsView.open(navigator),
     },
     { icon: <CircleHelp size={20} />, label: 'Aide', onPress: () => void HelpView.open(navigator) },
     {

@@ -41,6 +41,11 @@ export interface PublishViewProps {
   readonly onBack?: () => void;
   /** The guided tour is running over this screen: its four blocks become tour targets. */
   readonly isTourActive?: boolean;
+  /**
+   * Run after a publication's pause instead of replacing the page with home: a publish page pushed over
+   * another page goes back to it, so that no second home shell opens above the first.
+   */
+  readonly onPublished?: () => void;
 }
 
 /** The signed-in member, else the one stored on the device; null when neither is readable. */
@@ -71,7 +76,7 @@ interface FieldError {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function PublishView({ onBack, isTourActive = false }: PublishViewProps) {
+export function PublishView({ onBack, isTourActive = false, onPublished }: PublishViewProps) {
   const navigator = useNavigator();
   const auth = useProvided('AuthViewModel');
   const offersViewModel = useProvided('OffersViewModel');
@@ -182,7 +187,8 @@ export function PublishView({ onBack, isTourActive = false }: PublishViewProps) 
       setDescription('');
       await wait(publishedPauseMs);
       if (!isMounted()) return;
-      void navigator.pushReplacementNamed(RouteNames.home);
+      if (onPublished) onPublished();
+      else void navigator.pushReplacementNamed(RouteNames.home);
     } catch (error) {
       if (!isMounted()) return;
       fail(error instanceof ApiException ? error.userMessage : `Erreur: ${String(error)}`);

@@ -1,0 +1,211 @@
+// "Paramètres": the member's account rows, notifications, privacy, language and account deletion.
+import {
+  Bell,
+  ChevronRight,
+  Languages,
+  ShieldCheck,
+  SlidersHorizontal,
+  Trash2,
+  UserRound,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
+import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
+import { useProvided } from '@/core/provider/AppProviders';
+import { useViewModelState } from '@/core/viewmodel';
+import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
+import { BackButton } from '@/shared/widgets/BackButton';
+import { showMessageBottomSheet } from '@/shared/widgets/MessageBottomSheet';
+import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
+import { settingsContactValue, settingsNameValue } from '../model/settingsFormat';
+import { DeleteAccountView } from './DeleteAccountView';
+import { EditProfileView } from './EditProfileView';
+import styles from './SettingsView.module.css';
+import { SharedDataView } from './SharedDataView';
+
+export const settingsTexts = {
+  notificationsLocked:
+    'Les notifications sont essentielles pour recevoir les demandes et échanges en temps réel. Elles ne peuvent être désactivées pour le moment.',
+  visibility:
+    'Vos offres sont visibles par tous pour maximiser vos chances de recevoir des demandes d’échange. 😊',
+  deleteQuestion: 'Voulez-vous vraiment supprimer votre compte ? Cette action est irreversible.',
+} as const;
+
+export function SettingsView() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const auth = useProvided('AuthViewModel');
+  const user = useViewModelState(auth, (s) => s.currentUser);
+  const isMounted = useIsMounted();
+
+  const close = () => {
+    if (route && navigator.canPop()) navigator.closeRoute(route.id);
+  };
+
+  // Nothing on return: the editor refreshes the signed-in member after a save, and this page follows it.
+  const _openEditProfile = () => {
+    const current = auth.state.currentUser;
+    void EditProfileView.open(navigator, { initialUserMap: current === null ? null : current.toJson() });
+  };
+
+  const _confirmDeleteAccount = async () => {
+    const answer = await showNotificationsBottomSheet(navigator, {
+      icon: <Trash2 size={20} />,
+      iconBackground: '#FDE4E1',
+      iconColor: '#9E1B1B',
+      title: 'Message',
+      message: settingsTexts.deleteQuestion,
+    });
+    if (answer !== true || !isMounted()) return;
+    // The member confirms once more with a code sent to their number: deletion is for good.
+    void DeleteAccountView.open(navigator);
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.topBar}>
+        <BackButton onPress={close} />
+        <h1 className={styles.title}>Paramètres</h1>
+      </header>
+      <div className={styles.scroll}>
+        <div className={styles.content}>
+          <section className={styles.header}>
+            <h2 className={styles.headerTitle}>Gestion du compte</h2>
+            <p className={styles.headerText}>
+              {'Personnalisez votre expérience Sowen et\ngérez vos préférences de communauté.'}
+            </p>
+          </section>
+
+          <_SectionCard icon={<UserRound size={20} />} title="Compte">
+            <_InfoRow label="NOM ET PRENOM" value={settingsNameValue(user)} onPress={_openEditProfile} />
+            <_InfoRow label="CONTACT" value={settingsContactValue(user)} onPress={_openEditProfile} />
+          </_SectionCard>
+
+          <_SectionCard icon={<Bell size={20} />} title="Notifications">
+            <_SwitchRow
+              label="Push mobile"
+              onTurnOff={() => void showMessageBottomSheet(navigator, settingsTexts.notificationsLocked)}
+            />
+          </_SectionCard>
+
+          <_SectionCard icon={<ShieldCheck size={20} />} title="Confidentialité">
+            <_PillActionRow
+              label="Visibilité du profil"
+              trailing={<span className={styles.publicTag}>PUBLIC</span>}
+              onPress={() => void showMessageBottomSheet(navigator, settingsTexts.visibility)}
+            />
+            <_PillActionRow
+              label="Données partagées"
+              trailing={<ChevronRight size={20} aria-hidden="true" />}
+              onPress={() => void SharedDataView.open(navigator)}
+            />
+          </_SectionCard>
+
+          <_SectionCard
+            icon={<SlidersHorizontal size={20} />}
+            title={"Préférences de\nl'application"}
+            tone="pale"
+          >
+            <div className={styles.languageRow}>
+              <Languages size={20} aria-hidden="true" className={styles.languageIcon} />
+              <span className={styles.languageLabel}>Langue</span>
+              <span className={styles.languageValue}>FRANCAIS</span>
+            </div>
+          </_SectionCard>
+
+          <section className={styles.danger} aria-label="Zone de danger">
+            <button
+              type="button"
+              className={styles.deleteButton}
+              onClick={() => void _confirmDeleteAccount()}
+            >
+              <Trash2 size={20} aria-hidden="true" />
+              Supprimer mon compte
+            </button>
+          </section>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the settings page. */
+SettingsView.open = (navigator: Navigator): Promise<void> =>
+  navigator.push({ render: () => <SettingsView /> }).then(() => undefined);
+
+function _SectionTitle({ icon, title }: { icon: ReactNode; title: string }) {
+  return (
+    <h3 className={styles.sectionTitle}>
+      <span className={styles.sectionIcon} aria-hidden="true">
+        {icon}
+      </span>
+      <span className={styles.sectionTitleText}>{title}</span>
+    </h3>
+  );
+}
+
+function _SectionCard({
+  icon,
+  title,
+  tone = 'white',
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  tone?: 'white' | 'pale';
+  children: ReactNode;
+}) {
+  return (
+    <section className={styles.card} data-tone={tone}>
+      <_SectionTitle icon={icon} title={title} />
+      <div className={styles.rows}>{children}</div>
+    </section>
+  );
+}
+
+function _InfoRow({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  return (
+    <button type="button" className={styles.infoRow} aria-label={`${label} ${value}`} onClick={onPress}>
+      <span className={styles.infoText}>
+        <span className={styles.infoLabel}>{label}</span>
+        <span className={styles.infoValue}>{value}</span>
+      </span>
+      <ChevronRight size={20} className={styles.chevron} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Always on: turning it off only explains why it stays on. */
+function _SwitchRow({ label, onTurnOff }: { label: string; onTurnOff: () => void }) {
+  return (
+    <div className={styles.switchRow}>
+      <span className={styles.switchLabel}>{label}</span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked="true"
+        aria-label={label}
+        className={styles.switch}
+        onClick={onTurnOff}
+      >
+        <span className={styles.switchThumb} />
+      </button>
+    </div>
+  );
+}
+
+function _PillActionRow({
+  label,
+  trailing,
+  onPress,
+}: {
+  label: string;
+  trailing: ReactNode;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className={styles.pillRow} onClick={onPress}>
+      <span className={styles.pillLabel}>{label}</span>
+      {trailing}
+    </button>
+  );
+}

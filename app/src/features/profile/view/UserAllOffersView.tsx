@@ -1,0 +1,184 @@
+// "Mes annonces": every offer of the member, page after page as they scroll, with search, deletion and publish.
+import { RefreshCw, Search, Trash2 } from 'lucide-react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
+import { useProvided } from '@/core/provider/AppProviders';
+import { useViewModelState } from '@/core/viewmodel';
+import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
+import type { Offer } from '@/data/models/Offer';
+import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
+import { OfferTilesShimmerList } from '@/features/home/widgets/OfferCard';
+import { PublishView } from '@/features/publish/view/PublishView';
+import { LeafLogo } from '@/shared/artwork/LeafLogo';
+import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
+import { BackButton } from '@/shared/widgets/BackButton';
+import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
+import { profileTexts } from '../viewmodel/ProfileViewModel';
+import {
+  _filteredOffers,
+  UserAllOffersViewModel,
+  type UserAllOffersViewModelDeps,
+} from '../viewmodel/UserAllOffersViewModel';
+import { MyOfferTile } from '../widgets/MyOfferTile';
+import styles from './UserAllOffersView.module.css';
+
+const deleteTexts = {
+  title: "Supprimer l'offre",
+  message: 'Voulez-vous vraiment supprimer cette offre ? Les demandes en attente seront refusées.',
+} as const;
+
+export interface UserAllOffersViewProps {
+  readonly userId: string;
+  /** Tests hand fakes here; the app's shared view models otherwise. */
+  readonly deps?: Partial<UserAllOffersViewModelDeps>;
+}
+
+/**
+ * The publish screen as a page of its own: its back arrow closes it, no tour runs over it, and a
+ * publication comes back here too, rather than opening a second home shell above this list.
+ */
+function PublishPage() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const close = () => {
+    if (route) navigator.closeRoute(route.id);
+  };
+  return <PublishView isActive isTourActive={false} onBack={close} onPublished={close} />;
+}
+
+export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const auth = useProvided('AuthViewModel');
+  const offersViewModel = useProvided('OffersViewModel');
+  const demandesViewModel = useProvided('DemandesViewModel');
+  const isMounted = useIsMounted();
+  const vm = useOwnedViewModel(
+    () =>
+      new UserAllOffersViewModel(userId, {
+        auth,
+        offers: offersViewModel,
+        demandes: demandesViewModel,
+        ...deps,
+      }),
+  );
+  const state = useViewModelState(vm);
+  const [searchText, setSearchText] = useState('');
+  const searchId = useId();
+
+  useEffect(() => {
+    void vm.loadOffers();
+  }, [vm]);
+
+  const close = () => {
+    if (route) navigator.closeRoute(route.id);
+  };
+
+  const _openPublishView = async () => {
+    await navigator.push({ render: () => <PublishPage /> });
+    if (isMounted()) await vm.loadOffers();
+  };
+
+  const _confirmAndDeleteOffer = async (offer: Offer) => {
+    const answer = await showNotificationsBottomSheet(navigator, {
+      icon: <Trash2 size={20} />,
+      iconBackground: '#FDE4E1',
+      iconColor: '#9E1B1B',
+      title: deleteTexts.title,
+      message: deleteTexts.message,
+    });
+    if (answer !== true || !isMounted()) return;
+    const outcome = await vm.deleteOffer(offer);
+    if (outcome === null || !isMounted()) return;
+    if (outcome.kind === 'deleted') AppSnackBar.success(navigator, profileTexts.deleted);
+    else AppSnackBar.error(navigator, outcome.message);
+  };
+
+  let body: ReactNode;
+  if (state.isLoading) {
+    body = (
+      <div className={styles.fixed}>
+        <OfferTilesShimmerList count={6} />
+      </div>
+    );
+  } else if (state.offers.length === 0) {
+    body = (
+      <div className={styles.empty}>
+        <LeafLogo size={30} title="" />
+        <p className={styles.emptyText}>Aucune offres publiées pour le moment.</p>
+        <button type="button" className={styles.publishPill} onClick={() => void _openPublishView()}>
+          Publiez une offre
+        </button>
+      </div>
+    );
+  } else {
+    const shown = _filteredOffers(state.offers, searchText);
+    body = (
+      <div
+        className={styles.scroll}
+        onScroll={(event) => {
+          const list = event.currentTarget;
+          vm.onScroll(list.scrollTop, list.scrollHeight - list.clientHeight);
+        }}
+      >
+        <div className={styles.content}>
+          <div className={styles.search}>
+            <Search size={20} className={styles.searchIcon} aria-hidden="true" />
+            <label htmlFor={searchId} className={styles.visuallyHidden}>
+              Rechercher dans mes annonces
+            </label>
+            <input
+              id={searchId}
+              className={styles.searchInput}
+              type="search"
+              placeholder="Rechercher un aliment, un quartier…"
+              value={searchText}
+              onChange={(event) => setSearchText(event.target.value)}
+            />
+          </div>
+          {shown.length === 0 ? (
+            <div className={styles.noResult}>
+              <LeafLogo size={80} title="" />
+              <p className={styles.emptyText}>Aucun résultat pour cette recherche.</p>
+            </div>
+          ) : (
+            <ul className={styles.tiles}>
+              {shown.map((offer) => (
+                <MyOfferTile
+                  key={offer.id}
+                  offer={offer}
+                  isDeleting={state.deletingOfferId === offer.id}
+                  isDeleteDisabled={state.deletingOfferId !== ''}
+                  onDelete={() => void _confirmAndDeleteOffer(offer)}
+                />
+              ))}
+            </ul>
+          )}
+          {state.isLoadingMore && <OfferTilesShimmerList count={2} />}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.topBar}>
+        <BackButton onPress={close} />
+        <h1 className={styles.title}>Mes annonces</h1>
+        <button
+          type="button"
+          className={styles.refresh}
+          aria-label="Actualiser"
+          onClick={() => void vm.loadOffers()}
+        >
+          <RefreshCw size={22} aria-hidden="true" />
+        </button>
+      </header>
+      {body}
+    </div>
+  );
+}
+
+/** Pushes the member's full list of offers; completes when it closes. */
+UserAllOffersView.open = (navigator: Navigator, userId: string): Promise<void> =>
+  navigator.push({ render: () => <UserAllOffersView userId={userId} /> }).then(() => undefined);

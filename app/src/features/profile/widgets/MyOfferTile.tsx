@@ -1,0 +1,55 @@
+// One of the member's own offers in their full list: emoji, name, age, status pill and the delete button.
+import { Clock, Trash2 } from 'lucide-react';
+import type { Offer } from '@/data/models/Offer';
+import { _relativeOfferDateFr, offerStatusPill } from '../model/profileFormat';
+import styles from './MyOfferTile.module.css';
+
+/** The profile's relative date, except that its last row reads "Recemment" here. */
+export function _myOfferAge(createdAt: string | null, now: number = Date.now()): string {
+  const age = _relativeOfferDateFr(createdAt, now);
+  if (age === '') return 'Publiee recemment';
+  return age === 'Récemment' ? 'Recemment' : age;
+}
+
+export interface MyOfferTileProps {
+  readonly offer: Offer;
+  readonly isDeleting: boolean;
+  readonly isDeleteDisabled: boolean;
+  readonly onDelete: () => void;
+}
+
+export function MyOfferTile({ offer, isDeleting, isDeleteDisabled, onDelete }: MyOfferTileProps) {
+  const name = offer.foodOffer.name.trim();
+  const pill = offerStatusPill(offer.status);
+  return (
+    <li className={styles.tile}>
+      <span className={styles.emojiTile} aria-hidden="true">
+        {offer.foodOffer.emoji}
+      </span>
+      <div className={styles.text}>
+        <span className={styles.name}>{name === '' ? 'Annonce' : name}</span>
+        <span className={styles.age}>
+          <Clock size={12} aria-hidden="true" />
+          {_myOfferAge(offer.createdAt)}
+        </span>
+      </div>
+      <span className={styles.pill} data-tone={pill.tone}>
+        {pill.label}
+      </span>
+      {isDeleting ? (
+        <span className={styles.deleteRing} role="progressbar" aria-label="Suppression en cours" />
+      ) : (
+        <button
+          type="button"
+          className={styles.deleteButton}
+          aria-label="Supprimer"
+          title="Supprimer"
+          disabled={isDeleteDisabled}
+          onClick={onDelete}
+        >
+          <Trash2 size={20} aria-hidden="true" />
+        </button>
+      )}
+    </li>
+  );
+}
