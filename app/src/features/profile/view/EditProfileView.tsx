@@ -164,7 +164,6 @@ export function EditProfileView({
   const scrollScheduled = useRef(false);
 
   const cityAreas = useMemo(() => areasOf(allAreas, cityId), [allAreas, cityId]);
-  const userId = userIdOf(userMap);
 
   const _loadCitiesAndAreas = useCallback(async () => {
     setIsLoadingCities(true);
