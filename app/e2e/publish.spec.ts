@@ -21,7 +21,9 @@ test('a signed-in member publishes an offer through the food picker and sees it 
   // Nothing chosen yet: the first check speaks.
   const publishButton = publish.getByRole('button', { name: "Publier l'annonce" });
   await publishButton.click();
-  await expect(page.getByText('Choisissez ce que vous offrez.')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Choisissez ce que vous offrez.' })).toBeVisible();
+  // ...and the box it concerns is brought into view with the focus.
+  await expect(publish.getByRole('button', { name: /^Ce que je propose/ })).toBeFocused();
 
   // The offered food: by shelf and search.
   await publish.getByRole('button', { name: /^Ce que je propose/ }).click();

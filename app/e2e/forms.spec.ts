@@ -1,0 +1,78 @@
+// Forms a new member stumbles on: a refused sign-up shows its first error, the food picker survives a lost network.
+import { expect, test } from '@playwright/test';
+import { signUpMember } from './support/members';
+
+test.describe('at 360 × 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a sign-up sent with "Nom" empty scrolls to the field and focuses it', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true'));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Inscrivez-vous' }).click();
+    await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+
+    await page.getByLabel('Prénom').fill('Awa');
+    await page.getByLabel('Numéro de téléphone').fill('0701020304');
+    await page.getByRole('button', { name: /^Ville/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Abidjan', exact: true }).click();
+    await page.getByRole('button', { name: /^Quartier \/ Zone/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cocody', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    const send = page.getByRole('button', { name: /Créer mon compte/ });
+    await send.scrollIntoViewIfNeeded();
+    const nom = page.getByLabel('Nom', { exact: true });
+    await expect(nom).not.toBeInViewport();
+    await send.click();
+
+    await expect(nom).toBeFocused();
+    await expect(nom).toBeInViewport();
+    await expect(nom).toHaveAttribute('aria-invalid', 'true');
+    await expect(nom).toHaveAccessibleDescription('Nom requis');
+    await expect(page.getByText('Nom requis')).toBeInViewport();
+  });
+});
+
+test('the food picker, opened offline, asks again for the foods once the network is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const member = await signUpMember(request);
+  // A first visit, before signing in, installs the app for offline use (the foods are not asked yet,
+  // so no copy of them waits in the browser's cache).
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.evaluate(
+    ({ token, user }) => {
+      localStorage.setItem('CapacitorStorage.auth_token', token);
+      localStorage.setItem('CapacitorStorage.auth_user', user);
+      localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true');
+      localStorage.setItem('CapacitorStorage.publish_showcase_seen', 'true');
+    },
+    { token: member.token, user: JSON.stringify(member.user) },
+  );
+
+  // The app opened without a network: its catalogue cannot load.
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Publier' }).click();
+  const publish = page.getByRole('tabpanel', { name: 'Publier' });
+  await publish.getByRole('button', { name: /^Ce que je propose/ }).click();
+  await expect(page.getByRole('heading', { name: 'Sélectionner un aliment' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Chargement des aliments' })).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
+  await page.getByRole('searchbox', { name: 'Rechercher un ingrédient' }).fill('tomate');
+  await page
+    .getByRole('list')
+    .getByRole('button', { name: /Tomate/ })
+    .click();
+  await expect(publish.getByRole('button', { name: 'Ce que je propose Tomate' })).toBeVisible();
+});
