@@ -1,0 +1,130 @@
+import { expect, type Page, test } from '@playwright/test';
+import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
+
+// A 1×1 PNG for every tile: the tile host is never reached.
+const tilePng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mP4/+8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** A spot in the north-west, away from the demo data and from other runs (three decimals, as shown). */
+function spot() {
+  const round = (value: number) => Math.round(value * 1000) / 1000;
+  return { latitude: round(9.2 + Math.random() * 0.6), longitude: round(-7.9 + Math.random() * 0.6) };
+}
+
+const map = (page: Page) => page.getByTestId('explorer-map');
+
+async function openExplorer(page: Page) {
+  await page
+    .context()
+    .route('**/light_all/**', (route) => route.fulfill({ contentType: 'image/png', body: tilePng }));
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Explorer' }).click();
+  await expect(map(page)).toBeVisible();
+  // Centre on the member at street level, whatever else the feed's first page holds.
+  await map(page).getByRole('button', { name: 'Me localiser' }).click();
+}
+
+test.describe('explorer map', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('markers for new offers, the zone filter and an author’s menu', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const here = spot();
+    await page.context().setGeolocation(here);
+    const neighbour = await signUpMember(request, { fName: 'Fanta', lName: 'Ouattara' });
+    await setMemberLocation(request, neighbour, here.latitude + 0.004, here.longitude);
+    await publishOfferViaApi(request, neighbour, { foodOffer: 'Corossol', foodWanted: 'Fonio' });
+    const farther = await signUpMember(request, {
+      fName: 'Ibrahim',
+      lName: 'Bakayoko',
+      areaName: 'Yopougon',
+    });
+    await setMemberLocation(request, farther, here.latitude - 0.004, here.longitude);
+    await publishOfferViaApi(request, farther, { foodOffer: 'Goyave', foodWanted: 'Taro' });
+    const reader = await signUpMember(request, { fName: 'Yao' });
+    await setMemberLocation(request, reader, here.latitude, here.longitude);
+    await seedSession(page, reader);
+
+    await openExplorer(page);
+    const corossol = map(page).getByRole('button', { name: /^Corossol contre Fonio, 4\d\dm$/ });
+    const goyave = map(page).getByRole('button', { name: /^Goyave contre Taro, 4\d\dm$/ });
+    await expect(corossol).toBeVisible();
+    await expect(goyave).toBeVisible();
+    await expect(map(page).getByRole('img', { name: 'Votre position' })).toHaveText('Vous');
+    await page.screenshot({ path: testInfo.outputPath('map.png') });
+
+    await map(page).getByRole('button', { name: 'Offres de Ouattara Fanta' }).click();
+    const menu = map(page).getByRole('region', { name: 'Offres de Ouattara Fanta' });
+    await expect(menu).toContainText('1 OFFRES ACTIVES');
+    await expect(menu.getByText('Corossol')).toBeVisible();
+    await expect(menu.getByText('FO')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('context-menu.png') });
+    await menu.getByRole('button', { name: 'Fermer' }).click();
+    await expect(menu).toBeHidden();
+
+    await map(page).getByRole('button', { name: 'Ma zone' }).click();
+    await expect(
+      map(page).getByRole('button', { name: 'Ma zone : Abidjan - Cocody', pressed: true }),
+    ).toBeVisible();
+    await expect(goyave).toHaveCount(0);
+    await map(page).getByRole('button', { name: 'Me localiser' }).click();
+    await expect(corossol).toBeVisible();
+  });
+
+  test('search, then propose from the offer sheet', async ({ page, request }, testInfo) => {
+    const here = spot();
+    const token = `corossol-${Date.now().toString(36)}`;
+    await page.context().setGeolocation(here);
+    const publisher = await signUpMember(request, { fName: 'Aminata', lName: 'Cissé' });
+    await setMemberLocation(request, publisher, here.latitude + 0.01, here.longitude);
+    await publishOfferViaApi(request, publisher, {
+      foodOffer: 'Corossol',
+      foodWanted: 'Fonio',
+      description: `Trois beaux fruits, ${token}`,
+    });
+    const reader = await signUpMember(request, { fName: 'Koffi' });
+    await seedSession(page, reader);
+
+    await openExplorer(page);
+    await map(page).getByRole('button', { name: 'Rechercher une offre' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Rechercher une offre' });
+    await sheet.getByRole('searchbox').fill(token.toUpperCase());
+    const results = sheet.getByRole('listitem');
+    await expect(results).toHaveCount(1);
+    await expect(results.first()).toContainText('Corossol');
+    await expect(results.first()).toContainText('Abidjan - Cocody');
+    await expect(results.first()).toContainText(/1,1 km/);
+    await page.screenshot({ path: testInfo.outputPath('search-sheet.png') });
+
+    await sheet.getByRole('searchbox').fill(`${token}-rien`);
+    await expect(sheet.getByText('Aucune offre trouvée')).toBeVisible();
+    await sheet.getByRole('searchbox').fill(token);
+    await results.first().getByRole('button').click();
+    await expect(sheet).toBeHidden();
+
+    const propose = page.getByRole('button', { name: 'Proposer un échange' });
+    await expect(propose).toBeVisible();
+    await propose.click();
+    await expect(page.getByText('Échange proposé')).toBeVisible();
+  });
+
+  test('live tracking turns the member marker into an arrow', async ({ page, request }, testInfo) => {
+    const here = spot();
+    await page.context().setGeolocation(here);
+    const reader = await signUpMember(request, { fName: 'Aya' });
+    await seedSession(page, reader);
+
+    await openExplorer(page);
+    await map(page).getByRole('button', { name: 'Suivre ma position' }).click();
+    await expect(map(page).getByRole('button', { name: 'Suivi actif', pressed: true })).toBeVisible();
+    const member = map(page).getByRole('img', { name: 'Votre position' });
+    await expect(member).not.toHaveText('Vous');
+    await page.screenshot({ path: testInfo.outputPath('tracking.png') });
+    await map(page).getByRole('button', { name: 'Suivi actif' }).click();
+    await expect(member).toHaveText('Vous');
+  });
+});
