@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '@/core/navigation';
+import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
+import { makeOffer } from '@/features/home/model/offerFixtures';
+import { ExplorerMap } from './ExplorerMap';
+
+function inputs(over: Partial<ExplorerMapInputs> = {}): ExplorerMapInputs {
+  return {
+    offers: [makeOffer({ id: 'a', latitude: 5.3, longitude: -4 })],
+    userLatitude: 5.31,
+    userLongitude: -4,
+    zoneFilterOn: false,
+    zoneLabel: 'Ma zone',
+    isTracking: false,
+    isBusy: false,
+    heading: null,
+    recenterCounter: 0,
+    isVisible: true,
+    onToggleTracking: () => {},
+    onLocateAndRecenter: () => {},
+    onToggleZone: () => {},
+    onOpenOffer: () => {},
+    ...over,
+  };
+}
+
+function renderMap(mapInputs: ExplorerMapInputs) {
+  return render(
+    <NavigatorHost
+      initialRoute="/"
+      onGenerateRoute={(settings) => ({ name: settings.name, render: () => <ExplorerMap {...mapInputs} /> })}
+      animations={false}
+      backButton={false}
+    />,
+  );
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ExplorerMap', () => {
+  it('builds a Leaflet map with its attribution and the action column, and releases it on unmount', () => {
+    const { unmount, container } = renderMap(inputs());
+    const map = screen.getByTestId('explorer-map');
+    expect(map.querySelector('.leaflet-container')).not.toBeNull();
+    expect(map).toHaveTextContent('© OpenStreetMap · © CARTO');
+    expect(screen.getByRole('button', { name: 'Me localiser' })).toBeVisible();
+    // Six faces drawn once, shared by every marker as images.
+    expect(map.style.getPropertyValue('--marker-face-6')).toMatch(/^url\("data:image\/svg\+xml/);
+
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    act(() => unmount());
+    expect(container).toBeEmptyDOMElement();
+    const after = frames.mock.calls.length;
+    return new Promise<void>((resolve) => {
+      setTimeout(() => {
+        // Nothing keeps asking for frames once the map is gone.
+        expect(frames.mock.calls.length).toBe(after);
+        expect(console.error).not.toHaveBeenCalled();
+        resolve();
+      }, 100);
+    });
+  });
+});
