@@ -180,12 +180,21 @@ async function oneRun(browser, origin, feedBody) {
         let stable = 0;
         let last = -1;
         const check = () => {
+          if (window.__mapAt === undefined && document.querySelector('.leaflet-container')) {
+            window.__mapAt = performance.now();
+          }
           const count = document.querySelectorAll('.explorer-offer-marker').length;
           if (count > 0 && count === last) stable += 1;
           else stable = 0;
           last = count;
           // The count has stopped growing: the first of these frames is when they all appeared.
-          if (stable >= 3) return resolve({ ms: window.__firstAll - started, markers: count });
+          if (stable >= 3) {
+            return resolve({
+              ms: window.__firstAll - started,
+              mapMs: window.__mapAt - started,
+              markers: count,
+            });
+          }
           if (count > 0 && stable === 0) window.__firstAll = performance.now();
           if (performance.now() - started > 20_000) return reject(new Error('markers never appeared'));
           requestAnimationFrame(check);
@@ -276,7 +285,7 @@ try {
     const r = await oneRun(browser, origin, feedBody);
     console.log(`run ${run}`);
     console.log(
-      `  first render of the markers:  ${fmt(r.firstRender.ms)}  (${r.firstRender.markers} markers drawn; long tasks: ${summary(r.firstTasks)})`,
+      `  first render of the markers:  ${fmt(r.firstRender.ms)}  (map view after ${fmt(r.firstRender.mapMs).trim()}; ${r.firstRender.markers} markers drawn; long tasks: ${summary(r.firstTasks)})`,
     );
     console.log(`  panning at the fitting zoom:  ${summary(r.fitTasks)}`);
     console.log(`  zooming in 4 steps:           ${summary(r.zoomTasks)}`);
