@@ -425,12 +425,6 @@ describe('CreateAccountView links', () => {
     expect(link.parentElement).toHaveTextContent(/^Déjà un compte \? Se connecter$/);
   });
 
-  it('asks "Déjà un compte ?" before the link to log in, with French spacing', async () => {
-    renderApp(route);
-    const link = await screen.findByRole('button', { name: 'Se connecter' });
-    expect(link.parentElement).toHaveTextContent(/^Déjà un compte \? Se connecter$/);
-  });
-
   it.each([
     ["Besoin d'aide ?", '/support/need-help'],
     ['Se connecter', '/auth/login'],
