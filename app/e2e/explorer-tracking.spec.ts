@@ -84,6 +84,8 @@ test('the position is synced on opening, then at most every 25 s and only after 
   expect(sentNorth).toEqual([0]);
 
   const cards = feed(page).getByRole('article').filter({ hasText: token });
+  // A member with a stored position is no longer asked to set one.
+  await expect(feed(page).getByText('Géolocalisation requise')).toHaveCount(0);
   await feed(page).getByRole('searchbox').fill(token);
   await expect(cards).toHaveCount(2);
   await expect(cards.filter({ hasText: `près ${token}` })).toContainText('445 m');
