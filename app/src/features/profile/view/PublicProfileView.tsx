@@ -240,7 +240,7 @@ function _StatsSkeleton() {
 
 function _OfferCardSkeleton() {
   return (
-    <div className={styles.offerCard} aria-hidden="true" data-testid="public-offer-skeleton">
+    <div className={styles.offerCard} aria-hidden="true" data-placeholder data-testid="public-offer-skeleton">
       <PublishDashedBorderPainter settings={dottedRoundedOutline} />
       <_SkeletonCircle size="large" />
       <div className={styles.offerText}>
