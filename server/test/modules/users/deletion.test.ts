@@ -81,12 +81,10 @@ const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padSt
  */
 async function neighbourhood(server: App) {
   const leaving = await createMember(server, { f_name: 'Awa', l_name: 'Koné' });
-  const [first, second, partner, neighbour] = [
-    await createMember(server, { f_name: 'Yao' }),
-    await createMember(server, { f_name: 'Adjoua' }),
-    await createMember(server, { f_name: 'Koffi' }),
-    await createMember(server, { f_name: 'Aya' }),
-  ] as Member[];
+  const first = await createMember(server, { f_name: 'Yao' });
+  const second = await createMember(server, { f_name: 'Adjoua' });
+  const partner = await createMember(server, { f_name: 'Koffi' });
+  const neighbour = await createMember(server, { f_name: 'Aya' });
   const [firstOffer, secondOffer, givenOffer] = [
     await publishOffer(server, leaving, 'tomates'),
     await publishOffer(server, leaving, 'mangues'),
