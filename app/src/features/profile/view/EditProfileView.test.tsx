@@ -155,6 +155,9 @@ describe('EditProfileView', { timeout: 20_000 }, () => {
 
     expect(screen.getAllByText('Requis')).toHaveLength(2);
     expect(screen.getByText('Le numéro doit comporter 10 chiffres')).toBeInTheDocument();
+    // The first field in error takes the focus and names its message.
+    expect(field('NOM')).toHaveFocus();
+    expect(field('NOM')).toHaveAccessibleDescription('Requis');
     await user.clear(field('CONTACT'));
     await user.type(field('CONTACT'), '07010203045');
     await user.click(saveButton());

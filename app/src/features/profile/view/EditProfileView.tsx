@@ -17,6 +17,7 @@ import { VerificationCodeStep } from '@/features/auth/widgets/VerificationCodeSt
 import { AppMessageType, AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import {
   SearchableSelectField,
   type SearchableSelectFieldHandle,
@@ -158,6 +159,7 @@ export function EditProfileView({
   const scrollerRef = useRef<HTMLDivElement>(null);
   const localizationRef = useRef<HTMLElement>(null);
   const contactRef = useRef<HTMLInputElement>(null);
+  const revealError = useRevealFirstError<HTMLFormElement>();
   const cityFieldRef = useRef<SearchableSelectFieldHandle<string>>(null);
   const areaFieldRef = useRef<SearchableSelectFieldHandle<string>>(null);
   const scrollDone = useRef(false);
@@ -315,7 +317,10 @@ export function EditProfileView({
     setFieldErrors(errors);
     const cityValid = cityFieldRef.current?.validate() ?? cityId !== null;
     const areaValid = areaFieldRef.current?.validate() ?? areaId !== null;
-    if (errors.lName || errors.fName || errors.contact || !cityValid || !areaValid) return;
+    if (errors.lName || errors.fName || errors.contact || !cityValid || !areaValid) {
+      revealError.reveal();
+      return;
+    }
     if (phoneChanged) {
       const sent = await viewModel.requestPhoneCode(contact);
       if (isMounted() && !sent) {
@@ -383,6 +388,7 @@ export function EditProfileView({
   } else {
     body = (
       <form
+        ref={revealError.ref}
         className={styles.form}
         noValidate
         onSubmit={(event) => {
