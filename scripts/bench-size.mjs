@@ -38,6 +38,8 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     STATIC_DIR: outDir,
   },
   stdio: 'ignore',
+  // Its own process group, so that stopping it stops the server behind npx too.
+  detached: true,
 });
 
 async function waitForServer() {
@@ -127,6 +129,8 @@ try {
   await measure(browser, 'signed-in member', await signedInStorage(), 124);
   await browser.close();
 } finally {
-  server.kill('SIGTERM');
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {}
   rmSync(dataDir, { recursive: true, force: true });
 }
