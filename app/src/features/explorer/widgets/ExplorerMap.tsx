@@ -8,7 +8,7 @@ import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInp
 import { focusZoom } from '@/features/explorer/model/mapCamera';
 import { _normalizeLat, _normalizeLon, type MapPoint } from '@/features/explorer/model/mapCoords';
 import { _isActiveOffer } from '@/features/explorer/model/mapOverlays';
-import { MemberAvatar, memberAvatarVariantCount } from '@/shared/artwork';
+import { MemberAvatar, memberAvatarVariantCount } from '@/shared/artwork/MemberAvatar';
 import { type ContextMenuTarget, ExplorerContextMenu } from './ExplorerContextMenu';
 import { ExplorerLeafletMap } from './ExplorerLeafletMap';
 import styles from './ExplorerMap.module.css';

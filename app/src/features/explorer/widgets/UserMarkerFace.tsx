@@ -1,5 +1,5 @@
 // The member's own marker: a white disc with the heading arrow while followed, else a green "Vous".
-import { NavigationArrow } from '@/shared/artwork';
+import { NavigationArrow } from '@/shared/artwork/NavigationArrow';
 import styles from './UserMarkerFace.module.css';
 
 export function UserMarkerFace({ isTracking }: { readonly isTracking: boolean }) {
