@@ -29,6 +29,22 @@ async function codeSentTo(request: APIRequestContext, phone: string): Promise<st
   return code;
 }
 
+/** An offer of `owner` that `taker` asks for and `owner` accepts at once. */
+async function giveAway(request: APIRequestContext, owner: Member, taker: Member, foodOffer: string) {
+  const offer = await publishOfferViaApi(request, owner, { foodOffer, foodWanted: 'Manioc' });
+  const proposed = await request.post('/api/exchanges/propose', {
+    headers: auth(taker),
+    data: { offer_id: offer._id },
+  });
+  const exchangeId = ((await proposed.json()) as { data: { exchanges: { _id: string }[] } }).data.exchanges[0]
+    ?._id;
+  const accepted = await request.post(`/api/exchanges/${exchangeId}/accept`, {
+    headers: auth(owner),
+    data: {},
+  });
+  expect(accepted.ok()).toBe(true);
+}
+
 async function openProfileTab(page: Page) {
   await tab(page, 'Profil').click();
   await expect(profile(page).getByRole('heading', { name: 'Mon profil' })).toBeVisible();
@@ -105,9 +121,11 @@ test('a feed card opens its author’s public profile with their active offers, 
 test('"Toutes mes annonces": pages of 10, search, and deleting one', async ({ page, request }) => {
   test.setTimeout(120_000);
   const member = await signUpMember(request, { fName: 'Awa', lName: 'Koné' });
+  const taker = await signUpMember(request, { fName: 'Yao', lName: 'Kouassi' });
   await publishOfferViaApi(request, member, { foodOffer: 'Tomate', foodWanted: 'Riz local' });
+  // Given away one by one: the list holds them, while the shared feed never sees more than one at once.
   for (let i = 0; i < 11; i += 1) {
-    await publishOfferViaApi(request, member, { foodOffer: 'Igname', foodWanted: 'Manioc' });
+    await giveAway(request, member, taker, 'Igname');
   }
   await seedSession(page, member);
   await page.goto('/');
