@@ -39,7 +39,8 @@ test.describe('feed', () => {
     await expect(card).toBeVisible();
     await expect(card.getByRole('button', { name: 'Traoré Aya.' })).toBeVisible();
     await expect(card.getByText('Abidjan - Cocody')).toBeVisible();
-    await expect(card.getByText(/^Il y a \d+ min$/)).toBeVisible();
+    // Just published: under a minute it reads "À l'instant", later "Il y a N min".
+    await expect(card.getByText(/^(À l'instant|Il y a \d+ min)$/)).toBeVisible();
   });
 });
 
