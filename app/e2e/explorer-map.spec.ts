@@ -75,6 +75,49 @@ test.describe('explorer map', () => {
     await expect(corossol).toBeVisible();
   });
 
+  test('offers on one spot gather in a cluster that a tap opens', async ({ page, request }, testInfo) => {
+    const here = spot();
+    await page.context().setGeolocation(here);
+    const neighbour = await signUpMember(request, { fName: 'Adjoua', lName: 'Yapi' });
+    await setMemberLocation(request, neighbour, here.latitude + 0.003, here.longitude);
+    const pairs = [
+      ['Corossol', 'Fonio'],
+      ['Goyave', 'Taro'],
+      ['Corossol', 'Taro'],
+      ['Goyave', 'Fonio'],
+    ] as const;
+    for (const [foodOffer, foodWanted] of pairs) {
+      await publishOfferViaApi(request, neighbour, { foodOffer, foodWanted });
+    }
+    const reader = await signUpMember(request, { fName: 'Salif' });
+    await seedSession(page, reader);
+
+    await openExplorer(page);
+    // Street level: the four offers would cover each other, so one badge stands for them.
+    const cluster = map(page).getByRole('button', { name: '4 offres ici : zoomer' });
+    // Once the clusters of the opening zoom have faded out.
+    await expect(cluster).toHaveCount(1);
+    await expect(cluster).toHaveText('4');
+    const box = await cluster.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    const chips = map(page).getByRole('button', { name: / contre (Fonio|Taro), 3\d\dm$/ });
+    await expect(chips).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('clusters.png') });
+
+    await cluster.click();
+    await expect(cluster).toBeHidden();
+    await expect(chips).toHaveCount(4);
+    for (const chip of await chips.all()) await expect(chip).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('cluster-opened.png') });
+
+    // Their faces still open the author's menu.
+    await map(page).getByRole('button', { name: 'Offres de Yapi Adjoua' }).first().click();
+    await expect(map(page).getByRole('region', { name: 'Offres de Yapi Adjoua' })).toContainText(
+      '4 OFFRES ACTIVES',
+    );
+  });
+
   test('search, then propose from the offer sheet', async ({ page, request }, testInfo) => {
     const here = spot();
     const token = `corossol-${Date.now().toString(36)}`;

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// Prints the explorer map's figures with 2 000 offers: the time until every marker near the
-// viewport is drawn, and the long tasks (PerformanceObserver "longtask") while the map is panned.
+// Prints the explorer map's figures with 2 000 offers: the time until every marker and cluster near
+// the viewport is drawn, and the long tasks (PerformanceObserver "longtask") while the map is panned.
 // The built app runs in Chromium at 390×844, its API answered by page.route and its tiles by a
 // small PNG, so nothing leaves the machine.
-// Usage: node app/scripts/bench-map.mjs [--no-build] [--dist DIR] [--count N] [--runs N]
+// Usage: node app/scripts/bench-map.mjs [--no-build] [--dist DIR] [--count N] [--runs N] [--screenshots DIR]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -21,6 +21,8 @@ const option = (name) => {
 };
 const offerCount = Number(option('--count') ?? 2000);
 const runs = Number(option('--runs') ?? 3);
+// The first run's map at the fitting zoom and 4 zoom levels closer, to look at what was measured.
+const screenshotDir = option('--screenshots');
 
 // ---------------------------------------------------------------- fixtures
 
@@ -125,7 +127,7 @@ const member = {
   longitude: -4.0,
 };
 
-async function oneRun(browser, origin, feedBody) {
+async function oneRun(browser, origin, feedBody, screenshots) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
@@ -167,7 +169,7 @@ async function oneRun(browser, origin, feedBody) {
   });
 
   // From the tap on the tab (the map's chunk is fetched then, from this machine) to the first frame
-  // with every marker near the viewport in the page.
+  // with every marker and cluster near the viewport in the page.
   const firstRender = await page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -183,7 +185,7 @@ async function oneRun(browser, origin, feedBody) {
           if (window.__mapAt === undefined && document.querySelector('.leaflet-container')) {
             window.__mapAt = performance.now();
           }
-          const count = document.querySelectorAll('.explorer-offer-marker').length;
+          const count = document.querySelectorAll('.explorer-offer-marker, .explorer-offer-cluster').length;
           if (count > 0 && count === last) stable += 1;
           else stable = 0;
           last = count;
@@ -192,7 +194,8 @@ async function oneRun(browser, origin, feedBody) {
             return resolve({
               ms: window.__firstAll - started,
               mapMs: window.__mapAt - started,
-              markers: count,
+              markers: document.querySelectorAll('.explorer-offer-marker').length,
+              clusters: document.querySelectorAll('.explorer-offer-cluster').length,
             });
           }
           if (count > 0 && stable === 0) window.__firstAll = performance.now();
@@ -227,8 +230,16 @@ async function oneRun(browser, origin, feedBody) {
       await page.waitForTimeout(250);
     }
   };
-  const shown = () => page.locator('.explorer-offer-marker').count();
+  const shown = async () => ({
+    markers: await page.locator('.explorer-offer-marker').count(),
+    clusters: await page.locator('.explorer-offer-cluster').count(),
+  });
 
+  if (screenshots) {
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: join(screenshots, 'map-fitting-zoom.png') });
+    await page.evaluate(() => window.__longTasks.splice(0));
+  }
   // Panning at the zoom that fits all offers, then closer in, where the markers spread apart.
   await pan();
   const fitTasks = await page.evaluate(() => window.__longTasks.splice(0));
@@ -239,6 +250,11 @@ async function oneRun(browser, origin, feedBody) {
   }
   const zoomTasks = await page.evaluate(() => window.__longTasks.splice(0));
   const closeShown = await shown();
+  if (screenshots) {
+    // Once the clusters have finished splitting.
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: join(screenshots, 'map-closer.png') });
+  }
   await pan();
   const closeTasks = await page.evaluate(() => window.__longTasks.splice(0));
   await context.close();
@@ -282,18 +298,20 @@ try {
   const summary = (tasks) =>
     `longest ${fmt(longest(tasks))}, ${tasks.filter((d) => d > 200).length} over 200 ms, ${tasks.filter((d) => d > 50).length} over 50 ms`;
   for (let run = 1; run <= runs; run += 1) {
-    const r = await oneRun(browser, origin, feedBody);
+    const r = await oneRun(browser, origin, feedBody, run === 1 ? screenshotDir : undefined);
     console.log(`run ${run}`);
     console.log(
-      `  first render of the markers:  ${fmt(r.firstRender.ms)}  (map view after ${fmt(r.firstRender.mapMs).trim()}; ${r.firstRender.markers} markers drawn; long tasks: ${summary(r.firstTasks)})`,
+      `  first render of the markers:  ${fmt(r.firstRender.ms)}  (map view after ${fmt(r.firstRender.mapMs).trim()}; ${r.firstRender.markers} markers and ${r.firstRender.clusters} clusters drawn; long tasks: ${summary(r.firstTasks)})`,
     );
     console.log(`  panning at the fitting zoom:  ${summary(r.fitTasks)}`);
     console.log(`  zooming in 4 steps:           ${summary(r.zoomTasks)}`);
-    console.log(`  panning 4 zoom levels closer: ${summary(r.closeTasks)}  (${r.closeShown} markers drawn)`);
+    console.log(
+      `  panning 4 zoom levels closer: ${summary(r.closeTasks)}  (${r.closeShown.markers} markers and ${r.closeShown.clusters} clusters drawn)`,
+    );
   }
   console.log('targets: first render under 500 ms; no long task over 200 ms while panning');
   console.log(
-    'markers drawn: those near the viewport, one per crowded spot (its +N badge counts the others)',
+    'drawn: the markers and clusters near the viewport; a cluster stands for markers that would overlap',
   );
 } finally {
   await browser.close();

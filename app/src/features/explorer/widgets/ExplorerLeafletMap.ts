@@ -1,6 +1,8 @@
-// The Leaflet side of the explorer map: the map view, its tiles, the offer markers (only those near
-// the viewport are in the page) and the member's marker. Camera rules live in ExplorerMapController.
+// The Leaflet side of the explorer map: the map view, its tiles, the offer markers (clustered by
+// leaflet.markercluster where they would cover each other) and the member's marker. Camera rules
+// live in ExplorerMapController.
 import L from 'leaflet';
+import { type MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster';
 import { AppConfig } from '@/core/config';
 import type { Offer } from '@/data/models/Offer';
 import {
@@ -12,56 +14,88 @@ import {
   minMapZoom,
 } from '@/features/explorer/model/mapCamera';
 import { _safeLatLngOrNull, type MapPoint } from '@/features/explorer/model/mapCoords';
-import { _declutter } from '@/features/explorer/model/mapDeclutter';
 import { _markerKey, type PositionRecord } from '@/features/explorer/model/mapPositions';
 import {
+  buildClusterBadge,
   buildOfferMarkerElement,
+  clusterBadgeSize,
+  clusterLabel,
   fitMarkerChips,
   markerPartOf,
   type OfferMarkerElement,
   offerMarkerHeight,
   offerMarkerWidth,
   setMarkerDistance,
-  setMarkerHiddenCount,
 } from './offerMarkerElement';
 
 export const mapBackground = '#C9EDD8';
 export const mapAttribution = '© OpenStreetMap · © CARTO';
 export const userMarkerSize = 72;
 
+/**
+ * How close (in screen pixels) markers join a cluster. A marker's visible part is its 124 px wide
+ * chip over its face, 68 px in all: two markers farther apart than this diagonal never cover each
+ * other at the zoom their clusters were made for.
+ */
+export const clusterRadius = Math.ceil(Math.hypot(offerMarkerWidth, 68));
+
 export interface ExplorerLeafletMapEvents {
   readonly onOpenOffer: (offer: Offer) => void;
   /** A tap on an author's face, at its position on the screen. */
   readonly onAvatarTap: (authorId: string, clientX: number, clientY: number) => void;
   readonly onMapTap: () => void;
-  /** The member moved the camera (drag, pinch, wheel, keys). */
+  /** The member moved the camera (drag, pinch, wheel, keys, a tap on a cluster). */
   readonly onGestureMove: () => void;
   /** The view reported a centre, zoom or size that is not finite. */
   readonly onUnhealthy: () => void;
 }
 
 interface MarkerEntry {
-  readonly key: string;
-  readonly point: MapPoint;
-  readonly offer: Offer;
+  offer: Offer;
   label: string;
-  /** Built the first time the marker is shown. */
-  marker: L.Marker | null;
+  readonly marker: L.Marker;
+  /** Built the first time the marker is drawn. */
   element: OfferMarkerElement | null;
-  shown: boolean;
-  /** Drawn at this zoom (not covered by an earlier marker), and how many it stands for. */
-  drawn: boolean;
-  hiddenCount: number;
 }
 
-/** How far around the viewport markers stay in the page, as a share of its size. */
-const cullPadding = 0.6;
+/** An offer marker's icon, whose content is built only when the cluster group first draws it. */
+class OfferMarkerIcon extends L.DivIcon {
+  private readonly _content: () => HTMLElement;
+
+  constructor(content: () => HTMLElement) {
+    super({
+      className: 'explorer-offer-marker',
+      iconSize: [offerMarkerWidth, offerMarkerHeight],
+      iconAnchor: [offerMarkerWidth / 2, offerMarkerHeight],
+    });
+    this._content = content;
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    this.options.html = this._content();
+    return super.createIcon(oldIcon);
+  }
+}
+
+function clusterIcon(cluster: MarkerCluster): L.DivIcon {
+  const { badge, width } = buildClusterBadge(cluster.getChildCount());
+  return L.divIcon({
+    html: badge,
+    className: 'explorer-offer-cluster',
+    iconSize: [width, clusterBadgeSize],
+    // Above its point, like the faces of the markers it stands for.
+    iconAnchor: [width / 2, clusterBadgeSize],
+  });
+}
 
 export class ExplorerLeafletMap {
   readonly map: L.Map;
   private readonly _events: ExplorerLeafletMapEvents;
+  private readonly _offerGroup: MarkerClusterGroup;
   private _entries = new Map<string, MarkerEntry>();
-  private _declutteredAt: number | null = null;
+  /** A chunked addLayers of the group has not finished yet. */
+  private _adding = false;
+  private _chipsToFit: OfferMarkerElement[] = [];
   private readonly _userMarker: L.Marker;
   private _userShown = false;
   private _programmaticMoves = 0;
@@ -101,13 +135,35 @@ export class ExplorerLeafletMap {
       maxZoom: 20,
       // Browsers cannot set a User-Agent on images: the tile host sees our origin instead.
       referrerPolicy: 'strict-origin-when-cross-origin',
-      crossOrigin: false,
+      // CORS answers can be kept by the service worker at their real size (opaque ones cannot).
+      crossOrigin: 'anonymous',
     }).addTo(this.map);
 
     L.control
       .attribution({ position: 'bottomright', prefix: false })
       .addAttribution(mapAttribution)
       .addTo(this.map);
+
+    this._offerGroup = new MarkerClusterGroup({
+      maxClusterRadius: clusterRadius,
+      // Every offer is drawn at the closest zoom. No spiderfying: offers sharing a spot are already
+      // spread on a ring that is about 160 px wide there, so they never stay in one cluster.
+      disableClusteringAtZoom: maxMapZoom,
+      spiderfyOnMaxZoom: false,
+      zoomToBoundsOnClick: true,
+      showCoverageOnHover: false,
+      removeOutsideVisibleBounds: true,
+      chunkedLoading: true,
+      // Chunks near one frame's budget on a slow phone, not the library's 200 ms.
+      chunkInterval: 50,
+      chunkProgress: (processed, total) => {
+        if (processed >= total) this._adding = false;
+      },
+      iconCreateFunction: clusterIcon,
+      clusterLabel: (cluster) => clusterLabel(cluster.getChildCount()),
+    });
+    // The package's own types describe Leaflet 2's classes; at run time the group is a Leaflet 1.9 layer.
+    this.map.addLayer(this._offerGroup as unknown as L.Layer);
 
     this.map.createPane('member').style.zIndex = '650';
     this._userMarker = L.marker([initialMapCenter.lat, initialMapCenter.lng], {
@@ -130,7 +186,6 @@ export class ExplorerLeafletMap {
     this.map.on('move zoom moveend zoomend resize viewreset', () => {
       if (!this._released && !this.isHealthy()) this._events.onUnhealthy();
     });
-    this.map.on('moveend zoomend resize viewreset', () => this._cull());
   }
 
   // ---- camera ----
@@ -186,9 +241,14 @@ export class ExplorerLeafletMap {
 
   // ---- offer markers ----
 
-  /** One marker per record with a finite point; markers whose key stays are kept. */
+  /**
+   * One marker per record with a finite point, in the cluster group. Markers whose key stays are
+   * kept as they are; only those that come or go are added to or taken from the group.
+   */
   setOffers(records: readonly PositionRecord[], labels: ReadonlyMap<string, string>): void {
+    if (this._released) return;
     const next = new Map<string, MarkerEntry>();
+    const added: L.Marker[] = [];
     for (const record of records) {
       const point = _safeLatLngOrNull(record.latitude, record.longitude);
       if (point === null) continue;
@@ -196,63 +256,90 @@ export class ExplorerLeafletMap {
       if (next.has(key)) continue;
       const label = labels.get(record.offer.id) ?? '—';
       const existing = this._entries.get(key);
-      if (existing && existing.offer === record.offer) {
-        if (existing.label !== label) {
-          existing.label = label;
-          if (existing.element) {
-            setMarkerDistance(existing.element, existing.offer, label);
-            if (existing.shown) fitMarkerChips([existing.element]);
-          }
-        }
+      if (existing) {
+        this._refreshEntry(existing, record.offer, label);
         next.set(key, existing);
         continue;
       }
-      next.set(key, {
-        key,
-        point,
-        offer: record.offer,
-        label,
-        marker: null,
-        element: null,
-        shown: false,
-        drawn: true,
-        hiddenCount: 0,
-      });
+      const entry = this._newEntry(point, record.offer, label);
+      next.set(key, entry);
+      added.push(entry.marker);
     }
+    const removed: L.Marker[] = [];
     for (const [key, entry] of this._entries) {
-      if (next.get(key) !== entry) this._dropEntry(entry);
+      if (next.get(key) !== entry) removed.push(entry.marker);
     }
     this._entries = next;
-    this._declutteredAt = null;
-    this._cull();
+    if (this._adding) {
+      // Markers of an unfinished chunked add cannot be taken out one by one: start over.
+      this._offerGroup.clearLayers();
+      this._addToGroup([...next.values()].map((entry) => entry.marker));
+      return;
+    }
+    if (removed.length > 0) this._offerGroup.removeLayers(removed);
+    if (added.length > 0) this._addToGroup(added);
   }
 
-  /** Offer markers in the page now. */
-  get shownMarkerCount(): number {
-    let count = 0;
-    for (const entry of this._entries.values()) if (entry.shown) count += 1;
-    return count;
+  /** The cluster group holding the offer markers. */
+  get offerGroup(): MarkerClusterGroup {
+    return this._offerGroup;
   }
 
-  private _markerOf(entry: MarkerEntry): { marker: L.Marker; element: OfferMarkerElement } {
-    if (entry.marker && entry.element) return { marker: entry.marker, element: entry.element };
-    const { offer, point } = entry;
-    const element = buildOfferMarkerElement(offer, entry.label);
-    const marker = L.marker([point.lat, point.lng], {
-      keyboard: false,
-      // Taps on the marker stay on it: the map's own tap (which closes the menu) is not fired.
-      bubblingMouseEvents: false,
-      icon: L.divIcon({
-        html: element.root,
-        className: 'explorer-offer-marker',
-        iconSize: [offerMarkerWidth, offerMarkerHeight],
-        iconAnchor: [offerMarkerWidth / 2, offerMarkerHeight],
+  private _addToGroup(markers: L.Marker[]): void {
+    this._adding = true;
+    this._offerGroup.addLayers(markers);
+  }
+
+  private _newEntry(point: MapPoint, offer: Offer, label: string): MarkerEntry {
+    const entry: MarkerEntry = {
+      offer,
+      label,
+      element: null,
+      marker: L.marker([point.lat, point.lng], {
+        keyboard: false,
+        // Taps on the marker stay on it: the map's own tap (which closes the menu) is not fired.
+        bubblingMouseEvents: false,
+        icon: new OfferMarkerIcon(() => this._elementOf(entry).root),
       }),
+    };
+    entry.marker.on('click', (event: L.LeafletMouseEvent) => this._onMarkerTap(entry, event.originalEvent));
+    return entry;
+  }
+
+  /** Same key, so same place: only the chip's text or the offer's content may have changed. */
+  private _refreshEntry(entry: MarkerEntry, offer: Offer, label: string): void {
+    const shown = entry.marker.getElement() != null;
+    if (entry.offer !== offer) {
+      entry.offer = offer;
+      entry.label = label;
+      entry.element = null;
+      // Redrawn now when on the map, otherwise when the group next draws it.
+      if (shown) entry.marker.setIcon(entry.marker.options.icon as L.DivIcon);
+      return;
+    }
+    if (entry.label === label) return;
+    entry.label = label;
+    if (entry.element) {
+      setMarkerDistance(entry.element, entry.offer, label);
+      if (shown) this._fitChipSoon(entry.element);
+    }
+  }
+
+  private _elementOf(entry: MarkerEntry): OfferMarkerElement {
+    if (!entry.element) entry.element = buildOfferMarkerElement(entry.offer, entry.label);
+    this._fitChipSoon(entry.element);
+    return entry.element;
+  }
+
+  /** The group draws markers one by one: their chips are measured together, once they are all in the page. */
+  private _fitChipSoon(element: OfferMarkerElement): void {
+    this._chipsToFit.push(element);
+    if (this._chipsToFit.length > 1) return;
+    queueMicrotask(() => {
+      const elements = this._chipsToFit;
+      this._chipsToFit = [];
+      if (!this._released) fitMarkerChips(elements);
     });
-    marker.on('click', (event: L.LeafletMouseEvent) => this._onMarkerTap(entry, event.originalEvent));
-    entry.marker = marker;
-    entry.element = element;
-    return { marker, element };
   }
 
   private _onMarkerTap(entry: MarkerEntry, original: MouseEvent): void {
@@ -260,11 +347,6 @@ export class ExplorerLeafletMap {
     if (!hit) return;
     if (hit.part === 'chip') {
       this._events.onOpenOffer(entry.offer);
-      return;
-    }
-    if (hit.part === 'more') {
-      // The member asked to see the crowded spot: closer, on that marker.
-      this.map.setView([entry.point.lat, entry.point.lng], Math.min(maxMapZoom, this.map.getZoom() + 2));
       return;
     }
     // A click from the keyboard carries no position: use the face's centre.
@@ -275,59 +357,6 @@ export class ExplorerLeafletMap {
       clientY = box.top + box.height / 2;
     }
     this._events.onAvatarTap(entry.offer.user.id, clientX, clientY);
-  }
-
-  private _dropEntry(entry: MarkerEntry): void {
-    if (entry.shown) entry.marker?.remove();
-    entry.marker?.off();
-    entry.shown = false;
-  }
-
-  /** Which markers are drawn at the current zoom; unchanged while the camera only pans. */
-  private _declutterForZoom(): void {
-    const zoom = this.map.getZoom();
-    if (this._declutteredAt === zoom) return;
-    this._declutteredAt = zoom;
-    const entries = [...this._entries.values()];
-    if (zoom >= maxMapZoom) {
-      for (const entry of entries) {
-        entry.drawn = true;
-        entry.hiddenCount = 0;
-      }
-      return;
-    }
-    const points = entries.map((entry) => this.map.project([entry.point.lat, entry.point.lng], zoom));
-    const { representative, hiddenCount } = _declutter(points);
-    entries.forEach((entry, index) => {
-      entry.drawn = representative[index] === index;
-      entry.hiddenCount = hiddenCount.get(index) ?? 0;
-    });
-  }
-
-  /** Keeps in the page only the drawn markers near the viewport. */
-  private _cull(): void {
-    if (this._released) return;
-    const size = this.map.getSize();
-    if (!(size.x > 0 && size.y > 0)) return;
-    this._declutterForZoom();
-    const bounds = this.map.getBounds().pad(cullPadding);
-    const added: OfferMarkerElement[] = [];
-    for (const entry of this._entries.values()) {
-      const inside = entry.drawn && bounds.contains([entry.point.lat, entry.point.lng]);
-      if (inside) {
-        const { marker, element } = this._markerOf(entry);
-        setMarkerHiddenCount(element, entry.hiddenCount);
-        if (!entry.shown) {
-          marker.addTo(this.map);
-          entry.shown = true;
-          added.push(element);
-        }
-      } else if (entry.shown) {
-        entry.marker?.remove();
-        entry.shown = false;
-      }
-    }
-    if (added.length > 0) fitMarkerChips(added);
   }
 
   // ---- member's marker ----
@@ -349,9 +378,10 @@ export class ExplorerLeafletMap {
   release(): void {
     if (this._released) return;
     this._released = true;
-    for (const entry of this._entries.values()) entry.marker?.off();
     this._entries.clear();
     try {
+      // Also stops a chunked add still waiting for its next chunk.
+      this._offerGroup.clearLayers();
       this.map.off();
       this.map.remove();
     } catch (error) {

@@ -4,6 +4,7 @@ import { NavigatorHost } from '@/core/navigation';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import { ExplorerMap } from './ExplorerMap';
+import { stubMapBrowser } from './mapTestBrowser';
 
 function inputs(over: Partial<ExplorerMapInputs> = {}): ExplorerMapInputs {
   return {
@@ -36,11 +37,14 @@ function renderMap(mapInputs: ExplorerMapInputs) {
   );
 }
 
+let restoreBrowser: () => void;
 beforeEach(() => {
+  restoreBrowser = stubMapBrowser();
   vi.spyOn(console, 'error');
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  restoreBrowser();
 });
 
 describe('ExplorerMap', () => {

@@ -8,14 +8,12 @@ export const offerMarkerWidth = 124;
 export const offerMarkerHeight = 104;
 
 /** What a tap inside a marker hit. */
-export type MarkerPart = 'chip' | 'avatar' | 'more';
+export type MarkerPart = 'chip' | 'avatar';
 
 export interface OfferMarkerElement {
   readonly root: HTMLDivElement;
   readonly distance: HTMLSpanElement;
   readonly content: HTMLSpanElement;
-  /** "+N": the offers this marker stands for on a crowded spot. */
-  readonly more: HTMLButtonElement;
 }
 
 function span(className: string | undefined, text?: string): HTMLSpanElement {
@@ -59,32 +57,24 @@ export function buildOfferMarkerElement(offer: Offer, distanceLabel: string): Of
   avatar.className = `${styles.avatar} ${styles[`face${_markerImagePathForUserId(offer.user.id)}`]}`;
   avatar.dataset.part = 'avatar' satisfies MarkerPart;
   avatar.setAttribute('aria-label', `Offres de ${offer.authorName || 'Utilisateur'}`);
-  const more = document.createElement('button');
-  more.type = 'button';
-  more.className = styles.more ?? '';
-  more.dataset.part = 'more' satisfies MarkerPart;
-  more.hidden = true;
-  root.append(chip, avatar, more);
+  root.append(chip, avatar);
   const content = chip.firstElementChild as HTMLSpanElement;
   const distance = content.lastElementChild as HTMLSpanElement;
-  return { root, content, distance, more };
+  return { root, content, distance };
 }
 
-export function setMarkerHiddenCount(element: OfferMarkerElement, count: number): void {
-  const { more } = element;
-  if (count <= 0) {
-    if (!more.hidden) more.hidden = true;
-    return;
-  }
-  const text = `+${count}`;
-  if (more.textContent !== text) {
-    more.textContent = text;
-    more.setAttribute(
-      'aria-label',
-      count === 1 ? 'Une autre offre ici : zoomer' : `${count} autres offres ici : zoomer`,
-    );
-  }
-  more.hidden = false;
+export const clusterBadgeSize = 44;
+
+/** The badge of a cluster of offers: a green disc with their count, wider for long counts. */
+export function buildClusterBadge(count: number): { badge: HTMLSpanElement; width: number } {
+  const text = String(count);
+  const badge = span(styles.cluster, text);
+  // At least a 44 px target; four digits still fit on one line.
+  return { badge, width: Math.max(clusterBadgeSize, 20 + 9 * text.length) };
+}
+
+export function clusterLabel(count: number): string {
+  return `${count} offres ici : zoomer`;
 }
 
 export function setMarkerDistance(element: OfferMarkerElement, offer: Offer, distanceLabel: string): void {
@@ -132,5 +122,5 @@ export function markerPartOf(target: EventTarget | null): { part: MarkerPart; el
   if (!(target instanceof Element)) return null;
   const element = target.closest<HTMLElement>('[data-part]');
   const part = element?.dataset.part;
-  return element && (part === 'chip' || part === 'avatar' || part === 'more') ? { part, element } : null;
+  return element && (part === 'chip' || part === 'avatar') ? { part, element } : null;
 }
