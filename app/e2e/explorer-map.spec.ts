@@ -1,11 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
-
-// A 1×1 PNG for every tile: the tile host is never reached.
-const tilePng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mP4/+8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
-  'base64',
-);
+import { stubTiles } from './support/tiles';
 
 /** A spot in the north-west, away from the demo data and from other runs (three decimals, as shown). */
 function spot() {
@@ -16,9 +11,7 @@ function spot() {
 const map = (page: Page) => page.getByTestId('explorer-map');
 
 async function openExplorer(page: Page) {
-  await page
-    .context()
-    .route('**/light_all/**', (route) => route.fulfill({ contentType: 'image/png', body: tilePng }));
+  await stubTiles(page.context());
   await page.goto('/');
   await page.getByRole('tab', { name: 'Explorer' }).click();
   await expect(map(page)).toBeVisible();

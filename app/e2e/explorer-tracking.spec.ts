@@ -1,14 +1,9 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
+import { stubTiles } from './support/tiles';
 
 // The service worker would see tile and API requests first; this journey counts them itself.
 test.use({ serviceWorkers: 'block', permissions: ['geolocation'] });
-
-// A 1×1 PNG for every tile: the tile host is never reached.
-const tilePng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mP4/+8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
-  'base64',
-);
 
 const metresPerDegreeOfLatitude = 111_195;
 
@@ -56,9 +51,7 @@ test('the position is synced on opening, then at most every 25 s and only after 
   });
   const member = await signUpMember(request, { fName: 'Koffi' });
 
-  await context.route('**/light_all/**', (route) =>
-    route.fulfill({ contentType: 'image/png', body: tilePng }),
-  );
+  await stubTiles(context);
   await context.setGeolocation(north(0));
   const sentNorth: number[] = [];
   let answered = 0;
