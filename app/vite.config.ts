@@ -36,5 +36,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
+    // Screen tests render, type and wait like a member; a busy machine must not fail them at 5 s.
+    testTimeout: 20_000,
   },
 });

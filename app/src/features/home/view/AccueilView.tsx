@@ -20,7 +20,7 @@ import type { Offer } from '@/data/models/Offer';
 import type { AuthState } from '@/features/auth/viewmodel/AuthState';
 import type { OffersState } from '@/features/home/viewmodel/OffersState';
 import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
-import { EditProfileView } from '@/features/profile/view/EditProfileView';
+import { ProfilePages } from '@/features/profile/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import {
@@ -192,7 +192,7 @@ export function AccueilView({ isActive }: AccueilViewProps) {
   const onPropose = useCallback((offerId: string) => void _proposeExchange(offerId), [_proposeExchange]);
 
   const openLocationEditor = async () => {
-    await EditProfileView.open(navigator);
+    await ProfilePages.editProfile(navigator);
     if (isMounted()) await authViewModel.refreshUserFromStorage();
   };
 

@@ -1,9 +1,16 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
+import { ProfilePages } from '@/features/profile/pages';
 import { makeOffer, type OfferSketch } from '../model/offerFixtures';
 import { OfferCard, OffersShimmerList, OfferTilesShimmerList } from './OfferCard';
+
+// The public profile is a page of its own (tested with it); here only what the card asks for.
+vi.mock('@/features/profile/pages', () => ({
+  ProfilePages: { publicProfile: vi.fn(async () => undefined) },
+}));
+afterEach(() => vi.mocked(ProfilePages.publicProfile).mockClear());
 
 function renderCard(
   sketch: OfferSketch = {},
@@ -93,14 +100,20 @@ describe('OfferCard', () => {
   it('opens the public profile of the author on a new page', async () => {
     const { navigator } = renderCard({ authorId: 'u-7', fName: 'Yao', lName: 'Kouassi' });
     await userEvent.click(screen.getByRole('button', { name: 'Kouassi Yao.' }));
-    expect(navigator.stack).toHaveLength(2);
-    expect(await screen.findByRole('heading', { name: 'Profil public' })).toBeVisible();
+    const open = vi.mocked(ProfilePages.publicProfile);
+    expect(open).toHaveBeenCalledTimes(1);
+    const [to, userId, preview] = open.mock.calls[0] ?? [];
+    expect(to).toBe(navigator);
+    expect(userId).toBe('u-7');
+    // The card's author is shown at once while the profile loads.
+    expect(preview?.fName).toBe('Yao');
+    expect(preview?.lName).toBe('Kouassi');
   });
 
   it('opens nothing for an author without id', async () => {
-    const { navigator } = renderCard({ authorId: '' });
+    renderCard({ authorId: '' });
     await userEvent.click(screen.getByRole('button', { name: 'Koné Awa.' }));
-    expect(navigator.stack).toHaveLength(1);
+    expect(ProfilePages.publicProfile).not.toHaveBeenCalled();
   });
 });
 

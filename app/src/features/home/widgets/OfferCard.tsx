@@ -3,7 +3,7 @@ import { ArrowRightLeft, MapPin } from 'lucide-react';
 import { memo } from 'react';
 import { useNavigator } from '@/core/navigation';
 import type { Offer } from '@/data/models/Offer';
-import { PublicProfileView } from '@/features/profile/view/PublicProfileView';
+import { ProfilePages } from '@/features/profile/pages';
 import styles from './OfferCard.module.css';
 import { _timeAgo } from './timeAgo';
 
@@ -44,7 +44,7 @@ function OfferCardView({ offer, distanceText, onPropose, canPropose }: OfferCard
 
   const openAuthor = () => {
     if (offer.user.id === '') return;
-    void PublicProfileView.open(navigator, offer.user.id, offer.toPublicProfilePreviewUser());
+    void ProfilePages.publicProfile(navigator, offer.user.id, offer.toPublicProfilePreviewUser());
   };
 
   return (

@@ -4,10 +4,10 @@ import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
+import { openLazyPage } from '@/shared/widgets/openLazyPage';
 import type { Demande } from '../model/Demande';
 import type { DemandesState } from '../viewmodel/DemandesState';
 import { DemandeCard, demandeCardKey } from '../widgets/DemandeCard';
-import { DemandeDetailView } from './DemandeDetailView';
 import styles from './MessagesView.module.css';
 
 export interface MessagesViewProps {
@@ -55,9 +55,14 @@ export function MessagesView(_props: MessagesViewProps) {
 
   const open = useCallback(
     (demande: Demande) => {
-      void navigator.push({
-        render: () => <DemandeDetailView demande={demande} onRefused={reload} onAccepted={reload} />,
-      });
+      void openLazyPage(
+        navigator,
+        () => import('./DemandeDetailView'),
+        ({ DemandeDetailView }) =>
+          navigator.push({
+            render: () => <DemandeDetailView demande={demande} onRefused={reload} onAccepted={reload} />,
+          }),
+      );
     },
     [navigator, reload],
   );

@@ -24,15 +24,14 @@ import {
 } from '@/shared/widgets/SearchableSelectField';
 import { isPhoneChanged } from '../model/contactNumber';
 import { type EditProfileDraft, EditProfileDrafts } from '../model/editProfileDraft';
+import { EditProfileInitialSection } from '../model/editProfileSection';
 import { _detectLocation, type DetectionGeolocation, locationTexts } from '../model/locationDetection';
 import { _initialsFromName } from '../model/profileFormat';
 import { type EditProfileSaveInput, EditProfileViewModel, userIdOf } from '../viewmodel/EditProfileViewModel';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
 import styles from './EditProfileView.module.css';
 
-export const EditProfileInitialSection = { none: 'none', localization: 'localization' } as const;
-export type EditProfileInitialSection =
-  (typeof EditProfileInitialSection)[keyof typeof EditProfileInitialSection];
+export { EditProfileInitialSection };
 
 export const editProfileViewTexts = {
   saveFailed: "Erreur lors de l'enregistrement",

@@ -22,7 +22,7 @@ import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { Offer } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
 import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
-import { HelpView } from '@/features/support/view/HelpView';
+import { SupportPages } from '@/features/support/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
@@ -33,13 +33,10 @@ import {
   profileNameLine,
   profileSubtitle,
 } from '../model/profileFormat';
+import { ProfilePages } from '../pages';
 import { ProfileViewModel, profileTexts } from '../viewmodel/ProfileViewModel';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
-import { DonateView } from './DonateView';
-import { EditProfileView } from './EditProfileView';
 import styles from './ProfileView.module.css';
-import { SettingsView } from './SettingsView';
-import { UserAllOffersView } from './UserAllOffersView';
 
 export interface ProfileViewProps {
   /** Whether the tab is the one shown. */
@@ -87,7 +84,7 @@ export function ProfileView(_props: ProfileViewProps) {
 
   const _openEditProfile = useCallback(async () => {
     const user = auth.state.currentUser;
-    await EditProfileView.open(navigator, { initialUserMap: user === null ? null : user.toJson() });
+    await ProfilePages.editProfile(navigator, { initialUserMap: user === null ? null : user.toJson() });
     if (!isMounted()) return;
     await auth.refreshUserFromStorage();
     if (!isMounted()) return;
@@ -97,7 +94,7 @@ export function ProfileView(_props: ProfileViewProps) {
   const _openAllMyOffers = async () => {
     const userId = auth.state.currentUser?.id ?? '';
     if (userId === '') return;
-    await UserAllOffersView.open(navigator, userId);
+    await ProfilePages.userAllOffers(navigator, userId);
     if (isMounted()) await vm.loadMyOffers(userId);
   };
 
@@ -147,9 +144,9 @@ export function ProfileView(_props: ProfileViewProps) {
     {
       icon: <Settings size={20} />,
       label: 'Paramètres',
-      onPress: () => void SettingsView.open(navigator),
+      onPress: () => void ProfilePages.settings(navigator),
     },
-    { icon: <CircleHelp size={20} />, label: 'Aide', onPress: () => void HelpView.open(navigator) },
+    { icon: <CircleHelp size={20} />, label: 'Aide', onPress: () => void SupportPages.help(navigator) },
     {
       icon: <Lightbulb size={20} />,
       label: 'Suggérer une idée',
@@ -158,7 +155,7 @@ export function ProfileView(_props: ProfileViewProps) {
     {
       icon: <HeartHandshake size={20} />,
       label: 'Soutenir Sowen',
-      onPress: () => void DonateView.open(navigator),
+      onPress: () => void ProfilePages.donate(navigator),
     },
     { icon: <LogOut size={20} />, label: 'Déconnexion', onPress: () => void _confirmLogout(), danger: true },
   ];

@@ -10,17 +10,17 @@ import { useViewModelState } from '@/core/viewmodel';
 import type { Food } from '@/data/models/Food';
 import { User } from '@/data/models/User';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
-import { EditProfileInitialSection, EditProfileView } from '@/features/profile/view/EditProfileView';
+import { EditProfileInitialSection, ProfilePages } from '@/features/profile/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
+import { PublishPages } from '../pages';
 import { FoodCatalogueViewModel } from '../viewmodel/FoodCatalogueViewModel';
 import { PublishDashedBorderPainter } from '../widgets/PublishDashedBorderPainter';
 import { PublishShowcase, type ShowcaseKey } from '../widgets/PublishShowcase';
-import { FoodSelectionPage } from './FoodSelectionPage';
 import styles from './PublishView.module.css';
 
 export const publishTexts = {
@@ -118,7 +118,7 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
 
   const _chooseOfferedFood = async () => {
     catalogue.reloadIfFailed();
-    const food = await FoodSelectionPage.open(navigator, offeredFood?.name ?? null, catalogue);
+    const food = await PublishPages.foodSelection(navigator, offeredFood?.name ?? null, catalogue);
     if (!food || !isMounted()) return;
     setOfferedFood(food);
     clearError('offered');
@@ -126,7 +126,7 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
 
   const _chooseWantedFood = async () => {
     catalogue.reloadIfFailed();
-    const food = await FoodSelectionPage.open(navigator, wantedFood?.name ?? null, catalogue);
+    const food = await PublishPages.foodSelection(navigator, wantedFood?.name ?? null, catalogue);
     if (!food || !isMounted()) return;
     setWantedFood(food);
     clearError('wanted');
@@ -134,7 +134,7 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
 
   const _openProfileEditor = async () => {
     const user = auth.state.currentUser;
-    await EditProfileView.open(navigator, {
+    await ProfilePages.editProfile(navigator, {
       initialSection: EditProfileInitialSection.localization,
       initialUserMap: user === null ? null : user.toJson(),
     });

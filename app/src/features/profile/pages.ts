@@ -1,0 +1,42 @@
+// The profile feature's pages, each fetched with its own chunk when first opened.
+import type { Navigator } from '@/core/navigation';
+import type { User } from '@/data/models/User';
+import { openLazyPage } from '@/shared/widgets/openLazyPage';
+import type { EditProfileOpenOptions } from './view/EditProfileView';
+
+export { EditProfileInitialSection } from './model/editProfileSection';
+export type { EditProfileOpenOptions };
+
+export const ProfilePages = {
+  /** Completes with true after a save, with nothing when left by back. */
+  editProfile: (navigator: Navigator, options: EditProfileOpenOptions = {}) =>
+    openLazyPage(
+      navigator,
+      () => import('./view/EditProfileView'),
+      (m) => m.EditProfileView.open(navigator, options),
+    ),
+  publicProfile: (navigator: Navigator, userId: string, previewUser: User | null = null) =>
+    openLazyPage(
+      navigator,
+      () => import('./view/PublicProfileView'),
+      (m) => m.PublicProfileView.open(navigator, userId, previewUser),
+    ),
+  userAllOffers: (navigator: Navigator, userId: string) =>
+    openLazyPage(
+      navigator,
+      () => import('./view/UserAllOffersView'),
+      (m) => m.UserAllOffersView.open(navigator, userId),
+    ),
+  settings: (navigator: Navigator) =>
+    openLazyPage(
+      navigator,
+      () => import('./view/SettingsView'),
+      (m) => m.SettingsView.open(navigator),
+    ),
+  donate: (navigator: Navigator) =>
+    openLazyPage(
+      navigator,
+      () => import('./view/DonateView'),
+      (m) => m.DonateView.open(navigator),
+    ),
+} as const;
