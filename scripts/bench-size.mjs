@@ -2,27 +2,18 @@
 // Prints the JavaScript and CSS that a first route downloads, gzipped: a fresh visitor's (welcome)
 // and a signed-in member's (home with the feed). Builds the app into a folder of its own, starts
 // the real server on a fresh data folder and loads each page in Chromium.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { buildApp, launchChromium, phoneContext } from '../app/scripts/bench-support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const requireFromApp = (await import('node:module')).createRequire(join(root, 'app', 'package.json'));
-const { chromium } = requireFromApp('playwright-core');
 
 // Its own build, so that a build or a server already using app/dist is left alone.
-const outDir = join(root, '.tmp', 'bench-size-dist');
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: join(root, 'app'),
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+const { dist: outDir } = buildApp({ dist: join(root, '.tmp', 'bench-size-dist'), stdio: 'inherit' });
 
 const port = Number(process.env.BENCH_PORT ?? 18_490);
 const base = `http://127.0.0.1:${port}`;
@@ -80,16 +71,10 @@ async function signedInStorage() {
   };
 }
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-
 const kb = (n) => (n / 1024).toFixed(1).padStart(7);
 
 async function measure(browser, label, storage, budgetKb) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
+  const context = await phoneContext(browser, storage);
   // Tiles are not app code, and the tile host is out of reach here.
   await context.route(/\/light_all\//, (route) => route.abort());
   const page = await context.newPage();
@@ -124,7 +109,7 @@ async function measure(browser, label, storage, budgetKb) {
 
 try {
   await waitForServer();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+  const browser = await launchChromium();
   await measure(browser, 'fresh visitor', {}, 120);
   await measure(browser, 'signed-in member', await signedInStorage(), 124);
   await browser.close();

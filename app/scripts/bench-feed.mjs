@@ -3,23 +3,21 @@
 // without a query, cold and from the cache), and the offer cards in the page after loading 1 000 offers
 // and scrolling to the end (the built app in Chromium, the API answered by page.route).
 // Usage: node app/scripts/bench-feed.mjs [--no-build] [--dist DIR] [--skip-browser]
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const args = process.argv.slice(2);
-const flag = (name) => args.includes(name);
-const option = (name) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
+import {
+  appDir,
+  appInChromium,
+  buildApp,
+  flag,
+  generator,
+  memberStorage,
+  offersPage,
+  option,
+  phoneContext,
+  routeApi,
+} from './bench-support.mjs';
 
 const load = (path) =>
   tsImport(join(appDir, path), { parentURL: import.meta.url, tsconfig: join(appDir, 'tsconfig.json') });
@@ -42,15 +40,6 @@ const foods = [
 ];
 const words = ['frais', 'du jour', 'bien mûr', 'sac de 5 kg', 'récolte de Bouaké', 'à échanger vite', 'bio'];
 const statuses = ['active', 'active', 'active', 'ACTIVE', 'active', 'closed'];
-
-// A small deterministic generator, so that runs compare.
-function generator(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /** JSON offers as the backend sends them. */
 function offerJson(count, seed = 7) {
@@ -136,55 +125,10 @@ async function benchFilter() {
 
 // ---------------------------------------------------------------- cards in the page
 
-const mimeTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
-/** The built app on a local port; any unknown path gets index.html, as the real server does. */
-function serveStatic(root) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 async function benchCards() {
-  let dist = option('--dist');
-  let ownDist = false;
-  if (!dist) {
-    dist = mkdtempSync(join(tmpdir(), 'sowen-bench-feed-'));
-    ownDist = true;
-  }
-  if (!flag('--no-build') || ownDist) {
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
-      cwd: appDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (build.status !== 0) throw new Error('vite build failed');
-  }
-
-  const { chromium } = createRequire(join(appDir, 'package.json'))('playwright-core');
-  const executablePath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium || echo /usr/bin/chromium'], { encoding: 'utf8' }).trim();
-  const server = await serveStatic(dist);
-  const origin = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+  const { dist, cleanup } = buildApp({ dist: option('--dist'), prefix: 'sowen-bench-feed-' });
+  const { browser, origin, close } = await appInChromium(dist);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
     const member = {
       _id: 'bench-member',
       f_name: 'Awa',
@@ -193,33 +137,10 @@ async function benchCards() {
       latitude: 5.36,
       longitude: -3.99,
     };
-    await context.addInitScript((user) => {
-      localStorage.setItem('CapacitorStorage.auth_token', 'jeton-de-banc');
-      localStorage.setItem('CapacitorStorage.auth_user', user);
-      localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true');
-      localStorage.setItem('CapacitorStorage.publish_showcase_seen', 'true');
-    }, JSON.stringify(member));
+    const context = await phoneContext(browser, memberStorage(member), { locale: 'fr-FR' });
 
     const offers = offerJson(1000, 11).map((offer) => ({ ...offer, status: 'active' }));
-    const feedBody = JSON.stringify({
-      data: offers,
-      pagination: { page: 1, limit: 1000, total: 1000, totalPages: 1, hasNextPage: false },
-    });
-    await context.route('**/api/**', (route) => {
-      const { pathname } = new URL(route.request().url());
-      if (pathname === '/api/offers')
-        return route.fulfill({ contentType: 'application/json', body: feedBody });
-      if (pathname === '/api/users/count') {
-        return route.fulfill({ contentType: 'application/json', body: '{"data":{"count":1000}}' });
-      }
-      if (pathname.startsWith('/api/conversations') || pathname === '/api/foods') {
-        return route.fulfill({ contentType: 'application/json', body: '{"data":[]}' });
-      }
-      if (pathname === '/api/auth/me') {
-        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: member }) });
-      }
-      return route.fulfill({ status: 204, body: '' });
-    });
+    await routeApi(context, member, offersPage(offers));
 
     const page = await context.newPage();
     await page.goto(`${origin}/`);
@@ -259,9 +180,8 @@ async function benchCards() {
       `scrolled to the end in ${steps} steps, ${(scrolledMs / 1000).toFixed(1)} s; last card: ${lastShown}`,
     );
   } finally {
-    await browser.close();
-    server.close();
-    if (ownDist) rmSync(dist, { recursive: true, force: true });
+    await close();
+    cleanup();
   }
 }
 

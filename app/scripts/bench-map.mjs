@@ -4,21 +4,18 @@
 // The built app runs in Chromium at 390×844, its API answered by page.route and its tiles by a
 // small PNG, so nothing leaves the machine.
 // Usage: node app/scripts/bench-map.mjs [--no-build] [--dist DIR] [--count N] [--runs N] [--screenshots DIR]
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import {
+  appInChromium,
+  buildApp,
+  generator,
+  memberStorage,
+  offersPage,
+  option,
+  phoneContext,
+  routeApi,
+} from './bench-support.mjs';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const args = process.argv.slice(2);
-const flag = (name) => args.includes(name);
-const option = (name) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const offerCount = Number(option('--count') ?? 2000);
 const runs = Number(option('--runs') ?? 3);
 // The first run's map at the fitting zoom and 4 zoom levels closer, to look at what was measured.
@@ -39,15 +36,6 @@ const foods = [
   ['Oignon', '🧅'],
   ['Poisson fumé', '🐟'],
 ];
-
-// A small deterministic generator, so that runs compare.
-function generator(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /** Active offers around Abidjan as the backend sends them; some authors share a spot, some have none. */
 function offerJson(count, seed = 5) {
@@ -87,33 +75,6 @@ const tilePng = Buffer.from(
   'base64',
 );
 
-// ---------------------------------------------------------------- static server
-
-const mimeTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
-/** The built app on a local port; any unknown path gets index.html, as the real server does. */
-function serveStatic(root) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 // ---------------------------------------------------------------- one run
 
 const member = {
@@ -128,35 +89,15 @@ const member = {
 };
 
 async function oneRun(browser, origin, feedBody, screenshots) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+  const context = await phoneContext(browser, memberStorage(member), {
     locale: 'fr-FR',
     // No position from the device: the map fits the offers, as on a first opening.
     permissions: [],
   });
-  await context.addInitScript((user) => {
-    localStorage.setItem('CapacitorStorage.auth_token', 'jeton-de-banc');
-    localStorage.setItem('CapacitorStorage.auth_user', user);
-    localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true');
-    localStorage.setItem('CapacitorStorage.publish_showcase_seen', 'true');
-  }, JSON.stringify(member));
   await context.route('**/light_all/**', (route) =>
     route.fulfill({ contentType: 'image/png', body: tilePng }),
   );
-  await context.route('**/api/**', (route) => {
-    const { pathname } = new URL(route.request().url());
-    if (pathname === '/api/offers') return route.fulfill({ contentType: 'application/json', body: feedBody });
-    if (pathname === '/api/users/count') {
-      return route.fulfill({ contentType: 'application/json', body: '{"data":{"count":1000}}' });
-    }
-    if (pathname.startsWith('/api/conversations') || pathname === '/api/foods') {
-      return route.fulfill({ contentType: 'application/json', body: '{"data":[]}' });
-    }
-    if (pathname === '/api/auth/me') {
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: member }) });
-    }
-    return route.fulfill({ status: 204, body: '' });
-  });
+  await routeApi(context, member, feedBody);
 
   const page = await context.newPage();
   await page.goto(`${origin}/`);
@@ -263,33 +204,9 @@ async function oneRun(browser, origin, feedBody, screenshots) {
 
 // ---------------------------------------------------------------- main
 
-let dist = option('--dist');
-let ownDist = false;
-if (!dist) {
-  dist = mkdtempSync(join(tmpdir(), 'sowen-bench-map-'));
-  ownDist = true;
-}
-if (!flag('--no-build') || ownDist) {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
-    cwd: appDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (build.status !== 0) throw new Error('vite build failed');
-}
-
-const { chromium } = createRequire(join(appDir, 'package.json'))('playwright-core');
-const executablePath =
-  process.env.CHROMIUM_PATH ||
-  execFileSync('sh', ['-c', 'command -v chromium || echo /usr/bin/chromium'], { encoding: 'utf8' }).trim();
-const server = await serveStatic(dist);
-const origin = `http://127.0.0.1:${server.address().port}`;
-const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
-const offers = offerJson(offerCount);
-const feedBody = JSON.stringify({
-  data: offers,
-  pagination: { page: 1, limit: offerCount, total: offerCount, totalPages: 1, hasNextPage: false },
-});
+const { dist, cleanup } = buildApp({ dist: option('--dist'), prefix: 'sowen-bench-map-' });
+const { browser, origin, close } = await appInChromium(dist);
+const feedBody = offersPage(offerJson(offerCount));
 
 const fmt = (value) => `${value.toFixed(0).padStart(5)} ms`;
 try {
@@ -314,7 +231,6 @@ try {
     'drawn: the markers and clusters near the viewport; a cluster stands for markers that would overlap',
   );
 } finally {
-  await browser.close();
-  server.close();
-  if (ownDist) rmSync(dist, { recursive: true, force: true });
+  await close();
+  cleanup();
 }
