@@ -1,6 +1,6 @@
 // The app's service worker: keeps the built app for offline starts, shows pushes, routes taps.
 // Relative imports only: this file is built on its own, outside the app's aliases.
-import { clientsClaim } from 'workbox-core';
+import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -29,6 +29,27 @@ const tilePath = /^\/light_all\/\d{1,2}\/\d+\/\d+(@2x)?\.png$/;
 const maxCachedTiles = 3000;
 const tileMaxAgeSeconds = 30 * 24 * 60 * 60;
 
+/**
+ * The map's tile images are plain (no-cors) requests. The worker asks for them in CORS mode, so that what
+ * it keeps is a readable 200 answer; a host that refuses CORS still gets its tile shown, only not kept.
+ */
+const corsTilesPlugin: WorkboxPlugin = {
+  requestWillFetch: async ({ request }) =>
+    new Request(request.url, {
+      mode: 'cors',
+      credentials: 'omit',
+      referrer: request.referrer,
+      referrerPolicy: request.referrerPolicy,
+    }),
+  handlerDidError: async ({ request }) => {
+    try {
+      return await fetch(request);
+    } catch {
+      return undefined;
+    }
+  },
+};
+
 const icon = new URL('icons/icon-192.png', self.registration.scope).href;
 
 cleanupOutdatedCaches();
@@ -45,6 +66,7 @@ registerRoute(
   new CacheFirst({
     cacheName: 'sowen-map-tiles',
     plugins: [
+      corsTilesPlugin,
       new ExpirationPlugin({
         maxEntries: maxCachedTiles,
         maxAgeSeconds: tileMaxAgeSeconds,

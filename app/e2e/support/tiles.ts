@@ -6,7 +6,7 @@ const tilePng = Buffer.from(
   'base64',
 );
 
-/** Answers every tile as the tile host would (CORS allowed: the map asks in CORS mode); gives back the addresses asked. */
+/** Answers every tile as the tile host would (CORS allowed); gives back the addresses asked. */
 export async function stubTiles(context: BrowserContext): Promise<string[]> {
   const asked: string[] = [];
   await context.route('**/light_all/**', async (route) => {

@@ -11,6 +11,8 @@ const env = import.meta.env;
 const apiBaseUrl = setting(env.VITE_API_BASE_URL, '/api').replace(/\/+$/, '');
 const webHost = setting(env.VITE_WEB_HOST, 'sowen.ci');
 const tileHost = setting(env.VITE_TILE_HOST, 'basemaps.cartocdn.com');
+// CARTO marks keyless raster tiles "API KEY REQUIRED"; its basemap key is a public, referrer-bound client key.
+const tileKey = env.VITE_TILE_API_KEY?.trim() ?? '';
 
 export const AppConfig = {
   appName: 'Sowen',
@@ -19,8 +21,8 @@ export const AppConfig = {
   webHost,
   privacyPolicyUrl: `https://${webHost}/confidentialite`,
   tileHost,
-  /** Leaflet tile template over the four CARTO subdomains. */
-  tileUrlTemplate: `https://{s}.${tileHost}/light_all/{z}/{x}/{y}.png`,
+  /** Leaflet tile template over the four CARTO subdomains, with the basemap key when one is set. */
+  tileUrlTemplate: `https://{s}.${tileHost}/light_all/{z}/{x}/{y}.png${tileKey === '' ? '' : `?key=${encodeURIComponent(tileKey)}`}`,
   tileSubdomains: ['a', 'b', 'c', 'd'] as readonly string[],
   /** Shown, dialled and texted by the help screens. The default is a placeholder: set it for a real build. */
   supportPhone: setting(env.VITE_SUPPORT_PHONE, '+2250000000000'),

@@ -135,8 +135,9 @@ export class ExplorerLeafletMap {
       maxZoom: 20,
       // Browsers cannot set a User-Agent on images: the tile host sees our origin instead.
       referrerPolicy: 'strict-origin-when-cross-origin',
-      // CORS answers can be kept by the service worker at their real size (opaque ones cannot).
-      crossOrigin: 'anonymous',
+      // Plain image requests: they load whatever CORS headers the tile host sends; the service
+      // worker asks in CORS mode itself to keep what it can.
+      crossOrigin: false,
     }).addTo(this.map);
 
     L.control
