@@ -1,12 +1,13 @@
 // The offer search sheet of the map: a search box over the offers on the map, each result
 // moving the camera to its offer and opening it.
-import { ArrowRight, Search } from 'lucide-react';
+import { ArrowRight } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { Navigator } from '@/core/navigation';
 import type { Offer } from '@/data/models/Offer';
 import type { MapPoint } from '@/features/explorer/model/mapCoords';
 import { _memberDistanceText, _placeLine, _searchOffers } from '@/features/explorer/model/mapOverlays';
 import { sheetBarrierColor } from '@/shared/widgets/BottomSheetCard';
+import { SearchField } from '@/shared/widgets/SearchField';
 import styles from './OfferSearchSheet.module.css';
 
 export interface OfferSearchSheetOptions {
@@ -101,7 +102,6 @@ export function OfferSearchSheet({
   onClose,
 }: OfferSearchSheetProps) {
   const [text, setText] = useState('');
-  const [hasFocus, setHasFocus] = useState(false);
   const keyboard = useKeyboardInset();
   const results = _searchOffers(offers, text);
 
@@ -118,21 +118,13 @@ export function OfferSearchSheet({
       style={{ paddingBottom: `calc(${keyboard + spaceAboveKeyboard}px + var(--safe-bottom))` }}
     >
       <div className={styles.handle} aria-hidden="true" />
-      <label className={hasFocus ? `${styles.search} ${styles.searchFocused}` : styles.search}>
-        <Search className={styles.searchIcon} size={20} aria-hidden="true" />
-        <input
-          type="search"
-          className={styles.searchInput}
-          placeholder="Rechercher un aliment, un quartier…"
-          aria-label="Rechercher un aliment, un quartier…"
-          enterKeyHint="search"
-          autoComplete="off"
-          value={text}
-          onChange={(event) => setText(event.currentTarget.value)}
-          onFocus={() => setHasFocus(true)}
-          onBlur={() => setHasFocus(false)}
-        />
-      </label>
+      <SearchField
+        className={styles.search}
+        label="Rechercher un aliment, un quartier…"
+        value={text}
+        onChangeText={setText}
+        enterKeyHint="search"
+      />
       {results.length === 0 ? (
         <p className={styles.empty}>Aucune offre trouvée</p>
       ) : (

@@ -1,5 +1,4 @@
 // The home feed (tab "Offres"): greeting, neighbour count, location banner, search, filters and offer cards.
-import { Search } from 'lucide-react';
 import {
   memo,
   type ReactNode,
@@ -23,6 +22,7 @@ import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel'
 import { ProfilePages } from '@/features/profile/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
+import { SearchField } from '@/shared/widgets/SearchField';
 import {
   _neighborsSharingCount,
   FilteredOffersCache,
@@ -107,7 +107,6 @@ export function AccueilView({ isActive }: AccueilViewProps) {
 
   const [filter, setFilter] = useState<OfferFilter>('Tous');
   const [query, setQuery] = useState('');
-  const [searchHasFocus, setSearchHasFocus] = useState(false);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   const queryRef = useRef(query);
@@ -152,10 +151,6 @@ export function AccueilView({ isActive }: AccueilViewProps) {
       setQuery(next);
       void AnalyticsService.instance.logSearch(next);
     }, searchDebounceMs);
-  };
-
-  const _onSearchFocusChanged = (hasFocus: boolean) => {
-    setSearchHasFocus((current) => (current === hasFocus ? current : hasFocus));
   };
 
   const _onScroll = () => {
@@ -247,24 +242,16 @@ export function AccueilView({ isActive }: AccueilViewProps) {
           </div>
         )}
 
-        <label className={searchHasFocus ? `${styles.search} ${styles.searchFocused}` : styles.search}>
-          <Search className={styles.searchIcon} size={20} aria-hidden="true" />
-          <input
-            type="search"
-            className={styles.searchInput}
-            placeholder="Rechercher un aliment, un quartier…"
-            aria-label="Rechercher un aliment, un quartier…"
-            enterKeyHint="done"
-            autoComplete="off"
-            onChange={(event) => _onSearchChanged(event.currentTarget.value)}
-            onFocus={() => _onSearchFocusChanged(true)}
-            onBlur={() => _onSearchFocusChanged(false)}
-            onKeyDown={(event) => {
-              // One line and no submit: Enter only closes the keyboard.
-              if (event.key === 'Enter') event.currentTarget.blur();
-            }}
-          />
-        </label>
+        <SearchField
+          className={styles.search}
+          label="Rechercher un aliment, un quartier…"
+          onChangeText={_onSearchChanged}
+          enterKeyHint="done"
+          onKeyDown={(event) => {
+            // One line and no submit: Enter only closes the keyboard.
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+        />
 
         <fieldset className={styles.chips} aria-label="Filtrer les offres">
           {offerFilters.map((label) => (
