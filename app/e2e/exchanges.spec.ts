@@ -1,7 +1,7 @@
 // The road of a request between two members: proposed from the feed, seen by the offer's owner,
 // accepted (then the two call each other) or refused; and a tapped push message opening the requests.
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { type Member, publishOfferViaApi, seedSession, signUpMember } from './support/members';
+import { authHeaders, type Member, publishOfferViaApi, seedSession, signUpMember } from './support/members';
 import { smallTouchTargets } from './support/touchTargets';
 
 // The worker's offline copy alone is some fifty downloads per page; only the push test needs it.
@@ -51,7 +51,7 @@ async function proposeFromFeed(page: Page, description: string): Promise<void> {
 async function proposeViaApi(request: APIRequestContext, member: Member, offerId: string): Promise<void> {
   const response = await request.post('/api/exchanges/propose', {
     data: { offer_id: offerId },
-    headers: { authorization: `Bearer ${member.token}` },
+    headers: authHeaders(member),
   });
   expect(response.ok(), await response.text()).toBe(true);
 }

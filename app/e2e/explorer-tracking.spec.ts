@@ -1,5 +1,6 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
+import { expect, type Request, test } from '@playwright/test';
 import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
+import { feed } from './support/screens';
 import { stubTiles } from './support/tiles';
 
 // The service worker would see tile and API requests first; this journey counts them itself.
@@ -12,8 +13,6 @@ function startSpot() {
   const round = (value: number) => Math.round(value * 1000) / 1000;
   return { latitude: round(2 + Math.random() * 0.6), longitude: round(-6.5 + Math.random()) };
 }
-
-const feed = (page: Page) => page.locator('[data-tab="accueil"]');
 
 function isLocationSync(request: Request): boolean {
   return request.method() === 'PATCH' && new URL(request.url()).pathname === '/api/users/me/location';

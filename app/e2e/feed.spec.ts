@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
+import { feed } from './support/screens';
 
 // Off the south-west coast, far from every demo area, and apart from other runs of this test:
 // the two members are each other's nearest (about 560 m apart).
@@ -7,8 +8,6 @@ function spotsApart() {
   const publisher = { latitude: 3.5 + Math.random() * 0.8, longitude: -8 + Math.random() };
   return { publisher, neighbour: { latitude: publisher.latitude + 0.005, longitude: publisher.longitude } };
 }
-
-const feed = (page: Page) => page.locator('[data-tab="accueil"]');
 
 /** The card holding `text`; cards are built only near the screen, so scroll down until it is. */
 async function scrollToCard(page: Page, text: string): Promise<Locator> {

@@ -1,6 +1,8 @@
 // The member's own profile: editing with a detected position, a new number proven by SMS, deleting an offer, logout.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
+  authHeaders,
+  codeSentTo,
   type Member,
   publishOfferViaApi,
   seedSession,
@@ -8,41 +10,12 @@ import {
   signUpMember,
   uniquePhone,
 } from './support/members';
+import { feed, openProfile, profile, tab } from './support/screens';
 
 // The centre of Cocody in the seeded areas: the geocoder names it.
 const cocody = { latitude: 5.3599, longitude: -3.9868 };
 
-const feed = (page: Page) => page.locator('[data-tab="accueil"]');
-const profile = (page: Page) => page.locator('[data-tab="profil"]');
 const editor = (page: Page) => page.locator('[data-route="edit-profile"]');
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Navigation principale' }).getByText(name, { exact: true });
-
-/** The newest code the development outbox holds for the ten national digits `phone`. */
-async function codeSentTo(request: APIRequestContext, phone: string, except = ''): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const outbox = (
-        (await (await request.get('/api/dev/sms')).json()) as {
-          data: { to: string; text: string; createdAt: string }[];
-        }
-      ).data;
-      // The newest, whatever order the outbox keeps.
-      const sms = outbox
-        .filter((m) => m.to === `+225${phone}`)
-        .sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1))[0];
-      code = sms?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
-      return code !== '' && code !== except;
-    })
-    .toBe(true);
-  return code;
-}
-
-async function openProfile(page: Page) {
-  await tab(page, 'Profil').click();
-  await expect(profile(page).getByRole('heading', { name: 'Mon profil' })).toBeVisible();
-}
 
 test.describe('profile editing with a position', () => {
   // Not granted at first: the explorer's own sync would give the member a position before the banner is seen.
@@ -94,7 +67,7 @@ test.describe('profile editing with a position', () => {
     await expect(profile(page).getByText(/Yopougon, Abidjan/)).toBeVisible();
 
     // What the backend holds, not only the device.
-    const me = await request.get('/api/auth/me', { headers: { authorization: `Bearer ${member.token}` } });
+    const me = await request.get('/api/auth/me', { headers: authHeaders(member) });
     expect((await me.json()).data).toMatchObject({ l_name: 'Traoré', f_name: 'Aya', district: 'Cocody' });
   });
 });

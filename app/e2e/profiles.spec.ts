@@ -1,53 +1,29 @@
 // Other members' public profiles, the full list of one's offers, settings, and deleting one's account.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { type Member, publishOfferViaApi, seedSession, signUpMember } from './support/members';
-
-const feed = (page: Page) => page.locator('[data-tab="accueil"]');
-const profile = (page: Page) => page.locator('[data-tab="profil"]');
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Navigation principale' }).getByText(name, { exact: true });
-
-const auth = (member: Member) => ({ authorization: `Bearer ${member.token}` });
-
-/** The newest code the development outbox holds for the ten national digits `phone`. */
-async function codeSentTo(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const outbox = (
-        (await (await request.get('/api/dev/sms')).json()) as {
-          data: { to: string; text: string; createdAt: string }[];
-        }
-      ).data;
-      const sms = outbox
-        .filter((m) => m.to === `+225${phone}`)
-        .sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1))[0];
-      code = sms?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import {
+  authHeaders,
+  codeSentTo,
+  type Member,
+  publishOfferViaApi,
+  seedSession,
+  signUpMember,
+} from './support/members';
+import { feed, openProfile, profile } from './support/screens';
 
 /** An offer of `owner` that `taker` asks for and `owner` accepts at once. */
 async function giveAway(request: APIRequestContext, owner: Member, taker: Member, foodOffer: string) {
   const offer = await publishOfferViaApi(request, owner, { foodOffer, foodWanted: 'Manioc' });
   const proposed = await request.post('/api/exchanges/propose', {
-    headers: auth(taker),
+    headers: authHeaders(taker),
     data: { offer_id: offer._id },
   });
   const exchangeId = ((await proposed.json()) as { data: { exchanges: { _id: string }[] } }).data.exchanges[0]
     ?._id;
   const accepted = await request.post(`/api/exchanges/${exchangeId}/accept`, {
-    headers: auth(owner),
+    headers: authHeaders(owner),
     data: {},
   });
   expect(accepted.ok()).toBe(true);
-}
-
-async function openProfileTab(page: Page) {
-  await tab(page, 'Profil').click();
-  await expect(profile(page).getByRole('heading', { name: 'Mon profil' })).toBeVisible();
 }
 
 test('a feed card opens its author’s public profile with their active offers, or the failure and a retry', async ({
@@ -58,7 +34,7 @@ test('a feed card opens its author’s public profile with their active offers, 
   const token = `profil-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;
   const author = await signUpMember(request, { fName: 'Mariam', lName: 'Bamba' });
   await request.patch(`/api/users/${author.user._id}`, {
-    headers: auth(author),
+    headers: authHeaders(author),
     data: { bio: 'Je cultive des tomates à Cocody.', street: 'Rue des Jardins 12', district: 'Vallon' },
   });
   const viewer = await signUpMember(request, { fName: 'Yao', lName: 'Kouassi' });
@@ -129,7 +105,7 @@ test('"Toutes mes annonces": pages of 10, search, and deleting one', async ({ pa
   }
   await seedSession(page, member);
   await page.goto('/');
-  await openProfileTab(page);
+  await openProfile(page);
   await profile(page).getByRole('button', { name: 'Voir tout' }).click();
 
   await expect(page.getByRole('heading', { name: 'Mes annonces', level: 1 })).toBeVisible();
@@ -159,7 +135,7 @@ test('settings rows open the profile editor; the shared-data page explains the d
   const member = await signUpMember(request, { fName: 'Awa', lName: 'Koné' });
   await seedSession(page, member);
   await page.goto('/');
-  await openProfileTab(page);
+  await openProfile(page);
   await profile(page).getByRole('button', { name: 'Paramètres' }).click();
 
   await expect(page.getByRole('heading', { name: 'Gestion du compte' })).toBeVisible();
@@ -188,13 +164,13 @@ test('deleting the account with its SMS code withdraws the offers, logs out, and
   const offer = await publishOfferViaApi(request, member, { foodOffer: 'Tomate', foodWanted: 'Riz local' });
   const neighbour = await signUpMember(request, { fName: 'Yao', lName: 'Kouassi' });
   const proposed = await request.post('/api/exchanges/propose', {
-    headers: auth(neighbour),
+    headers: authHeaders(neighbour),
     data: { offer_id: offer._id },
   });
   expect(proposed.ok()).toBe(true);
   await seedSession(page, member);
   await page.goto('/');
-  await openProfileTab(page);
+  await openProfile(page);
   await profile(page).getByRole('button', { name: 'Paramètres' }).click();
 
   await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
@@ -207,15 +183,15 @@ test('deleting the account with its SMS code withdraws the offers, logs out, and
   // A wrong code changes nothing.
   await codeField.fill(code === '000000' ? '111111' : '000000');
   await expect(page.getByText(/Code incorrect ou expiré/)).toBeVisible();
-  expect((await request.get('/api/auth/me', { headers: auth(member) })).status()).toBe(200);
+  expect((await request.get('/api/auth/me', { headers: authHeaders(member) })).status()).toBe(200);
 
   await codeField.fill(code);
   await expect(page.getByText('Votre compte a été supprimé.')).toBeVisible();
   await expect(page.locator('[data-route="/auth/login"]')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'))).toBeNull();
 
-  expect((await request.get('/api/auth/me', { headers: auth(member) })).status()).toBe(401);
-  const requests = await request.get('/api/conversations/me', { headers: auth(neighbour) });
+  expect((await request.get('/api/auth/me', { headers: authHeaders(member) })).status()).toBe(401);
+  const requests = await request.get('/api/conversations/me', { headers: authHeaders(neighbour) });
   expect(((await requests.json()) as { data: { status: string }[] }).data[0]?.status).toBe('rejected');
 
   // The number is free: a new sign-up with it goes through.

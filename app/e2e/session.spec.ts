@@ -1,7 +1,7 @@
 // The end of a session on a shared phone: a token the server no longer accepts sends the member to login
 // once, with a message, and the next member to sign in sees nothing of the previous one.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { type Member, publishOfferViaApi, seedSession, signUpMember } from './support/members';
+import { authHeaders, type Member, publishOfferViaApi, seedSession, signUpMember } from './support/members';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -16,7 +16,7 @@ async function onlyPage(page: Page, route: string): Promise<void> {
 
 async function revoke(request: APIRequestContext, member: Member): Promise<void> {
   const response = await request.post('/api/auth/logout', {
-    headers: { authorization: `Bearer ${member.token}` },
+    headers: authHeaders(member),
   });
   expect(response.status()).toBe(204);
 }
@@ -79,7 +79,7 @@ test('after a session ends, the next member on the same phone sees none of the p
   });
   const proposed = await request.post('/api/exchanges/propose', {
     data: { offer_id: awaOffer._id },
-    headers: { authorization: `Bearer ${yao.token}` },
+    headers: authHeaders(yao),
   });
   expect(proposed.ok(), await proposed.text()).toBe(true);
 

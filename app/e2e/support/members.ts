@@ -1,5 +1,5 @@
 // Members for browser tests: signed up through the API with the dev SMS outbox, then seeded into the page.
-import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
+import { type APIRequestContext, type APIResponse, expect, type Page } from '@playwright/test';
 
 export type MemberUser = Record<string, unknown> & { _id: string; f_name: string; l_name: string };
 
@@ -25,6 +25,9 @@ interface Named {
 interface AreaRecord extends Named {
   city_id: Named;
 }
+
+/** The headers that sign an API request in as `member`. */
+export const authHeaders = (member: Member) => ({ authorization: `Bearer ${member.token}` });
 
 // A random start per process, then a counter: unique within a run across parallel workers.
 const phoneBase = Math.floor(Math.random() * 10_000_000);
@@ -99,6 +102,27 @@ async function latestCode(request: APIRequestContext, phone: string): Promise<st
   throw new Error(`Aucun code reçu pour ${phone}`);
 }
 
+/** The newest code the development outbox holds for the ten national digits `phone`, other than `except`. */
+export async function codeSentTo(request: APIRequestContext, phone: string, except = ''): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const outbox = (
+        (await (await request.get('/api/dev/sms')).json()) as {
+          data: { to: string; text: string; createdAt: string }[];
+        }
+      ).data;
+      // The newest, whatever order the outbox keeps.
+      const sms = outbox
+        .filter((m) => m.to === `+225${phone}`)
+        .sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1))[0];
+      code = sms?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
+      return code !== '' && code !== except;
+    })
+    .toBe(true);
+  return code;
+}
+
 /** Signs a new member up (Abidjan / Cocody unless told) and verifies the SMS code. */
 export async function signUpMember(request: APIRequestContext, options: SignUpOptions = {}): Promise<Member> {
   const city = await findCity(request, options.cityName ?? 'Abidjan');
@@ -132,7 +156,7 @@ export async function setMemberLocation(
   const user = await dataOf<MemberUser>(
     await request.patch('/api/users/me/location', {
       data: { latitude, longitude },
-      headers: { authorization: `Bearer ${member.token}` },
+      headers: authHeaders(member),
     }),
     'PATCH /api/users/me/location',
   );
@@ -188,7 +212,7 @@ export async function publishOfferViaApi(
         city_id: placeId(member.user.city_id),
         area_id: placeId(member.user.area_id),
       },
-      headers: { authorization: `Bearer ${member.token}` },
+      headers: authHeaders(member),
     }),
     'POST /api/offers',
   );
