@@ -5,8 +5,9 @@ import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
 import { appProviderFactories } from '@/core/provider/appProviderFactories';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
+import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/authFakes';
 import { AppRouter } from '@/routes';
-import { type AuthAnalytics, type AuthPush, AuthViewModel } from '../viewmodel/AuthViewModel';
+import { AuthViewModel } from '../viewmodel/AuthViewModel';
 
 export type Reply = { status?: number; body?: unknown; after?: Promise<unknown> } | 'network down';
 
@@ -67,19 +68,6 @@ export class FakeBackend {
   };
 }
 
-const push: AuthPush = {
-  initialize: async () => {},
-  getDeviceToken: async () => null,
-  startTokenRefreshListener: async () => {},
-};
-
-const analytics: AuthAnalytics = {
-  logLogin: async () => {},
-  logSignUp: async () => {},
-  identifyFromStorage: async () => {},
-  identifyUser: async () => {},
-};
-
 /** Starts the app on `initialRoute` over `backend`; the session store is fresh each time. */
 export function renderApp(initialRoute: string, backend: FakeBackend = new FakeBackend()) {
   vi.stubGlobal('fetch', backend.fetch);
@@ -88,7 +76,7 @@ export function renderApp(initialRoute: string, backend: FakeBackend = new FakeB
   StorageService.useStore(store);
   const factories = {
     ...appProviderFactories,
-    AuthViewModel: () => new AuthViewModel({ push, analytics }),
+    AuthViewModel: () => new AuthViewModel({ push: silentAuthPush, analytics: silentAuthAnalytics }),
   };
   const navigatorKey = new NavigatorKey();
   const view = render(

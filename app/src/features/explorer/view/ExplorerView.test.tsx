@@ -13,12 +13,14 @@ import { Offer, OfferPlace } from '@/data/models/Offer';
 import { OffersPage } from '@/data/models/OffersPage';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
-import { type AuthAnalytics, type AuthPush, AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/authFakes';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
 import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { deferred } from '@/test/deferred';
 import { ExplorerView } from './ExplorerView';
 
 // The map is another widget's business: a probe shows what it is given and offers its actions.
@@ -52,28 +54,6 @@ vi.mock('@/features/explorer/widgets/ExplorerMap', () => {
   }
   return { default: MapProbe, ExplorerMap: MapProbe };
 });
-
-const push: AuthPush = {
-  initialize: async () => {},
-  getDeviceToken: async () => null,
-  startTokenRefreshListener: async () => {},
-};
-const authAnalytics: AuthAnalytics = {
-  logLogin: async () => {},
-  logSignUp: async () => {},
-  identifyFromStorage: async () => {},
-  identifyUser: async () => {},
-};
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function offerIn(id: string, cityId = 'c1', areaId = 'a1'): Offer {
   const offer = makeOffer({ id, latitude: 5.37, longitude: -3.99 });
@@ -136,7 +116,7 @@ async function renderExplorer({
     exchangeRepository as unknown as ExchangeRepository,
     { logExchangeProposed: async () => {}, logOfferPublished: async () => {} },
   );
-  const authViewModel = new AuthViewModel({ push, analytics: authAnalytics });
+  const authViewModel = new AuthViewModel({ push: silentAuthPush, analytics: silentAuthAnalytics });
   await authViewModel.refreshUserFromStorage();
   const demandesViewModel = new DemandesViewModel();
   const loadConversations = vi.spyOn(demandesViewModel, 'loadConversations').mockResolvedValue();

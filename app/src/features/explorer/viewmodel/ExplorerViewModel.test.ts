@@ -5,6 +5,7 @@ import type {
   LocationPermission,
 } from '@/core/platform/geolocation/GeolocationPlatform';
 import { DistanceHelper } from '@/core/utils/DistanceHelper';
+import { deferred } from '@/test/deferred';
 import { ExplorerViewModel } from './ExplorerViewModel';
 
 const base = { latitude: 5.36, longitude: -3.99 };
@@ -19,19 +20,6 @@ function reading(metres = 0, extra: Partial<DevicePosition> = {}): DevicePositio
     heading: null,
     ...extra,
   };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 const settle = async () => {

@@ -11,39 +11,13 @@ import type { Offer } from '@/data/models/Offer';
 import { OffersPage } from '@/data/models/OffersPage';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
-import { type AuthAnalytics, type AuthPush, AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/authFakes';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { deferred } from '@/test/deferred';
 import { makeOffer } from '../model/offerFixtures';
 import { OffersViewModel } from '../viewmodel/OffersViewModel';
 import { AccueilView, searchDebounceMs } from './AccueilView';
-
-const push: AuthPush = {
-  initialize: async () => {},
-  getDeviceToken: async () => null,
-  startTokenRefreshListener: async () => {},
-};
-const authAnalytics: AuthAnalytics = {
-  logLogin: async () => {},
-  logSignUp: async () => {},
-  identifyFromStorage: async () => {},
-  identifyUser: async () => {},
-};
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const storedMember = (overrides: Record<string, unknown> = {}) => ({
   _id: 'me',
@@ -84,7 +58,7 @@ async function renderFeed({
     exchangeRepository as unknown as ExchangeRepository,
     { logExchangeProposed: async () => {}, logOfferPublished: async () => {} },
   );
-  const authViewModel = new AuthViewModel({ push, analytics: authAnalytics });
+  const authViewModel = new AuthViewModel({ push: silentAuthPush, analytics: silentAuthAnalytics });
   await authViewModel.refreshUserFromStorage();
   const demandesViewModel = new DemandesViewModel();
   const loadConversations = vi.spyOn(demandesViewModel, 'loadConversations').mockResolvedValue();

@@ -4,28 +4,13 @@ import { Offer } from '@/data/models/Offer';
 import { OffersPage } from '@/data/models/OffersPage';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
+import { deferred } from '@/test/deferred';
 import { OffersState } from './OffersState';
 import { OffersViewModel } from './OffersViewModel';
 
 const makeOffer = (id: string) => Offer.fromJson({ _id: id });
 const makePage = (page: number, ids: string[], hasNextPage: boolean) =>
   new OffersPage(ids.map(makeOffer), page, hasNextPage);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const getOffers = vi.fn<(page: number) => Promise<OffersPage>>();

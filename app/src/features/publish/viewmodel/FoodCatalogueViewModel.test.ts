@@ -1,19 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/services/ApiException';
 import { Food } from '@/data/models/Food';
+import { deferred } from '@/test/deferred';
 import { FoodCatalogueViewModel } from './FoodCatalogueViewModel';
 
 const tomate = Food.fromJson({ _id: 'f-tom', name: 'Tomate', emoji: '🍅' });
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('FoodCatalogueViewModel', () => {
   it('loads once at a time, keeps the failure text, and loads again only after a failure', async () => {
