@@ -2,28 +2,18 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '@/core/navigation';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
+import { makeMapInputs } from '@/features/explorer/model/mapInputsFixtures';
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import { ExplorerMap } from './ExplorerMap';
 import { stubMapBrowser } from './mapTestBrowser';
 
 function inputs(over: Partial<ExplorerMapInputs> = {}): ExplorerMapInputs {
-  return {
+  return makeMapInputs({
     offers: [makeOffer({ id: 'a', latitude: 5.3, longitude: -4 })],
     userLatitude: 5.31,
     userLongitude: -4,
-    zoneFilterOn: false,
-    zoneLabel: 'Ma zone',
-    isTracking: false,
-    isBusy: false,
-    heading: null,
-    recenterCounter: 0,
-    isVisible: true,
-    onToggleTracking: () => {},
-    onLocateAndRecenter: () => {},
-    onToggleZone: () => {},
-    onOpenOffer: () => {},
     ...over,
-  };
+  });
 }
 
 function renderMap(mapInputs: ExplorerMapInputs) {

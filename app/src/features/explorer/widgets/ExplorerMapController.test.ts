@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
 import type { MapPoint } from '@/features/explorer/model/mapCoords';
+import { makeMapInputs } from '@/features/explorer/model/mapInputsFixtures';
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import type { ExplorerLeafletMap } from './ExplorerLeafletMap';
 import { ExplorerMapController } from './ExplorerMapController';
@@ -34,23 +35,10 @@ const a = makeOffer({ id: 'a', latitude: 5.2, longitude: -4 });
 const b = makeOffer({ id: 'b', latitude: 5.5, longitude: -4 });
 
 function inputs(over: Partial<ExplorerMapInputs> = {}): ExplorerMapInputs {
-  return {
+  return makeMapInputs({
     offers: [a, b],
-    userLatitude: null,
-    userLongitude: null,
-    zoneFilterOn: false,
-    zoneLabel: 'Ma zone',
-    isTracking: false,
-    isBusy: false,
-    heading: null,
-    recenterCounter: 0,
-    isVisible: true,
-    onToggleTracking: () => {},
-    onLocateAndRecenter: () => {},
-    onToggleZone: () => {},
-    onOpenOffer: () => {},
     ...over,
-  };
+  });
 }
 
 function setUp(first = inputs(), map = fakeMap()) {
