@@ -5,6 +5,7 @@ import { AppProvidersScope } from '@/core/provider/AppProviders';
 import type { ProviderFactories } from '@/core/provider/registry';
 import { SessionExpiryWatcher } from '@/core/provider/SessionExpiryWatcher';
 import { AppRouter } from '@/routes';
+import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 
 export interface MainAppProps {
   /** The first route, chosen at start-up; it opens exactly one page. */
@@ -24,6 +25,7 @@ export function MainApp({ initialRoute, observers, factories }: MainAppProps) {
         initialRoute={initialRoute}
         onGenerateRoute={AppRouter.onGenerateRoute}
         observers={observers}
+        pageBoundary={ErrorBoundary}
       />
     </AppProvidersScope>
   );

@@ -13,6 +13,7 @@ import { StorageService } from '@/core/services/StorageService';
 import { chooseFirstRoute, installErrorFilter, isFilteredError, readStartState } from '@/core/startup';
 import { takeRouteFromAddress } from '@/core/startup/addressRoute';
 import { MainApp } from '@/MainApp';
+import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 
 export async function main(): Promise<void> {
   installErrorFilter();
@@ -45,7 +46,9 @@ export async function main(): Promise<void> {
     },
   }).render(
     <StrictMode>
-      <MainApp initialRoute={initialRoute} observers={observers} />
+      <ErrorBoundary>
+        <MainApp initialRoute={initialRoute} observers={observers} />
+      </ErrorBoundary>
     </StrictMode>,
   );
 

@@ -1,6 +1,8 @@
 import {
+  type ComponentType,
   type CSSProperties,
   memo,
+  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -29,6 +31,8 @@ export interface NavigatorHostProps {
   readonly backButton?: boolean;
   /** Overrides the reduced-motion preference. */
   readonly animations?: boolean;
+  /** Wraps each page, so that a page that fails to draw fails alone (an error boundary). */
+  readonly pageBoundary?: ComponentType<{ children: ReactNode }>;
 }
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
@@ -45,6 +49,7 @@ export function NavigatorHost({
   title,
   backButton = true,
   animations,
+  pageBoundary,
 }: NavigatorHostProps) {
   const [navigator] = useState(
     () =>
@@ -122,7 +127,9 @@ export function NavigatorHost({
           const covered = entries
             .slice(index + 1)
             .some((above) => above.kind === 'page' && (entry.exiting !== null || above.exiting === null));
-          return <PageLayer key={entry.id} entry={entry} isTop={isTop} covered={covered} />;
+          return (
+            <PageLayer key={entry.id} entry={entry} isTop={isTop} covered={covered} boundary={pageBoundary} />
+          );
         })}
         <SnackBarLayer bar={snapshot.snackBar} bottomInset={snapshot.bottomInset} navigator={navigator} />
       </div>
@@ -136,9 +143,10 @@ interface PageLayerProps {
   readonly entry: RouteEntry;
   readonly isTop: boolean;
   readonly covered: boolean;
+  readonly boundary: ComponentType<{ children: ReactNode }> | undefined;
 }
 
-const PageLayer = memo(function PageLayer({ entry, isTop, covered }: PageLayerProps) {
+const PageLayer = memo(function PageLayer({ entry, isTop, covered, boundary: Boundary }: PageLayerProps) {
   const { id, kind, settings, render, animateIn } = entry;
   const sectionRef = useRef<HTMLElement>(null);
   const savedFocusRef = useRef<HTMLElement | null>(null);
@@ -175,7 +183,9 @@ const PageLayer = memo(function PageLayer({ entry, isTop, covered }: PageLayerPr
       inert={!isTop}
       aria-hidden={!isTop || undefined}
     >
-      <RouteContext.Provider value={scope}>{content}</RouteContext.Provider>
+      <RouteContext.Provider value={scope}>
+        {Boundary ? <Boundary>{content}</Boundary> : content}
+      </RouteContext.Provider>
     </section>
   );
 });
