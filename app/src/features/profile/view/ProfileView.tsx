@@ -2,12 +2,10 @@
 import {
   ChevronRight,
   CircleHelp,
-  Clock,
   HeartHandshake,
   Lightbulb,
   LogOut,
   Settings,
-  Trash2,
   UserPen,
   UserRound,
 } from 'lucide-react';
@@ -19,7 +17,6 @@ import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
-import type { Offer } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
 import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { SupportPages } from '@/features/support/pages';
@@ -29,12 +26,13 @@ import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBott
 import {
   _initialsFromName,
   _relativeOfferDateFr,
-  offerStatusPill,
   profileNameLine,
   profileSubtitle,
 } from '../model/profileFormat';
 import { ProfilePages } from '../pages';
-import { ProfileViewModel, profileTexts } from '../viewmodel/ProfileViewModel';
+import { ProfileViewModel } from '../viewmodel/ProfileViewModel';
+import { confirmAndDeleteOwnOffer } from '../widgets/confirmAndDeleteOwnOffer';
+import { MyOfferTile } from '../widgets/MyOfferTile';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
 import styles from './ProfileView.module.css';
 
@@ -47,11 +45,6 @@ const logoutTexts = {
   title: 'Message',
   message: 'Voulez-vous vraiment vous déconnecter ? On espère vous revoir bientôt 😊',
   failed: 'La déconnexion a échoué. Réessayez.',
-} as const;
-
-const deleteTexts = {
-  title: "Supprimer l'offre",
-  message: 'Voulez-vous vraiment supprimer cette offre ? Les demandes en attente seront refusées.',
 } as const;
 
 export function ProfileView(_props: ProfileViewProps) {
@@ -96,21 +89,6 @@ export function ProfileView(_props: ProfileViewProps) {
     if (userId === '') return;
     await ProfilePages.userAllOffers(navigator, userId);
     if (isMounted()) await vm.loadMyOffers(userId);
-  };
-
-  const _confirmAndDeleteOffer = async (offer: Offer) => {
-    const answer = await showNotificationsBottomSheet(navigator, {
-      icon: <Trash2 size={20} />,
-      iconBackground: '#FDE4E1',
-      iconColor: '#9E1B1B',
-      title: deleteTexts.title,
-      message: deleteTexts.message,
-    });
-    if (answer !== true || !isMounted()) return;
-    const outcome = await vm.deleteOffer(offer);
-    if (outcome === null || !isMounted()) return;
-    if (outcome.kind === 'deleted') AppSnackBar.success(navigator, profileTexts.deleted);
-    else AppSnackBar.error(navigator, outcome.message);
   };
 
   const _logout = async () => {
@@ -193,12 +171,15 @@ export function ProfileView(_props: ProfileViewProps) {
           ) : (
             <ul className={styles.listings}>
               {profile.offers.slice(0, 3).map((offer) => (
-                <MyListingRow
+                <MyOfferTile
                   key={offer.id}
                   offer={offer}
                   isDeleting={profile.deletingOfferId === offer.id}
                   isDeleteDisabled={profile.deletingOfferId !== ''}
-                  onDelete={() => void _confirmAndDeleteOffer(offer)}
+                  onDelete={() =>
+                    void confirmAndDeleteOwnOffer(navigator, isMounted, (o) => vm.deleteOffer(o), offer)
+                  }
+                  formatAge={listingAge}
                 />
               ))}
             </ul>
@@ -274,48 +255,10 @@ function ImpactStatsRow({ user }: { user: User }) {
   );
 }
 
-interface MyListingRowProps {
-  readonly offer: Offer;
-  readonly isDeleting: boolean;
-  readonly isDeleteDisabled: boolean;
-  readonly onDelete: () => void;
-}
-
-function MyListingRow({ offer, isDeleting, isDeleteDisabled, onDelete }: MyListingRowProps) {
-  const name = offer.foodOffer.name.trim();
-  const age = _relativeOfferDateFr(offer.createdAt);
-  const pill = offerStatusPill(offer.status);
-  return (
-    <li className={styles.listing}>
-      <span className={styles.emojiTile} aria-hidden="true">
-        {offer.foodOffer.emoji}
-      </span>
-      <div className={styles.listingText}>
-        <span className={styles.listingName}>{name === '' ? 'Annonce' : name}</span>
-        <span className={styles.listingAge}>
-          <Clock size={12} aria-hidden="true" />
-          {age === '' ? 'Publiée récemment' : age}
-        </span>
-      </div>
-      <span className={styles.pill} data-tone={pill.tone}>
-        {pill.label}
-      </span>
-      {isDeleting ? (
-        <span className={styles.deleteRing} role="progressbar" aria-label="Suppression en cours" />
-      ) : (
-        <button
-          type="button"
-          className={styles.deleteButton}
-          aria-label="Supprimer"
-          title="Supprimer"
-          disabled={isDeleteDisabled}
-          onClick={onDelete}
-        >
-          <Trash2 size={20} aria-hidden="true" />
-        </button>
-      )}
-    </li>
-  );
+/** The profile's own age line: accented, "Publiée récemment" without a date. */
+function listingAge(createdAt: string | null): string {
+  const age = _relativeOfferDateFr(createdAt);
+  return age === '' ? 'Publiée récemment' : age;
 }
 
 function BadgesBlock() {

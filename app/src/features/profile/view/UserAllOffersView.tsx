@@ -1,31 +1,23 @@
 // "Mes annonces": every offer of the member, page after page as they scroll, with search, deletion and publish.
-import { RefreshCw, Search, Trash2 } from 'lucide-react';
+import { RefreshCw, Search } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
-import type { Offer } from '@/data/models/Offer';
 import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { OfferTilesShimmerList } from '@/features/home/widgets/OfferCard';
 import { PublishView } from '@/features/publish/view/PublishView';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
-import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
-import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
-import { profileTexts } from '../viewmodel/ProfileViewModel';
 import {
   _filteredOffers,
   UserAllOffersViewModel,
   type UserAllOffersViewModelDeps,
 } from '../viewmodel/UserAllOffersViewModel';
+import { confirmAndDeleteOwnOffer } from '../widgets/confirmAndDeleteOwnOffer';
 import { MyOfferTile } from '../widgets/MyOfferTile';
 import styles from './UserAllOffersView.module.css';
-
-const deleteTexts = {
-  title: "Supprimer l'offre",
-  message: 'Voulez-vous vraiment supprimer cette offre ? Les demandes en attente seront refusées.',
-} as const;
 
 export interface UserAllOffersViewProps {
   readonly userId: string;
@@ -77,21 +69,6 @@ export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
   const _openPublishView = async () => {
     await navigator.push({ render: () => <PublishPage /> });
     if (isMounted()) await vm.loadOffers();
-  };
-
-  const _confirmAndDeleteOffer = async (offer: Offer) => {
-    const answer = await showNotificationsBottomSheet(navigator, {
-      icon: <Trash2 size={20} />,
-      iconBackground: '#FDE4E1',
-      iconColor: '#9E1B1B',
-      title: deleteTexts.title,
-      message: deleteTexts.message,
-    });
-    if (answer !== true || !isMounted()) return;
-    const outcome = await vm.deleteOffer(offer);
-    if (outcome === null || !isMounted()) return;
-    if (outcome.kind === 'deleted') AppSnackBar.success(navigator, profileTexts.deleted);
-    else AppSnackBar.error(navigator, outcome.message);
   };
 
   let body: ReactNode;
@@ -149,7 +126,9 @@ export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
                   offer={offer}
                   isDeleting={state.deletingOfferId === offer.id}
                   isDeleteDisabled={state.deletingOfferId !== ''}
-                  onDelete={() => void _confirmAndDeleteOffer(offer)}
+                  onDelete={() =>
+                    void confirmAndDeleteOwnOffer(navigator, isMounted, (o) => vm.deleteOffer(o), offer)
+                  }
                 />
               ))}
             </ul>

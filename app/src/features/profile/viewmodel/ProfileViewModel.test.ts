@@ -3,7 +3,8 @@ import { ApiException } from '@/core/services/ApiException';
 import { OffersPage } from '@/data/models/OffersPage';
 import { User } from '@/data/models/User';
 import { makeOffer } from '@/features/home/model/offerFixtures';
-import { type ProfileAuth, ProfileViewModel, profileTexts, sortNewestFirst } from './ProfileViewModel';
+import { profileTexts } from './deleteOwnOffer';
+import { type ProfileAuth, ProfileViewModel, sortNewestFirst } from './ProfileViewModel';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,17 +1,11 @@
 // The own-profile tab's work: the member's first refresh, their newest offers, and deleting one of them.
-import { ApiException } from '@/core/services/ApiException';
 import { ViewModel } from '@/core/viewmodel';
 import type { Offer } from '@/data/models/Offer';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
-import { isActiveStatus } from '../model/profileFormat';
-
-export const profileTexts = {
-  deleted: 'Offre supprimée.',
-  deleteFailed: 'Impossible de supprimer cette offre. Réessayez plus tard.',
-} as const;
+import { type DeleteOutcome, deleteOwnOffer } from './deleteOwnOffer';
 
 /** The placeholder stays at least this long on the first refresh, so that it does not flash. */
 export const firstRefreshMinimumMs = 500;
@@ -48,9 +42,6 @@ export interface ProfileViewModelDeps {
   readonly offerRepository?: Pick<OfferRepository, 'getOffersByUserId' | 'deleteOffer'>;
   readonly delay?: (ms: number) => Promise<void>;
 }
-
-export type DeleteOutcome =
-  { readonly kind: 'deleted' } | { readonly kind: 'failed'; readonly message: string };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -124,28 +115,13 @@ export class ProfileViewModel extends ViewModel<ProfileStateFields> {
     }
   }
 
-  /**
-   * Deletes one of the member's offers, then, in this order: off the list, off the feed, requests reloaded
-   * (not awaited), the member's counters. Null when the screen went meanwhile.
-   */
   async deleteOffer(offer: Offer): Promise<DeleteOutcome | null> {
-    if (this.isDisposed || this.state.deletingOfferId !== '') return null;
-    this._update({ deletingOfferId: offer.id });
-    try {
-      await this._offerRepository.deleteOffer(offer.id);
-      if (this.isDisposed) return null;
-      this._update({
-        offers: this.state.offers.filter((kept) => kept.id !== offer.id),
-        deletingOfferId: '',
-      });
-      this._offers.removeOfferById(offer.id);
-      void this._demandes.loadConversations(this._auth.state.currentUser?.id ?? null).catch(() => {});
-      await this._auth.onOwnOfferDeleted(isActiveStatus(offer.status));
-      return this.isDisposed ? null : { kind: 'deleted' };
-    } catch (error) {
-      this._update({ deletingOfferId: '' });
-      const message = error instanceof ApiException ? error.userMessage : profileTexts.deleteFailed;
-      return this.isDisposed ? null : { kind: 'failed', message };
-    }
+    const deps = {
+      auth: this._auth,
+      offers: this._offers,
+      demandes: this._demandes,
+      offerRepository: this._offerRepository,
+    };
+    return deleteOwnOffer(this, (changes) => this._update(changes), deps, offer);
   }
 }

@@ -1,14 +1,11 @@
 // The full list of the member's own offers: pages of 10 loaded as the end of the list is reached, deletion.
-import { ApiException } from '@/core/services/ApiException';
 import { ViewModel } from '@/core/viewmodel';
 import type { Offer } from '@/data/models/Offer';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
-import { isActiveStatus } from '../model/profileFormat';
-import type { DeleteOutcome } from './ProfileViewModel';
-import { profileTexts } from './ProfileViewModel';
+import { type DeleteOutcome, deleteOwnOffer } from './deleteOwnOffer';
 
 /** Each further page keeps its placeholders at least this long. */
 export const loadMoreMinimumMs = 3000;
@@ -141,29 +138,8 @@ export class UserAllOffersViewModel extends ViewModel<UserAllOffersState> {
     });
   }
 
-  /**
-   * Deletes one of the member's offers, then, in this order: off this list, off the feed, requests
-   * reloaded (not awaited), the member's counters. Null when the page went meanwhile.
-   */
   async deleteOffer(offer: Offer): Promise<DeleteOutcome | null> {
-    if (this.isDisposed || this.state.deletingOfferId !== '') return null;
-    const { auth, offers, demandes } = this._deps;
-    this._update({ deletingOfferId: offer.id });
-    try {
-      await this._offerRepository.deleteOffer(offer.id);
-      if (this.isDisposed) return null;
-      this._update({
-        offers: this.state.offers.filter((kept) => kept.id !== offer.id),
-        deletingOfferId: '',
-      });
-      offers.removeOfferById(offer.id);
-      void demandes.loadConversations(auth.state.currentUser?.id ?? null).catch(() => {});
-      await auth.onOwnOfferDeleted(isActiveStatus(offer.status));
-      return this.isDisposed ? null : { kind: 'deleted' };
-    } catch (error) {
-      this._update({ deletingOfferId: '' });
-      const message = error instanceof ApiException ? error.userMessage : profileTexts.deleteFailed;
-      return this.isDisposed ? null : { kind: 'failed', message };
-    }
+    const deps = { ...this._deps, offerRepository: this._offerRepository };
+    return deleteOwnOffer(this, (changes) => this._update(changes), deps, offer);
   }
 }

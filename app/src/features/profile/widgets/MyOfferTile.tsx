@@ -1,4 +1,4 @@
-// One of the member's own offers in their full list: emoji, name, age, status pill and the delete button.
+// One of the member's own offers, on the profile tab and in their full list: emoji, name, age, status pill and the delete button.
 import { Clock, Trash2 } from 'lucide-react';
 import type { Offer } from '@/data/models/Offer';
 import { _relativeOfferDateFr, offerStatusPill } from '../model/profileFormat';
@@ -16,9 +16,17 @@ export interface MyOfferTileProps {
   readonly isDeleting: boolean;
   readonly isDeleteDisabled: boolean;
   readonly onDelete: () => void;
+  /** The profile tab writes its ages with accents; the full list without. */
+  readonly formatAge?: (createdAt: string | null) => string;
 }
 
-export function MyOfferTile({ offer, isDeleting, isDeleteDisabled, onDelete }: MyOfferTileProps) {
+export function MyOfferTile({
+  offer,
+  isDeleting,
+  isDeleteDisabled,
+  onDelete,
+  formatAge = _myOfferAge,
+}: MyOfferTileProps) {
   const name = offer.foodOffer.name.trim();
   const pill = offerStatusPill(offer.status);
   return (
@@ -30,7 +38,7 @@ export function MyOfferTile({ offer, isDeleting, isDeleteDisabled, onDelete }: M
         <span className={styles.name}>{name === '' ? 'Annonce' : name}</span>
         <span className={styles.age}>
           <Clock size={12} aria-hidden="true" />
-          {_myOfferAge(offer.createdAt)}
+          {formatAge(offer.createdAt)}
         </span>
       </div>
       <span className={styles.pill} data-tone={pill.tone}>
