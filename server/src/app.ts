@@ -26,6 +26,7 @@ import devRoutes from './modules/dev/routes';
 import exchangesRoutes from './modules/exchanges/routes';
 import geocodeRoutes from './modules/geocode/routes';
 import healthRoutes from './modules/health/routes';
+import { startKeySweep } from './modules/idempotency/keys';
 import offersRoutes from './modules/offers/routes';
 import placesRoutes from './modules/places/routes';
 import pushRoutes from './modules/push/routes';
@@ -104,6 +105,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   app.decorate('push', createPushService(config, db, app.log, deps.push));
   // Deliveries still running finish before the database closes.
   app.addHook('preClose', () => app.push.settled());
+  const stopKeySweep = startKeySweep(db, app.log);
+  app.addHook('preClose', stopKeySweep);
 
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(handleError);

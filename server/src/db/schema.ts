@@ -372,6 +372,31 @@ export const analyticsEvents = pgTable(
   ],
 );
 
+// ── Repeated requests ─────────────────────────────────────────────────────────
+
+export const idempotencyKeys = pgTable(
+  'idempotency_keys',
+  {
+    id: id(),
+    userId: text('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    // "POST /api/offers": one key names one action on one route.
+    route: text('route').notNull(),
+    key: text('key').notNull(),
+    // The body's hash: the same key sent with another body is refused, not answered with the first answer.
+    requestHash: text('request_hash').notNull(),
+    // Written in the same transaction as the action, so a stored key always has its answer.
+    responseStatus: integer('response_status'),
+    responseBody: jsonb('response_body').$type<unknown>(),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [
+    uniqueIndex('idempotency_keys_member_route_key_unique').on(t.userId, t.route, t.key),
+    index('idempotency_keys_created_idx').on(t.createdAt),
+  ],
+);
+
 // ── Relations, for the relational query API ──────────────────────────────────
 
 export const citiesRelations = relations(cities, ({ many }) => ({

@@ -149,13 +149,16 @@ function fieldPath(instancePath: string): string {
     .join('.');
 }
 
+/** The body of an `HttpError`'s answer. */
+export function httpErrorBody(error: HttpError): { message: string; code?: string } {
+  return error.code === undefined ? { message: error.message } : { message: error.message, code: error.code };
+}
+
 /** Central error handler: known failures in French, anything unexpected hidden behind one generic text. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
     if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    const body =
-      error.code === undefined ? { message: error.message } : { message: error.message, code: error.code };
-    return reply.status(error.statusCode).send(body);
+    return reply.status(error.statusCode).send(httpErrorBody(error));
   }
   if (error.validation) {
     return reply.status(400).send({ message: validationMessage(error.validation, error.validationContext) });

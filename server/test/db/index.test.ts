@@ -86,6 +86,7 @@ const TABLES = [
   'conversations',
   'exchanges',
   'foods',
+  'idempotency_keys',
   'offers',
   'otp_codes',
   'push_subscriptions',

@@ -4,9 +4,10 @@ import type { RoutesPlugin } from '../../app';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok } from '../../http/responses';
 import { requireAuth } from '../auth/guard';
-import { findConversation } from '../conversations/queries';
+import { type Executor, findConversation } from '../conversations/queries';
 import { ConversationSchema } from '../conversations/schemas';
 import { type ConversationJson, conversationJson } from '../conversations/serialize';
+import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
 import { notifyUser } from '../push/notify';
 import { acceptedMessage, givenToAnotherMessage, proposedMessage, rejectedMessage } from './notifications';
 import { acceptExchange, type Decision, proposeExchange, rejectExchange } from './service';
@@ -21,11 +22,12 @@ const responses = {
   403: MessageSchema,
   404: MessageSchema,
   409: MessageSchema,
+  422: MessageSchema,
 };
 
 const exchangesRoutes: RoutesPlugin = async (app) => {
-  async function conversation(id: string): Promise<ConversationJson> {
-    const row = await findConversation(app.db, id);
+  async function conversation(id: string, db: Executor = app.db): Promise<ConversationJson> {
+    const row = await findConversation(db, id);
     if (!row) throw new HttpError(404, "Demande d'échange introuvable.");
     return conversationJson(row);
   }
@@ -36,11 +38,18 @@ const exchangesRoutes: RoutesPlugin = async (app) => {
       preHandler: requireAuth,
       schema: { body: Type.Object({ offer_id: AnyId }), response: responses },
     },
-    async (request) => {
-      const proposal = await proposeExchange(app.db, request.member.id, request.body.offer_id);
-      const json = await conversation(proposal.conversationId);
-      void notifyUser(app, proposal.ownerId, proposedMessage(json, proposal.exchangeId));
-      return ok(json);
+    async (request, reply) => {
+      let announce: (() => void) | undefined;
+      const claim = claimOf(request, 'POST /api/exchanges/propose');
+      const { outcome, replayed } = await runOnce(app.db, claim, async (db) => {
+        const proposal = await proposeExchange(db, request.member.id, request.body.offer_id);
+        const json = await conversation(proposal.conversationId, db);
+        announce = () => void notifyUser(app, proposal.ownerId, proposedMessage(json, proposal.exchangeId));
+        return { status: 200, body: ok(json) };
+      });
+      // Once committed, and only the first time: a repeat tells the owner nothing new.
+      if (!replayed) announce?.();
+      return sendOutcome(reply, outcome);
     },
   );
 

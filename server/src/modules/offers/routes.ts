@@ -4,6 +4,7 @@ import type { RoutesPlugin } from '../../app';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok, PagedSchema, paged } from '../../http/responses';
 import { requireAuth } from '../auth/guard';
+import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
 import { listActiveOffers, listMemberOffers } from './queries';
 import {
   CreateOfferBodySchema,
@@ -14,7 +15,13 @@ import {
 } from './schemas';
 import { createOffer, deleteOffer, memberExists, OFFER_MESSAGES } from './service';
 
-const errors = { 400: MessageSchema, 401: MessageSchema, 403: MessageSchema, 404: MessageSchema };
+const errors = {
+  400: MessageSchema,
+  401: MessageSchema,
+  403: MessageSchema,
+  404: MessageSchema,
+  422: MessageSchema,
+};
 
 const offersRoutes: RoutesPlugin = async (app) => {
   app.get(
@@ -38,8 +45,11 @@ const offersRoutes: RoutesPlugin = async (app) => {
       schema: { body: CreateOfferBodySchema, response: { 201: OkSchema(OfferSchema), ...errors } },
     },
     async (request, reply) => {
-      const offer = await createOffer(app.db, request.member.id, request.body);
-      return reply.status(201).send(ok(offer));
+      const { outcome } = await runOnce(app.db, claimOf(request, 'POST /api/offers'), async (db) => ({
+        status: 201,
+        body: ok(await createOffer(db, request.member.id, request.body)),
+      }));
+      return sendOutcome(reply, outcome);
     },
   );
 
