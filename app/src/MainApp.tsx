@@ -1,6 +1,6 @@
 import { NavigatorHost } from '@/core/navigation/NavigatorHost';
 import { appNavigatorKey } from '@/core/navigation/NavigatorKey';
-import type { NavigatorObserver } from '@/core/navigation/types';
+import type { NavigatorObserver, PageSpec } from '@/core/navigation/types';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
 import type { ProviderFactories } from '@/core/provider/registry';
 import { SessionExpiryWatcher } from '@/core/provider/SessionExpiryWatcher';
@@ -10,12 +10,24 @@ import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 export interface MainAppProps {
   /** The first route, chosen at start-up; it opens exactly one page. */
   readonly initialRoute: string;
+  /** Where the member was (a reload) or what the address names, reopened above the first route. */
+  readonly restoredFirstPage?: PageSpec;
+  readonly restoredPages?: readonly PageSpec[];
+  /** The stack came from the current history entry, whose place in the history is kept. */
+  readonly resumeHistory?: boolean;
   /** The analytics route observer when analytics started, else none. */
   readonly observers?: readonly NavigatorObserver[];
   readonly factories?: ProviderFactories;
 }
 
-export function MainApp({ initialRoute, observers, factories }: MainAppProps) {
+export function MainApp({
+  initialRoute,
+  restoredFirstPage,
+  restoredPages,
+  resumeHistory,
+  observers,
+  factories,
+}: MainAppProps) {
   return (
     <AppProvidersScope factories={factories}>
       <SessionExpiryWatcher navigatorKey={appNavigatorKey} />
@@ -23,6 +35,10 @@ export function MainApp({ initialRoute, observers, factories }: MainAppProps) {
         title="Sowen"
         navigatorKey={appNavigatorKey}
         initialRoute={initialRoute}
+        restoredFirstPage={restoredFirstPage}
+        restoredPages={restoredPages}
+        resumeHistory={resumeHistory}
+        addressOf={AppRouter.addressOf}
         onGenerateRoute={AppRouter.onGenerateRoute}
         observers={observers}
         pageBoundary={ErrorBoundary}

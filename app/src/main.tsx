@@ -3,16 +3,24 @@ import '@/core/theme/fonts';
 import '@/core/theme/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { savedStackOf } from '@/core/navigation/historySync';
 import { appNavigatorKey } from '@/core/navigation/NavigatorKey';
+import type { PageSpec } from '@/core/navigation/types';
 import { lockPortrait } from '@/core/platform/orientation';
 import { registerAppServiceWorkerAfterLoad } from '@/core/platform/push';
 import { applyStatusBarStyle } from '@/core/platform/statusBar';
 import { AnalyticsService, navigatorObserverFor } from '@/core/services/AnalyticsService';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
-import { chooseFirstRoute, installErrorFilter, isFilteredError, readStartState } from '@/core/startup';
-import { takeRouteFromAddress } from '@/core/startup/addressRoute';
+import {
+  chooseFirstRoute,
+  chooseRestoredStack,
+  installErrorFilter,
+  isFilteredError,
+  readStartState,
+} from '@/core/startup';
 import { MainApp } from '@/MainApp';
+import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 
 export async function main(): Promise<void> {
@@ -27,7 +35,21 @@ export async function main(): Promise<void> {
   await push.configureInteractionHandlers(appNavigatorKey);
 
   const initialRoute = chooseFirstRoute(await readStartState());
-  const addressRoute = takeRouteFromAddress();
+  // The place the member was (history state) or the one the address names, above the first route.
+  const { stack, fromHistory } = chooseRestoredStack({
+    firstRoute: initialRoute,
+    saved: savedStackOf(window.history.state),
+    fromAddress: AppRouter.fromAddress(window.location.pathname, window.location.search),
+    isPublic: AppRouter.isPublic,
+  });
+  const [bottom, ...above] = stack;
+  const restoredFirstPage = bottom ? (AppRouter.restore(bottom) ?? undefined) : undefined;
+  const restoredPages: PageSpec[] = [];
+  for (const restoration of above) {
+    const page = AppRouter.restore(restoration);
+    if (!page) break;
+    restoredPages.push(page);
+  }
 
   await lockPortrait();
   await applyStatusBarStyle();
@@ -47,15 +69,16 @@ export async function main(): Promise<void> {
   }).render(
     <StrictMode>
       <ErrorBoundary>
-        <MainApp initialRoute={initialRoute} observers={observers} />
+        <MainApp
+          initialRoute={initialRoute}
+          restoredFirstPage={restoredFirstPage}
+          restoredPages={restoredPages}
+          resumeHistory={fromHistory}
+          observers={observers}
+        />
       </ErrorBoundary>
     </StrictMode>,
   );
-
-  // A screen named in the address opens above the first route, so its back button leads into the app.
-  if (addressRoute !== null) {
-    void appNavigatorKey.whenReady().then((navigator) => navigator.pushNamed(addressRoute));
-  }
 
   // Offline shell and push: after the first screen, never in its way.
   registerAppServiceWorkerAfterLoad();

@@ -76,3 +76,70 @@ describe('AppRouter.onGenerateRoute', () => {
     expect(homeProps.calls).toEqual([{ welcome: expectedWelcome, initialTabIndex: expectedTab }]);
   });
 });
+
+describe('AppRouter addresses', () => {
+  it.each([
+    ['/', '', [{ name: '/', arguments: { tab: 0 } }]],
+    ['/', '?tab=3', [{ name: '/', arguments: { tab: 3 } }]],
+    ['/', '?tab=9', [{ name: '/', arguments: { tab: 4 } }]],
+    ['/', '?tab=x', [{ name: '/', arguments: { tab: 0 } }]],
+    ['/support/need-help/', '', [{ name: '/', arguments: { tab: 0 } }, { name: '/support/need-help' }]],
+    ['/test-screen', '', [{ name: '/', arguments: { tab: 0 } }, { name: '/test-screen' }]],
+    [
+      '/demandes/c%201',
+      '',
+      [
+        { name: '/', arguments: { tab: 3 } },
+        { name: '/demandes', arguments: { id: 'c 1' } },
+      ],
+    ],
+    [
+      '/membres/u1',
+      '',
+      [
+        { name: '/', arguments: { tab: 0 } },
+        { name: '/membres', arguments: { userId: 'u1' } },
+      ],
+    ],
+    // The start sequence alone decides between home, login and the welcome.
+    ['/auth/login', '', [{ name: '/', arguments: { tab: 0 } }]],
+    ['/donate', '', [{ name: '/', arguments: { tab: 0 } }]],
+    ['/TEST-SCREEN', '', [{ name: '/', arguments: { tab: 0 } }]],
+  ])('%s%s opens %j', (pathname, search, stack) => {
+    expect(AppRouter.fromAddress(pathname, search)).toEqual(stack);
+  });
+
+  it.each([
+    [{ name: '/', arguments: { tab: 0 } }, '/'],
+    [{ name: '/', arguments: { tab: 3 } }, '/?tab=3'],
+    [{ name: '/support/need-help' }, '/support/need-help'],
+    [{ name: '/demandes', arguments: { id: 'c 1' } }, '/demandes/c%201'],
+    [{ name: '/membres', arguments: { userId: 'u1' } }, '/membres/u1'],
+    [{ name: '/demandes' }, null],
+  ])('%j is at %s, and that address opens it again', (restoration, address) => {
+    expect(AppRouter.addressOf(restoration)).toBe(address);
+    if (address === null) return;
+    const url = new URL(address, 'http://localhost');
+    expect(AppRouter.fromAddress(url.pathname, url.search).at(-1)).toEqual(restoration);
+  });
+
+  it.each([
+    [{ name: '/', arguments: { tab: 2 } }, true],
+    [{ name: '/demandes', arguments: { id: 'c1' } }, true],
+    [{ name: '/demandes', arguments: {} }, false],
+    [{ name: '/membres', arguments: { userId: 42 } }, false],
+    [{ name: '/plus-la' }, false],
+  ])('%j reopens: %s', (restoration, reopens) => {
+    expect(AppRouter.restore(restoration) !== null).toBe(reopens);
+  });
+
+  it('a home route remembers its tab but not its welcome', () => {
+    const page = AppRouter.restore({ name: '/', arguments: { tab: 3 } });
+    expect(page?.restoration).toEqual({ name: '/', arguments: { tab: 3 } });
+    expect(page?.localHistory).toBe(1);
+    expect(AppRouter.onGenerateRoute({ name: '/nulle-part' }).restoration).toEqual({
+      name: '/',
+      arguments: { tab: 0 },
+    });
+  });
+});

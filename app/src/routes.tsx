@@ -1,7 +1,7 @@
 // The route table: every screen that can be opened by name.
 import { lazy, type ReactNode, Suspense } from 'react';
-import { RouteNames } from '@/core/navigation/routeNames';
-import type { PageSpec, RouteSettings } from '@/core/navigation/types';
+import { RestorableNames, RouteNames } from '@/core/navigation/routeNames';
+import type { PageSpec, Restoration, RouteSettings } from '@/core/navigation/types';
 import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
 // Each screen is its own chunk, so the first route downloads only what it shows.
@@ -30,6 +30,38 @@ const TestScreen = lazy(() =>
 const AppTestPage = lazy(() =>
   import('@/features/test/view/AppTestPage').then((m) => ({ default: m.AppTestPage })),
 );
+const DemandeDetailRestored = lazy(() =>
+  import('@/features/messages/view/DemandeDetailRestored').then((m) => ({
+    default: m.DemandeDetailRestored,
+  })),
+);
+const PublicProfileView = lazy(() =>
+  import('@/features/profile/view/PublicProfileView').then((m) => ({ default: m.PublicProfileView })),
+);
+
+const lastTab = 4;
+const exchangesTab = 3;
+
+/** Screens that open from an address above whatever first route the start sequence chose. */
+const openableByAddress: readonly string[] = [
+  RouteNames.needHelp,
+  RouteNames.suggestion,
+  RouteNames.testScreen,
+  RouteNames.appTestPage,
+];
+
+const namedRoutes: readonly string[] = Object.values(RouteNames);
+
+function tabOf(value: unknown): number {
+  const tab = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof tab === 'number' && Number.isInteger(tab) ? Math.min(lastTab, Math.max(0, tab)) : 0;
+}
+
+const idOf = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+function homeRestoration(tab: number): Restoration {
+  return { name: RouteNames.home, arguments: { tab } };
+}
 
 export { RouteNames } from '@/core/navigation/routeNames';
 export { HomeAuthWelcomeArgs, HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
@@ -65,14 +97,98 @@ function renderFor(settings: RouteSettings): () => ReactNode {
   }
 }
 
+function suspended(render: () => ReactNode): () => ReactNode {
+  return () => <Suspense fallback={null}>{render()}</Suspense>;
+}
+
 export const AppRouter = {
   /** A full-screen page that carries `settings`; unknown names open home. */
   onGenerateRoute(settings: RouteSettings): PageSpec {
     const render = renderFor(settings);
+    const isNamed = settings.name !== undefined && namedRoutes.includes(settings.name);
+    // Home reopens on its tab only: a welcome is said once.
+    const tab =
+      isNamed && settings.name === RouteNames.home
+        ? tabOf(HomeRouteArgs.from(settings.arguments).initialTabIndex)
+        : 0;
+    const isHome = !isNamed || settings.name === RouteNames.home;
     return {
       name: settings.name,
       arguments: settings.arguments,
-      render: () => <Suspense fallback={null}>{render()}</Suspense>,
+      render: suspended(render),
+      restoration: isHome ? homeRestoration(tab) : { name: settings.name as string },
+      localHistory: isHome && tab !== 0 ? 1 : 0,
     };
   },
+
+  /** The page a restoration reopens, or null when the route table no longer knows it. */
+  restore(restoration: Restoration): PageSpec | null {
+    const { name, arguments: args } = restoration;
+    if (name === RouteNames.home) {
+      const tab = tabOf(args?.tab);
+      return AppRouter.onGenerateRoute({ name, arguments: new HomeRouteArgs({ initialTabIndex: tab }) });
+    }
+    if (namedRoutes.includes(name)) return AppRouter.onGenerateRoute({ name });
+    if (name === RestorableNames.demandeDetail) {
+      const id = idOf(args?.id);
+      if (id === null) return null;
+      return { render: suspended(() => <DemandeDetailRestored conversationId={id} />), restoration };
+    }
+    if (name === RestorableNames.publicProfile) {
+      const userId = idOf(args?.userId);
+      if (userId === null) return null;
+      return {
+        render: suspended(() => <PublicProfileView userId={userId} previewUser={null} />),
+        restoration,
+      };
+    }
+    return null;
+  },
+
+  /** The address that names a restored page: what a reload or a shared link opens again. */
+  addressOf({ name, arguments: args }: Restoration): string | null {
+    if (name === RouteNames.home) {
+      const tab = tabOf(args?.tab);
+      return tab === 0 ? '/' : `/?tab=${tab}`;
+    }
+    if (name === RestorableNames.demandeDetail && idOf(args?.id)) {
+      return `${name}/${encodeURIComponent(String(args?.id))}`;
+    }
+    if (name === RestorableNames.publicProfile && idOf(args?.userId)) {
+      return `${name}/${encodeURIComponent(String(args?.userId))}`;
+    }
+    return namedRoutes.includes(name) ? name : null;
+  },
+
+  /** The stack an address opens, bottom first (home at the bottom); the start sequence has the last word. */
+  fromAddress(pathname: string, search: string): readonly Restoration[] {
+    const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+    if (path === RouteNames.home) return [homeRestoration(tabOf(new URLSearchParams(search).get('tab')))];
+    if (openableByAddress.includes(path)) return [homeRestoration(0), { name: path }];
+    const [, section, id, ...rest] = path.split('/');
+    const decoded = id && rest.length === 0 ? safeDecode(id) : null;
+    if (decoded && `/${section}` === RestorableNames.demandeDetail) {
+      return [
+        homeRestoration(exchangesTab),
+        { name: RestorableNames.demandeDetail, arguments: { id: decoded } },
+      ];
+    }
+    if (decoded && `/${section}` === RestorableNames.publicProfile) {
+      return [homeRestoration(0), { name: RestorableNames.publicProfile, arguments: { userId: decoded } }];
+    }
+    return [homeRestoration(0)];
+  },
+
+  /** Opens above the login or the welcome: needs no session. */
+  isPublic(name: string): boolean {
+    return openableByAddress.includes(name);
+  },
 };
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}

@@ -7,6 +7,7 @@ import type {
   NavigatorSnapshot,
   OverlayOptions,
   PageSpec,
+  Restoration,
   RouteEntry,
   RouteInfo,
   RouteKind,
@@ -34,6 +35,10 @@ export const defaultSnackBarDurationMs = 4000;
 export interface NavigatorOptions {
   readonly onGenerateRoute: (settings: RouteSettings) => PageSpec;
   readonly initialRoute: string;
+  /** Pages reopened above the first one after a reload, bottom first, shown without animation. */
+  readonly restoredPages?: readonly PageSpec[];
+  /** Replaces the first page built from `initialRoute` (the same route, reopened with its state). */
+  readonly restoredFirstPage?: PageSpec;
   readonly observers?: readonly NavigatorObserver[];
   /** False (e.g. reduced motion) removes leaving routes at once. */
   readonly animations?: boolean;
@@ -61,6 +66,8 @@ export class Navigator {
   private _snapshot: NavigatorSnapshot;
   private readonly _listeners = new Set<() => void>();
   private _started = false;
+  private readonly _restorations = new Map<number, Restoration>();
+  private readonly _localHistory = new Map<number, { count: number; onPop: (() => void) | null }>();
 
   constructor(options: NavigatorOptions) {
     this._onGenerateRoute = options.onGenerateRoute;
@@ -68,9 +75,15 @@ export class Navigator {
     this._durations = options.durations ?? defaultTransitionDurations;
     this._animations = options.animations ?? true;
     // Exactly one page for the first route: nothing to go back to.
-    const first = this._createEntry('page', this._generate({ name: options.initialRoute }), false);
+    const firstPage = options.restoredFirstPage ?? this._generate({ name: options.initialRoute });
+    const first = this._createEntry('page', firstPage, false);
     this._entries = [first];
     this._resolvers.set(first.id, () => {});
+    for (const page of options.restoredPages ?? []) {
+      const entry = this._createEntry('page', page, false);
+      this._entries.push(entry);
+      void this._register(entry);
+    }
     this._snapshot = this._buildSnapshot();
   }
 
@@ -120,6 +133,47 @@ export class Navigator {
 
   canPop(): boolean {
     return this._stack().length > 1;
+  }
+
+  /** How many back steps lead to the first page: one per route above it, plus pages' own steps. */
+  get backDepth(): number {
+    const stack = this._stack();
+    let depth = stack.length - 1;
+    for (const route of stack) depth += this._localHistory.get(route.id)?.count ?? 0;
+    return depth;
+  }
+
+  /**
+   * What reopens the stack after a reload, bottom first: it stops at the first route that cannot
+   * be reopened (a sheet, a page with no restoration), since what lay above it would lose its context.
+   */
+  get restorationStack(): readonly Restoration[] {
+    const out: Restoration[] = [];
+    for (const route of this._stack()) {
+      const restoration = route.kind === 'page' ? this._restorations.get(route.id) : undefined;
+      if (!restoration) break;
+      out.push(restoration);
+    }
+    return out;
+  }
+
+  /** A page says how it reopens now (home: its current tab). */
+  setRestoration(id: number, restoration: Restoration | null): void {
+    if (restoration) this._restorations.set(id, restoration);
+    else this._restorations.delete(id);
+    this._emit();
+  }
+
+  /**
+   * A page takes `count` back steps itself before it pops; `onPop` runs on each, after the count
+   * has gone down by one (home: back from another tab shows the first one).
+   */
+  setLocalHistory(id: number, count: number, onPop: () => void): void {
+    const current = this._localHistory.get(id);
+    if (current?.count === count && current.onPop === onPop) return;
+    if (!this._stack().some((route) => route.id === id)) return;
+    this._localHistory.set(id, { count: Math.max(0, count), onPop });
+    if (current?.count !== count) this._emit();
   }
 
   // ---- pages ----
@@ -213,8 +267,19 @@ export class Navigator {
     for (let top = this._top(); top && !predicate(top) && this.canPop(); top = this._top()) this.pop();
   }
 
-  /** The back button, Escape, swipe-back: closes the top sheet or dialog, else the top page. */
+  /**
+   * The back button, Escape, swipe-back: closes the top sheet or dialog, else takes the top page's
+   * own back step if it has one, else pops the top page.
+   */
   handleBack(): boolean {
+    const top = this._top();
+    const local = top ? this._localHistory.get(top.id) : undefined;
+    if (top && local && local.count > 0) {
+      local.count -= 1;
+      this._emit();
+      local.onPop?.();
+      return true;
+    }
     return this.maybePop();
   }
 
@@ -298,7 +363,7 @@ export class Navigator {
   }
 
   private _createEntry(kind: RouteKind, page: PageSpec, animateIn: boolean): RouteEntry {
-    return {
+    const entry: RouteEntry = {
       id: this._nextId++,
       kind,
       settings: { name: page.name, arguments: page.arguments },
@@ -307,6 +372,9 @@ export class Navigator {
       animateIn,
       exiting: null,
     };
+    if (page.restoration) this._restorations.set(entry.id, page.restoration);
+    if (page.localHistory) this._localHistory.set(entry.id, { count: page.localHistory, onPop: null });
+    return entry;
   }
 
   private _pushOverlay<T>(
@@ -348,6 +416,8 @@ export class Navigator {
     if (index < 0 || this._entries[index]?.exiting) return;
     this._entries[index] = { ...route, exiting: style };
     this._insets.delete(route.id);
+    this._restorations.delete(route.id);
+    this._localHistory.delete(route.id);
     const resolve = this._resolvers.get(route.id);
     this._resolvers.delete(route.id);
     resolve?.(result);

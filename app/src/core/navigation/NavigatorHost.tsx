@@ -16,10 +16,24 @@ import { Navigator } from './Navigator';
 import styles from './NavigatorHost.module.css';
 import type { NavigatorKey } from './NavigatorKey';
 import { attachNativeBackButton } from './nativeBackButton';
-import type { NavigatorObserver, PageSpec, RouteEntry, RouteSettings, SnackBarEntry } from './types';
+import type {
+  NavigatorObserver,
+  PageSpec,
+  Restoration,
+  RouteEntry,
+  RouteSettings,
+  SnackBarEntry,
+} from './types';
 
 export interface NavigatorHostProps {
   readonly initialRoute: string;
+  /** Read once: the first page reopened with its saved state, and the pages reopened above it. */
+  readonly restoredFirstPage?: PageSpec;
+  readonly restoredPages?: readonly PageSpec[];
+  /** The address of the page a restoration reopens (the address bar follows the top page). */
+  readonly addressOf?: (restoration: Restoration) => string | null;
+  /** The stack was reopened from the current history entry: keep its place in the history. */
+  readonly resumeHistory?: boolean;
   readonly onGenerateRoute: (settings: RouteSettings) => PageSpec;
   /** Receives the navigator while the host is mounted. */
   readonly navigatorKey?: NavigatorKey;
@@ -43,6 +57,10 @@ function prefersReducedMotion(): boolean {
 
 export function NavigatorHost({
   initialRoute,
+  restoredFirstPage,
+  restoredPages,
+  addressOf,
+  resumeHistory = false,
   onGenerateRoute,
   navigatorKey,
   observers,
@@ -55,6 +73,8 @@ export function NavigatorHost({
     () =>
       new Navigator({
         initialRoute,
+        restoredFirstPage,
+        restoredPages,
         onGenerateRoute,
         observers,
         animations: animations ?? !prefersReducedMotion(),
@@ -75,15 +95,17 @@ export function NavigatorHost({
     if (title !== undefined) document.title = title;
   }, [title]);
 
+  // Read once, like the initial route.
+  const [historyOptions] = useState(() => ({ addressOf, resume: resumeHistory }));
   useEffect(() => {
     if (!backButton) return;
-    const detachHistory = attachBrowserHistory(navigator);
+    const detachHistory = attachBrowserHistory(navigator, window, historyOptions);
     const detachNative = attachNativeBackButton(navigator);
     return () => {
       detachHistory();
       detachNative();
     };
-  }, [navigator, backButton]);
+  }, [navigator, backButton, historyOptions]);
 
   useEffect(() => {
     if (animations !== undefined) {

@@ -8,7 +8,7 @@ export {
   useRouteSettings,
   useSnackBarInset,
 } from './context';
-export { attachBrowserHistory } from './historySync';
+export { attachBrowserHistory, type BrowserHistoryOptions, savedStackOf } from './historySync';
 export {
   defaultSnackBarDurationMs,
   defaultTransitionDurations,

@@ -12,3 +12,11 @@ export const RouteNames = {
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** Pages pushed directly that reopen after a reload; the route table knows how (never by name). */
+export const RestorableNames = {
+  /** arguments: { id } of the conversation. */
+  demandeDetail: '/demandes',
+  /** arguments: { userId }. */
+  publicProfile: '/membres',
+} as const;

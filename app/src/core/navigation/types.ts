@@ -6,11 +6,24 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
+/**
+ * How a page is opened again after a reload: a name the route table knows and arguments that survive
+ * the browser's history state (plain JSON: ids and numbers, never records or functions).
+ */
+export interface Restoration {
+  readonly name: string;
+  readonly arguments?: Readonly<Record<string, string | number | boolean | null>>;
+}
+
 /** A full-screen page: what it shows, plus the settings reported to route observers. */
 export interface PageSpec {
   readonly name?: string;
   readonly arguments?: unknown;
   readonly render: () => ReactNode;
+  /** Absent: the page is not reopened after a reload (nor is anything above it). */
+  readonly restoration?: Restoration;
+  /** Back steps the page takes itself before it pops (home on a tab other than the first). */
+  readonly localHistory?: number;
 }
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';

@@ -4,7 +4,8 @@
 // `onBack` (back arrow of its top bar: shows tab 0 as a tap on "Offres" would) and `isTourActive`
 // (attach the guided tour to its blocks: see PublishShowcase).
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigator, useSnackBarInset } from '@/core/navigation';
+import { useNavigator, useRoute, useSnackBarInset } from '@/core/navigation';
+import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { StorageService } from '@/core/services/StorageService';
@@ -179,6 +180,15 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
     });
   }, [authViewModel, offersViewModel, demandesViewModel, navigator, welcome, _maybeStartPublishShowcase]);
 
+  // The history follows the tab: a reload reopens it, and back from tabs 1 to 4 shows tab 0.
+  const routeId = useRoute()?.id;
+  const showFirstTab = useCallback(() => _onTabTapped(0), [_onTabTapped]);
+  useEffect(() => {
+    if (routeId === undefined) return;
+    navigator.setLocalHistory(routeId, shell.currentIndex === 0 ? 0 : 1, showFirstTab);
+    navigator.setRestoration(routeId, { name: RouteNames.home, arguments: { tab: shell.currentIndex } });
+  }, [navigator, routeId, shell.currentIndex, showFirstTab]);
+
   // Message bars float above the bottom bar.
   const barRef = useRef<HTMLElement>(null);
   const [barHeight, setBarHeight] = useState(bottomBarFallbackPx);
@@ -201,7 +211,6 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
   const isShowcaseRegistered = PublishShowcase.isRegistered();
   const showcaseOnBar = isShowcaseActive && isShowcaseRegistered;
   const showcaseOnPublish = showcaseOnBar && currentIndex === publishTabIndex;
-  const showOffers = useCallback(() => _onTabTapped(0), [_onTabTapped]);
 
   const contentOf = (index: number, isActive: boolean): ReactNode => {
     switch (index) {
@@ -210,7 +219,7 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
       case 1:
         return <ExplorerView isActive={isActive} viewModel={explorerViewModel} />;
       case 2:
-        return <PublishView isActive={isActive} onBack={showOffers} isTourActive={showcaseOnPublish} />;
+        return <PublishView isActive={isActive} onBack={showFirstTab} isTourActive={showcaseOnPublish} />;
       case 3:
         return <MessagesView isActive={isActive} />;
       default:

@@ -1,6 +1,7 @@
 // The "Echanges" tab: requests still waiting for an answer, then those answered.
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { useNavigator } from '@/core/navigation';
+import { RestorableNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
@@ -61,6 +62,7 @@ export function MessagesView(_props: MessagesViewProps) {
         ({ DemandeDetailView }) =>
           navigator.push({
             render: () => <DemandeDetailView demande={demande} onRefused={reload} onAccepted={reload} />,
+            restoration: { name: RestorableNames.demandeDetail, arguments: { id: demande.conversationId } },
           }),
       );
     },

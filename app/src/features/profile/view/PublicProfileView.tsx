@@ -2,6 +2,7 @@
 import { MapPin, Star } from 'lucide-react';
 import { useEffect } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
+import { RestorableNames } from '@/core/navigation/routeNames';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { Offer } from '@/data/models/Offer';
@@ -131,7 +132,10 @@ PublicProfileView.open = (
   previewUser: User | null = null,
 ): Promise<void> =>
   navigator
-    .push({ render: () => <PublicProfileView userId={userId} previewUser={previewUser} /> })
+    .push({
+      render: () => <PublicProfileView userId={userId} previewUser={previewUser} />,
+      restoration: { name: RestorableNames.publicProfile, arguments: { userId } },
+    })
     .then(() => undefined);
 
 function _TopBar({ onBack }: { onBack: () => void }) {

@@ -1,0 +1,76 @@
+// Coming back where the member was, Android's back convention on home, and no blank page when a
+// screen's code cannot be fetched: in a real browser, against the real server.
+import { expect, test } from '@playwright/test';
+import { seedSession, signUpMember } from './support/members';
+
+test('a reload comes back on the tab shown; back from it shows the offers tab, then leaves home', async ({
+  page,
+  request,
+}) => {
+  const member = await signUpMember(request);
+  await seedSession(page, member);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Echanges' }).click();
+  await expect(page).toHaveURL(/\/\?tab=3$/);
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Echanges' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/\?tab=3$/);
+
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Offres' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('a page opened from its address opens above home, and a shared tab address opens that tab', async ({
+  page,
+  request,
+}) => {
+  const member = await signUpMember(request);
+  await seedSession(page, member);
+  await page.goto('/?tab=4');
+  await expect(page.getByRole('tab', { name: 'Profil' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.goto('/support/need-help');
+  await expect(page.locator('[data-route="/support/need-help"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-route="/support/need-help"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+});
+
+test('a screen whose code fails to load once reloads once and then opens', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true'));
+  let aborted = 0;
+  let documents = 0;
+  page.on('request', (request) => {
+    if (request.resourceType() === 'document') documents += 1;
+  });
+  await page.route(/\/assets\/NeedHelpView-[^/]*\.js$/, (route) => {
+    if (aborted === 0) {
+      aborted += 1;
+      return route.abort('internetdisconnected');
+    }
+    return route.continue();
+  });
+  await page.goto('/support/need-help');
+  await expect(page.locator('[data-route="/support/need-help"]')).toBeVisible();
+  expect(aborted).toBe(1);
+  // The browser may fetch the file again by itself (a failed preload); never more than one reload.
+  expect(documents).toBeLessThanOrEqual(2);
+});
+
+test('a screen whose code never loads says so, with one reload at most, never a blank page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true'));
+  let documents = 0;
+  page.on('request', (request) => {
+    if (request.resourceType() === 'document') documents += 1;
+  });
+  await page.route(/\/assets\/NeedHelpView-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/support/need-help');
+  await expect(page.getByRole('alert').filter({ hasText: 'Impossible de charger cette page' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  expect(documents).toBe(2);
+});

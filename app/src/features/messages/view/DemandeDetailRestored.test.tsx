@@ -1,0 +1,30 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DemandeDetailRestored, demandeGoneText } from './DemandeDetailRestored';
+import { makeConversation, makeDemandes, pushPage, renderScreen } from './messagesTestKit';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('a request detail reopened after a reload', () => {
+  it.each([
+    { name: 'found again by its id', conversations: ['c1', 'c2'], shows: true },
+    { name: 'no longer there: back to the list, said so', conversations: ['c2'], shows: false },
+  ])('$name', async ({ conversations, shows }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const demandes = makeDemandes();
+    demandes.getMyConversations.mockResolvedValue(conversations.map((id) => makeConversation(id)));
+    const parts = renderScreen(<main>Liste des demandes</main>, { demandes });
+    pushPage(parts, <DemandeDetailRestored conversationId="c1" />);
+
+    if (shows) {
+      expect(await screen.findByRole('button', { name: 'Accepter' })).toBeInTheDocument();
+      expect(parts.navigator.stack).toHaveLength(2);
+    } else {
+      expect(await screen.findByText(demandeGoneText)).toBeInTheDocument();
+      await waitFor(() => expect(parts.navigator.stack).toHaveLength(1));
+    }
+    expect(demandes.getMyConversations).toHaveBeenCalled();
+  });
+});
