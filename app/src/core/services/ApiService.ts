@@ -30,6 +30,7 @@ interface CallOptions {
   auth: boolean;
   jsonContentType: boolean;
   body?: JsonObject;
+  headers?: Record<string, string>;
 }
 
 // Internal markers, so the mapping can tell our time-out and the transport's failures from anything else.
@@ -74,8 +75,9 @@ export class ApiService {
     return this._call('GET', path, { auth: true, jsonContentType: false });
   }
 
-  postWithAuth(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._call('POST', path, { auth: true, jsonContentType: true, body });
+  /** `headers` adds to the standard ones (an "Idempotency-Key", say). */
+  postWithAuth(path: string, body: JsonObject, headers?: Record<string, string>): Promise<JsonObject> {
+    return this._call('POST', path, { auth: true, jsonContentType: true, body, headers });
   }
 
   patchWithAuth(path: string, body: JsonObject): Promise<JsonObject> {
@@ -100,7 +102,7 @@ export class ApiService {
 
   private async _call(method: Method, path: string, options: CallOptions): Promise<JsonObject> {
     try {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...options.headers };
       if (options.jsonContentType) headers['Content-Type'] = 'application/json';
       let token: string | null = null;
       if (options.auth) {

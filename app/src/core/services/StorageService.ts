@@ -39,6 +39,8 @@ export class StorageService {
   static readonly userKey = 'auth_user';
   static readonly onboardingWelcomeSeenKey = 'onboarding_welcome_seen';
   static readonly publishShowcaseSeenKey = 'publish_showcase_seen';
+  // Kept across logout: each action names its member, and only that member's session sends it.
+  static readonly pendingActionsKey = 'pending_actions';
 
   private static _store: PreferencesStore | null = null;
 
@@ -110,6 +112,14 @@ export class StorageService {
 
   static async hasSeenPublishShowcase(): Promise<boolean> {
     return StorageService._readFlag(StorageService.publishShowcaseSeenKey);
+  }
+
+  static async savePendingActions(text: string): Promise<void> {
+    await StorageService._open().set(StorageService.pendingActionsKey, text);
+  }
+
+  static async getPendingActions(): Promise<string | null> {
+    return StorageService._open().get(StorageService.pendingActionsKey);
   }
 
   // Preferences hold text only, so a flag is stored as "true".

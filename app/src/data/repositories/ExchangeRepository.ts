@@ -2,6 +2,7 @@
 import { ApiRoutes } from '@/core/constants/ApiRoutes';
 import { ApiService, type JsonObject } from '@/core/services/ApiService';
 import { debugLog } from '@/core/utils/debugLog';
+import { idempotencyHeaders } from './idempotency';
 
 declare module '@/core/provider/registry' {
   interface ProvidedTypes {
@@ -14,8 +15,13 @@ const writer = 'ExchangeRepository';
 export class ExchangeRepository {
   constructor(private readonly _api: ApiService = ApiService.instance) {}
 
-  proposeExchange(offerId: string): Promise<JsonObject> {
-    return this._api.postWithAuth(ApiRoutes.exchangePropose, { offer_id: offerId });
+  /** The same `idempotencyKey` on every retry of one proposal: the backend then makes it once. */
+  proposeExchange(offerId: string, idempotencyKey?: string): Promise<JsonObject> {
+    return this._api.postWithAuth(
+      ApiRoutes.exchangePropose,
+      { offer_id: offerId },
+      idempotencyHeaders(idempotencyKey),
+    );
   }
 
   acceptExchange(exchangeId: string): Promise<JsonObject> {

@@ -2,6 +2,7 @@
 import { ApiRoutes } from '@/core/constants/ApiRoutes';
 import { ApiService, type JsonObject } from '@/core/services/ApiService';
 import { _parseOffersPage, type OffersPage } from '@/data/models/OffersPage';
+import { idempotencyHeaders } from './idempotency';
 
 const feedPageSize = 10;
 
@@ -18,7 +19,7 @@ export class OfferRepository {
     return _parseOffersPage(response, page);
   }
 
-  /** Resolves with the backend's answer as received. */
+  /** Resolves with the backend's answer as received; one `idempotencyKey` per intended publication. */
   createOffer(
     areaId: string,
     cityId: string,
@@ -26,15 +27,20 @@ export class OfferRepository {
     foodOfferId: string,
     foodWantedId: string,
     userId: string,
+    idempotencyKey?: string,
   ): Promise<JsonObject> {
-    return this._api.postWithAuth(ApiRoutes.offers, {
-      user_id: userId,
-      food_offer_id: foodOfferId,
-      food_wanted_id: foodWantedId,
-      description,
-      city_id: cityId,
-      area_id: areaId,
-    });
+    return this._api.postWithAuth(
+      ApiRoutes.offers,
+      {
+        user_id: userId,
+        food_offer_id: foodOfferId,
+        food_wanted_id: foodWantedId,
+        description,
+        city_id: cityId,
+        area_id: areaId,
+      },
+      idempotencyHeaders(idempotencyKey),
+    );
   }
 
   async deleteOffer(offerId: string): Promise<void> {

@@ -230,3 +230,26 @@ describe('results', () => {
     });
   });
 });
+
+describe('idempotency keys', () => {
+  it.each<[string, (api: ApiService) => Promise<unknown>]>([
+    ['proposeExchange', (a) => new ExchangeRepository(a).proposeExchange('o1', 'key-0123456789abcdef')],
+    [
+      'createOffer',
+      (a) =>
+        new OfferRepository(a).createOffer('area', 'city', '', 'give', 'want', 'me', 'key-0123456789abcdef'),
+    ],
+  ])('%s sends the given key as "Idempotency-Key", and none without one', async (_name, call) => {
+    const keys: (string | null)[] = [];
+    const api = new ApiService({
+      baseUrl: 'https://api.test/api',
+      fetch: async (_url, init) => {
+        keys.push(new Headers(init.headers).get('Idempotency-Key'));
+        return new Response('{}', { status: 200 });
+      },
+    });
+    await call(api);
+    await new ExchangeRepository(api).proposeExchange('o1');
+    expect(keys).toEqual(['key-0123456789abcdef', null]);
+  });
+});

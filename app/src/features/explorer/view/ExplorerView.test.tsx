@@ -285,7 +285,7 @@ describe('ExplorerView offer sheet', () => {
     await user.click(within(sheet()).getByRole('button', { name: 'Proposer un échange' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(t.exchangeRepository.proposeExchange).toHaveBeenCalledWith('o1');
+    expect(t.exchangeRepository.proposeExchange).toHaveBeenCalledWith('o1', expect.any(String));
     expect(t.loadConversations.mock.calls).toEqual(accepted ? [['me']] : []);
   });
 

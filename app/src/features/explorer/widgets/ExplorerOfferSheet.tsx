@@ -1,7 +1,9 @@
 // The offer sheet of the explorer: one offer card over the map, where the member proposes an exchange.
 import { X } from 'lucide-react';
 import type { Navigator } from '@/core/navigation';
+import type { OutboxService } from '@/core/services/OutboxService';
 import { DistanceHelper } from '@/core/utils/DistanceHelper';
+import { useViewModelState } from '@/core/viewmodel';
 import type { Offer } from '@/data/models/Offer';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
@@ -12,7 +14,8 @@ import styles from './ExplorerOfferSheet.module.css';
 
 export interface ExplorerOfferSheetDeps {
   readonly navigator: Navigator;
-  readonly offersViewModel: Pick<OffersViewModel, 'state' | 'proposeExchange'>;
+  readonly offersViewModel: Pick<OffersViewModel, 'state' | 'proposeExchange'> &
+    Partial<Pick<OffersViewModel, 'outbox'>>;
   readonly demandesViewModel: Pick<DemandesViewModel, 'loadConversations'>;
   readonly authViewModel: Pick<AuthViewModel, 'state'>;
   /** Whether the explorer is still shown. */
@@ -25,9 +28,16 @@ interface SheetProps {
   readonly canPropose: boolean;
   readonly onPropose: (offerId: string) => void;
   readonly onClose: () => void;
+  readonly isWaiting?: boolean;
 }
 
-function OfferSheet({ offer, distanceText, canPropose, onPropose, onClose }: SheetProps) {
+/** The sheet following the outbox, so its card says when the proposal waits for the network. */
+function OutboxOfferSheet({ outbox, ...props }: SheetProps & { outbox: OutboxService }) {
+  const isWaiting = useViewModelState(outbox, (state) => state.isProposalWaiting(props.offer.id), Object.is);
+  return <OfferSheet {...props} isWaiting={isWaiting} />;
+}
+
+function OfferSheet({ offer, distanceText, canPropose, onPropose, onClose, isWaiting }: SheetProps) {
   return (
     <div className={styles.frame}>
       <div className={styles.panel}>
@@ -43,6 +53,7 @@ function OfferSheet({ offer, distanceText, canPropose, onPropose, onClose }: She
             distanceText={distanceText}
             onPropose={onPropose}
             canPropose={canPropose}
+            isWaiting={isWaiting}
           />
         </div>
       </div>
@@ -67,7 +78,8 @@ export async function showExplorerOfferSheet(deps: ExplorerOfferSheetDeps, offer
     // A second tap while one runs would be refused by the view model and read as a failure.
     if (offersViewModel.state.isProposing) return;
     const accepted = await offersViewModel.proposeExchange(offerId);
-    if (!isShown()) return;
+    // Kept on the device: the card in the sheet says so, and the outcome is announced once it is sent.
+    if (!isShown() || accepted === 'waiting') return;
     if (accepted) void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
     if (isOpen) close();
     const message = accepted
@@ -77,15 +89,17 @@ export async function showExplorerOfferSheet(deps: ExplorerOfferSheetDeps, offer
   };
 
   await navigator.showModalBottomSheet<void>(
-    (close) => (
-      <OfferSheet
-        offer={offer}
-        distanceText={distanceText}
-        canPropose={canPropose}
-        onPropose={(offerId) => void propose(offerId, close)}
-        onClose={() => close()}
-      />
-    ),
+    (close) => {
+      const props: SheetProps = {
+        offer,
+        distanceText,
+        canPropose,
+        onPropose: (offerId) => void propose(offerId, close),
+        onClose: () => close(),
+      };
+      const outbox = offersViewModel.outbox;
+      return outbox ? <OutboxOfferSheet {...props} outbox={outbox} /> : <OfferSheet {...props} />;
+    },
     // Over the map, which stays in full view.
     { barrierColor: 'transparent', label: 'Offre' },
   );

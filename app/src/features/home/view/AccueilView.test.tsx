@@ -291,7 +291,7 @@ describe('AccueilView proposing', () => {
     // Even a click that gets through (a double tap before the redraw) sends nothing more.
     act(() => (second as HTMLElement).click());
     expect(exchangeRepository.proposeExchange).toHaveBeenCalledTimes(1);
-    expect(exchangeRepository.proposeExchange).toHaveBeenCalledWith('o1');
+    expect(exchangeRepository.proposeExchange).toHaveBeenCalledWith('o1', expect.any(String));
     await act(async () => answer.resolve({}));
     expect(await screen.findByText('Échange proposé')).toBeVisible();
     expect(screen.queryByText('Erreur lors de la proposition')).toBeNull();

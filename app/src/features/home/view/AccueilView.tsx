@@ -84,6 +84,11 @@ interface FeedRowProps {
 /** One card; it alone follows the proposing flag, so a proposal does not redraw the page. */
 const FeedRow = memo(function FeedRow({ offer, member, offersViewModel, onPropose }: FeedRowProps) {
   const isProposing = useViewModelState(offersViewModel, (state) => state.isProposing, Object.is);
+  const isWaiting = useViewModelState(
+    offersViewModel.outbox,
+    (state) => state.isProposalWaiting(offer.id),
+    Object.is,
+  );
   const distanceText = DistanceHelper.distanceBetween(
     member.latitude,
     member.longitude,
@@ -91,7 +96,13 @@ const FeedRow = memo(function FeedRow({ offer, member, offersViewModel, onPropos
     offer.user.longitude,
   );
   return (
-    <OfferCard offer={offer} distanceText={distanceText} onPropose={onPropose} canPropose={!isProposing} />
+    <OfferCard
+      offer={offer}
+      distanceText={distanceText}
+      onPropose={onPropose}
+      canPropose={!isProposing}
+      isWaiting={isWaiting}
+    />
   );
 });
 
@@ -172,7 +183,8 @@ export function AccueilView({ isActive }: AccueilViewProps) {
       // A second tap while one runs does nothing (no request, no message).
       if (offersViewModel.state.isProposing) return;
       const accepted = await offersViewModel.proposeExchange(offerId);
-      if (!isMounted()) return;
+      // Kept on the device: the card says so, and the outcome is announced once it is sent.
+      if (!isMounted() || accepted === 'waiting') return;
       if (accepted) {
         void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
         navigator.showSnackBar(proposeSnackBar('Échange proposé', false));

@@ -21,6 +21,7 @@ import { PublishShowcaseOverlay } from '@/features/publish/widgets/PublishShowca
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { AccueilView } from './AccueilView';
 import styles from './HomeView.module.css';
+import { usePendingActions } from './usePendingActions';
 
 export interface HomeViewProps {
   readonly welcome: HomeAuthWelcomeArgs | null;
@@ -61,6 +62,8 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
   const demandesViewModel = useProvided('DemandesViewModel');
   // One per shell: the position is asked for and synced from home's opening, whichever tab shows.
   const explorerViewModel = useExplorerViewModel(authViewModel);
+  // Publications and proposals kept while offline go out from here, whichever tab shows.
+  usePendingActions();
 
   const [_showcaseOwnerId] = useState(() => nextShowcaseOwnerId++);
   const [idPrefix] = useState(() => `home${nextShellId++}`);

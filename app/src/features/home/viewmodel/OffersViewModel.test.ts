@@ -180,7 +180,7 @@ describe('proposeExchange', () => {
     answer.resolve({});
     expect(await first).toBe(true);
     expect(t.proposeExchange).toHaveBeenCalledTimes(1);
-    expect(t.proposeExchange).toHaveBeenCalledWith('o1');
+    expect(t.proposeExchange).toHaveBeenCalledWith('o1', expect.any(String));
     expect(t.seen.map((s) => s.isProposing)).toEqual([true, false]);
     expect(t.analytics.logExchangeProposed).toHaveBeenCalledTimes(1);
   });
@@ -214,7 +214,15 @@ describe('createOffer', () => {
     const t = setup();
     t.getOffers.mockResolvedValueOnce(makePage(1, ['new'], false));
     expect(await t.vm.createOffer('area', 'city', 'desc', 'give', 'want', 'me')).toBe(true);
-    expect(t.createOffer).toHaveBeenCalledWith('area', 'city', 'desc', 'give', 'want', 'me');
+    expect(t.createOffer).toHaveBeenCalledWith(
+      'area',
+      'city',
+      'desc',
+      'give',
+      'want',
+      'me',
+      expect.any(String),
+    );
     expect(t.vm.state.offers.map((o) => o.id)).toEqual(['new']);
     expect(t.analytics.logOfferPublished).toHaveBeenCalledTimes(1);
   });

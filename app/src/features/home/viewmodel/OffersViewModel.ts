@@ -2,6 +2,8 @@
 
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { errorText } from '@/core/services/ApiException';
+import type { JsonObject } from '@/core/services/ApiService';
+import { OutboxService } from '@/core/services/OutboxService';
 import type { ForgetsSession } from '@/core/viewmodel/ForgetsSession';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 import type { OffersPage } from '@/data/models/OffersPage';
@@ -20,18 +22,49 @@ export const loadMoreMinimumMs = 3000;
 
 type OffersAnalytics = Pick<AnalyticsService, 'logExchangeProposed' | 'logOfferPublished'>;
 
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSession {
   // Bumped when the session ends, so that a proposal of the previous member leaves no trace.
   private _sessionGeneration = 0;
 
+  /** Publications and proposals on their way, kept while the device is offline; screens show it. */
+  readonly outbox: OutboxService;
+
   constructor(
     private readonly _offerRepository: OfferRepository = new OfferRepository(),
     private readonly _exchangeRepository: ExchangeRepository = new ExchangeRepository(),
     private readonly _analytics: OffersAnalytics = AnalyticsService.instance,
+    outbox?: OutboxService,
   ) {
     super(OffersState.initial);
+    this.outbox =
+      outbox ??
+      new OutboxService({
+        publish: (body, key) =>
+          this._offerRepository.createOffer(
+            text(body.area_id),
+            text(body.city_id),
+            text(body.description),
+            text(body.food_offer_id),
+            text(body.food_wanted_id),
+            text(body.user_id),
+            key,
+          ),
+        propose: (body, key) => this._exchangeRepository.proposeExchange(text(body.offer_id), key),
+      });
+    // What a sent action does here, when it was sent later (the screens announce it).
+    this.outbox.onSettled((entry, outcome) => {
+      if (outcome.status !== 'sent') return;
+      if (entry.kind === 'publish') {
+        void this.loadOffers();
+        void this._analytics.logOfferPublished().catch(() => {});
+      } else {
+        void this._analytics.logExchangeProposed().catch(() => {});
+      }
+    });
   }
 
   /** First page. Not guarded: when two loads overlap, the last to finish wins. Never throws. */
@@ -93,26 +126,31 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     );
   }
 
-  /** True when the backend took the proposal; false when it failed or another one is running. */
-  async proposeExchange(offerId: string): Promise<boolean> {
+  /**
+   * True when the backend took the proposal; false when it failed or another one is running;
+   * "waiting" when no answer came: the outbox keeps it and sends it when the network is back.
+   */
+  async proposeExchange(offerId: string): Promise<boolean | 'waiting'> {
     if (this.state.isProposing) return false;
     const generation = this._sessionGeneration;
     this.setState(this.state.copyWith({ isProposing: true }));
-    try {
-      await this._exchangeRepository.proposeExchange(offerId);
-    } catch (error) {
-      if (generation !== this._sessionGeneration) return false;
-      const text = errorText(error);
-      this.setState(this.state.copyWith({ isProposing: false, proposeError: text }));
+    const outcome = await this.outbox.submit('propose', { offer_id: offerId });
+    // After the session ended, the state is the next member's: leave it alone.
+    if (generation !== this._sessionGeneration) return outcome.status === 'sent';
+    if (outcome.status === 'failed') {
+      this.setState(this.state.copyWith({ isProposing: false, proposeError: errorText(outcome.error) }));
       return false;
     }
-    // After the session ended, the state is the next member's: leave it alone.
-    if (generation === this._sessionGeneration) this.setState(this.state.copyWith({ isProposing: false }));
+    this.setState(this.state.copyWith({ isProposing: false }));
+    if (outcome.status === 'waiting') return 'waiting';
     void this._analytics.logExchangeProposed().catch(() => {});
     return true;
   }
 
-  /** Throws the repository's error before any state change; the publish screen reports it. */
+  /**
+   * Throws the repository's error before any state change; the publish screen reports it.
+   * "waiting" when no answer came: the outbox sends it when the network is back.
+   */
   async createOffer(
     areaId: string,
     cityId: string,
@@ -120,8 +158,18 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     foodOfferId: string,
     foodWantedId: string,
     userId: string,
-  ): Promise<boolean> {
-    await this._offerRepository.createOffer(areaId, cityId, description, foodOfferId, foodWantedId, userId);
+  ): Promise<boolean | 'waiting'> {
+    const body: JsonObject = {
+      user_id: userId,
+      food_offer_id: foodOfferId,
+      food_wanted_id: foodWantedId,
+      description,
+      city_id: cityId,
+      area_id: areaId,
+    };
+    const outcome = await this.outbox.submit('publish', body);
+    if (outcome.status === 'failed') throw outcome.error;
+    if (outcome.status === 'waiting') return 'waiting';
     await this.loadOffers();
     void this._analytics.logOfferPublished().catch(() => {});
     return true;

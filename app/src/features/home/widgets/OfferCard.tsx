@@ -2,6 +2,7 @@
 import { ArrowRightLeft, MapPin } from 'lucide-react';
 import { memo } from 'react';
 import { useNavigator } from '@/core/navigation';
+import { outboxTexts } from '@/core/services/OutboxService';
 import type { Offer } from '@/data/models/Offer';
 import { ProfilePages } from '@/features/profile/pages';
 import styles from './OfferCard.module.css';
@@ -16,6 +17,8 @@ export interface OfferCardProps {
   readonly onPropose: (offerId: string) => void;
   /** False while a proposal is running anywhere in the app. */
   readonly canPropose: boolean;
+  /** A proposal on this offer is kept on the device until the network is back. */
+  readonly isWaiting?: boolean;
 }
 
 /** City and area names, blanks left out, joined by " - "; empty when there is nothing to show. */
@@ -35,7 +38,7 @@ function FoodBlock({ caption, emoji, name }: { caption: string; emoji: string; n
   );
 }
 
-function OfferCardView({ offer, distanceText, onPropose, canPropose }: OfferCardProps) {
+function OfferCardView({ offer, distanceText, onPropose, canPropose, isWaiting = false }: OfferCardProps) {
   const navigator = useNavigator();
   const initials = offer.authorInitials === '' ? '?' : offer.authorInitials;
   const author = offer.authorName;
@@ -78,10 +81,10 @@ function OfferCardView({ offer, distanceText, onPropose, canPropose }: OfferCard
       <button
         type="button"
         className={styles.propose}
-        disabled={!canPropose}
+        disabled={!canPropose || isWaiting}
         onClick={() => onPropose(offer.id)}
       >
-        Proposer un échange
+        {isWaiting ? outboxTexts.waiting : 'Proposer un échange'}
       </button>
     </article>
   );

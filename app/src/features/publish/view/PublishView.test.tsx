@@ -327,11 +327,6 @@ describe('PublishView publishing', () => {
       reply: { status: 422, body: { message: 'Aliment introuvable.' } } as Reply,
       message: 'Aliment introuvable.',
     },
-    {
-      label: 'the network text',
-      reply: 'network down' as Reply,
-      message: "Oups, ça n'a pas marché cette fois-ci. \nRéessayez dans un instant.",
-    },
   ])('on failure shows $label and keeps the form for another try', async ({ reply, message }) => {
     const user = userEvent.setup();
     const backend = new FakeBackend().on('POST /api/offers', reply, {
@@ -355,6 +350,23 @@ describe('PublishView publishing', () => {
     expect(await screen.findByText('Offre publiée avec succès.')).toBeInTheDocument();
     expect(backend.posts()).toHaveLength(2);
     expect(backend.posts()[1]).toMatchObject({ description: 'Trois kilos' });
+  });
+
+  it('without an answer keeps the publication on the device, says so, and keeps the form as typed', async () => {
+    const user = userEvent.setup();
+    const backend = new FakeBackend().on('POST /api/offers', 'network down' as Reply);
+    renderPublish({ backend });
+    await choose(user, offeredBox(), 'Tomate');
+    await choose(user, wantedBox(), 'Pain');
+    await user.type(screen.getByLabelText('Description (Optionnel)'), ' Trois kilos ');
+    await user.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+
+    expect(await screen.findByText('En attente de connexion')).toBeInTheDocument();
+    expect(offeredBox()).toHaveAccessibleName('Ce que je propose Tomate');
+    expect(screen.getByLabelText('Description (Optionnel)')).toHaveValue(' Trois kilos ');
+    // A second tap is not a second publication.
+    await user.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+    expect(backend.posts()).toHaveLength(1);
   });
 
   it('shows "Erreur: " and the text of an unexpected failure', async () => {

@@ -5,6 +5,7 @@ import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { ApiException } from '@/core/services/ApiException';
+import { outboxTexts } from '@/core/services/OutboxService';
 import { StorageService } from '@/core/services/StorageService';
 import { useViewModelState } from '@/core/viewmodel';
 import type { Food } from '@/data/models/Food';
@@ -97,6 +98,21 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
   const mounted = useRef(false);
   const publishingRef = useRef(false);
   const isMounted = useCallback(() => mounted.current, []);
+  const isWaiting = useViewModelState(
+    offersViewModel.outbox,
+    (state) => state.isPublicationWaiting,
+    Object.is,
+  );
+  useEffect(
+    () =>
+      offersViewModel.outbox.onSettled((entry, outcome) => {
+        if (entry.kind !== 'publish' || outcome.status !== 'sent' || !mounted.current) return;
+        setOfferedFood(null);
+        setWantedFood(null);
+        setDescription('');
+      }),
+    [offersViewModel],
+  );
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -147,7 +163,7 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
   };
 
   const _publish = async () => {
-    if (publishingRef.current) return;
+    if (publishingRef.current || offersViewModel.outbox.state.isPublicationWaiting) return;
     const user = await _currentUser(auth).catch(() => null);
     if (!isMounted()) return;
     const fail = (message: string) => AppSnackBar.error(navigator, message);
@@ -177,7 +193,8 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
         wantedFood.id,
         user.id,
       );
-      if (!isMounted() || !created) return;
+      // Kept on the device: the form stays as typed and says so; it empties once the offer is sent.
+      if (!isMounted() || !created || created === 'waiting') return;
       // The offer exists now: a failing local counter update must not read as a failed publication.
       await auth.onOwnOfferCreated().catch(() => {});
       if (!isMounted()) return;
@@ -289,6 +306,11 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
       </div>
 
       <div className={styles.cta}>
+        {isWaiting && (
+          <p className={styles.waiting} role="status">
+            {outboxTexts.waiting}
+          </p>
+        )}
         {PublishShowcase.wrap(
           <PrimaryButton label="Publier l'annonce" isBusy={isPublishing} onPress={() => void _publish()} />,
           PublishShowcase.ctaKey,
