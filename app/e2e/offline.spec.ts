@@ -1,0 +1,56 @@
+// A proposal made offline is kept through a reload and sent exactly once when the network returns.
+import { expect, test } from '@playwright/test';
+import { authHeaders, publishOfferViaApi, seedSession, signUpMember } from './support/members';
+import { feed } from './support/screens';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('a proposal made offline survives a reload and is sent once when the network is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const token = `hors-ligne-${Date.now().toString(36)}`;
+  const owner = await signUpMember(request, { fName: 'Aya', lName: 'Traoré' });
+  const offer = await publishOfferViaApi(request, owner, {
+    foodOffer: 'Igname',
+    foodWanted: 'Riz local',
+    description: `Igname, ${token}`,
+  });
+  const guest = await signUpMember(request, { fName: 'Koffi' });
+  await seedSession(page, guest);
+
+  await page.goto('/');
+  // The worker must control the page, or the reload offline would find nothing to serve.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  // A filter keeps the feed to this test's offer.
+  await feed(page).getByRole('searchbox').fill(token);
+  const card = feed(page).getByRole('article').filter({ hasText: token });
+  await expect(card).toBeVisible();
+
+  await context.setOffline(true);
+  await card.getByRole('button', { name: 'Proposer un échange' }).click();
+  await expect(card.getByRole('button', { name: 'En attente de connexion' })).toBeDisabled();
+
+  await page.reload();
+  await feed(page).getByRole('searchbox').fill(token);
+  // Offline, the feed cannot load; the kept proposal is still there, waiting, once the network returns.
+  await context.setOffline(false);
+  await expect(page.getByText('Échange proposé')).toBeVisible();
+  // Online again: the feed loads, and the card is back to its normal state.
+  await page.reload();
+  await feed(page).getByRole('searchbox').fill(token);
+  const again = feed(page).getByRole('article').filter({ hasText: token });
+  await expect(again.getByRole('button', { name: 'Proposer un échange' })).toBeEnabled();
+
+  const conversations = await request.get('/api/conversations/me', { headers: authHeaders(owner) });
+  const mine = (
+    (await conversations.json()).data as { offer_id: { _id: string }; exchanges: unknown[] }[]
+  ).filter((conversation) => conversation.offer_id._id === offer._id);
+  expect(mine).toHaveLength(1);
+  expect(mine[0]?.exchanges).toHaveLength(1);
+});
