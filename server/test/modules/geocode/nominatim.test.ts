@@ -212,7 +212,8 @@ describe.each(pglite)('GET /api/geocode/reverse with GEOCODER_URL on $name', (da
   let app: App;
 
   beforeEach(async () => {
-    app = await buildTestApp(database, { env: { GEOCODER_URL: endpoint, GEOCODER_TIMEOUT_MS: '200' } });
+    // Long enough that a busy machine never times out a request the test holds on purpose.
+    app = await buildTestApp(database, { env: { GEOCODER_URL: endpoint, GEOCODER_TIMEOUT_MS: '20000' } });
   });
 
   afterEach(async () => {
@@ -228,12 +229,17 @@ describe.each(pglite)('GET /api/geocode/reverse with GEOCODER_URL on $name', (da
     expect(response.json()).toEqual({ data: [angrePlacemark] });
   });
 
-  it.each<[string, Behaviour]>([
-    ['fails', { kind: 'answer', body: { message: 'down' }, status: 500 }],
-    ['answers nothing', { kind: 'answer', body: { error: 'Unable to geocode' } }],
-    ['does not answer in time', { kind: 'hang' }],
-  ])('falls back on the gazetteer when the geocoder %s', async (_label, next) => {
+  it.each<[string, Behaviour, string | null]>([
+    ['fails', { kind: 'answer', body: { message: 'down' }, status: 500 }, null],
+    ['answers nothing', { kind: 'answer', body: { error: 'Unable to geocode' } }, null],
+    ['does not answer in time', { kind: 'hang' }, '200'],
+  ])('falls back on the gazetteer when the geocoder %s', async (_label, next, timeoutMs) => {
     behaviour = next;
+    if (timeoutMs !== null) {
+      // A short wait of its own, to see the time-out.
+      await app.close();
+      app = await buildTestApp(database, { env: { GEOCODER_URL: endpoint, GEOCODER_TIMEOUT_MS: timeoutMs } });
+    }
     const response = await app.inject({ method: 'GET', url: angreQuery });
     expect(response.statusCode).toBe(200);
     expect(response.json().data[0]).toMatchObject(gazetteerFirst);
