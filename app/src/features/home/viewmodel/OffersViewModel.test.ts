@@ -59,17 +59,39 @@ describe('loadOffers', () => {
     expect(t.vm.state.offers.map((o) => o.id)).toEqual(['a']);
   });
 
-  it("after a success, a failure empties the list with the backend's own text", async () => {
+  it("after a success, a failed reload keeps the offers and page, with the backend's own text", async () => {
     const t = await loaded();
+    const held = t.vm.state.offers;
     t.getOffers.mockRejectedValueOnce(new ApiException(500, '{"message":"Panne"}'));
+    await t.vm.loadOffers();
+    expect(t.vm.state.offers).toBe(held);
+    expect(t.vm.state).toMatchObject({ isLoading: false, error: 'Panne', page: 1, hasNextPage: true });
+  });
+
+  it.each([
+    ['no answer', new ApiException(0, 'Impossible de joindre le serveur.')],
+    ['a refusal', new ApiException(503, '{"message":"Service indisponible"}')],
+  ])('with nothing held, %s leaves an empty list and the error alone', async (_case, failure) => {
+    const t = setup();
+    t.getOffers.mockRejectedValueOnce(failure);
     await t.vm.loadOffers();
     expect(t.vm.state).toMatchObject({
       offers: [],
       isLoading: false,
-      error: 'Panne',
+      error: failure.userMessage,
       page: 1,
       hasNextPage: false,
     });
+  });
+
+  it('the next successful reload clears the error', async () => {
+    const t = await loaded();
+    t.getOffers.mockRejectedValueOnce(new Error('hors ligne'));
+    await t.vm.loadOffers();
+    t.getOffers.mockResolvedValueOnce(makePage(1, ['c'], false));
+    await t.vm.loadOffers();
+    expect(t.vm.state.error).toBeNull();
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['c']);
   });
 });
 

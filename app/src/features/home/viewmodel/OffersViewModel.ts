@@ -67,7 +67,10 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     });
   }
 
-  /** First page. Not guarded: when two loads overlap, the last to finish wins. Never throws. */
+  /**
+   * First page. Not guarded: when two loads overlap, the last to finish wins. Never throws. A failure
+   * keeps the offers already held, with the error set; with none, the error alone.
+   */
   async loadOffers(): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
@@ -82,12 +85,18 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
         }),
       );
     } catch (error) {
+      // The member reads the backend's French text, never a raw response body.
+      const message = errorText(error);
+      // Offers already shown stay (offline, say): the screen tells of the failure in a message bar.
+      if (this.state.offers.length > 0) {
+        this.setState(this.state.copyWith({ isLoading: false, error: message, isLoadingMore: false }));
+        return;
+      }
       this.setState(
         this.state.copyWith({
           offers: [],
           isLoading: false,
-          // The member reads the backend's French text, never a raw response body.
-          error: errorText(error),
+          error: message,
           page: 1,
           hasNextPage: false,
           isLoadingMore: false,

@@ -176,10 +176,25 @@ describe('loadConversations', () => {
     expect([...colours][0]).toBeLessThan(4);
   });
 
-  it('replaces earlier lists with empty ones and the error text on a failure', async () => {
+  it.each([
+    ['pending', 'active', 1, 0],
+    ['processed', 'accepted', 0, 1],
+  ])(
+    'a failed reload keeps the %s list shown, with the error text',
+    async (_list, status, pending, processed) => {
+      const t = setup();
+      t.getMyConversations.mockResolvedValueOnce([makeConversation({ status })]);
+      await t.vm.loadConversations(me);
+      t.getMyConversations.mockRejectedValueOnce(new ApiException(500, '{"message":"Panne"}'));
+      await t.vm.loadConversations(me);
+      expect(t.vm.state).toMatchObject({ isLoading: false, error: 'Panne' });
+      expect(t.vm.state.pendingDemandes).toHaveLength(pending);
+      expect(t.vm.state.processedDemandes).toHaveLength(processed);
+    },
+  );
+
+  it('a failed first load leaves both lists empty with the error text', async () => {
     const t = setup();
-    t.getMyConversations.mockResolvedValueOnce([makeConversation()]);
-    await t.vm.loadConversations(me);
     t.getMyConversations.mockRejectedValueOnce(new ApiException(500, 'panne'));
     await t.vm.loadConversations(me);
     expect(t.vm.state).toMatchObject({

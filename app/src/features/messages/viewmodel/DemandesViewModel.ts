@@ -77,7 +77,7 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
     super(DemandesState.initial);
   }
 
-  /** Rebuilds both lists for `currentUserId`; never throws (a failure ends in `error`). */
+  /** Rebuilds both lists for `currentUserId`; never throws (a failure keeps the lists and sets `error`). */
   async loadConversations(currentUserId: string | null | undefined): Promise<void> {
     if (currentUserId == null || currentUserId === '') {
       this.setState(new DemandesState());
@@ -103,8 +103,10 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
     } catch (error) {
       if (generation !== this._sessionGeneration) return;
       debugLog(writer, `loadConversations ERREUR: ${describeError(error)}`);
-      // The member reads the backend's French text, never a raw response body.
-      this.setState(new DemandesState([], [], false, errorText(error)));
+      // The member reads the backend's French text, never a raw response body. Lists already shown
+      // stay (offline, say): the screen tells of the failure in a message bar.
+      const { pendingDemandes, processedDemandes } = this.state;
+      this.setState(new DemandesState(pendingDemandes, processedDemandes, false, errorText(error)));
     }
   }
 
