@@ -6,6 +6,7 @@ import type { ProviderFactories } from '@/core/provider/registry';
 import { SessionExpiryWatcher } from '@/core/provider/SessionExpiryWatcher';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
+import { OfflineBanner } from '@/shared/widgets/OfflineBanner';
 
 export interface MainAppProps {
   /** The first route, chosen at start-up; it opens exactly one page. */
@@ -42,6 +43,7 @@ export function MainApp({
         onGenerateRoute={AppRouter.onGenerateRoute}
         observers={observers}
         pageBoundary={ErrorBoundary}
+        topBanner={<OfflineBanner />}
       />
     </AppProvidersScope>
   );

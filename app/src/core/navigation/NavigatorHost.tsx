@@ -47,6 +47,11 @@ export interface NavigatorHostProps {
   readonly animations?: boolean;
   /** Wraps each page, so that a page that fails to draw fails alone (an error boundary). */
   readonly pageBoundary?: ComponentType<{ children: ReactNode }>;
+  /**
+   * A strip under the top safe area, above every page (the offline banner). While it draws an element
+   * marked `data-top-banner`, pages start below it, so it never covers a page's top bar.
+   */
+  readonly topBanner?: ReactNode;
 }
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
@@ -68,6 +73,7 @@ export function NavigatorHost({
   backButton = true,
   animations,
   pageBoundary,
+  topBanner,
 }: NavigatorHostProps) {
   const [navigator] = useState(
     () =>
@@ -153,6 +159,7 @@ export function NavigatorHost({
             <PageLayer key={entry.id} entry={entry} isTop={isTop} covered={covered} boundary={pageBoundary} />
           );
         })}
+        {topBanner}
         <SnackBarLayer bar={snapshot.snackBar} bottomInset={snapshot.bottomInset} navigator={navigator} />
       </div>
     </NavigatorContext.Provider>

@@ -23,6 +23,7 @@ import { ProfilePages } from '@/features/profile/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { SearchField } from '@/shared/widgets/SearchField';
+import { useReloadFailureBar } from '@/shared/widgets/useReloadFailureBar';
 import {
   _neighborsSharingCount,
   FilteredOffersCache,
@@ -217,10 +218,14 @@ export function AccueilView({ isActive }: AccueilViewProps) {
     [position, offersViewModel, onPropose],
   );
 
+  // A failed reload keeps the offers shown and says so in a bar; the retry block is for an empty feed.
+  const hasOffers = offers.length > 0;
+  useReloadFailureBar(error, hasOffers, isActive);
+
   let listArea: ReactNode;
   if (isLoading) {
     listArea = <OffersShimmerList count={3} />;
-  } else if (error !== null) {
+  } else if (error !== null && !hasOffers) {
     listArea = <AppErrorRetry message={error} onRetry={() => void offersViewModel.loadOffers()} />;
   } else if (shown.length > 0) {
     listArea = (

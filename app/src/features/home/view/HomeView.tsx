@@ -19,6 +19,7 @@ import { PublishView } from '@/features/publish/view/PublishView';
 import { endOfFrame, PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
 import { PublishShowcaseOverlay } from '@/features/publish/widgets/PublishShowcaseOverlay';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
+import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
 import { AccueilView } from './AccueilView';
 import styles from './HomeView.module.css';
 import { usePendingActions } from './usePendingActions';
@@ -105,6 +106,15 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
     },
     [offersViewModel, demandesViewModel, authViewModel],
   );
+
+  // The network is back: the tab shown loads again, once, as a visit to it would.
+  useOnReconnect(true, () => {
+    const index = currentIndexRef.current;
+    if (index === 0 || index === 1) void offersViewModel.loadOffers();
+    if (index === exchangesTabIndex) {
+      void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
+    }
+  });
 
   // Other screens ask for a tab as if the member had tapped it.
   useEffect(

@@ -6,6 +6,7 @@ import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { openLazyPage } from '@/shared/widgets/openLazyPage';
+import { useReloadFailureBar } from '@/shared/widgets/useReloadFailureBar';
 import type { Demande } from '../model/Demande';
 import type { DemandesState } from '../viewmodel/DemandesState';
 import { DemandeCard, demandeCardKey } from '../widgets/DemandeCard';
@@ -29,7 +30,7 @@ export function newCountText(count: number): string {
   return `${count} NOUVELLE${count >= 2 ? 'S' : ''}`;
 }
 
-export function MessagesView(_props: MessagesViewProps) {
+export function MessagesView({ isActive }: MessagesViewProps) {
   const navigator = useNavigator();
   const demandesViewModel = useProvided('DemandesViewModel');
   const authViewModel = useProvided('AuthViewModel');
@@ -70,6 +71,8 @@ export function MessagesView(_props: MessagesViewProps) {
   );
 
   const bothEmpty = pendingDemandes.length === 0 && processedDemandes.length === 0;
+  // A failed reload keeps the lists shown and says so in a bar; the retry block is for empty lists.
+  useReloadFailureBar(error, !bothEmpty, isActive);
 
   let body: ReactNode;
   if (isLoading && bothEmpty) {
