@@ -18,6 +18,7 @@ import { OffersState } from '@/features/home/viewmodel/OffersState';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { DemandesState } from '@/features/messages/viewmodel/DemandesState';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { PublishDraft } from '@/features/publish/model/publishDraft';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { ProviderContainer } from './registry';
 import { endSessionsEverywhere, sessionExpiredText, watchSessionExpiry } from './sessionWiring';
@@ -280,6 +281,7 @@ describe('logout', () => {
       ['0701020304', 'Awa'],
       ['', ''],
     ],
+    ['the publish draft', () => PublishDraft.read('u-awa')?.description ?? null, 'Igname fraîche', null],
     [
       'the stored session',
       () => store.entries.has('auth_token') || store.entries.has('auth_user'),
@@ -293,6 +295,7 @@ describe('logout', () => {
     await signedInWithData(app);
     AuthDrafts.saveLogin({ phone: '0701020304' });
     AuthDrafts.saveSignUp({ lName: 'Koné', fName: 'Awa', phone: '0701020304', cityId: null, areaId: null });
+    PublishDraft.save('u-awa', { offeredFood: null, wantedFood: null, description: 'Igname fraîche' });
     on('POST /auth/logout', { status: 204 });
     expect(read(app)).toEqual(before);
 

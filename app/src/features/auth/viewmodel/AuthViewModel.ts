@@ -8,6 +8,7 @@ import { type Json, readObjectOrNull, readOptionalText } from '@/data/models/jso
 import { User } from '@/data/models/User';
 import { AuthRepository } from '@/data/repositories/AuthRepository';
 import { UserRepository } from '@/data/repositories/UserRepository';
+import { PublishDraft } from '@/features/publish/model/publishDraft';
 import { AuthDrafts } from '../model/authDrafts';
 import { AuthState, type VerificationPurpose } from './AuthState';
 
@@ -279,6 +280,7 @@ export class AuthViewModel extends ViewModel<AuthState> {
     await StorageService.clearAuth();
     AuthDrafts.clearLogin();
     AuthDrafts.clearSignUp();
+    PublishDraft.clear();
     this._sessionGeneration += 1;
     this._pendingRequest = null;
     // The next member on this phone must not see the previous one's record.

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/services/ApiException';
+import { OutboxService } from '@/core/services/OutboxService';
+import { Food } from '@/data/models/Food';
 import { Offer } from '@/data/models/Offer';
 import { OffersPage } from '@/data/models/OffersPage';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
+import { PublishDraft } from '@/features/publish/model/publishDraft';
 import { deferred } from '@/test/deferred';
 import { OffersState } from './OffersState';
 import { OffersViewModel } from './OffersViewModel';
@@ -255,6 +258,55 @@ describe('createOffer', () => {
     await expect(t.vm.createOffer('a', 'c', 'd', 'g', 'w', 'u')).rejects.toBeInstanceOf(ApiException);
     expect(t.seen).toEqual([]);
     expect(t.getOffers).not.toHaveBeenCalled();
+  });
+});
+
+describe('the publish draft', () => {
+  const igname = Food.fromJson({ _id: 'f-igname', name: 'Igname', emoji: '🍠' });
+  const draft = { offeredFood: igname, wantedFood: null, description: 'Igname fraîche' };
+
+  beforeEach(() => {
+    sessionStorage.clear();
+  });
+
+  it('is cleared once the offer is sent, and kept while it waits for the network', async () => {
+    const t = setup();
+    PublishDraft.save('me', draft);
+    t.createOffer.mockRejectedValueOnce(new ApiException(0, 'Impossible de joindre le serveur.'));
+    expect(await t.vm.createOffer('a', 'c', 'd', 'g', 'w', 'me')).toBe('waiting');
+    expect(PublishDraft.read('me')).not.toBeNull();
+
+    t.getOffers.mockResolvedValue(makePage(1, ['new'], false));
+    expect(await t.vm.createOffer('a', 'c', 'd', 'g', 'w', 'me')).toBe(true);
+    expect(PublishDraft.read('me')).toBeNull();
+  });
+
+  it('is cleared when the outbox sends the publication later', async () => {
+    let answer: Promise<Record<string, unknown>> = Promise.reject(
+      new ApiException(0, 'Impossible de joindre le serveur.'),
+    );
+    const saved: string[] = [];
+    const outbox = new OutboxService(
+      { publish: () => answer, propose: async () => ({}) },
+      {
+        store: { load: async () => saved.at(-1) ?? null, save: async (text) => void saved.push(text) },
+        currentUserId: async () => 'me',
+      },
+    );
+    const getOffers = vi.fn(async () => makePage(1, ['new'], false));
+    const vm = new OffersViewModel(
+      { getOffers } as unknown as OfferRepository,
+      {} as ExchangeRepository,
+      { logExchangeProposed: vi.fn(async () => {}), logOfferPublished: vi.fn(async () => {}) },
+      outbox,
+    );
+    PublishDraft.save('me', draft);
+    expect(await vm.createOffer('a', 'c', 'd', 'g', 'w', 'me')).toBe('waiting');
+    expect(PublishDraft.read('me')).not.toBeNull();
+
+    answer = Promise.resolve({ _id: 'o-new' });
+    await outbox.flush();
+    expect(PublishDraft.read('me')).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { ViewModel } from '@/core/viewmodel/ViewModel';
 import type { OffersPage } from '@/data/models/OffersPage';
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
+import { PublishDraft } from '@/features/publish/model/publishDraft';
 import { OffersState } from './OffersState';
 
 declare module '@/core/provider/registry' {
@@ -59,6 +60,8 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     this.outbox.onSettled((entry, outcome) => {
       if (outcome.status !== 'sent') return;
       if (entry.kind === 'publish') {
+        // The publish form's draft was this offer: it is sent now.
+        PublishDraft.clear(entry.userId);
         void this.loadOffers();
         void this._analytics.logOfferPublished().catch(() => {});
       } else {
@@ -179,6 +182,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     const outcome = await this.outbox.submit('publish', body);
     if (outcome.status === 'failed') throw outcome.error;
     if (outcome.status === 'waiting') return 'waiting';
+    PublishDraft.clear(userId);
     await this.loadOffers();
     void this._analytics.logOfferPublished().catch(() => {});
     return true;

@@ -18,6 +18,7 @@ import { BackButton } from '@/shared/widgets/BackButton';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
+import { PublishDraft } from '../model/publishDraft';
 import { PublishPages } from '../pages';
 import { FoodCatalogueViewModel } from '../viewmodel/FoodCatalogueViewModel';
 import { PublishDashedBorderPainter } from '../widgets/PublishDashedBorderPainter';
@@ -119,6 +120,26 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
       mounted.current = false;
     };
   }, []);
+
+  // The draft belongs to the member: restored once they are known, then kept on every change.
+  const signedInId = useViewModelState(auth, (state) => state.currentUser?.id ?? null, Object.is);
+  const draftOwnerId = signedInId ?? locationUser?.id ?? null;
+  const restoredFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (draftOwnerId === null || draftOwnerId === '' || restoredFor.current === draftOwnerId) return;
+    restoredFor.current = draftOwnerId;
+    const draft = PublishDraft.read(draftOwnerId);
+    if (draft === null) return;
+    // What the member already chose here wins over the stored draft.
+    setOfferedFood((current) => current ?? draft.offeredFood);
+    setWantedFood((current) => current ?? draft.wantedFood);
+    setDescription((current) => (current === '' ? draft.description : current));
+  }, [draftOwnerId]);
+  useEffect(() => {
+    const owner = restoredFor.current;
+    if (owner === null || owner !== draftOwnerId) return;
+    PublishDraft.save(owner, { offeredFood, wantedFood, description });
+  }, [draftOwnerId, offeredFood, wantedFood, description]);
 
   const _readLocationUser = useCallback(async () => {
     const user = await _currentUser(auth);
