@@ -61,12 +61,11 @@ test('the strip does not cover the back arrow of a pushed page', async ({ page, 
 
   await context.setOffline(true);
   await expect(offlineBanner(page)).toBeVisible();
-  const strip = await offlineBanner(page).boundingBox();
   const back = page.getByRole('button', { name: 'Retour' }).last();
+  const strip = await offlineBanner(page).boundingBox();
   const arrow = await back.boundingBox();
-  expect(strip).not.toBeNull();
-  expect(arrow).not.toBeNull();
-  expect(arrow!.y).toBeGreaterThanOrEqual(strip!.y + strip!.height);
+  if (strip === null || arrow === null) throw new Error('Bandeau ou flèche de retour introuvable');
+  expect(arrow.y).toBeGreaterThanOrEqual(strip.y + strip.height);
   await back.click();
   await expect(publish.getByRole('heading', { name: 'Publier une offre' })).toBeVisible();
   await context.setOffline(false);
