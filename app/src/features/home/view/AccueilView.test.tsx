@@ -161,6 +161,22 @@ describe('AccueilView list states', () => {
     );
   });
 
+  it('a failed reload keeps the cards shown and tells of it in a bar, not the retry block', async () => {
+    let calls = 0;
+    const { offersViewModel } = await renderFeed({
+      firstPage: async () => {
+        calls += 1;
+        if (calls === 2) throw new ApiException(0, "Oups, ça n'a pas marché cette fois-ci.");
+        return new OffersPage([makeOffer({ offered: 'Manioc' })], 1, false);
+      },
+    });
+    expect(await screen.findByRole('article')).toBeVisible();
+    await act(() => offersViewModel.loadOffers());
+    expect(await screen.findByRole('alert')).toHaveTextContent("Oups, ça n'a pas marché cette fois-ci.");
+    expect(screen.getByRole('article')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
   it('shows the failure with a retry that reloads the first page, chips and search staying usable', async () => {
     let calls = 0;
     const { offerRepository } = await renderFeed({

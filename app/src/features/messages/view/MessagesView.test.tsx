@@ -135,6 +135,20 @@ describe('MessagesView', () => {
     expect(await screen.findByText('1 NOUVELLE')).toBeInTheDocument();
   });
 
+  it('a failed reload keeps the requests shown and tells of it in a bar, not the error block', async () => {
+    const demandes = makeDemandes();
+    demandes.getMyConversations
+      .mockResolvedValueOnce(pendingConversations(1))
+      .mockRejectedValueOnce(new ApiException(0, "Oups, ça n'a pas marché cette fois-ci."));
+    renderList({ demandes });
+    expect(await screen.findByText('1 NOUVELLE')).toBeInTheDocument();
+    await act(() => demandes.viewModel.loadConversations(me));
+    expect(await screen.findByRole('alert')).toHaveTextContent("Oups, ça n'a pas marché cette fois-ci.");
+    expect(screen.getByText('1 NOUVELLE')).toBeInTheDocument();
+    expect(screen.getByText('TRAITÉES')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
   it('a tapped request opens its detail; after the decision the list reloads and moves it to the answered', async () => {
     const demandes = makeDemandes();
     demandes.getMyConversations
