@@ -1,5 +1,6 @@
 // A visitor's whole road into the community: onboarding, sign-up with the SMS code, then a login with a new code.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 interface Sms {
   to: string;
@@ -60,14 +61,19 @@ test('a fresh visitor joins through the onboarding, then logs in again with a ne
 
   await page.goto('/');
   await expect(page.locator('[data-route="/onboarding/welcome"]')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'welcome');
   await page.getByRole('button', { name: 'Commencer' }).click();
   await expect(page.locator('[data-route="/onboarding/steps"]')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'onboarding, first step');
   await page.getByRole('button', { name: /Suivant/ }).click();
   await page.getByRole('button', { name: /Suivant/ }).click();
+  await expect(page.getByRole('button', { name: "J'intègre la communauté 🎉" })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'onboarding, last step');
   await page.getByRole('button', { name: "J'intègre la communauté 🎉" }).click();
 
   const signUp = page.locator('[data-route="/auth/create-account"]');
   await expect(signUp).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'sign-up');
   await signUp.getByLabel('Nom', { exact: true }).fill('Koné');
   await signUp.getByLabel('Prénom').fill('Awa');
   await signUp.getByLabel('Numéro de téléphone').fill(phone);
@@ -82,6 +88,7 @@ test('a fresh visitor joins through the onboarding, then logs in again with a ne
   await expect(
     page.getByText('Félicitations et bienvenue dans notre communauté Sowen ! Awa Koné'),
   ).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'feed with the welcome message');
 
   // Logged out through storage: the next start opens the login screen.
   await page.evaluate(() => {
@@ -90,6 +97,7 @@ test('a fresh visitor joins through the onboarding, then logs in again with a ne
   });
   await page.reload();
   await onlyPage(page, '/auth/login');
+  await expectNoSeriousA11yViolations(page, 'login');
 
   await page.getByLabel('TÉLÉPHONE').fill(phone);
   await page.getByRole('button', { name: /^Connexion/ }).click();
@@ -102,6 +110,7 @@ test('a fresh visitor joins through the onboarding, then logs in again with a ne
   const wrong = loginCode.code.replace(/^./, (d) => String((Number(d) + 1) % 10));
   await codeField.fill(wrong);
   await expect(page.getByRole('alert')).toContainText('Code incorrect ou expiré');
+  await expectNoSeriousA11yViolations(page, 'code step with an error');
   await expect(codeField).toHaveValue(wrong);
 
   await codeField.fill(loginCode.code);

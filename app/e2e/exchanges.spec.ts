@@ -1,6 +1,7 @@
 // The road of a request between two members: proposed from the feed, seen by the offer's owner,
 // accepted (then the two call each other) or refused; and a tapped push message opening the requests.
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { authHeaders, type Member, publishOfferViaApi, seedSession, signUpMember } from './support/members';
 import { smallTouchTargets } from './support/touchTargets';
 
@@ -101,6 +102,7 @@ test('a request proposed from the feed is accepted by the owner, and the propose
   await expect(exchangesDot(proposerPage)).toHaveCount(0);
   await settled(proposerPage);
   await proposerPage.screenshot({ path: testInfo.outputPath('list-sent.png') });
+  await expectNoSeriousA11yViolations(proposerPage, 'requests, sent');
   await sent.click();
   await expect(foodCard(proposerPage, 'ADJOUA PROPOSE')).toContainText('Igname');
   await expect(foodCard(proposerPage, 'VOUS DONNEZ')).toContainText('Riz local');
@@ -108,6 +110,7 @@ test('a request proposed from the feed is accepted by the owner, and the propose
   expect(await smallTouchTargets(proposerPage)).toEqual([]);
   await settled(proposerPage);
   await proposerPage.screenshot({ path: testInfo.outputPath('detail-pending-sender.png') });
+  await expectNoSeriousA11yViolations(proposerPage, 'request detail, sent');
   await detailPage(proposerPage).getByRole('button', { name: 'Retour' }).click();
   await expect(detailPage(proposerPage)).toHaveCount(0);
 
@@ -125,6 +128,7 @@ test('a request proposed from the feed is accepted by the owner, and the propose
   expect(await smallTouchTargets(ownerPage)).toEqual([]);
   await settled(ownerPage);
   await ownerPage.screenshot({ path: testInfo.outputPath('list-pending.png') });
+  await expectNoSeriousA11yViolations(ownerPage, 'requests, pending');
 
   await pending.click();
   const detail = detailPage(ownerPage);
@@ -136,6 +140,7 @@ test('a request proposed from the feed is accepted by the owner, and the propose
   expect(await smallTouchTargets(ownerPage)).toEqual([]);
   await settled(ownerPage);
   await ownerPage.screenshot({ path: testInfo.outputPath('detail-pending-owner.png') });
+  await expectNoSeriousA11yViolations(ownerPage, 'request detail, to answer');
   await detail.getByRole('button', { name: 'Accepter' }).click();
   await expect(ownerPage.getByText('Demande acceptée avec succès.')).toBeVisible();
   await expect(detail).toHaveCount(0);
@@ -147,6 +152,7 @@ test('a request proposed from the feed is accepted by the owner, and the propose
   await expect(exchangesDot(ownerPage)).toHaveCount(0);
   await settled(ownerPage);
   await ownerPage.screenshot({ path: testInfo.outputPath('list-processed.png') });
+  await expectNoSeriousA11yViolations(ownerPage, 'requests, processed');
 
   // The proposer sees the owner's number, and the chip dials the owner's digits only.
   const ownerPhone = String(owner.user.phone ?? '');
@@ -165,6 +171,7 @@ test('a request proposed from the feed is accepted by the owner, and the propose
   expect(await smallTouchTargets(proposerPage)).toEqual([]);
   await settled(proposerPage);
   await proposerPage.screenshot({ path: testInfo.outputPath('detail-accepted-chip.png') });
+  await expectNoSeriousA11yViolations(proposerPage, 'request detail, accepted');
   const dialled = proposerPage.waitForRequest((req) => req.url().startsWith('tel:'));
   await chip.click();
   expect((await dialled).url()).toBe(`tel:${ownerPhone.replace(/[^\d+]/g, '')}`);
@@ -191,6 +198,7 @@ test('a refused request shows as refused on both sides', async ({ browser, conte
   await processed.click();
   await expect(ownerPage.getByRole('heading', { name: 'Échange refusé' })).toBeVisible();
   await expect(ownerPage.getByText('Cette offre a été refusée.')).toBeVisible();
+  await expectNoSeriousA11yViolations(ownerPage, 'request detail, refused');
   await expect(ownerPage.getByRole('button', { name: /^Appeler/ })).toHaveCount(0);
 
   const proposerContext = await browser.newContext({ ...testInfo.project.use, serviceWorkers: 'block' });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
 import { stubTiles } from './support/tiles';
 
@@ -48,6 +49,7 @@ test.describe('explorer map', () => {
     await expect(corossol).toBeVisible();
     await expect(goyave).toBeVisible();
     await expect(map(page).getByRole('img', { name: 'Votre position' })).toHaveText('Vous');
+    await expectNoSeriousA11yViolations(page, 'explorer map');
     await page.screenshot({ path: testInfo.outputPath('map.png') });
 
     await map(page).getByRole('button', { name: 'Offres de Ouattara Fanta' }).click();
@@ -55,6 +57,7 @@ test.describe('explorer map', () => {
     await expect(menu).toContainText('1 OFFRES ACTIVES');
     await expect(menu.getByText('Corossol')).toBeVisible();
     await expect(menu.getByText('FO')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'author menu');
     await page.screenshot({ path: testInfo.outputPath('context-menu.png') });
     await menu.getByRole('button', { name: 'Fermer' }).click();
     await expect(menu).toBeHidden();
@@ -91,6 +94,7 @@ test.describe('explorer map', () => {
     // Once the clusters of the opening zoom have faded out.
     await expect(cluster).toHaveCount(1);
     await expect(cluster).toHaveText('4');
+    await expectNoSeriousA11yViolations(page, 'clusters');
     const box = await cluster.boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(44);
     expect(box?.height).toBeGreaterThanOrEqual(44);
@@ -134,6 +138,7 @@ test.describe('explorer map', () => {
     await expect(results.first()).toContainText('Corossol');
     await expect(results.first()).toContainText('Abidjan - Cocody');
     await expect(results.first()).toContainText(/1,1 km/);
+    await expectNoSeriousA11yViolations(page, 'search sheet');
     await page.screenshot({ path: testInfo.outputPath('search-sheet.png') });
 
     await sheet.getByRole('searchbox').fill(`${token}-rien`);
@@ -144,6 +149,7 @@ test.describe('explorer map', () => {
 
     const propose = page.getByRole('button', { name: 'Proposer un échange' });
     await expect(propose).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'offer sheet');
     await propose.click();
     await expect(page.getByText('Échange proposé')).toBeVisible();
   });
@@ -157,6 +163,7 @@ test.describe('explorer map', () => {
     await openExplorer(page);
     await map(page).getByRole('button', { name: 'Suivre ma position' }).click();
     await expect(map(page).getByRole('button', { name: 'Suivi actif', pressed: true })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'tracking');
     const member = map(page).getByRole('img', { name: 'Votre position' });
     await expect(member).not.toHaveText('Vous');
     await page.screenshot({ path: testInfo.outputPath('tracking.png') });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
 import { feed } from './support/screens';
 
@@ -40,6 +41,7 @@ test.describe('feed', () => {
     await expect(card.getByText('Abidjan - Cocody')).toBeVisible();
     // Just published: under a minute it reads "À l'instant", later "Il y a N min".
     await expect(card.getByText(/^(À l'instant|Il y a \d+ min)$/)).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'feed');
   });
 });
 
@@ -79,6 +81,7 @@ test.describe('feed with a position', () => {
       'aria-pressed',
       'true',
     );
+    await expectNoSeriousA11yViolations(page, 'feed near me');
     const nearest = cards.first();
     await expect(nearest).toContainText(token);
     await expect(nearest.getByText(/^\d+ m$/)).toBeVisible();
@@ -105,6 +108,7 @@ test.describe('feed with a position', () => {
 
     release();
     await expect(page.getByText('Échange proposé', { exact: true })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'feed after a proposal');
     await expect(propose).toBeEnabled();
     expect(proposals).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
 // Forms a new member stumbles on: a refused sign-up shows its first error, the food picker survives a lost network.
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { signUpMember } from './support/members';
 
 test.describe('at 360 × 640', () => {
@@ -15,6 +16,8 @@ test.describe('at 360 × 640', () => {
     await page.getByLabel('Prénom').fill('Awa');
     await page.getByLabel('Numéro de téléphone').fill('0701020304');
     await page.getByRole('button', { name: /^Ville/ }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'city picker');
     await page.getByRole('dialog').getByRole('button', { name: 'Abidjan', exact: true }).click();
     await page.getByRole('button', { name: /^Quartier \/ Zone/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cocody', exact: true }).click();
@@ -31,6 +34,7 @@ test.describe('at 360 × 640', () => {
     await expect(nom).toHaveAttribute('aria-invalid', 'true');
     await expect(nom).toHaveAccessibleDescription('Nom requis');
     await expect(page.getByText('Nom requis')).toBeInViewport();
+    await expectNoSeriousA11yViolations(page, 'sign-up with an error');
   });
 });
 
@@ -66,6 +70,7 @@ test('the food picker, opened offline, asks again for the foods once the network
   await expect(page.getByRole('heading', { name: 'Sélectionner un aliment' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
   await expect(page.getByRole('status', { name: 'Chargement des aliments' })).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'food picker offline');
 
   await context.setOffline(false);
   await expect(page.getByRole('button', { name: 'Réessayer' })).toHaveCount(0);

@@ -1,6 +1,7 @@
 // Coming back where the member was, Android's back convention on home, and no blank page when a
 // screen's code cannot be fetched: in a real browser, against the real server.
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedSession, signUpMember } from './support/members';
 
 test('a reload comes back on the tab shown; back from it shows the offers tab, then leaves home', async ({
@@ -72,5 +73,6 @@ test('a screen whose code never loads says so, with one reload at most, never a 
   await page.goto('/support/need-help');
   await expect(page.getByRole('alert').filter({ hasText: 'Impossible de charger cette page' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'screen that cannot load');
   expect(documents).toBe(2);
 });

@@ -1,5 +1,6 @@
 // A proposal made offline is kept through a reload and sent exactly once when the network returns.
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { authHeaders, publishOfferViaApi, seedSession, signUpMember } from './support/members';
 import { feed } from './support/screens';
 
@@ -35,6 +36,7 @@ test('a proposal made offline survives a reload and is sent once when the networ
   await context.setOffline(true);
   await card.getByRole('button', { name: 'Proposer un échange' }).click();
   await expect(card.getByRole('button', { name: 'En attente de connexion' })).toBeDisabled();
+  await expectNoSeriousA11yViolations(page, 'feed offline, proposal waiting');
 
   await page.reload();
   await feed(page).getByRole('searchbox').fill(token);

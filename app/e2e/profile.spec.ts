@@ -1,5 +1,6 @@
 // The member's own profile: editing with a detected position, a new number proven by SMS, deleting an offer, logout.
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import {
   authHeaders,
   codeSentTo,
@@ -40,9 +41,12 @@ test.describe('profile editing with a position', () => {
     // No position yet: the feed's banner leads to the editor.
     await feed(page).getByRole('button', { name: 'Activer la localisation' }).click();
     await expect(editor(page).getByLabel('NOM', { exact: true })).toHaveValue('Koné');
+    await expectNoSeriousA11yViolations(page, 'profile editor');
     await editor(page).getByLabel('NOM', { exact: true }).fill('Traoré');
     await editor(page).getByLabel('PRÉNOM').fill('Aya');
     await editor(page).getByRole('combobox', { name: 'QUARTIER' }).click();
+    await expect(editor(page).getByRole('option').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'district list');
     await editor(page).getByRole('option', { name: 'Yopougon', exact: true }).click();
 
     await page.context().grantPermissions(['geolocation']);
@@ -52,6 +56,7 @@ test.describe('profile editing with a position', () => {
     const position = editor(page).getByRole('region', { name: 'Ma position' });
     await expect(position.getByLabel('QUARTIER')).toHaveValue('Cocody');
     await expect(position.getByText('Position: 5.35990, -3.98680')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'editor with a detected position');
 
     await editor(page).getByRole('button', { name: 'Enregistrer les modifications' }).click();
     await expect(editor(page)).toHaveCount(0);
@@ -65,6 +70,7 @@ test.describe('profile editing with a position', () => {
     await openProfile(page);
     await expect(profile(page).getByRole('heading', { name: 'Traoré Aya' })).toBeVisible();
     await expect(profile(page).getByText(/Yopougon, Abidjan/)).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'profile');
 
     // What the backend holds, not only the device.
     const me = await request.get('/api/auth/me', { headers: authHeaders(member) });
@@ -92,10 +98,13 @@ test('a new number is proven by its SMS code, then opens the account; back never
   // A wrong code: the server's text, and nothing typed is lost.
   await codeField.fill(code === '000000' ? '111111' : '000000');
   await expect(editor(page).getByRole('alert')).toContainText('Code incorrect ou expiré');
+  await expectNoSeriousA11yViolations(page, 'editor code step with an error');
   await codeField.fill(code);
   await expect(editor(page)).toHaveCount(0);
 
   await profile(page).getByRole('button', { name: 'Déconnexion' }).click();
+  await expect(page.getByRole('button', { name: 'Oui' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'logout confirmation');
   await page.getByRole('button', { name: 'Oui' }).click();
   await expect(page.locator('[data-route="/auth/login"]')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);

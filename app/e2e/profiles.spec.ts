@@ -1,5 +1,6 @@
 // Other members' public profiles, the full list of one's offers, settings, and deleting one's account.
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import {
   authHeaders,
   codeSentTo,
@@ -78,6 +79,7 @@ test('a feed card opens its author’s public profile with their active offers, 
   await expect(page.getByRole('heading', { name: 'Bamba Mariam' })).toBeVisible();
   await expect(page.getByText('Impossible de charger le profil.')).toBeVisible();
   await expect(page.getByText('Service indisponible.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'public profile, failed');
 
   failing = false;
   await page.getByRole('button', { name: 'Réessayer' }).click();
@@ -89,6 +91,7 @@ test('a feed card opens its author’s public profile with their active offers, 
   await expect(offers.filter({ hasText: 'Manioc' })).toContainText('Igname');
   // Nothing of the address reaches another member's screen.
   await expect(page.getByText('Rue des Jardins')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'public profile');
 
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(card).toBeVisible();
@@ -111,6 +114,7 @@ test('"Toutes mes annonces": pages of 10, search, and deleting one', async ({ pa
   await expect(page.getByRole('heading', { name: 'Mes annonces', level: 1 })).toBeVisible();
   const tiles = page.getByRole('list').last().getByRole('listitem');
   await expect(tiles).toHaveCount(10);
+  await expectNoSeriousA11yViolations(page, 'my offers');
   // The oldest (the tomato) is on the second page, reached by scrolling to the end.
   await tiles.last().scrollIntoViewIfNeeded();
   await page.mouse.wheel(0, 2000);
@@ -120,6 +124,8 @@ test('"Toutes mes annonces": pages of 10, search, and deleting one', async ({ pa
   await page.getByRole('searchbox').fill('toma');
   await expect(tiles).toHaveCount(1);
   await tiles.first().getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'offer deletion confirmation');
   await page.getByRole('dialog').getByRole('button', { name: 'Oui' }).click();
   await expect(page.getByText('Offre supprimée.')).toBeVisible();
   await expect(page.getByText('Aucun résultat pour cette recherche.')).toBeVisible();
@@ -139,21 +145,25 @@ test('settings rows open the profile editor; the shared-data page explains the d
   await profile(page).getByRole('button', { name: 'Paramètres' }).click();
 
   await expect(page.getByRole('heading', { name: 'Gestion du compte' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'settings');
   for (const row of ['NOM ET PRENOM Awa Koné', `CONTACT +225${member.phone}`]) {
     await page.getByRole('button', { name: row }).click();
     await expect(page.getByRole('heading', { name: 'Edition du profil' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'editor from settings');
     await page.getByRole('button', { name: 'Retour' }).last().click();
     await expect(page.getByRole('heading', { name: 'Edition du profil' })).toHaveCount(0);
   }
 
   await page.getByRole('switch', { name: 'Push mobile' }).click();
   await expect(page.getByRole('dialog')).toContainText('Elles ne peuvent être désactivées pour le moment.');
+  await expectNoSeriousA11yViolations(page, 'push dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).click();
   await expect(page.getByRole('switch', { name: 'Push mobile' })).toHaveAttribute('aria-checked', 'true');
 
   await page.getByRole('button', { name: 'Données partagées' }).click();
   await expect(page.getByRole('heading', { name: 'Comment vos données sont utilisées' })).toBeVisible();
   await expect(page.getByText('Badge de confiance')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'shared data');
 });
 
 test('deleting the account with its SMS code withdraws the offers, logs out, and frees the number', async ({
@@ -175,6 +185,7 @@ test('deleting the account with its SMS code withdraws the offers, logs out, and
 
   await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
   await expect(page.getByRole('dialog')).toContainText('Cette action est irreversible.');
+  await expectNoSeriousA11yViolations(page, 'account deletion dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Oui' }).click();
   const codeField = page.getByLabel('Code de vérification');
   await expect(codeField).toBeVisible();
@@ -183,6 +194,7 @@ test('deleting the account with its SMS code withdraws the offers, logs out, and
   // A wrong code changes nothing.
   await codeField.fill(code === '000000' ? '111111' : '000000');
   await expect(page.getByText(/Code incorrect ou expiré/)).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'account deletion code with an error');
   expect((await request.get('/api/auth/me', { headers: authHeaders(member) })).status()).toBe(200);
 
   await codeField.fill(code);

@@ -1,5 +1,6 @@
 // Publishing through the food picker against the real server, then finding the offer in the feed.
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedSession, signUpMember } from './support/members';
 
 test('a signed-in member publishes an offer through the food picker and sees it in the feed', async ({
@@ -14,6 +15,7 @@ test('a signed-in member publishes an offer through the food picker and sees it 
   await page.getByRole('tab', { name: 'Publier' }).click();
   const publish = page.getByRole('tabpanel', { name: 'Publier' });
   await expect(publish.getByRole('heading', { name: 'Publier une offre' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'publish');
   const location = publish.getByRole('region', { name: 'Localisation' });
   await expect(location.getByText('Abidjan')).toBeVisible();
   await expect(location.getByText('Cocody')).toBeVisible();
@@ -24,10 +26,12 @@ test('a signed-in member publishes an offer through the food picker and sees it 
   await expect(page.getByRole('alert').filter({ hasText: 'Choisissez ce que vous offrez.' })).toBeVisible();
   // ...and the box it concerns is brought into view with the focus.
   await expect(publish.getByRole('button', { name: /^Ce que je propose/ })).toBeFocused();
+  await expectNoSeriousA11yViolations(page, 'publish with an error');
 
   // The offered food: by shelf and search.
   await publish.getByRole('button', { name: /^Ce que je propose/ }).click();
   await expect(page.getByRole('heading', { name: 'Sélectionner un aliment' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'food picker');
   await page.getByRole('button', { name: 'Légumes', exact: true }).click();
   await page.getByRole('searchbox', { name: 'Rechercher un ingrédient' }).fill('  TOMATE ');
   const tiles = page.getByRole('list').getByRole('button');

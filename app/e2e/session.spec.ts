@@ -1,6 +1,7 @@
 // The end of a session on a shared phone: a token the server no longer accepts sends the member to login
 // once, with a message, and the next member to sign in sees nothing of the previous one.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { authHeaders, type Member, publishOfferViaApi, seedSession, signUpMember } from './support/members';
 
 test.use({ serviceWorkers: 'block' });
@@ -96,6 +97,7 @@ test('after a session ends, the next member on the same phone sees none of the p
   await proposeFromFeed(page, kofiNote);
   await onlyPage(page, '/auth/login');
   await expect(page.getByText(expiredText)).toHaveCount(1);
+  await expectNoSeriousA11yViolations(page, 'login after the session ended');
 
   // Bintou signs in on the same phone. Her requests are held while her tab opens: nothing of Awa's may show.
   let release = () => {};

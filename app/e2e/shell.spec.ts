@@ -1,11 +1,14 @@
 // The home shell and the publish tour in a real browser, against the real server.
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedSession, signUpMember } from './support/members';
 
 test('a first-time member is walked through publishing once', async ({ page, request }) => {
   const member = await signUpMember(request);
   await seedSession(page, member, { showcaseSeen: false });
   await page.goto('/');
+  await expect(page.getByRole('button', { name: 'C’est parti' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'tour offer');
 
   await page.getByRole('button', { name: 'C’est parti' }).click();
   await expect(page.getByRole('tab', { name: 'Publier' })).toHaveAttribute('aria-selected', 'true');
@@ -18,9 +21,11 @@ test('a first-time member is walked through publishing once', async ({ page, req
   }
   await expect(page.getByText('5/5')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Passer' })).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'tour, last step');
   await page.getByRole('button', { name: 'Compris' }).click();
 
   await expect(page.getByRole('heading', { name: 'Bienvenue dans la communauté Sowen.' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'tour closing message');
   await page.getByRole('button', { name: 'Super, merci 🎉' }).click();
   await expect(page.getByRole('button', { name: "Publier l'annonce" })).toBeVisible();
 
@@ -41,6 +46,8 @@ test('skipping the tour ends it without a closing message, and tabs keep their s
 
   await page.getByRole('button', { name: 'C’est parti' }).click();
   await page.getByRole('button', { name: 'Suivant' }).click();
+  await expect(page.getByText('2/5')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'tour, second step');
   await page.getByRole('button', { name: 'Passer' }).click();
   await expect(page.getByText('2/5')).toHaveCount(0);
   await page.waitForTimeout(300);
@@ -53,6 +60,7 @@ test('skipping the tour ends it without a closing message, and tabs keep their s
   await description.fill('Des mangues bien mûres');
   await page.getByRole('tab', { name: 'Echanges' }).click();
   await expect(page.getByRole('heading', { name: 'Demandes' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'requests, empty');
   await expect(description).toBeHidden();
   await page.getByRole('tab', { name: 'Publier' }).click();
   await expect(description).toHaveValue('Des mangues bien mûres');

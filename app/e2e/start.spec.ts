@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedSession, signUpMember } from './support/members';
 
 test.describe('first route', () => {
@@ -23,6 +24,7 @@ test.describe('first route', () => {
     });
     await page.goto('/');
     await expect(page.locator('[data-route="/auth/login"]')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'login');
   });
 
   test('the manifest locks portrait', async ({ request }) => {

@@ -1,5 +1,6 @@
 // Community and support in a real browser, against the real server: suggestions, help and donation.
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedSession, signUpMember } from './support/members';
 
 test('a member sends a suggestion and sees the proposed counter rise', async ({ page, request }) => {
@@ -11,10 +12,13 @@ test('a member sends a suggestion and sees the proposed counter rise', async ({ 
   await expect(screen.getByRole('heading', { name: 'Communauté', exact: true })).toBeVisible();
   const typeSelector = screen.getByRole('button', { name: /Nouvelle fonctionnalité/ });
   await expect(typeSelector).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'suggestions');
   const counters = screen.getByTestId('suggestion-counters');
   const before = Number((await counters.textContent())?.match(/(\d+) propositions/)?.[1]);
 
   await typeSelector.click();
+  await expect(page.getByRole('dialog', { name: 'Suggestions' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'suggestion types');
   await page
     .getByRole('dialog', { name: 'Suggestions' })
     .getByRole('button', { name: /Nouvel aliment/ })
@@ -51,9 +55,11 @@ test('from the sign-up form, "Besoin d\'aide ?" searches the help and comes back
   await signUp.getByRole('button', { name: "Besoin d'aide ?" }).click();
   const help = page.locator('[data-route="/support/need-help"]');
   await expect(help.getByRole('heading', { name: /Comment\s+pouvons-nous\s+vous aider \?/ })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'need help');
   await help.getByPlaceholder('Rechercher un article, un guide...').fill('sms');
   await expect(help.getByRole('heading', { name: 'Pour assistance' })).toBeVisible();
   await expect(help.getByRole('button', { name: /^Envoyer un SMS au / })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'need help, searched');
   await expect(help.getByRole('heading', { name: 'Informations générales' })).toHaveCount(0);
 
   await help.getByRole('button', { name: 'Retour' }).click();
@@ -83,6 +89,7 @@ test('the donation screen formats a free amount and thanks for the chosen paymen
   const donate = page.locator('[data-route="donate"]');
   await expect(donate.getByRole('heading', { name: 'Vous aimez Sowen ? ☕🌱' })).toBeVisible();
   await expect(donate.getByRole('button', { name: /3 Cafés/ })).toHaveAttribute('aria-pressed', 'true');
+  await expectNoSeriousA11yViolations(page, 'donation');
 
   const amount = donate.getByPlaceholder('Ex: 10 000');
   await amount.pressSequentially('12500');
@@ -116,12 +123,14 @@ test('the diagnostics screens open by their route names and lead back into the a
   await testScreen.getByRole('button', { name: 'Afficher mes infos de localisation' }).click();
   await expect(page.getByText('Informations de localisation recuperees.')).toBeVisible();
   await expect(testScreen.getByText(/Latitude: 5\.3599\s+Longitude: -3\.9866/)).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'test screen');
   await page.goBack();
   await expect(page.locator('[data-route="/auth/login"]')).toBeVisible();
 
   await page.goto('/app-test-page');
   const empty = page.locator('[data-route="/app-test-page"]');
   await expect(empty.getByRole('heading', { name: 'App Test Page' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'app test page');
   await empty.getByRole('button', { name: 'Retour' }).click();
   await expect(page.locator('[data-route="/auth/login"]')).toBeVisible();
 });

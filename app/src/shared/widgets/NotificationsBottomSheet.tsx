@@ -15,7 +15,7 @@ export interface NotificationBottomSheetAction {
 
 export const NotificationBottomSheetAction = {
   yes: { label: 'Oui', result: true, background: '#C0F36A', textColor: '#446500', flex: 1 },
-  cancel: { label: 'Annuler', result: false, background: '#F95630', textColor: '#FFFFFF', flex: 2 },
+  cancel: { label: 'Annuler', result: false, background: '#E23007', textColor: '#FFFFFF', flex: 2 },
 } as const satisfies Record<string, NotificationBottomSheetAction>;
 
 export interface NotificationsBottomSheetOptions {

@@ -166,8 +166,8 @@ function _InfoRow({ label, value, onPress }: { label: string; value: string; onP
   return (
     <button type="button" className={styles.infoRow} aria-label={`${label} ${value}`} onClick={onPress}>
       <span className={styles.infoText}>
-        <span className={styles.infoLabel}>{label}</span>
-        <span className={styles.infoValue}>{value}</span>
+        {/* The space keeps the shown words apart, as in the name. */}
+        <span className={styles.infoLabel}>{label}</span> <span className={styles.infoValue}>{value}</span>
       </span>
       <ChevronRight size={20} className={styles.chevron} aria-hidden="true" />
     </button>

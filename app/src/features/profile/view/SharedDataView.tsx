@@ -59,7 +59,8 @@ export function SharedDataView() {
         <BackButton onPress={close} />
         <h1 className={styles.title}>Données partagées</h1>
       </header>
-      <div className={styles.scroll}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: text only inside, so the keyboard scrolls it only if it takes the focus. */}
+      <div className={styles.scroll} tabIndex={0}>
         <div className={styles.content}>
           <section className={styles.intro}>
             <h2 className={styles.heading}>Comment vos données sont utilisées</h2>

@@ -21,9 +21,8 @@ export function ProfileAvatar({ imageUrl, initials, onPress, label }: ProfileAva
       {showImage ? (
         <img className={styles.image} src={url} alt="" onError={() => setFailedUrl(url)} />
       ) : (
-        <span className={styles.initials} aria-hidden="true">
-          {initials}
-        </span>
+        // Drawn by the stylesheet: a picture's stand-in, not words of the button's name.
+        <span className={styles.initials} data-initials={initials} aria-hidden="true" />
       )}
     </span>
   );

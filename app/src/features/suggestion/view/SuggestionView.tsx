@@ -163,7 +163,7 @@ export function SuggestionView({ repository, haptics = appHaptics() }: Suggestio
             <button
               type="button"
               className={styles.typeSelector}
-              aria-labelledby="suggestion-type-label suggestion-type-name"
+              aria-labelledby="suggestion-type-label suggestion-type-name suggestion-type-description"
               aria-haspopup="dialog"
               onClick={() => void chooseType()}
             >
@@ -175,7 +175,9 @@ export function SuggestionView({ repository, haptics = appHaptics() }: Suggestio
                   {type?.name ?? 'Choisir un type'}
                 </span>
                 {type && type.description !== '' && (
-                  <span className={styles.typeDescription}>{type.description}</span>
+                  <span id="suggestion-type-description" className={styles.typeDescription}>
+                    {type.description}
+                  </span>
                 )}
               </span>
               <ChevronDown size={20} className={styles.chevron} aria-hidden="true" />
