@@ -1,9 +1,25 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
+import { StorageService } from '@/core/services/StorageService';
 
 // Screens are lazy chunks: their first import can take over a second on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
 // Vitest globals are off, so Testing Library cannot register its own cleanup.
 afterEach(cleanup);
+
+// Each test starts from an empty device: nothing a previous test stored, stubbed or scheduled carries over.
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+  // Capacitor Preferences keeps its web values in localStorage; a test may also have swapped in a memory store.
+  StorageService.useStore(null);
+  // Files marked for the node environment have no DOM.
+  if (typeof window === 'undefined') return;
+  localStorage.clear();
+  sessionStorage.clear();
+  history.replaceState(null, '', '/');
+});

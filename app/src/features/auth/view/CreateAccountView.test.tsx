@@ -27,7 +27,8 @@ async function choose(user: ReturnType<typeof userEvent.setup>, picker: HTMLElem
 }
 
 async function fillForm(user: ReturnType<typeof userEvent.setup>) {
-  await user.type(screen.getByLabelText('Nom'), '  Koné ');
+  // The screen is a lazy chunk: the first test of a file waits for its import.
+  await user.type(await screen.findByLabelText('Nom'), '  Koné ');
   await user.type(screen.getByLabelText('Prénom'), ' Awa');
   await user.type(screen.getByLabelText('Numéro de téléphone'), '0701020304');
   await waitFor(() => expect(cityPicker()).toBeEnabled());
