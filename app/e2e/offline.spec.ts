@@ -56,3 +56,52 @@ test('a proposal made offline survives a reload and is sent once when the networ
   expect(mine).toHaveLength(1);
   expect(mine[0]?.exchanges).toHaveLength(1);
 });
+
+test('a publication made offline survives a reload and creates one offer once the network is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const member = await signUpMember(request, { fName: 'Mariam', lName: 'Koné' });
+  await seedSession(page, member);
+  const description = `Tomates hors ligne ${Date.now().toString(36)}`;
+
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  await page.getByRole('tab', { name: 'Publier' }).click();
+  const publish = page.getByRole('tabpanel', { name: 'Publier' });
+  // The foods come from the server: chosen while online.
+  await publish.getByRole('button', { name: /^Ce que je propose/ }).click();
+  await page.getByRole('button', { name: 'Légumes', exact: true }).click();
+  await page.getByRole('searchbox', { name: 'Rechercher un ingrédient' }).fill('tomate');
+  await page.getByRole('list').getByRole('button').first().click();
+  await publish.getByRole('button', { name: /^Ce que je recherche/ }).click();
+  await page.getByRole('button', { name: 'Épicerie', exact: true }).click();
+  await page.getByRole('button', { name: 'Riz local' }).click();
+  await expect(publish.getByRole('button', { name: 'Ce que je recherche Riz local' })).toBeVisible();
+  await publish.getByLabel('Description (Optionnel)').fill(description);
+
+  await context.setOffline(true);
+  await publish.getByRole('button', { name: "Publier l'annonce" }).click();
+  await expect(publish.getByRole('status').filter({ hasText: 'En attente de connexion' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'publish offline, publication waiting');
+
+  await page.reload();
+  const again = page.getByRole('tabpanel', { name: 'Publier' });
+  await expect(again.getByRole('status').filter({ hasText: 'En attente de connexion' })).toBeVisible();
+
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/offers') && r.request().method() === 'POST');
+  await context.setOffline(false);
+  expect((await sent).status()).toBeLessThan(300);
+  await expect(again.getByText('En attente de connexion')).toHaveCount(0);
+
+  const offers = await request.get(`/api/users/${member.user._id}/offers`);
+  const mine = ((await offers.json()).data as { description: string }[]).filter(
+    (offer) => offer.description === description,
+  );
+  expect(mine).toHaveLength(1);
+});
