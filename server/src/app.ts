@@ -150,7 +150,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
 
   await app.register(rateLimit, {
     global: true,
-    max: deps.rateLimitMax ?? 600,
+    max: deps.rateLimitMax ?? config.apiRateLimitMax,
     timeWindow: '1 minute',
     // The app's own files are not counted: one page load alone fetches dozens of them.
     allowList: (request) => !request.url.startsWith('/api/'),

@@ -42,6 +42,8 @@ export interface Config {
   corsOrigins: string[];
   /** Requests per minute and client on each code-sending and code-checking route. */
   authRateLimitMax: number;
+  /** API requests per minute and client, all routes together. */
+  apiRateLimitMax: number;
   geocoder: GeocoderSettings;
 }
 
@@ -175,6 +177,15 @@ export function loadConfig(env: Env = process.env): Config {
     problems,
   );
 
+  const apiRateLimitMax = parseInteger(
+    'API_RATE_LIMIT_PER_MINUTE',
+    read('API_RATE_LIMIT_PER_MINUTE'),
+    600,
+    1,
+    1_000_000,
+    problems,
+  );
+
   const corsOrigins = (read('CORS_ORIGINS') ?? 'capacitor://localhost,http://localhost,https://localhost')
     .split(',')
     .map((origin) => origin.trim())
@@ -210,6 +221,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays,
     corsOrigins,
     authRateLimitMax,
+    apiRateLimitMax,
     geocoder,
   };
 }

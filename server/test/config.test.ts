@@ -31,6 +31,7 @@ describe('loadConfig', () => {
       tokenTtlDays: 90,
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       authRateLimitMax: 20,
+      apiRateLimitMax: 600,
       geocoder: { url: undefined, userAgent: `Sowen/${SERVER_VERSION} (+https://sowen.ci)`, timeoutMs: 5000 },
     });
   });
@@ -108,6 +109,7 @@ describe('loadConfig', () => {
     ['GEOCODER_URL', 'https://user:secret@geo.example.ci/reverse'],
     ['GEOCODER_USER_AGENT', 'Sowen\r\nX-Injected: 1'],
     ['GEOCODER_TIMEOUT_MS', '50'],
+    ['API_RATE_LIMIT_PER_MINUTE', '0'],
   ])('rejects %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrowError(
       expect.objectContaining({
