@@ -2,7 +2,7 @@
 // screen's code cannot be fetched: in a real browser, against the real server.
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { seedSession, signUpMember } from './support/members';
+import { authHeaders, publishOfferViaApi, seedSession, signUpMember } from './support/members';
 
 test('a reload comes back on the tab shown; back from it shows the offers tab, then leaves home', async ({
   page,
@@ -75,4 +75,46 @@ test('a screen whose code never loads says so, with one reload at most, never a 
   await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'screen that cannot load');
   expect(documents).toBe(2);
+});
+
+test('a reload on a request detail comes back on it; a request that is not there falls back to the list', async ({
+  browser,
+  page,
+  request,
+}, testInfo) => {
+  const owner = await signUpMember(request, { fName: 'Adjoua', lName: 'Kouassi' });
+  const proposer = await signUpMember(request, { fName: 'Koffi', lName: 'Yao' });
+  const offer = await publishOfferViaApi(request, owner, { foodOffer: 'Igname', foodWanted: 'Riz local' });
+  const proposed = await request.post('/api/exchanges/propose', {
+    data: { offer_id: offer._id },
+    headers: authHeaders(proposer),
+  });
+  expect(proposed.ok(), await proposed.text()).toBe(true);
+
+  await seedSession(page, owner);
+  await page.goto('/?tab=3');
+  const detail = page
+    .getByRole('main')
+    .filter({ has: page.getByRole('heading', { name: "Demande d'échange" }) });
+  await page.locator('button[data-card-key^="pending_"]', { hasText: 'Koffi Yao' }).click();
+  await expect(detail.getByText('KOFFI PROPOSE', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/demandes\/[^/]+$/);
+  const address = new URL(page.url()).pathname;
+
+  await page.reload();
+  await expect(detail.getByText('KOFFI PROPOSE', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`${address}$`));
+
+  // Someone else reopening that address finds no such request among theirs.
+  const other = await signUpMember(request, { fName: 'Awa' });
+  const otherContext = await browser.newContext({ ...testInfo.project.use });
+  const otherPage = await otherContext.newPage();
+  await seedSession(otherPage, other);
+  await otherPage.goto(address);
+  await expect(otherPage.getByText("Cette demande n'est plus disponible.")).toBeVisible();
+  await expect(otherPage.getByRole('tab', { name: 'Echanges' })).toHaveAttribute('aria-selected', 'true');
+  await expect(otherPage.getByRole('heading', { name: "Demande d'échange" })).toHaveCount(0);
+  await expect(otherPage).toHaveURL(/\/\?tab=3$/);
+  await expectNoSeriousA11yViolations(otherPage, 'request gone, back on the list');
+  await otherContext.close();
 });

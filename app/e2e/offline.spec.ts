@@ -94,7 +94,9 @@ test('a publication made offline survives a reload and creates one offer once th
   const again = page.getByRole('tabpanel', { name: 'Publier' });
   await expect(again.getByRole('status').filter({ hasText: 'En attente de connexion' })).toBeVisible();
 
-  const sent = page.waitForResponse((r) => r.url().endsWith('/api/offers') && r.request().method() === 'POST');
+  const sent = page.waitForResponse(
+    (r) => r.url().endsWith('/api/offers') && r.request().method() === 'POST',
+  );
   await context.setOffline(false);
   expect((await sent).status()).toBeLessThan(300);
   await expect(again.getByText('En attente de connexion')).toHaveCount(0);

@@ -1,7 +1,14 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemandeDetailRestored, demandeGoneText } from './DemandeDetailRestored';
-import { makeConversation, makeDemandes, pushPage, renderScreen } from './messagesTestKit';
+import {
+  FakeAuthViewModel,
+  makeConversation,
+  makeDemandes,
+  me,
+  pushPage,
+  renderScreen,
+} from './messagesTestKit';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -26,5 +33,19 @@ describe('a request detail reopened after a reload', () => {
       await waitFor(() => expect(parts.navigator.stack).toHaveLength(1));
     }
     expect(demandes.getMyConversations).toHaveBeenCalled();
+  });
+
+  it('reads the stored member first when the reload has not yet', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const auth = new FakeAuthViewModel(null);
+    auth.refreshUserFromStorage.mockImplementation(async () => auth.signIn(me));
+    const demandes = makeDemandes();
+    demandes.getMyConversations.mockResolvedValue([makeConversation('c1')]);
+    const parts = renderScreen(<main>Liste des demandes</main>, { auth, demandes });
+    pushPage(parts, <DemandeDetailRestored conversationId="c1" />);
+
+    expect(await screen.findByRole('button', { name: 'Accepter' })).toBeInTheDocument();
+    expect(parts.navigator.stack).toHaveLength(2);
+    expect(screen.queryByText(demandeGoneText)).not.toBeInTheDocument();
   });
 });

@@ -30,9 +30,12 @@ export function DemandeDetailRestored({ conversationId }: { conversationId: stri
     if (started.current) return;
     started.current = true;
     let mounted = true;
-    void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null).then(() => {
+    void (async () => {
+      // Right after a reload the stored member may not be read yet; without them the list is empty.
+      if (authViewModel.state.currentUser === null) await authViewModel.refreshUserFromStorage();
+      await demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
       if (mounted) setSearched(true);
-    });
+    })();
     return () => {
       mounted = false;
       started.current = false;

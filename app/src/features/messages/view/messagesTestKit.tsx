@@ -59,6 +59,7 @@ export function makeConversation(id: string, status = 'active', overrides: Json 
 /** Only what the requests screens read of the session. */
 export class FakeAuthViewModel extends ViewModel<{ currentUser: { id: string } | null }> {
   readonly loadCurrentUser = vi.fn(async () => true);
+  readonly refreshUserFromStorage = vi.fn(async () => {});
 
   constructor(memberId: string | null = me) {
     super({ currentUser: memberId === null ? null : { id: memberId } });
