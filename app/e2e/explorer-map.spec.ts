@@ -1,6 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
+import {
+  type Member,
+  publishOfferViaApi,
+  seedSession,
+  setMemberLocation,
+  signUpMember,
+} from './support/members';
 import { stubTiles } from './support/tiles';
 
 /** A spot in the north-west, away from the demo data and from other runs (three decimals, as shown). */
@@ -11,7 +17,22 @@ function spot() {
 
 const map = (page: Page) => page.getByTestId('explorer-map');
 
-async function openExplorer(page: Page) {
+/**
+ * Opens the map tab. The feed's first page is the newest offers of the whole server, where parallel
+ * journeys publish too: the map is given the offers of `authors` only, read from the server, so that
+ * no other journey's offers crowd it or push these off the page.
+ */
+async function openExplorer(page: Page, authors: readonly Member[]) {
+  await page.route(/\/api\/offers\?/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    const data: unknown[] = [];
+    for (const author of authors) {
+      const own = await page.request.get(`/api/users/${author.user._id}/offers?page=1&limit=100`);
+      data.push(...(((await own.json()) as { data?: unknown[] }).data ?? []));
+    }
+    await route.fulfill({ response, json: { ...body, data } });
+  });
   await stubTiles(page.context());
   await page.goto('/');
   await page.getByRole('tab', { name: 'Explorer' }).click();
@@ -29,7 +50,10 @@ test.describe('explorer map', () => {
   }, testInfo) => {
     const here = spot();
     await page.context().setGeolocation(here);
-    const neighbour = await signUpMember(request, { fName: 'Fanta', lName: 'Ouattara' });
+    // A zone no other journey uses: their offers (some without a position, drawn on a ring around the
+    // zone's centre) must not crowd this one's once the filter is on.
+    const zone = { areaName: 'Attécoubé' };
+    const neighbour = await signUpMember(request, { fName: 'Fanta', lName: 'Ouattara', ...zone });
     await setMemberLocation(request, neighbour, here.latitude + 0.004, here.longitude);
     await publishOfferViaApi(request, neighbour, { foodOffer: 'Corossol', foodWanted: 'Fonio' });
     const farther = await signUpMember(request, {
@@ -39,11 +63,11 @@ test.describe('explorer map', () => {
     });
     await setMemberLocation(request, farther, here.latitude - 0.004, here.longitude);
     await publishOfferViaApi(request, farther, { foodOffer: 'Goyave', foodWanted: 'Taro' });
-    const reader = await signUpMember(request, { fName: 'Yao' });
+    const reader = await signUpMember(request, { fName: 'Yao', ...zone });
     await setMemberLocation(request, reader, here.latitude, here.longitude);
     await seedSession(page, reader);
 
-    await openExplorer(page);
+    await openExplorer(page, [neighbour, farther, reader]);
     const corossol = map(page).getByRole('button', { name: /^Corossol contre Fonio, 4\d\dm$/ });
     const goyave = map(page).getByRole('button', { name: /^Goyave contre Taro, 4\d\dm$/ });
     await expect(corossol).toBeVisible();
@@ -64,7 +88,7 @@ test.describe('explorer map', () => {
 
     await map(page).getByRole('button', { name: 'Ma zone' }).click();
     await expect(
-      map(page).getByRole('button', { name: 'Ma zone : Abidjan - Cocody', pressed: true }),
+      map(page).getByRole('button', { name: 'Ma zone : Abidjan - Attécoubé', pressed: true }),
     ).toBeVisible();
     await expect(goyave).toHaveCount(0);
     await map(page).getByRole('button', { name: 'Me localiser' }).click();
@@ -88,7 +112,7 @@ test.describe('explorer map', () => {
     const reader = await signUpMember(request, { fName: 'Salif' });
     await seedSession(page, reader);
 
-    await openExplorer(page);
+    await openExplorer(page, [neighbour, reader]);
     // Street level: the four offers would cover each other, so one badge stands for them.
     const cluster = map(page).getByRole('button', { name: '4 offres ici : zoomer' });
     // Once the clusters of the opening zoom have faded out.
@@ -129,7 +153,7 @@ test.describe('explorer map', () => {
     const reader = await signUpMember(request, { fName: 'Koffi' });
     await seedSession(page, reader);
 
-    await openExplorer(page);
+    await openExplorer(page, [publisher, reader]);
     await map(page).getByRole('button', { name: 'Rechercher une offre' }).click();
     const sheet = page.getByRole('dialog', { name: 'Rechercher une offre' });
     await sheet.getByRole('searchbox').fill(token.toUpperCase());
@@ -160,7 +184,7 @@ test.describe('explorer map', () => {
     const reader = await signUpMember(request, { fName: 'Aya' });
     await seedSession(page, reader);
 
-    await openExplorer(page);
+    await openExplorer(page, [reader]);
     await map(page).getByRole('button', { name: 'Suivre ma position' }).click();
     await expect(map(page).getByRole('button', { name: 'Suivi actif', pressed: true })).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'tracking');
