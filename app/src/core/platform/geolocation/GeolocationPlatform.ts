@@ -39,6 +39,22 @@ export interface GeolocationPlatform {
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number;
 }
 
+/** The fields both platforms report, as the screens read them (accuracy NaN, heading null when unknown). */
+export function toDevicePosition(coords: {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy?: number | null;
+  readonly heading?: number | null;
+}): DevicePosition {
+  const { latitude, longitude, accuracy, heading } = coords;
+  return {
+    latitude,
+    longitude,
+    accuracy: typeof accuracy === 'number' ? accuracy : Number.NaN,
+    heading: typeof heading === 'number' && Number.isFinite(heading) ? heading : null,
+  };
+}
+
 /** True for a permission that lets the app read the position. */
 export function isPermissionGranted(permission: LocationPermission): boolean {
   return permission === 'whileInUse' || permission === 'always' || permission === 'unableToDetermine';

@@ -1,24 +1,12 @@
-// Position through the Capacitor plugin in the native shells (loaded only there).
-import type { PermissionStatus, Position } from '@capacitor/geolocation';
+// Position through the Capacitor plugin in the native shells (this module is fetched only there).
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { DistanceHelper } from '@/core/utils/DistanceHelper';
 import {
-  type DevicePosition,
   defaultPositionTimeoutMs,
   type GeolocationPlatform,
   type LocationPermission,
+  toDevicePosition,
 } from './GeolocationPlatform';
-
-const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
-
-function toDevicePosition(position: Position): DevicePosition {
-  const { latitude, longitude, accuracy, heading } = position.coords;
-  return {
-    latitude,
-    longitude,
-    accuracy: typeof accuracy === 'number' ? accuracy : Number.NaN,
-    heading: typeof heading === 'number' && Number.isFinite(heading) ? heading : null,
-  };
-}
 
 function toPermission(status: PermissionStatus): LocationPermission {
   switch (status.location) {
@@ -39,35 +27,33 @@ const servicesOffPattern = /location services are not enabled|location disabled/
 export const nativeGeolocation: GeolocationPlatform = {
   async isLocationServiceEnabled() {
     try {
-      await (await plugin()).checkPermissions();
+      await Geolocation.checkPermissions();
       return true;
     } catch (error) {
       return !servicesOffPattern.test(toError(error).message);
     }
   },
   async checkPermission() {
-    return toPermission(await (await plugin()).checkPermissions());
+    return toPermission(await Geolocation.checkPermissions());
   },
   async requestPermission() {
-    return toPermission(await (await plugin()).requestPermissions({ permissions: ['location'] }));
+    return toPermission(await Geolocation.requestPermissions({ permissions: ['location'] }));
   },
   async getCurrentPosition(options = {}) {
-    const position = await (await plugin()).getCurrentPosition({
+    const position = await Geolocation.getCurrentPosition({
       enableHighAccuracy: options.highAccuracy ?? true,
       timeout: options.timeoutMs ?? defaultPositionTimeoutMs,
       maximumAge: 0,
     });
-    return toDevicePosition(position);
+    return toDevicePosition(position.coords);
   },
   watchPosition(onPosition, onError) {
     let cancelled = false;
-    const id = plugin().then((geolocation) =>
-      geolocation.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (position, error) => {
-        if (cancelled) return;
-        if (position) onPosition(toDevicePosition(position));
-        else if (error) onError(toError(error));
-      }),
-    );
+    const id = Geolocation.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (position, error) => {
+      if (cancelled) return;
+      if (position) onPosition(toDevicePosition(position.coords));
+      else if (error) onError(toError(error));
+    });
     id.catch((error: unknown) => {
       if (!cancelled) onError(toError(error));
     });
@@ -76,8 +62,7 @@ export const nativeGeolocation: GeolocationPlatform = {
         if (cancelled) return;
         cancelled = true;
         try {
-          const geolocation = await plugin();
-          await geolocation.clearWatch({ id: await id });
+          await Geolocation.clearWatch({ id: await id });
         } catch {
           // A stream that never started has nothing to stop.
         }

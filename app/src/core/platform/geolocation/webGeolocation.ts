@@ -6,22 +6,13 @@ import {
   type GeolocationPlatform,
   type LocationPermission,
   type PositionRequestOptions,
+  toDevicePosition,
 } from './GeolocationPlatform';
 
 /** The parts of `navigator` this adapter uses, so tests can hand it a fake. */
 export interface GeolocationNavigator {
   readonly geolocation?: Geolocation;
   readonly permissions?: Pick<Permissions, 'query'>;
-}
-
-function toDevicePosition(position: GeolocationPosition): DevicePosition {
-  const { latitude, longitude, accuracy, heading } = position.coords;
-  return {
-    latitude,
-    longitude,
-    accuracy: typeof accuracy === 'number' ? accuracy : Number.NaN,
-    heading: typeof heading === 'number' && Number.isFinite(heading) ? heading : null,
-  };
 }
 
 /** An Error with the browser's text; `code` as GeolocationPositionError gives it (1 = refused). */
@@ -56,7 +47,7 @@ export function webGeolocation(nav: GeolocationNavigator = navigator): Geolocati
         return;
       }
       geolocation.getCurrentPosition(
-        (position) => resolve(toDevicePosition(position)),
+        (position) => resolve(toDevicePosition(position.coords)),
         (error) => reject(toError(error)),
         {
           enableHighAccuracy: options.highAccuracy ?? true,
@@ -106,7 +97,7 @@ export function webGeolocation(nav: GeolocationNavigator = navigator): Geolocati
         return { cancel: async () => undefined };
       }
       let id: number | null = geolocation.watchPosition(
-        (position) => onPosition(toDevicePosition(position)),
+        (position) => onPosition(toDevicePosition(position.coords)),
         (error) => onError(toError(error)),
         { enableHighAccuracy: true, maximumAge: 0 },
       );
