@@ -37,7 +37,8 @@ export function HelpView() {
         <BackButton onPress={() => route && navigator.closeRoute(route.id)} />
         <h1 className={styles.title}>Aide</h1>
       </header>
-      <div className={styles.scroll}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: text only inside, so the keyboard scrolls it only if it takes the focus. */}
+      <div className={styles.scroll} tabIndex={0}>
         <h2 className={styles.heading}>Centre d'aide</h2>
         <p className={styles.intro}>Retrouvez les réponses rapides pour mieux utiliser Sowen.</p>
         <ul className={styles.cards}>
