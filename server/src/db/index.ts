@@ -11,6 +11,7 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 import type { Config } from '../config';
+import { PGLITE_EXTENSIONS } from './pgliteExtensions';
 import * as schema from './schema';
 
 export type Schema = typeof schema;
@@ -111,12 +112,12 @@ async function openPglite(dataDir: string, options: OpenDatabaseOptions): Promis
   if (options.pglite) {
     client = options.pglite;
   } else if (options.inMemory) {
-    client = new PGlite();
+    client = new PGlite({ extensions: PGLITE_EXTENSIONS });
   } else {
     mkdirSync(dataDir, { recursive: true });
     release = lockDataFolder(dataDir);
     try {
-      client = new PGlite(join(dataDir, 'pglite'));
+      client = new PGlite(join(dataDir, 'pglite'), { extensions: PGLITE_EXTENSIONS });
     } catch (error) {
       release();
       throw error;

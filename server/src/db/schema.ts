@@ -25,7 +25,7 @@ export type OtpPurpose = (typeof OTP_PURPOSES)[number];
 export const PUSH_PLATFORMS = ['web', 'fcm'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
-export const OFFER_STATUSES = ['active', 'accepted', 'deleted'] as const;
+export const OFFER_STATUSES = ['active', 'accepted', 'deleted', 'expired'] as const;
 export type OfferStatus = (typeof OFFER_STATUSES)[number];
 
 export const CONVERSATION_STATUSES = ['active', 'accepted', 'rejected'] as const;
@@ -152,6 +152,8 @@ export const users = pgTable(
     lastLogin: timestamptz('last_login'),
     isActive: boolean('is_active').notNull().default(true),
     exchangesAcceptedCount: integer('exchanges_accepted_count').notNull().default(0),
+    // The last "compatible exchange" push, shared by every server instance: at most one an hour.
+    compatibleNotifiedAt: timestamptz('compatible_notified_at'),
     ...timestamps,
   },
   (t) => [
@@ -248,11 +250,22 @@ export const offers = pgTable(
     latitude: doublePrecision('latitude'),
     longitude: doublePrecision('longitude'),
     status: text('status').$type<OfferStatus>().notNull().default('active'),
+    // Set at publication from OFFER_TTL_DAYS; the default only serves rows written outside the service.
+    expiresAt: timestamptz('expires_at').notNull().default(sql`(now() + interval '14 days')`),
+    // When the author was asked whether the offer still stands; cleared by a renewal.
+    expiryRemindedAt: timestamptz('expiry_reminded_at'),
+    // Folded foods, places and description, kept by triggers (migration 0006); what a search reads.
+    searchText: text('search_text').notNull().default(''),
     ...timestamps,
   },
   (t) => [
     index('offers_status_created_idx').on(t.status, t.createdAt),
     index('offers_user_status_idx').on(t.userId, t.status),
+    index('offers_search_trgm_idx')
+      .using('gin', t.searchText.op('gin_trgm_ops'))
+      .where(sql`status = 'active'`),
+    index('offers_active_expires_idx').on(t.expiresAt).where(sql`status = 'active'`),
+    index('offers_active_foods_idx').on(t.foodOfferId, t.foodWantedId).where(sql`status = 'active'`),
     check('offers_status_check', inList('status', OFFER_STATUSES)),
     validPosition('offers'),
   ],

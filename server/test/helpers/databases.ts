@@ -4,6 +4,7 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { type DatabaseHandle, openDatabase } from '../../src/db';
+import { PGLITE_EXTENSIONS } from '../../src/db/pgliteExtensions';
 import { seed } from '../../src/db/seed';
 import { newId } from '../../src/lib/ids';
 
@@ -25,7 +26,10 @@ let template: Promise<PGlite> | undefined;
 function pgliteTemplate(): Promise<PGlite> {
   template ??= (async () => {
     const dump = readFileSync(inject('pgliteTemplate'));
-    const client = new PGlite({ loadDataDir: new Blob([new Uint8Array(dump)]) });
+    const client = new PGlite({
+      loadDataDir: new Blob([new Uint8Array(dump)]),
+      extensions: PGLITE_EXTENSIONS,
+    });
     await client.waitReady;
     return client;
   })();
@@ -37,7 +41,9 @@ const pglite: TestDatabase = {
   async open({ fresh = false } = {}) {
     // A clone of the prepared template costs a fraction of a new instance.
     // clone() is typed as the interface but gives a PGlite.
-    const client = fresh ? new PGlite() : ((await (await pgliteTemplate()).clone()) as PGlite);
+    const client = fresh
+      ? new PGlite({ extensions: PGLITE_EXTENSIONS })
+      : ((await (await pgliteTemplate()).clone()) as PGlite);
     return openDatabase({ dataDir: '', databaseUrl: undefined }, { pglite: client, migrate: false });
   },
 };

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import type { TestProject } from 'vitest/node';
 import { openDatabase } from '../../src/db';
+import { PGLITE_EXTENSIONS } from '../../src/db/pgliteExtensions';
 import { seed } from '../../src/db/seed';
 
 declare module 'vitest' {
@@ -16,7 +17,7 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const folder = mkdtempSync(join(tmpdir(), 'sowen-test-'));
-  const client = new PGlite();
+  const client = new PGlite({ extensions: PGLITE_EXTENSIONS });
   const handle = await openDatabase({ dataDir: folder, databaseUrl: undefined }, { pglite: client });
   await seed(handle, { demo: false });
   const dump = await client.dumpDataDir('none');
