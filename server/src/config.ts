@@ -1,5 +1,6 @@
 // Server settings, read once from the environment and checked before anything starts.
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,6 +46,31 @@ export interface Config {
   /** API requests per minute and client, all routes together. */
   apiRateLimitMax: number;
   geocoder: GeocoderSettings;
+  /**
+   * Which proxies' X-Forwarded-For is believed, as Fastify's `trustProxy` takes it: false (the socket's
+   * peer is the client), a hop count, or the proxies' addresses and ranges.
+   */
+  trustProxy: TrustProxy;
+  smsLimits: SmsLimits;
+  analyticsLimits: AnalyticsLimits;
+}
+
+export type TrustProxy = false | number | string[];
+
+export interface SmsLimits {
+  /** Codes sent per client address and clock hour, all numbers together. */
+  perClientPerHour: number;
+  /** Codes sent per UTC day by the whole service, counted in the database across instances. */
+  dailyBudget: number;
+}
+
+export interface AnalyticsLimits {
+  /** Events stored per client address and minute. */
+  rowsPerMinute: number;
+  /** Bytes of events (their JSON) stored per client address and minute. */
+  bytesPerMinute: number;
+  /** Events older than this are deleted. */
+  retentionDays: number;
 }
 
 export interface GeocoderSettings {
@@ -79,6 +105,8 @@ export interface PushSettings {
   fcmAccessToken: string | undefined;
   /** Longest wait for one delivery. */
   timeoutMs: number;
+  /** Hosts a web push endpoint may name: each entry is a host, matched with its subdomains. */
+  webPushAllowedHosts: string[];
 }
 
 export class ConfigError extends Error {
@@ -199,6 +227,44 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const geocoder = readGeocoderSettings(read, nodeEnv === 'production', problems);
+  const trustProxy = parseTrustProxy(read('TRUST_PROXY'), problems);
+  const smsLimits: SmsLimits = {
+    perClientPerHour: parseInteger(
+      'SMS_SENDS_PER_CLIENT_PER_HOUR',
+      read('SMS_SENDS_PER_CLIENT_PER_HOUR'),
+      30,
+      1,
+      1_000_000,
+      problems,
+    ),
+    dailyBudget: parseInteger('SMS_DAILY_BUDGET', read('SMS_DAILY_BUDGET'), 1000, 1, 100_000_000, problems),
+  };
+  const analyticsLimits: AnalyticsLimits = {
+    rowsPerMinute: parseInteger(
+      'ANALYTICS_ROWS_PER_MINUTE',
+      read('ANALYTICS_ROWS_PER_MINUTE'),
+      1000,
+      1,
+      1_000_000,
+      problems,
+    ),
+    bytesPerMinute: parseInteger(
+      'ANALYTICS_BYTES_PER_MINUTE',
+      read('ANALYTICS_BYTES_PER_MINUTE'),
+      512 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+      problems,
+    ),
+    retentionDays: parseInteger(
+      'ANALYTICS_RETENTION_DAYS',
+      read('ANALYTICS_RETENTION_DAYS'),
+      90,
+      1,
+      36_500,
+      problems,
+    ),
+  };
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -223,7 +289,56 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimitMax,
     apiRateLimitMax,
     geocoder,
+    trustProxy,
+    smsLimits,
+    analyticsLimits,
   };
+}
+
+// proxy-addr's names for the private and loopback ranges.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Off unless set. "true" (every hop trusted) is refused: then any client names its own address in
+ * X-Forwarded-For and every per-client limit is void; the hop count or the proxies' addresses say the same safely.
+ */
+function parseTrustProxy(raw: string | undefined, problems: string[]): TrustProxy {
+  if (raw === undefined || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') {
+    problems.push(
+      'TRUST_PROXY=true ferait croire n’importe quel en-tête X-Forwarded-For : indiquez le nombre de proxys devant le serveur (par exemple 1) ou leurs adresses (par exemple 10.0.0.0/8,127.0.0.1).',
+    );
+    return false;
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) {
+      problems.push(`TRUST_PROXY doit être un nombre de proxys entre 0 et 10 (reçu : « ${raw} »).`);
+      return false;
+    }
+    return hops === 0 ? false : hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.filter((entry) => !isProxyAddress(entry));
+  if (bad.length > 0 || entries.length === 0) {
+    problems.push(
+      `TRUST_PROXY doit être un nombre de proxys ou une liste d’adresses IP ou de plages CIDR séparées par des virgules (reçu : « ${bad[0] ?? raw} »).`,
+    );
+    return false;
+  }
+  return entries;
+}
+
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 // Visible ASCII and spaces only: the value goes into a request header as it is.
@@ -314,7 +429,43 @@ function readPushSettings(
     fcmEndpoint,
     fcmAccessToken,
     timeoutMs: parseInteger('PUSH_TIMEOUT_MS', read('PUSH_TIMEOUT_MS'), 10_000, 100, 120_000, problems),
+    webPushAllowedHosts: parseHostList(
+      'WEB_PUSH_ALLOWED_HOSTS',
+      read('WEB_PUSH_ALLOWED_HOSTS') ?? DEFAULT_WEB_PUSH_HOSTS.join(','),
+      problems,
+    ),
   };
+}
+
+/**
+ * The push services of today's browsers: Chrome, Edge's Chromium and most Android browsers use FCM,
+ * Firefox Mozilla's autopush, Safari Apple's web push service, Edge on Windows WNS.
+ */
+export const DEFAULT_WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+] as const;
+
+function parseHostList(name: string, raw: string, problems: string[]): string[] {
+  const hosts = raw
+    .split(',')
+    // "*.notify.windows.com" and ".notify.windows.com" say the same as "notify.windows.com".
+    .map((entry) =>
+      entry
+        .trim()
+        .toLowerCase()
+        .replace(/^\*?\./, ''),
+    )
+    .filter(Boolean);
+  const bad = hosts.find((host) => !HOSTNAME_PATTERN.test(host) || isIP(host) !== 0 || !host.includes('.'));
+  if (bad !== undefined || hosts.length === 0) {
+    problems.push(
+      `${name} doit lister des noms d’hôtes séparés par des virgules, sans schéma, port ni adresse IP (reçu : « ${bad ?? raw} »).`,
+    );
+  }
+  return hosts;
 }
 
 function isPushSubject(value: string): boolean {

@@ -22,6 +22,12 @@ describe('loadConfig', () => {
         fcmEndpoint: undefined,
         fcmAccessToken: undefined,
         timeoutMs: 10_000,
+        webPushAllowedHosts: [
+          'fcm.googleapis.com',
+          'updates.push.services.mozilla.com',
+          'push.apple.com',
+          'notify.windows.com',
+        ],
       },
       analyticsRateLimit: 120,
       otpSecret: undefined,
@@ -33,6 +39,9 @@ describe('loadConfig', () => {
       authRateLimitMax: 20,
       apiRateLimitMax: 600,
       geocoder: { url: undefined, userAgent: `Sowen/${SERVER_VERSION} (+https://sowen.ci)`, timeoutMs: 5000 },
+      trustProxy: false,
+      smsLimits: { perClientPerHour: 30, dailyBudget: 1000 },
+      analyticsLimits: { rowsPerMinute: 1000, bytesPerMinute: 512 * 1024, retentionDays: 90 },
     });
   });
 
