@@ -61,13 +61,31 @@ describe('HomeView tabs', () => {
     await waitFor(() => expect(home.logHomeTab).toHaveBeenCalledWith(index));
   });
 
-  it('builds all five tabs once and shows only the current one', () => {
-    renderHome();
+  it.each([
+    [0, 'offres'],
+    [2, 'publier'],
+    [3, 'echanges'],
+    [4, 'profil'],
+  ])('opening on tab %s builds only its view, "%s", at first', async (initialTabIndex, shown) => {
+    renderHome({ initialTabIndex });
     const panels = screen.getAllByRole('tabpanel', { hidden: true });
     expect(panels).toHaveLength(5);
     expect(panels.filter((panel) => !panel.hasAttribute('inert'))).toHaveLength(1);
-    expect(screen.getByTestId('probe-offres')).toHaveAttribute('data-active', 'true');
-    expect(screen.getByTestId('probe-publier')).toHaveAttribute('data-active', 'false');
+    expect(await screen.findByTestId(`probe-${shown}`)).toHaveAttribute('data-active', 'true');
+    expect(screen.getAllByTestId(/^probe-/)).toHaveLength(1);
+  });
+
+  it('builds a tab when first shown, then keeps every built tab mounted behind the current one', async () => {
+    renderHome();
+    await userEvent.click(screen.getByRole('tab', { name: 'Echanges' }));
+    expect(await screen.findByTestId('probe-echanges')).toHaveAttribute('data-active', 'true');
+    await userEvent.click(screen.getByRole('tab', { name: 'Publier' }));
+    expect(await screen.findByTestId('probe-publier')).toHaveAttribute('data-active', 'true');
+
+    expect(screen.getByTestId('probe-offres')).toHaveAttribute('data-active', 'false');
+    expect(screen.getByTestId('probe-echanges')).toHaveAttribute('data-active', 'false');
+    expect(screen.queryByTestId('probe-explorer')).toBeNull();
+    expect(screen.queryByTestId('probe-profil')).toBeNull();
   });
 
   it.each([
@@ -115,7 +133,7 @@ describe('HomeView tabs', () => {
   it('keeps each tab alive: its own state survives switching away and back', async () => {
     renderHome();
     await userEvent.click(screen.getByRole('tab', { name: 'Echanges' }));
-    await userEvent.click(screen.getByRole('button', { name: 'echanges compte 0' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'echanges compte 0' }));
     await userEvent.click(screen.getByRole('tab', { name: 'Profil' }));
     expect(screen.getByTestId('probe-echanges')).toHaveAttribute('data-active', 'false');
 
@@ -175,6 +193,8 @@ describe('HomeView exchanges dot', () => {
     await waitFor(() => expect(dotOf() !== null).toBe(shown));
     expect(home.loadConversations).toHaveBeenCalledExactlyOnceWith(me);
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Offres');
+    // Loaded for the dot, without building the exchanges tab's view.
+    expect(screen.queryByTestId('probe-echanges')).toBeNull();
   });
 
   it('goes out once the last received request is decided and the requests reload', async () => {
@@ -187,20 +207,24 @@ describe('HomeView exchanges dot', () => {
 });
 
 describe('HomeView explorer position', () => {
-  it('one explorer view model per shell: asked for the position once, kept across tabs, disposed with the shell', async () => {
+  it('one explorer view model per shell: asked for the position once on opening, before the tab is built, kept across tabs, disposed with the shell', async () => {
     const hydrate = vi
       .spyOn(ExplorerViewModel.prototype, '_hydrateCurrentLocationOnOpen')
       .mockResolvedValue(undefined);
     explorerTabViewModels.length = 0;
     const home = renderHome();
     await waitFor(() => expect(hydrate).toHaveBeenCalled());
+    expect(explorerTabViewModels).toHaveLength(0);
+    expect(screen.queryByTestId('probe-explorer')).toBeNull();
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Explorer' }));
     const shellViewModel = explorerTabViewModels.at(-1) as ExplorerViewModel;
     // Strict mode rehearses a first instance and disposes it; the one the tab holds is live.
     expect(hydrate.mock.contexts.filter((vm) => vm === shellViewModel)).toHaveLength(1);
     expect(shellViewModel.isDisposed).toBe(false);
 
-    await userEvent.click(screen.getByRole('tab', { name: 'Explorer' }));
     await userEvent.click(screen.getByRole('tab', { name: 'Profil' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Offres' }));
     expect(explorerTabViewModels.at(-1)).toBe(shellViewModel);
     expect(shellViewModel.isDisposed).toBe(false);
 

@@ -1,9 +1,20 @@
-// The home shell: five tabs built once and kept alive, the bottom bar, the welcome bar and the publish tour.
+// The home shell: five tabs, each built the first time it is shown and then kept alive, the bottom bar,
+// the welcome bar and the publish tour. The feed ships with the shell; the publish, exchanges and profile
+// tabs are chunks of their own, fetched when first shown, so home's first route carries only what it draws.
 //
 // Each tab's content receives `isActive` (its tab is the one shown). The publish tab also receives
 // `onBack` (back arrow of its top bar: shows tab 0 as a tap on "Offres" would) and `isTourActive`
 // (attach the guided tour to its blocks: see PublishShowcase).
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useNavigator, useRoute, useSnackBarInset } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
@@ -13,12 +24,10 @@ import { ExplorerView } from '@/features/explorer/view/ExplorerView';
 import { useExplorerViewModel } from '@/features/explorer/viewmodel/useExplorerViewModel';
 import type { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { HomeBottomBar, homeTabs, publishTabIndex } from '@/features/home/widgets/HomeBottomBar';
-import { MessagesView } from '@/features/messages/view/MessagesView';
-import { ProfileView } from '@/features/profile/view/ProfileView';
-import { PublishView } from '@/features/publish/view/PublishView';
 import { endOfFrame, PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
 import { PublishShowcaseOverlay } from '@/features/publish/widgets/PublishShowcaseOverlay';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
+import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
 import { AccueilView } from './AccueilView';
 import styles from './HomeView.module.css';
@@ -28,6 +37,15 @@ export interface HomeViewProps {
   readonly welcome: HomeAuthWelcomeArgs | null;
   readonly initialTabIndex: number;
 }
+
+const loadPublishView = () => import('@/features/publish/view/PublishView');
+const PublishView = lazy(() => loadPublishView().then((m) => ({ default: m.PublishView })));
+const MessagesView = lazy(() =>
+  import('@/features/messages/view/MessagesView').then((m) => ({ default: m.MessagesView })),
+);
+const ProfileView = lazy(() =>
+  import('@/features/profile/view/ProfileView').then((m) => ({ default: m.ProfileView })),
+);
 
 const lastTabIndex = homeTabs.length - 1;
 const exchangesTabIndex = 3;
@@ -53,6 +71,14 @@ let nextShellId = 1;
 interface ShellState {
   readonly currentIndex: number;
   readonly isShowcaseActive: boolean;
+  /** The tabs shown at least once: built, and kept alive from then on. */
+  readonly builtTabs: readonly number[];
+}
+
+/** `shell` showing tab `index`, which is built from now on. */
+function showingTab(shell: ShellState, index: number, isShowcaseActive = shell.isShowcaseActive): ShellState {
+  const builtTabs = shell.builtTabs.includes(index) ? shell.builtTabs : [...shell.builtTabs, index];
+  return { currentIndex: index, isShowcaseActive, builtTabs };
 }
 
 export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
@@ -68,10 +94,10 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
 
   const [_showcaseOwnerId] = useState(() => nextShowcaseOwnerId++);
   const [idPrefix] = useState(() => `home${nextShellId++}`);
-  const [shell, setShell] = useState<ShellState>(() => ({
-    currentIndex: clampTabIndex(initialTabIndex),
-    isShowcaseActive: false,
-  }));
+  const [shell, setShell] = useState<ShellState>(() => {
+    const currentIndex = clampTabIndex(initialTabIndex);
+    return { currentIndex, isShowcaseActive: false, builtTabs: [currentIndex] };
+  });
   // Read by callbacks that outlive a render (tab requests, the tour's waits).
   const currentIndexRef = useRef(shell.currentIndex);
   currentIndexRef.current = shell.currentIndex;
@@ -96,7 +122,7 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
     (index: number) => {
       if (index === currentIndexRef.current) return;
       currentIndexRef.current = index;
-      setShell((current) => ({ ...current, currentIndex: index }));
+      setShell((current) => showingTab(current, index));
       void AnalyticsService.instance.logHomeTab(index);
       // The feed and the map are fresh on every visit.
       if (index === 0 || index === 1) void offersViewModel.loadOffers();
@@ -154,6 +180,8 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
       if (!isShown() || seenMeanwhile) return;
 
       showcaseStartedRef.current = true;
+      // The tour opens the publish tab: its chunk comes while the member reads the introduction.
+      void loadPublishView().catch(() => {});
       const accepted = await PublishShowcase.showIntro(navigator);
       if (!isShown()) return;
       if (!accepted) {
@@ -162,7 +190,7 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
       }
       // Tour mode and the publish tab in one redraw: no analytics, no reload.
       currentIndexRef.current = publishTabIndex;
-      setShell({ currentIndex: publishTabIndex, isShowcaseActive: true });
+      setShell((current) => showingTab(current, publishTabIndex, true));
       await wait(formSettleMs);
       if (!isShown()) return;
       const ready = await PublishShowcase.waitUntilFormReady();
@@ -220,7 +248,7 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
   }, []);
   useSnackBarInset(barHeight);
 
-  const { currentIndex, isShowcaseActive } = shell;
+  const { currentIndex, isShowcaseActive, builtTabs } = shell;
   const isShowcaseRegistered = PublishShowcase.isRegistered();
   const showcaseOnBar = isShowcaseActive && isShowcaseRegistered;
   const showcaseOnPublish = showcaseOnBar && currentIndex === publishTabIndex;
@@ -232,11 +260,13 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
       case 1:
         return <ExplorerView isActive={isActive} viewModel={explorerViewModel} />;
       case 2:
-        return <PublishView isActive={isActive} onBack={showFirstTab} isTourActive={showcaseOnPublish} />;
+        return lazyTab(
+          <PublishView isActive={isActive} onBack={showFirstTab} isTourActive={showcaseOnPublish} />,
+        );
       case 3:
-        return <MessagesView isActive={isActive} />;
+        return lazyTab(<MessagesView isActive={isActive} />);
       default:
-        return <ProfileView isActive={isActive} />;
+        return lazyTab(<ProfileView isActive={isActive} />);
     }
   };
 
@@ -256,7 +286,7 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
               inert={!isActive}
               aria-hidden={!isActive || undefined}
             >
-              {contentOf(index, isActive)}
+              {builtTabs.includes(index) && contentOf(index, isActive)}
             </div>
           );
         })}
@@ -270,5 +300,14 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
       />
       <PublishShowcaseOverlay owner={_showcaseOwnerId} />
     </div>
+  );
+}
+
+/** A tab fetched on first show: a failed fetch shows the retry in its panel only (and reloads once). */
+function lazyTab(content: ReactNode): ReactNode {
+  return (
+    <ErrorBoundary>
+      <Suspense fallback={null}>{content}</Suspense>
+    </ErrorBoundary>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { ApiException, errorText } from '@/core/services/ApiException';
-import { publishTexts } from '@/features/publish/view/PublishView';
+import { publishTexts } from '@/features/publish/model/publishTexts';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { proposeSnackBar } from '../widgets/proposeSnackBar';
 

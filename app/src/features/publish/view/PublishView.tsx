@@ -19,19 +19,14 @@ import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
 import { PublishDraft } from '../model/publishDraft';
+import { publishTexts } from '../model/publishTexts';
 import { PublishPages } from '../pages';
 import { FoodCatalogueViewModel } from '../viewmodel/FoodCatalogueViewModel';
 import { PublishDashedBorderPainter } from '../widgets/PublishDashedBorderPainter';
 import { PublishShowcase, type ShowcaseKey } from '../widgets/PublishShowcase';
 import styles from './PublishView.module.css';
 
-export const publishTexts = {
-  notSignedIn: 'Vous devez être connecté pour publier.',
-  noOfferedFood: 'Choisissez ce que vous offrez.',
-  noWantedFood: 'Choisissez ce que vous recherchez.',
-  noPlace: 'Votre profil doit contenir une ville et une zone.',
-  published: 'Offre publiée avec succès.',
-} as const;
+export { publishTexts };
 
 /** How long the success message is read before home replaces the screen. */
 export const publishedPauseMs = 2000;
