@@ -15,9 +15,12 @@ import Fastify, {
 import type { Config } from './config';
 import { type Database, openDatabase } from './db';
 import { seed } from './db/seed';
-import { HttpError, handleError, MESSAGES } from './http/errors';
+import { registerCompression } from './http/compression';
+import { HttpError, handleError, handleFrameworkError, MESSAGES } from './http/errors';
+import { refuseUnstorableText } from './http/inputGuard';
 import { logSerializers, REDACTED_PATHS } from './http/logging';
 import { notFoundHandler, registerStaticApp } from './http/static';
+import { fastifyTrustProxy } from './http/trustProxy';
 import { validatorCompiler } from './http/validation';
 import analyticsRoutes from './modules/analytics/routes';
 import authRoutes from './modules/auth/routes';
@@ -91,7 +94,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     serializers: logSerializers,
     ...(deps.logStream ? { stream: deps.logStream } : {}),
   };
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: handleFrameworkError,
+    // request.ip, which every per-client limit is keyed on, is the client only as far as proxies are trusted.
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   let db = deps.db;
   if (!db) {
@@ -110,6 +119,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
 
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(handleError);
+  app.addHook('preValidation', refuseUnstorableText);
 
   // The app sends "Content-Type: application/json" on DELETE without a body: that is no body, not bad JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -121,6 +131,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     }
     parseJson(request, body as string, done);
   });
+
+  // Before every route: each one gets compression when it is declared.
+  await registerCompression(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

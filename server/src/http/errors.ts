@@ -1,5 +1,6 @@
 // Every failure leaves the server as a status >= 400 with a JSON body whose "message" is French text fit to show.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { isDatabaseUnavailable, isRefusedValue } from '../db/failures';
 
 /**
  * The error a handler throws to answer with a given status and French message; `code`, when given, goes
@@ -27,7 +28,11 @@ export const MESSAGES = {
   unauthorized: 'Veuillez vous connecter pour continuer',
   forbidden: "Vous n'avez pas le droit d'effectuer cette action.",
   conflict: 'Cette action entre en conflit avec une autre modification. Réessayez.',
+  unavailable: 'Le service est momentanément indisponible. Réessayez dans quelques instants.',
 } as const;
+
+/** Seconds a client waits before retrying while the database is out of reach. */
+export const UNAVAILABLE_RETRY_AFTER_SECONDS = 5;
 
 const MESSAGE_BY_CODE: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: MESSAGES.invalidJson },
@@ -170,6 +175,33 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (status >= 400 && status < 500) {
     return reply.status(status).send({ message: MESSAGE_BY_STATUS[status] ?? MESSAGES.badRequest });
   }
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
+    return reply
+      .status(503)
+      .header('Retry-After', String(UNAVAILABLE_RETRY_AFTER_SECONDS))
+      .send({ message: MESSAGES.unavailable });
+  }
+  // Input checks stop what they know of; a value the database still refuses is the client's, not ours.
+  if (isRefusedValue(error)) {
+    request.log.warn({ err: error }, 'value refused by the database');
+    return reply.status(400).send({ message: MESSAGES.badRequest });
+  }
   request.log.error({ err: error }, 'request failed');
   return reply.status(500).send({ message: MESSAGES.internal });
+}
+
+/**
+ * Failures of the router itself, before any route: a malformed percent-encoding or an over-long
+ * segment in the path names nothing, so it is an unknown address like any other.
+ */
+export function handleFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.status(404).send({ message: MESSAGES.notFound });
+  }
+  return handleError(error, request, reply);
 }
