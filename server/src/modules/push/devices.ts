@@ -55,6 +55,25 @@ export function readWebSubscription(stored: string): WebSubscription | undefined
   return parseWebSubscription(stored);
 }
 
+/**
+ * Whether the server may connect to this endpoint: https on the default port, to one of the push
+ * services' hosts or their subdomains. Anything else would let a member aim the server's connections.
+ */
+export function isAllowedPushEndpoint(endpoint: string, allowedHosts: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '') {
+    return false;
+  }
+  // IP literals never end in a host name; a trailing dot or a look-alike suffix does not match either.
+  const host = url.hostname;
+  return allowedHosts.some((allowed) => host === allowed || host.endsWith(`.${allowed}`));
+}
+
 // Delivery always goes over HTTPS (web-push refuses anything else), never with credentials in the address.
 function isPushEndpoint(value: string): boolean {
   if (value.length > MAX_ENDPOINT_LENGTH) return false;

@@ -6,10 +6,12 @@ import { pushSubscriptions } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok } from '../../http/responses';
 import { requireAuth } from '../auth/guard';
-import { parsePushToken } from './devices';
+import { isAllowedPushEndpoint, parsePushToken } from './devices';
 
 export const PUSH_MESSAGES = {
   invalidToken: "Le jeton de notification n'est pas valide.",
+  unknownPushService:
+    "Ce service de notification n'est pas pris en charge. Utilisez un navigateur à jour (Chrome, Firefox, Safari ou Edge).",
 } as const;
 
 const PushTokenBody = Type.Object({ token: Type.String({ maxLength: 4096 }) });
@@ -33,6 +35,12 @@ const pushRoutes: RoutesPlugin = async (app) => {
     async (request) => {
       const device = parsePushToken(request.body.token);
       if (!device) throw new HttpError(400, PUSH_MESSAGES.invalidToken);
+      if (
+        device.platform === 'web' &&
+        !isAllowedPushEndpoint(device.deviceKey, app.config.push.webPushAllowedHosts)
+      ) {
+        throw new HttpError(400, PUSH_MESSAGES.unknownPushService);
+      }
       // A device that changes hands (logout, then another member's login) now notifies its new owner only.
       await app.db
         .insert(pushSubscriptions)

@@ -120,7 +120,12 @@ export function createPushService(
   const keys = resolveVapidKeys(config);
   const { fcmEndpoint, fcmAccessToken, timeoutMs } = config.push;
   const transports: Partial<Record<PushPlatform, Transport>> = {
-    web: webPushTransport(keys, deps.sendWebPush ?? webpush.sendNotification, timeoutMs),
+    web: webPushTransport(
+      keys,
+      deps.sendWebPush ?? webpush.sendNotification,
+      timeoutMs,
+      config.push.webPushAllowedHosts,
+    ),
   };
   if (fcmEndpoint !== undefined && fcmAccessToken !== undefined) {
     transports.fcm = fcmTransport({

@@ -1,6 +1,6 @@
 // The two ways a message reaches a device: web push (VAPID, through web-push) and FCM HTTP v1.
 import type * as webpush from 'web-push';
-import { readWebSubscription } from './devices';
+import { isAllowedPushEndpoint, readWebSubscription } from './devices';
 import type { PushMessage } from './notify';
 import type { VapidKeys } from './vapid';
 
@@ -23,10 +23,17 @@ export function webPushPayload(message: PushMessage): string {
 // A decision that arrives a day late is still worth showing; after that it is noise.
 const TIME_TO_LIVE_SECONDS = 24 * 60 * 60;
 
-export function webPushTransport(keys: VapidKeys, send: SendWebPush, timeoutMs: number): Transport {
+export function webPushTransport(
+  keys: VapidKeys,
+  send: SendWebPush,
+  timeoutMs: number,
+  allowedHosts: readonly string[],
+): Transport {
   return async (stored, message) => {
     const subscription = readWebSubscription(stored);
     if (!subscription) return 'gone';
+    // Stored before the list was narrowed: never connected to, but kept in case the list is widened again.
+    if (!isAllowedPushEndpoint(subscription.endpoint, allowedHosts)) return 'failed';
     try {
       await send(subscription, webPushPayload(message), {
         vapidDetails: keys,

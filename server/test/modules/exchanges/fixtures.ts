@@ -45,7 +45,7 @@ export async function publishOffer(
 
 /** A browser's push subscription JSON, as the app sends it for its token. */
 export function webSubscription(
-  endpoint = `https://push.example.net/send/${Math.random().toString(36).slice(2)}`,
+  endpoint = `https://fcm.googleapis.com/fcm/send/send/${Math.random().toString(36).slice(2)}`,
 ) {
   return JSON.stringify({
     endpoint,

@@ -74,8 +74,8 @@ describe.each(databases)('exchanges on $name', (database) => {
       payload: { latitude: '5.3456789', longitude: '-4.0123456' },
     });
     expect(located.statusCode).toBe(200);
-    const ownerDevice = webSubscription('https://push.example.net/owner');
-    const guestDevice = webSubscription('https://push.example.net/guest');
+    const ownerDevice = webSubscription('https://fcm.googleapis.com/fcm/send/owner');
+    const guestDevice = webSubscription('https://fcm.googleapis.com/fcm/send/guest');
     expect((await registerDevice(app, owner, ownerDevice)).statusCode).toBe(200);
     expect((await registerDevice(app, guest, guestDevice)).statusCode).toBe(200);
 
@@ -86,7 +86,7 @@ describe.each(databases)('exchanges on $name', (database) => {
 
     await app.push.settled();
     expect(sent).toHaveLength(1);
-    expect(sent[0]?.endpoint).toBe('https://push.example.net/owner');
+    expect(sent[0]?.endpoint).toBe('https://fcm.googleapis.com/fcm/send/owner');
     expect(sent[0]?.payload).toMatchObject({
       notification: { title: "Nouvelle demande d'échange", body: expect.stringContaining('Yao Kouassi') },
       data: { type: 'exchange_proposed', offer_id: offerId },
@@ -131,7 +131,7 @@ describe.each(databases)('exchanges on $name', (database) => {
     expect(accepted.statusCode).toBe(200);
     await app.push.settled();
     expect(sent[1]).toMatchObject({
-      endpoint: 'https://push.example.net/guest',
+      endpoint: 'https://fcm.googleapis.com/fcm/send/guest',
       payload: { notification: { title: 'Demande acceptée' }, data: { type: 'exchange_accepted' } },
     });
 
@@ -213,7 +213,7 @@ describe.each(databases)('exchanges on $name', (database) => {
     const owner = await createMember(app);
     const chosen = await createMember(app);
     const other = await createMember(app);
-    await registerDevice(app, other, webSubscription('https://push.example.net/other'));
+    await registerDevice(app, other, webSubscription('https://fcm.googleapis.com/fcm/send/other'));
     const offerId = await publishOffer(app, owner);
     await propose(app, chosen, offerId);
     await propose(app, other, offerId);
@@ -224,7 +224,9 @@ describe.each(databases)('exchanges on $name', (database) => {
     expect(otherSide?.sender_id.phone).toBeUndefined();
     expect(otherSide?.receiver_id.phone).toBeUndefined();
     await app.push.settled();
-    expect(sent.find((push) => push.endpoint === 'https://push.example.net/other')?.payload).toMatchObject({
+    expect(
+      sent.find((push) => push.endpoint === 'https://fcm.googleapis.com/fcm/send/other')?.payload,
+    ).toMatchObject({
       data: { type: 'exchange_rejected', conversation_id: otherSide?._id },
     });
     // The owner lists both: the newest activity first.

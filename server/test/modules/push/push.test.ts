@@ -14,6 +14,7 @@ import {
 import type { App } from '../../../src/app';
 import { ConfigError, loadConfig } from '../../../src/config';
 import { pushSubscriptions } from '../../../src/db/schema';
+import { isAllowedPushEndpoint } from '../../../src/modules/push/devices';
 import { notifyUser, type PushMessage } from '../../../src/modules/push/notify';
 import { PUSH_MESSAGES } from '../../../src/modules/push/routes';
 import type { PushDeps } from '../../../src/modules/push/service';
@@ -78,7 +79,7 @@ describe.each(databases)('push on $name', (database) => {
     const app = await build(database);
     const awa = await createMember(app);
     const yao = await createMember(app);
-    const browser = webSubscription('https://push.example.net/browser');
+    const browser = webSubscription('https://fcm.googleapis.com/fcm/send/browser');
 
     for (const [member, token] of [
       [awa, browser],
@@ -91,7 +92,7 @@ describe.each(databases)('push on $name', (database) => {
     }
     expect(await devices(app)).toEqual(
       expect.arrayContaining([
-        { userId: yao.user._id, platform: 'web', key: 'https://push.example.net/browser' },
+        { userId: yao.user._id, platform: 'web', key: 'https://fcm.googleapis.com/fcm/send/browser' },
         { userId: awa.user._id, platform: 'fcm', key: FCM_TOKEN },
       ]),
     );
@@ -104,19 +105,69 @@ describe.each(databases)('push on $name', (database) => {
     ['too short for a native token', 'abc'],
     ['with spaces inside', 'abc def ghi jkl mno pqr stu'],
     ['broken JSON', '{"endpoint": '],
-    ['a plain-http endpoint', webSubscription('http://push.example.net/x')],
-    ['an endpoint with credentials', webSubscription('https://user:pass@push.example.net/x')],
+    ['a plain-http endpoint', webSubscription('http://fcm.googleapis.com/fcm/send/x')],
+    ['an endpoint with credentials', webSubscription('https://user:pass@fcm.googleapis.com/fcm/send/x')],
     [
       'keys of the wrong size',
-      JSON.stringify({ endpoint: 'https://push.example.net/x', keys: { p256dh: 'AAAA', auth: 'AAAA' } }),
+      JSON.stringify({
+        endpoint: 'https://fcm.googleapis.com/fcm/send/x',
+        keys: { p256dh: 'AAAA', auth: 'AAAA' },
+      }),
     ],
-    ['no keys', JSON.stringify({ endpoint: 'https://push.example.net/x' })],
+    ['no keys', JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/x' })],
   ])('refuses a token that is %s, in French', async (_label, token) => {
     const app = await build(database);
     const member = await createMember(app);
     const response = await registerDevice(app, member, token);
     expect([response.statusCode, response.json()]).toEqual([400, { message: PUSH_MESSAGES.invalidToken }]);
     expect(await devices(app)).toEqual([]);
+  });
+
+  it.each([
+    'https://fcm.googleapis.com.evil.example/fcm/send/x',
+    'https://evil.example/fcm.googleapis.com/x',
+    'https://fcm.googleapis.com:8443/fcm/send/x',
+    'https://203.0.113.7/push',
+    'https://[::1]/push',
+    'https://fcm.googleapis.com@evil.example/',
+  ])('refuses %s as a push service, in French, and stores nothing', async (endpoint) => {
+    const app = await build(database);
+    const member = await createMember(app);
+    const response = await registerDevice(app, member, webSubscription(endpoint));
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(/^(Ce service de notification|Le jeton de notification)/);
+    expect(await devices(app)).toEqual([]);
+  });
+
+  it('accepts the hosts WEB_PUSH_ALLOWED_HOSTS names instead of the default ones', async () => {
+    const app = await build(database, {}, { WEB_PUSH_ALLOWED_HOSTS: 'push.example.ci' });
+    const member = await createMember(app);
+    const own = await registerDevice(app, member, webSubscription('https://eu.push.example.ci/s/1'));
+    const google = await registerDevice(
+      app,
+      member,
+      webSubscription('https://fcm.googleapis.com/fcm/send/1'),
+    );
+    expect([own.statusCode, google.statusCode]).toEqual([200, 400]);
+    expect(google.json()).toEqual({ message: PUSH_MESSAGES.unknownPushService });
+  });
+
+  it('never connects to a stored endpoint that the allowed hosts no longer cover, and keeps its row', async () => {
+    const push = fakeWebPush();
+    const app = await build(database, push.deps, { WEB_PUSH_ALLOWED_HOSTS: 'web.push.apple.com' });
+    const member = await createMember(app);
+    // Registered while the list still named it.
+    await app.db.insert(pushSubscriptions).values({
+      userId: idOf(member),
+      platform: 'web',
+      deviceKey: 'https://fcm.googleapis.com/fcm/send/old',
+      subscription: webSubscription('https://fcm.googleapis.com/fcm/send/old'),
+    });
+    await registerDevice(app, member, webSubscription('https://web.push.apple.com/QGx'));
+
+    expect(await app.push.deliver(idOf(member), MESSAGE)).toEqual({ delivered: 1, gone: 0, failed: 1 });
+    expect(push.sent.map((sent) => sent.endpoint)).toEqual(['https://web.push.apple.com/QGx']);
+    expect(await devices(app)).toHaveLength(2);
   });
 
   it.each([
@@ -138,10 +189,10 @@ describe.each(databases)('push on $name', (database) => {
 
   it('removes subscriptions the push service reports gone and keeps those that merely failed', async () => {
     const answers: Record<string, number> = {
-      'https://push.example.net/gone': 410,
-      'https://push.example.net/unknown': 404,
-      'https://push.example.net/down': 503,
-      'https://push.example.net/fine': 201,
+      'https://fcm.googleapis.com/fcm/send/gone': 410,
+      'https://fcm.googleapis.com/fcm/send/unknown': 404,
+      'https://fcm.googleapis.com/fcm/send/down': 503,
+      'https://fcm.googleapis.com/fcm/send/fine': 201,
     };
     const push = fakeWebPush((endpoint) => answers[endpoint] ?? 201);
     const app = await build(database, push.deps);
@@ -150,8 +201,8 @@ describe.each(databases)('push on $name', (database) => {
 
     expect(await app.push.deliver(idOf(member), MESSAGE)).toEqual({ delivered: 1, gone: 2, failed: 1 });
     expect((await devices(app)).map((device) => device.key).sort()).toEqual([
-      'https://push.example.net/down',
-      'https://push.example.net/fine',
+      'https://fcm.googleapis.com/fcm/send/down',
+      'https://fcm.googleapis.com/fcm/send/fine',
     ]);
     expect(push.sent.map((sent) => sent.payload)).toEqual(Array(4).fill(JSON.parse(webPushPayload(MESSAGE))));
   });
@@ -241,7 +292,7 @@ describe('push messages', () => {
     const ecdh = createECDH('prime256v1');
     ecdh.generateKeys();
     const subscription = {
-      endpoint: 'https://push.example.net/x',
+      endpoint: 'https://fcm.googleapis.com/fcm/send/x',
       keys: {
         p256dh: ecdh.getPublicKey().toString('base64url'),
         auth: Buffer.alloc(16, 1).toString('base64url'),
@@ -255,6 +306,53 @@ describe('push messages', () => {
     });
     expect(request.headers).toMatchObject({ TTL: 86_400, Urgency: 'high' });
   });
+});
+
+describe('web push endpoints', () => {
+  const hosts = loadConfig({}).push.webPushAllowedHosts;
+
+  it.each([
+    // Chrome, Edge and most Android browsers; Firefox; Safari; Edge on Windows.
+    ['https://fcm.googleapis.com/fcm/send/dXw:APA91b', true],
+    ['https://fcm.googleapis.com/wp/dXw:APA91b', true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/gAAAAA', true],
+    ['https://web.push.apple.com/QGxDbmF3', true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=BQYAAA', true],
+    ['https://FCM.GoogleAPIs.com/fcm/send/x', true],
+    ['https://fcm.googleapis.com:443/fcm/send/x', true],
+    ['https://fcm.googleapis.com.evil.example/fcm/send/x', false],
+    ['https://evilfcm.googleapis.com.example/x', false],
+    ['https://notfcm.googleapis.com/x', false],
+    ['https://googleapis.com/x', false],
+    ['https://fcm.googleapis.com./fcm/send/x', false],
+    ['https://evil-notify.windows.com/x', false],
+    ['https://notify.windows.com.evil.example/x', false],
+    ['http://fcm.googleapis.com/fcm/send/x', false],
+    ['wss://fcm.googleapis.com/fcm/send/x', false],
+    ['https://fcm.googleapis.com:8443/fcm/send/x', false],
+    ['https://fcm.googleapis.com:80/fcm/send/x', false],
+    ['https://142.250.0.1/fcm/send/x', false],
+    ['https://[2a00:1450::1]/fcm/send/x', false],
+    ['https://fcm.googleapis.com@evil.example/', false],
+    ['https://user:pass@fcm.googleapis.com/fcm/send/x', false],
+    ['not an address', false],
+  ])('%s → %s', (endpoint, allowed) => {
+    expect(isAllowedPushEndpoint(endpoint, hosts)).toBe(allowed);
+  });
+
+  it.each([
+    [' *.Push.Example.ci , fcm.googleapis.com', ['push.example.ci', 'fcm.googleapis.com']],
+    ['.notify.windows.com', ['notify.windows.com']],
+  ])('WEB_PUSH_ALLOWED_HOSTS=%j lists %j', (raw, expected) => {
+    expect(loadConfig({ WEB_PUSH_ALLOWED_HOSTS: raw }).push.webPushAllowedHosts).toEqual(expected);
+  });
+
+  it.each(['https://fcm.googleapis.com', 'fcm.googleapis.com:443', '10.0.0.1', 'localhost', ','])(
+    'WEB_PUSH_ALLOWED_HOSTS=%j is refused',
+    (raw) => {
+      expect(() => loadConfig({ WEB_PUSH_ALLOWED_HOSTS: raw })).toThrow(/WEB_PUSH_ALLOWED_HOSTS/);
+    },
+  );
 });
 
 describe('VAPID keys', () => {
