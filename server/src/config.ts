@@ -39,6 +39,8 @@ export interface Config {
   smsSenderName: string;
   /** Lifetime of a session token, in days. */
   tokenTtlDays: number;
+  /** Days an offer stays in the feed after publication or renewal. */
+  offerTtlDays: number;
   /** Origins of the native shells allowed to call the API from another origin. */
   corsOrigins: string[];
   /** Requests per minute and client on each code-sending and code-checking route. */
@@ -196,6 +198,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const tokenTtlDays = parseInteger('TOKEN_TTL_DAYS', read('TOKEN_TTL_DAYS'), 90, 1, 3650, problems);
+  const offerTtlDays = parseInteger('OFFER_TTL_DAYS', read('OFFER_TTL_DAYS'), 14, 1, 365, problems);
   const authRateLimitMax = parseInteger(
     'AUTH_RATE_LIMIT_PER_MINUTE',
     read('AUTH_RATE_LIMIT_PER_MINUTE'),
@@ -285,6 +288,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsProviderToken,
     smsSenderName,
     tokenTtlDays,
+    offerTtlDays,
     corsOrigins,
     authRateLimitMax,
     apiRateLimitMax,
