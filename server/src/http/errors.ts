@@ -11,6 +11,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly code?: string,
+    /** Headers of the answer (Retry-After); `expected`: a refusal the caller has logged already, if at all. */
+    readonly options: { headers?: Record<string, string>; expected?: boolean } = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -162,7 +164,9 @@ export function httpErrorBody(error: HttpError): { message: string; code?: strin
 /** Central error handler: known failures in French, anything unexpected hidden behind one generic text. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
-    if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (error.statusCode >= 500 && !error.options.expected)
+      request.log.error({ err: error }, 'request failed');
+    if (error.options.headers) reply.headers(error.options.headers);
     return reply.status(error.statusCode).send(httpErrorBody(error));
   }
   if (error.validation) {
