@@ -33,6 +33,8 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
     root: staticDir,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz beside each file: sent as they are, chosen by Accept-Encoding (with Vary).
+    preCompressed: true,
     cacheControl: false,
     // Vite puts content-hashed files under assets/: they never change under the same name.
     setHeaders(reply, filePath) {
