@@ -9,6 +9,7 @@ import {
   integer,
   jsonb,
   pgTable,
+  primaryKey,
   text,
   timestamp,
   unique,
@@ -381,7 +382,25 @@ export const analyticsEvents = pgTable(
   (t) => [
     index('analytics_events_name_occurred_idx').on(t.name, t.occurredAt),
     index('analytics_events_user_idx').on(t.userId),
+    // Retention deletes by the time of arrival: the device's own clock may say anything.
+    index('analytics_events_created_idx').on(t.createdAt),
     check('analytics_events_kind_check', inList('kind', ANALYTICS_KINDS)),
+  ],
+);
+
+// ── Codes sent, counted across instances ─────────────────────────────────────
+
+export const smsSendCounts = pgTable(
+  'sms_send_counts',
+  {
+    // "day" for the whole service's budget, "client:<address>" for one client's hourly sends.
+    scope: text('scope').notNull(),
+    windowStart: timestamptz('window_start').notNull(),
+    sends: integer('sends').notNull().default(0),
+  },
+  (t) => [
+    primaryKey({ columns: [t.scope, t.windowStart] }),
+    index('sms_send_counts_window_idx').on(t.windowStart),
   ],
 );
 

@@ -90,6 +90,7 @@ const TABLES = [
   'offers',
   'otp_codes',
   'push_subscriptions',
+  'sms_send_counts',
   'suggestion_types',
   'suggestions',
   'users',
