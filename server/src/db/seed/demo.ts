@@ -73,7 +73,11 @@ const DESCRIPTIONS = [
 ];
 
 const DEMO_OFFER_COUNT = 100;
-const MAX_AGE_MS = 21 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+// Offers live 14 days by default and their authors are asked two days before: demo offers are younger
+// than that, so a fresh demo shows a full feed and nobody is asked at once.
+const OFFER_LIFETIME_MS = 14 * DAY_MS;
+const MAX_AGE_MS = 10 * DAY_MS;
 
 /** A small seeded generator: the same demo data on every machine. */
 function random(seed: number): () => number {
@@ -183,6 +187,7 @@ export async function seedDemo(db: Database): Promise<void> {
         longitude: member.longitude,
         createdAt,
         updatedAt: createdAt,
+        expiresAt: new Date(createdAt.getTime() + OFFER_LIFETIME_MS),
       };
     });
     await tx.insert(offers).values(values);

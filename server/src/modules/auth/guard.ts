@@ -28,3 +28,10 @@ export async function requireAuth(request: FastifyRequest, _reply: FastifyReply)
   request.member = { id: owner.userId };
   request.authTokenId = owner.tokenId;
 }
+
+/** The member behind a live token, or undefined: public routes answer anyone and add to a member's answer. */
+export async function optionalMemberId(request: FastifyRequest): Promise<string | undefined> {
+  const token = bearerToken(request);
+  if (!token) return undefined;
+  return (await findTokenOwner(request.server.db, token))?.userId;
+}

@@ -12,6 +12,7 @@ export const EXCHANGE_MESSAGES = {
   exchangeNotFound: "Demande d'échange introuvable.",
   ownOffer: 'Vous ne pouvez pas proposer un échange sur votre propre offre.',
   offerUnavailable: "Cette offre n'est plus disponible.",
+  offerExpired: 'Cette offre a expiré.',
   alreadyPending: "Vous avez déjà proposé un échange pour cette offre. Attendez la réponse de l'annonceur.",
   notOwner: "Seul l'auteur de l'offre peut accepter ou refuser cette demande.",
   alreadyDecided: 'Cette demande a déjà été traitée.',
@@ -34,15 +35,19 @@ export async function proposeExchange(db: Database, memberId: string, offerId: s
   return withConflicts(() =>
     db.transaction(async (tx) => {
       const [offer] = await tx
-        .select({ id: offers.id, userId: offers.userId, status: offers.status })
+        .select({ id: offers.id, userId: offers.userId, status: offers.status, expiresAt: offers.expiresAt })
         .from(offers)
         .where(eq(offers.id, offerId))
         .for('share');
       if (!offer) throw new HttpError(404, EXCHANGE_MESSAGES.offerNotFound);
       if (offer.userId === memberId) throw new HttpError(403, EXCHANGE_MESSAGES.ownOffer);
+      const now = new Date();
+      // Also before the expiry job has passed: its time is what counts.
+      if (offer.status === 'expired' || (offer.status === 'active' && offer.expiresAt <= now)) {
+        throw new HttpError(409, EXCHANGE_MESSAGES.offerExpired);
+      }
       if (offer.status !== 'active') throw new HttpError(409, EXCHANGE_MESSAGES.offerUnavailable);
 
-      const now = new Date();
       const [conversation] = await tx
         .insert(conversations)
         .values({

@@ -1,8 +1,8 @@
 // Reading offers with their author, foods and places expanded: one query per page, plus its count.
-import { and, count, desc, eq, ne, type SQL } from 'drizzle-orm';
+import { and, count, desc, eq, gt, inArray, ne, type SQL, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import type { Database } from '../../db';
-import { areas, cities, foods, offers, users } from '../../db/schema';
+import { type Database, queryRows } from '../../db';
+import { areas, cities, foods, type OfferStatus, offers, users } from '../../db/schema';
 import { iso } from '../../http/responses';
 
 const foodOffered = alias(foods, 'food_offered');
@@ -33,6 +33,7 @@ function selectOffers(db: Database, { where, limit, offset }: Slice) {
       areaId: offers.areaId,
       description: offers.description,
       status: offers.status,
+      expiresAt: offers.expiresAt,
       createdAt: offers.createdAt,
       updatedAt: offers.updatedAt,
     })
@@ -47,6 +48,7 @@ function selectOffers(db: Database, { where, limit, offset }: Slice) {
       id: page.id,
       description: page.description,
       status: page.status,
+      expiresAt: page.expiresAt,
       createdAt: page.createdAt,
       updatedAt: page.updatedAt,
       authorId: users.id,
@@ -86,8 +88,11 @@ export interface OfferJson {
   area_id: { _id: string; name: string };
   description: string;
   status: string;
+  expiresAt: string;
   createdAt: string;
   updatedAt: string;
+  /** Only when a member asks: whether the offer and one of theirs cross. */
+  compatible?: boolean;
 }
 
 /** Others see where an author is to about a hundred metres, never the exact spot. */
@@ -111,6 +116,7 @@ function toJson(row: OfferRow): OfferJson {
     area_id: { _id: row.areaId, name: row.areaName },
     description: row.description,
     status: row.status,
+    expiresAt: iso(row.expiresAt),
     createdAt: iso(row.createdAt),
     updatedAt: iso(row.updatedAt),
   };
@@ -139,9 +145,109 @@ export function listActiveOffers(db: Database, page: PageRequest) {
   return listOffers(db, eq(offers.status, 'active'), page);
 }
 
-/** A member's own list: every offer they have not deleted, newest first. */
-export function listMemberOffers(db: Database, userId: string, page: PageRequest) {
-  return listOffers(db, and(eq(offers.userId, userId), ne(offers.status, 'deleted')), page);
+/**
+ * A member's offers, newest first: never the deleted ones, and the expired ones only on their own list
+ * (so they can renew them).
+ */
+export function listMemberOffers(
+  db: Database,
+  userId: string,
+  page: PageRequest,
+  { withExpired = false }: { withExpired?: boolean } = {},
+) {
+  const statuses: OfferStatus[] = withExpired ? ['active', 'accepted', 'expired'] : ['active', 'accepted'];
+  return listOffers(db, and(eq(offers.userId, userId), inArray(offers.status, statuses)), page);
+}
+
+/** Offers anyone can still ask for at that time. */
+function available(now: Date): SQL {
+  return and(eq(offers.status, 'active'), gt(offers.expiresAt, now)) as SQL;
+}
+
+/**
+ * The search: every word must appear in the folded foods, places or description (see `searchWords`).
+ * Words hold only a-z and 0-9, so they cannot carry a LIKE wildcard. Words of three letters and more are
+ * found anywhere inside a word; shorter ones at the start of a word, which the trigram index can serve too.
+ */
+export function searchActiveOffers(db: Database, words: readonly string[], page: PageRequest, now: Date) {
+  const matches = [...new Set(words)].map((word) =>
+    word.length >= 3
+      ? sql`${offers.searchText} LIKE ${`%${word}%`}`
+      : sql`${offers.searchText} LIKE ${`% ${word}%`}`,
+  );
+  return listOffers(db, and(available(now), ...matches), page);
+}
+
+/**
+ * Other members' offers that cross one of the member's: the author wants a food the member offers and
+ * offers a food the member wants (possibly in two different offers of the member).
+ */
+function crossesOffersOf(memberId: string, now: Date): SQL {
+  const mine = (column: typeof offers.foodOfferId | typeof offers.foodWantedId) => sql`(
+    SELECT ${column} FROM ${offers}
+    WHERE ${offers.userId} = ${memberId} AND ${offers.status} = 'active' AND ${offers.expiresAt} > ${now}
+  )`;
+  return and(
+    available(now),
+    ne(offers.userId, memberId),
+    sql`${offers.foodWantedId} IN ${mine(offers.foodOfferId)}`,
+    sql`${offers.foodOfferId} IN ${mine(offers.foodWantedId)}`,
+  ) as SQL;
+}
+
+/** Which of these offers cross one of the member's (the "compatible" mark of a page). */
+export async function compatibleAmong(
+  db: Database,
+  memberId: string,
+  offerIds: readonly string[],
+  now: Date,
+): Promise<Set<string>> {
+  if (offerIds.length === 0) return new Set();
+  const rows = await db
+    .select({ id: offers.id })
+    .from(offers)
+    .where(and(inArray(offers.id, [...offerIds]), crossesOffersOf(memberId, now)));
+  return new Set(rows.map((row) => row.id));
+}
+
+/**
+ * The offers compatible with the member, nearest author first by the stored positions (squared distance
+ * on a plane scaled by the latitude: exact enough for ordering within a country); authors without a
+ * position, or every author when the member has none, come after, newest first.
+ */
+export async function listCompatibleOffers(
+  db: Database,
+  memberId: string,
+  { page, limit }: PageRequest,
+  now: Date,
+): Promise<{ offers: OfferJson[]; total: number }> {
+  const where = crossesOffersOf(memberId, now);
+  const [ranked, [counted]] = await Promise.all([
+    queryRows<{ id: string }>(
+      db,
+      sql`
+        SELECT ${offers.id} AS id
+        FROM ${offers}
+        JOIN ${users} author ON author.id = ${offers.userId}
+        LEFT JOIN ${users} me ON me.id = ${memberId}
+        WHERE ${where}
+        ORDER BY
+          power(author.latitude - me.latitude, 2)
+            + power((author.longitude - me.longitude) * cos(radians(me.latitude)), 2) ASC NULLS LAST,
+          ${offers.createdAt} DESC, ${offers.id} DESC
+        LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
+    ),
+    db.select({ total: count() }).from(offers).where(where),
+  ]);
+  const ids = ranked.map((row) => row.id);
+  const rows =
+    ids.length === 0 ? [] : await selectOffers(db, { where: inArray(offers.id, ids), limit, offset: 0 });
+  const byId = new Map(rows.map((row) => [row.id, toJson(row)]));
+  const ordered = ids.flatMap((id) => {
+    const offer = byId.get(id);
+    return offer ? [{ ...offer, compatible: true }] : [];
+  });
+  return { offers: ordered, total: counted?.total ?? 0 };
 }
 
 export async function findOfferJson(db: Database, offerId: string): Promise<OfferJson | undefined> {

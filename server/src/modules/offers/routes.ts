@@ -1,19 +1,32 @@
-// Offers: the public feed, a member's offers, publishing and deleting one's own.
+// Offers: the public feed and its search, the compatible ones, a member's offers, publishing, renewing
+// and deleting one's own.
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok, PagedSchema, paged } from '../../http/responses';
-import { requireAuth } from '../auth/guard';
+import { searchWords } from '../../lib/text';
+import { optionalMemberId, requireAuth } from '../auth/guard';
 import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
-import { listActiveOffers, listMemberOffers } from './queries';
+import { notifyCompatibleMembers } from './compatible';
+import { startOfferExpiry } from './expiry';
+import {
+  compatibleAmong,
+  listActiveOffers,
+  listCompatibleOffers,
+  listMemberOffers,
+  type OfferJson,
+  searchActiveOffers,
+} from './queries';
 import {
   CreateOfferBodySchema,
   FeedQuerySchema,
   IdParamsSchema,
   MemberOffersQuerySchema,
   OfferSchema,
+  PageQuerySchema,
+  SEARCH_MAX_LENGTH,
 } from './schemas';
-import { createOffer, deleteOffer, memberExists, OFFER_MESSAGES } from './service';
+import { createOffer, deleteOffer, memberExists, OFFER_MESSAGES, renewOffer } from './service';
 
 const errors = {
   400: MessageSchema,
@@ -23,7 +36,26 @@ const errors = {
   422: MessageSchema,
 };
 
+/** A search shorter than this is no search: the plain feed. */
+const SEARCH_MIN_LENGTH = 2;
+
 const offersRoutes: RoutesPlugin = async (app) => {
+  // Every instance runs it; its steps are safe side by side.
+  const stopExpiry = startOfferExpiry(app);
+  app.addHook('preClose', stopExpiry);
+
+  /** A member's page gets the "compatible" mark on each offer. */
+  async function markCompatible(memberId: string | undefined, offers: OfferJson[], now: Date) {
+    if (memberId === undefined) return offers;
+    const compatible = await compatibleAmong(
+      app.db,
+      memberId,
+      offers.map((offer) => offer._id),
+      now,
+    );
+    return offers.map((offer) => ({ ...offer, compatible: compatible.has(offer._id) }));
+  }
+
   app.get(
     '/offers',
     {
@@ -33,7 +65,43 @@ const offersRoutes: RoutesPlugin = async (app) => {
       },
     },
     async (request) => {
-      const { offers, total } = await listActiveOffers(app.db, request.query);
+      const { q, ...page } = request.query;
+      const text = (q ?? '').trim();
+      if (text.length > SEARCH_MAX_LENGTH) throw new HttpError(400, OFFER_MESSAGES.searchTooLong);
+      const now = new Date();
+      const [memberId, found] = await Promise.all([
+        optionalMemberId(request),
+        text.length < SEARCH_MIN_LENGTH
+          ? listActiveOffers(app.db, page)
+          : searchOrNothing(searchWords(text), page, now),
+      ]);
+      return paged(await markCompatible(memberId, found.offers, now), { ...page, total: found.total });
+    },
+  );
+
+  /** Punctuation or accents alone leave no word to look for: nothing matches them. */
+  function searchOrNothing(words: string[], page: { page: number; limit: number }, now: Date) {
+    return words.length === 0
+      ? Promise.resolve({ offers: [], total: 0 })
+      : searchActiveOffers(app.db, words, page, now);
+  }
+
+  app.get(
+    '/offers/compatible',
+    {
+      preHandler: requireAuth,
+      schema: {
+        querystring: PageQuerySchema,
+        response: { 200: PagedSchema(OfferSchema), 400: MessageSchema, 401: MessageSchema },
+      },
+    },
+    async (request) => {
+      const { offers, total } = await listCompatibleOffers(
+        app.db,
+        request.member.id,
+        request.query,
+        new Date(),
+      );
       return paged(offers, { ...request.query, total });
     },
   );
@@ -45,10 +113,19 @@ const offersRoutes: RoutesPlugin = async (app) => {
       schema: { body: CreateOfferBodySchema, response: { 201: OkSchema(OfferSchema), ...errors } },
     },
     async (request, reply) => {
-      const { outcome } = await runOnce(app.db, claimOf(request, 'POST /api/offers'), async (db) => ({
-        status: 201,
-        body: ok(await createOffer(db, request.member.id, request.body)),
-      }));
+      let created: OfferJson | undefined;
+      const { outcome, replayed } = await runOnce(
+        app.db,
+        claimOf(request, 'POST /api/offers'),
+        async (db) => {
+          created = await createOffer(db, request.member.id, request.body, {
+            ttlDays: app.config.offerTtlDays,
+          });
+          return { status: 201, body: ok(created) };
+        },
+      );
+      // Once the offer is committed; a repeated request tells nobody again.
+      if (!replayed && created) await notifyCompatibleMembers(app, created);
       return sendOutcome(reply, outcome);
     },
   );
@@ -68,6 +145,21 @@ const offersRoutes: RoutesPlugin = async (app) => {
     },
   );
 
+  app.post(
+    '/offers/:id/renew',
+    {
+      preHandler: requireAuth,
+      schema: {
+        params: IdParamsSchema,
+        response: { 200: OkSchema(OfferSchema), ...errors, 409: MessageSchema },
+      },
+    },
+    async (request) =>
+      ok(
+        await renewOffer(app.db, request.member.id, request.params.id, { ttlDays: app.config.offerTtlDays }),
+      ),
+  );
+
   app.get(
     '/users/:id/offers',
     {
@@ -81,7 +173,11 @@ const offersRoutes: RoutesPlugin = async (app) => {
       if (!(await memberExists(app.db, request.params.id))) {
         throw new HttpError(404, OFFER_MESSAGES.memberNotFound);
       }
-      const { offers, total } = await listMemberOffers(app.db, request.params.id, request.query);
+      // The expired offers only on one's own list, to renew or withdraw them.
+      const viewer = await optionalMemberId(request);
+      const { offers, total } = await listMemberOffers(app.db, request.params.id, request.query, {
+        withExpired: viewer === request.params.id,
+      });
       return paged(offers, { ...request.query, total });
     },
   );

@@ -25,8 +25,10 @@ export const OfferSchema = Type.Object({
   area_id: ExpandedPlaceSchema,
   description: Type.String(),
   status: Type.String(),
+  expiresAt: Type.String(),
   createdAt: RecordBaseSchema.createdAt,
   updatedAt: RecordBaseSchema.updatedAt,
+  compatible: Type.Optional(Type.Boolean()),
 });
 
 export const CreateOfferBodySchema = Type.Object({
@@ -42,9 +44,18 @@ export const CreateOfferBodySchema = Type.Object({
 const MAX_PAGE = 100_000;
 
 /** The feed pages by 10; a page size above 50 is refused. */
-export const FeedQuerySchema = Type.Object({
+export const PageQuerySchema = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+});
+
+/** Longer searches are refused in French by the route, after trimming. */
+export const SEARCH_MAX_LENGTH = 100;
+
+/** The feed, or a search through every available offer when `q` holds two characters or more. */
+export const FeedQuerySchema = Type.Object({
+  ...PageQuerySchema.properties,
+  q: Type.Optional(Type.String()),
 });
 
 /** The profile screens ask for a member's first 100 offers in one page. */

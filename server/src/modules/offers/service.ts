@@ -18,7 +18,17 @@ export const OFFER_MESSAGES = {
   offerNotFound: "Cette offre n'existe pas ou a déjà été supprimée.",
   notOwner: 'Vous ne pouvez supprimer que vos propres offres.',
   memberNotFound: 'Ce membre est introuvable.',
+  notOwnerRenewal: 'Vous ne pouvez renouveler que vos propres offres.',
+  alreadyGiven: 'Cette offre a déjà été attribuée : elle ne peut plus être renouvelée.',
+  searchTooLong: 'La recherche ne peut pas dépasser 100 caractères.',
 } as const;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** When an offer published or renewed at `now` leaves the feed. */
+export function expiryFrom(now: Date, ttlDays: number): Date {
+  return new Date(now.getTime() + ttlDays * DAY_MS);
+}
 
 export interface NewOffer {
   user_id: string;
@@ -29,7 +39,12 @@ export interface NewOffer {
   area_id: string;
 }
 
-export async function createOffer(db: Database, memberId: string, input: NewOffer): Promise<OfferJson> {
+export async function createOffer(
+  db: Database,
+  memberId: string,
+  input: NewOffer,
+  { ttlDays, now = new Date() }: { ttlDays: number; now?: Date },
+): Promise<OfferJson> {
   if (input.user_id !== memberId) throw new HttpError(403, OFFER_MESSAGES.notOwnName);
 
   const offerId = await db.transaction(async (tx) => {
@@ -63,6 +78,9 @@ export async function createOffer(db: Database, memberId: string, input: NewOffe
         areaId: input.area_id,
         latitude: author?.latitude ?? null,
         longitude: author?.longitude ?? null,
+        expiresAt: expiryFrom(now, ttlDays),
+        createdAt: now,
+        updatedAt: now,
       })
       .returning({ id: offers.id });
     return (created as { id: string }).id;
@@ -177,4 +195,34 @@ export async function memberExists(db: Database, userId: string): Promise<boolea
     .from(users)
     .where(and(eq(users.id, userId), eq(users.isActive, true)));
   return row !== undefined;
+}
+
+/**
+ * The author confirms the offer still stands: active again (also once expired) for a full period, and
+ * asked again before that one ends. An accepted offer is given and stays so.
+ */
+export async function renewOffer(
+  db: Database,
+  memberId: string,
+  offerId: string,
+  { ttlDays, now = new Date() }: { ttlDays: number; now?: Date },
+): Promise<OfferJson> {
+  if (!isId(offerId)) throw new HttpError(404, OFFER_MESSAGES.offerNotFound);
+  const [renewed] = await db
+    .update(offers)
+    .set({ status: 'active', expiresAt: expiryFrom(now, ttlDays), expiryRemindedAt: null, updatedAt: now })
+    .where(
+      and(eq(offers.id, offerId), eq(offers.userId, memberId), inArray(offers.status, ['active', 'expired'])),
+    )
+    .returning({ id: offers.id });
+  if (!renewed) {
+    const [existing] = await db
+      .select({ userId: offers.userId, status: offers.status })
+      .from(offers)
+      .where(eq(offers.id, offerId));
+    if (!existing || existing.status === 'deleted') throw new HttpError(404, OFFER_MESSAGES.offerNotFound);
+    if (existing.userId !== memberId) throw new HttpError(403, OFFER_MESSAGES.notOwnerRenewal);
+    throw new HttpError(409, OFFER_MESSAGES.alreadyGiven);
+  }
+  return (await findOfferJson(db, offerId)) as OfferJson;
 }

@@ -99,6 +99,7 @@ const OFFER_KEYS = [
   'city_id',
   'createdAt',
   'description',
+  'expiresAt',
   'food_offer_id',
   'food_wanted_id',
   'status',
