@@ -5,6 +5,7 @@ const segment = (id: string): string => encodeURIComponent(id);
 
 export const ApiRoutes = {
   offers: '/offers',
+  compatibleOffers: '/offers/compatible',
   foods: '/foods',
   cities: '/cities',
   areas: '/areas',
@@ -19,6 +20,7 @@ export const ApiRoutes = {
   accountDeletion: '/users/me/deletion',
 
   offerById: (offerId: string): string => `/offers/${segment(offerId)}`,
+  offerRenew: (offerId: string): string => `/offers/${segment(offerId)}/renew`,
   /** "{id}" stands for the member's id. */
   userOffersTemplate: '/users/{id}/offers',
   userOffers: (userId: string): string => ApiRoutes.userOffersTemplate.replaceAll('{id}', segment(userId)),

@@ -54,7 +54,11 @@ beforeAll(async () => {
     req.on('end', () => {
       const path = (req.url ?? '').replace(/^\/api/, '');
       received.push({ method: req.method ?? '', url: path, headers: req.headers, body });
-      const reply = replies[path] ?? { status: 200, body: '{}', type: 'application/json' };
+      // A public read that refuses a dead token and answers without one.
+      const refusesToken = path === '/public' && req.headers.authorization !== undefined;
+      const reply = refusesToken
+        ? (replies['/refused'] as Reply)
+        : (replies[path] ?? { status: 200, body: '{}', type: 'application/json' });
       const send = () => {
         if (res.destroyed) return;
         res.writeHead(reply.status, reply.type ? { 'Content-Type': reply.type } : {});
@@ -302,6 +306,30 @@ describe('ApiService refused sessions', () => {
     const error = await failure(service.getWithAuth('/refused'));
     expect(error.statusCode).toBe(401);
     expect(error.userMessage).toBe('Session invalide ou expirée.');
+  });
+});
+
+describe('ApiService public reads that say more to a member', () => {
+  it('sends the stored token, and nothing without one', async () => {
+    await api().getWithOptionalAuth('/data');
+    StorageService.useStore(createMemoryPreferencesStore());
+    await api().getWithOptionalAuth('/data');
+    expect(received.map((request) => request.headers.authorization)).toEqual(['Bearer tok-123', undefined]);
+  });
+
+  it('reports a refused token and reads again without it', async () => {
+    const service = api();
+    const seen: string[] = [];
+    service.onSessionRefused((token) => seen.push(token));
+    expect(await service.getWithOptionalAuth('/public')).toEqual({});
+    expect(received.map((request) => request.headers.authorization)).toEqual(['Bearer tok-123', undefined]);
+    expect(seen).toEqual(['tok-123']);
+  });
+
+  it('fails as any read does on other errors', async () => {
+    expect((await failure(api().getWithOptionalAuth('/offers/missing'))).userMessage).toBe(
+      'Offre introuvable',
+    );
   });
 });
 

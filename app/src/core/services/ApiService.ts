@@ -71,6 +71,21 @@ export class ApiService {
     return this._call('POST', path, { auth: false, jsonContentType: true, body });
   }
 
+  /**
+   * A public read that says more to a signed-in member: the stored token goes along when there is one.
+   * A refused token is reported as on protected calls, and the read is made again without it.
+   */
+  async getWithOptionalAuth(path: string): Promise<JsonObject> {
+    const token = await StorageService.getToken();
+    if (token == null || token === '') return this.get(path);
+    try {
+      return await this._call('GET', path, { auth: true, jsonContentType: false });
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) return this.get(path);
+      throw error;
+    }
+  }
+
   getWithAuth(path: string): Promise<JsonObject> {
     return this._call('GET', path, { auth: true, jsonContentType: false });
   }

@@ -1,7 +1,14 @@
 // An offer of the feed, with its author, foods and places as the backend expands them.
 // Parts that are not expanded (a bare id text) fall back to blanks rather than failing the page.
 import { defaultFoodEmoji } from './Food';
-import { type Json, readNumberOrNull, readObjectOrNull, readOptionalText, readText } from './json';
+import {
+  type Json,
+  readNumberOrNull,
+  readObjectOrNull,
+  readOptionalBool,
+  readOptionalText,
+  readText,
+} from './json';
 import { User } from './User';
 
 export class OfferUser {
@@ -65,6 +72,9 @@ export interface OfferFields {
   readonly description: string;
   readonly status: string;
   readonly createdAt: string | null;
+  /** Whether the offer and the signed-in member's offers cross; null when the backend did not say. */
+  readonly compatible?: boolean | null;
+  readonly expiresAt?: string | null;
 }
 
 function expanded<T>(json: Json, key: string, read: (json: Json) => T, blank: T): T {
@@ -86,6 +96,8 @@ export class Offer implements OfferFields {
   readonly description: string;
   readonly status: string;
   readonly createdAt: string | null;
+  readonly compatible: boolean | null;
+  readonly expiresAt: string | null;
 
   constructor(fields: OfferFields) {
     this.id = fields.id;
@@ -97,6 +109,8 @@ export class Offer implements OfferFields {
     this.description = fields.description;
     this.status = fields.status;
     this.createdAt = fields.createdAt;
+    this.compatible = fields.compatible ?? null;
+    this.expiresAt = fields.expiresAt ?? null;
   }
 
   static fromJson(json: Json): Offer {
@@ -110,6 +124,9 @@ export class Offer implements OfferFields {
       description: readText(json, 'description'),
       status: readOptionalText(json, 'status') ?? 'active',
       createdAt: readOptionalText(json, 'createdAt'),
+      // Sent only to a signed-in member.
+      compatible: readOptionalBool(json, 'compatible'),
+      expiresAt: readOptionalText(json, 'expiresAt'),
     });
   }
 

@@ -54,6 +54,13 @@ export function readBool(json: Json, key: string, fallback: boolean): boolean {
   return value;
 }
 
+export function readOptionalBool(json: Json, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongKind(key, 'boolean', value);
+  return value;
+}
+
 /** The array under `key`; empty when absent. Items are left to the caller to read. */
 export function readList(json: Json, key: string): unknown[] {
   const value = json[key];

@@ -1,4 +1,5 @@
-// Offers: the paged feed, one member's offers, publishing and deleting.
+// Offers: the paged feed and its search, the compatible ones, one member's offers, publishing,
+// renewing and deleting.
 import { ApiRoutes } from '@/core/constants/ApiRoutes';
 import { ApiService, type JsonObject } from '@/core/services/ApiService';
 import { _parseOffersPage, type OffersPage } from '@/data/models/OffersPage';
@@ -9,14 +10,41 @@ const feedPageSize = 10;
 export class OfferRepository {
   constructor(private readonly _api: ApiService = ApiService.instance) {}
 
+  // Public reads carry the token when there is one: the backend then marks compatible offers.
   async getOffers(page: number): Promise<OffersPage> {
-    const response = await this._api.get(`${ApiRoutes.offers}?page=${page}&limit=${feedPageSize}`);
+    const response = await this._api.getWithOptionalAuth(
+      `${ApiRoutes.offers}?page=${page}&limit=${feedPageSize}`,
+    );
     return _parseOffersPage(response, page);
   }
 
-  async getOffersByUserId(userId: string, page = 1, limit = 10): Promise<OffersPage> {
-    const response = await this._api.get(`${ApiRoutes.userOffers(userId)}?page=${page}&limit=${limit}`);
+  /** Every active offer matching `query` (foods, description, places), newest first, paged like the feed. */
+  async searchOffers(query: string, page: number): Promise<OffersPage> {
+    const response = await this._api.getWithOptionalAuth(
+      `${ApiRoutes.offers}?q=${encodeURIComponent(query)}&page=${page}&limit=${feedPageSize}`,
+    );
     return _parseOffersPage(response, page);
+  }
+
+  /** Offers whose author wants what the member offers and offers what they want, nearest first. */
+  async getCompatibleOffers(page: number): Promise<OffersPage> {
+    const response = await this._api.getWithAuth(
+      `${ApiRoutes.compatibleOffers}?page=${page}&limit=${feedPageSize}`,
+    );
+    return _parseOffersPage(response, page);
+  }
+
+  /** The member's own list also holds their expired offers when the token is theirs. */
+  async getOffersByUserId(userId: string, page = 1, limit = 10): Promise<OffersPage> {
+    const response = await this._api.getWithOptionalAuth(
+      `${ApiRoutes.userOffers(userId)}?page=${page}&limit=${limit}`,
+    );
+    return _parseOffersPage(response, page);
+  }
+
+  /** Keeps one of the member's offers in the feed for another period; the backend sends it back. */
+  renewOffer(offerId: string): Promise<JsonObject> {
+    return this._api.postWithAuth(ApiRoutes.offerRenew(offerId), {});
   }
 
   /** Resolves with the backend's answer as received; one `idempotencyKey` per intended publication. */

@@ -52,20 +52,41 @@ afterEach(() => {
 describe('request paths and bodies', () => {
   const api = () => fakeApi();
   it.each<[string, (api: ApiService) => Promise<unknown>, Sent]>([
+    // Public reads carry the stored token, so that the backend can mark compatible and expired offers.
     [
       'getOffers',
       (a) => new OfferRepository(a).getOffers(2),
-      { method: 'GET', url: '/offers?page=2&limit=10', auth: null, body: null },
+      { method: 'GET', url: '/offers?page=2&limit=10', auth: 'Bearer tok', body: null },
+    ],
+    [
+      'searchOffers, the query encoded',
+      (a) => new OfferRepository(a).searchOffers("pâte d'ar&page=9", 2),
+      {
+        method: 'GET',
+        url: "/offers?q=p%C3%A2te%20d'ar%26page%3D9&page=2&limit=10",
+        auth: 'Bearer tok',
+        body: null,
+      },
+    ],
+    [
+      'getCompatibleOffers',
+      (a) => new OfferRepository(a).getCompatibleOffers(1),
+      { method: 'GET', url: '/offers/compatible?page=1&limit=10', auth: 'Bearer tok', body: null },
+    ],
+    [
+      'renewOffer',
+      (a) => new OfferRepository(a).renewOffer('o/1'),
+      { method: 'POST', url: '/offers/o%2F1/renew', auth: 'Bearer tok', body: '{}' },
     ],
     [
       'getOffersByUserId with defaults',
       (a) => new OfferRepository(a).getOffersByUserId('u1'),
-      { method: 'GET', url: '/users/u1/offers?page=1&limit=10', auth: null, body: null },
+      { method: 'GET', url: '/users/u1/offers?page=1&limit=10', auth: 'Bearer tok', body: null },
     ],
     [
       'getOffersByUserId with a limit',
       (a) => new OfferRepository(a).getOffersByUserId('u1', 1, 100),
-      { method: 'GET', url: '/users/u1/offers?page=1&limit=100', auth: null, body: null },
+      { method: 'GET', url: '/users/u1/offers?page=1&limit=100', auth: 'Bearer tok', body: null },
     ],
     [
       'createOffer, keys in order',

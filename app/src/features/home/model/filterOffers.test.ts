@@ -151,7 +151,32 @@ describe('_neighborsSharingCount', () => {
       ],
       1,
     ],
+    // Only offers of the last seven days count (the fixture's offers are of 10 January, 08:00).
+    ['published six days ago', [{ authorId: 'u1', createdAt: '2026-01-11T08:00:00.000Z' }], 1],
+    [
+      'published seven days ago to the minute',
+      [{ authorId: 'u1', createdAt: '2026-01-10T08:00:00.000Z' }],
+      1,
+    ],
+    ['published a minute before that', [{ authorId: 'u1', createdAt: '2026-01-10T07:59:00.000Z' }], 0],
+    ['three weeks old', [{ authorId: 'u1', createdAt: '2025-12-27T08:00:00.000Z' }], 0],
+    ['undated', [{ authorId: 'u1', createdAt: null }], 0],
+    ['an unreadable date', [{ authorId: 'u1', createdAt: 'hier' }], 0],
+    [
+      'an author with an old and a recent offer counts once',
+      [
+        { authorId: 'u1', createdAt: '2025-12-01T08:00:00.000Z' },
+        { authorId: 'u1', createdAt: '2026-01-16T08:00:00.000Z' },
+      ],
+      1,
+    ],
   ])('%s', (_label, sketches, count) => {
-    expect(_neighborsSharingCount(sketches.map((sketch) => makeOffer(sketch)))).toBe(count);
+    const now = Date.parse('2026-01-17T08:00:00.000Z');
+    expect(
+      _neighborsSharingCount(
+        sketches.map((sketch) => makeOffer(sketch)),
+        now,
+      ),
+    ).toBe(count);
   });
 });

@@ -1,9 +1,17 @@
 // The feed's list: active offers, searched by food names and description, ordered by the chosen chip.
 import { DistanceHelper } from '@/core/utils/DistanceHelper';
+import { foldText } from '@/core/utils/foldText';
+import { parseIsoDateTime } from '@/data/models/isoDateTime';
 import type { Offer } from '@/data/models/Offer';
 
+/** The chips that order the loaded offers. */
 export const offerFilters = ['Tous', 'Près de moi', 'Récent'] as const;
 export type OfferFilter = (typeof offerFilters)[number];
+
+/** The fourth chip lists what the backend finds compatible with the signed-in member's offers. */
+export const compatibleChip = 'Compatibles';
+export type FeedChip = OfferFilter | typeof compatibleChip;
+export const feedChips: readonly FeedChip[] = [...offerFilters, compatibleChip];
 
 /** The member's stored position; either coordinate may be missing. */
 export interface MemberPosition {
@@ -123,11 +131,35 @@ export class FilteredOffersCache {
   }
 }
 
-/** Distinct authors of the active offers loaded (the member's own included); blank ids count as none. */
-export function _neighborsSharingCount(offers: readonly Offer[]): number {
+/**
+ * Whether the offer holds `query` (folded by `foldText`) in its foods, description or places: the
+ * same fields and the same indifference to accents as the backend's search.
+ */
+export function matchesFoldedQuery(offer: Offer, foldedQuery: string): boolean {
+  if (foldedQuery === '') return true;
+  return [
+    offer.foodOffer.name,
+    offer.foodWanted.name,
+    offer.description,
+    offer.city.name,
+    offer.area.name,
+  ].some((field) => foldText(field).includes(foldedQuery));
+}
+
+/** How far back the greeting looks for neighbours who share. */
+export const neighbourWindowMs = 7 * 24 * 3_600_000;
+
+/**
+ * Distinct authors of the active offers loaded that were published in the last seven days (the
+ * member's own included); blank ids, and offers without a readable date, count as none.
+ */
+export function _neighborsSharingCount(offers: readonly Offer[], now: number = Date.now()): number {
   const authors = new Set<string>();
   for (const offer of offers) {
-    if (offer.user.id !== '' && isActiveOffer(offer)) authors.add(offer.user.id);
+    if (offer.user.id === '' || !isActiveOffer(offer)) continue;
+    const published = offer.createdAt === null ? null : parseIsoDateTime(offer.createdAt);
+    if (published === null || now - published.getTime() > neighbourWindowMs) continue;
+    authors.add(offer.user.id);
   }
   return authors.size;
 }

@@ -15,6 +15,8 @@ export interface OfferSketch {
   longitude?: number | null;
   city?: string;
   area?: string;
+  compatible?: boolean | null;
+  expiresAt?: string | null;
 }
 
 let counter = 0;
@@ -39,5 +41,7 @@ export function makeOffer(sketch: OfferSketch = {}): Offer {
     description: sketch.description ?? '',
     status: sketch.status ?? 'active',
     createdAt: sketch.createdAt === undefined ? '2026-01-10T08:00:00.000Z' : sketch.createdAt,
+    compatible: sketch.compatible ?? null,
+    expiresAt: sketch.expiresAt ?? null,
   });
 }

@@ -15,6 +15,7 @@ import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/authFakes';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import { deferred } from '@/test/deferred';
+import type { FeedChip } from '../model/filterOffers';
 import { makeOffer } from '../model/offerFixtures';
 import { OffersViewModel } from '../viewmodel/OffersViewModel';
 import { AccueilView, searchDebounceMs } from './AccueilView';
@@ -32,6 +33,10 @@ const storedMember = (overrides: Record<string, unknown> = {}) => ({
 interface Setup {
   offers?: Offer[];
   firstPage?: () => Promise<OffersPage>;
+  /** The backend's search; by default it never answers, so the loaded offers' filter stays. */
+  search?: (query: string, page: number) => Promise<OffersPage>;
+  compatible?: (page: number) => Promise<OffersPage>;
+  initialFilter?: FeedChip;
   member?: Record<string, unknown> | null;
   propose?: (offerId: string) => Promise<unknown>;
   /** Load the first page before handing over (the shell does it on start). */
@@ -44,6 +49,9 @@ async function renderFeed({
   member = storedMember(),
   propose,
   load = true,
+  search,
+  compatible,
+  initialFilter,
 }: Setup = {}) {
   // biome-ignore lint/correctness/useHookAtTopLevel: StorageService's store switch, not a React hook.
   StorageService.useStore(
@@ -51,6 +59,8 @@ async function renderFeed({
   );
   const offerRepository = {
     getOffers: vi.fn(firstPage ?? (async () => new OffersPage(offers, 1, false))),
+    searchOffers: vi.fn(search ?? (() => new Promise<OffersPage>(() => {}))),
+    getCompatibleOffers: vi.fn(compatible ?? (async () => new OffersPage([], 1, false))),
   };
   const exchangeRepository = { proposeExchange: vi.fn(propose ?? (async () => ({}))) };
   const offersViewModel = new OffersViewModel(
@@ -74,7 +84,10 @@ async function renderFeed({
     >
       <NavigatorHost
         initialRoute="/"
-        onGenerateRoute={(settings) => ({ name: settings.name, render: () => <AccueilView isActive /> })}
+        onGenerateRoute={(settings) => ({
+          name: settings.name,
+          render: () => <AccueilView isActive initialFilter={initialFilter} />,
+        })}
         navigatorKey={navigatorKey}
         animations={false}
         backButton={false}
@@ -101,13 +114,15 @@ afterEach(() => {
 });
 
 describe('AccueilView greeting', () => {
-  it('greets the member by first name and counts distinct neighbours with active offers', async () => {
+  it('greets the member by first name and counts distinct neighbours with recent active offers', async () => {
+    const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
     await renderFeed({
       offers: [
-        makeOffer({ authorId: 'u1' }),
-        makeOffer({ authorId: 'u1' }),
-        makeOffer({ authorId: 'u2', status: 'ACTIVE' }),
-        makeOffer({ authorId: 'u3', status: 'closed' }),
+        makeOffer({ authorId: 'u1', createdAt: hoursAgo(1) }),
+        makeOffer({ authorId: 'u1', createdAt: hoursAgo(2) }),
+        makeOffer({ authorId: 'u2', status: 'ACTIVE', createdAt: hoursAgo(6 * 24) }),
+        makeOffer({ authorId: 'u3', status: 'closed', createdAt: hoursAgo(1) }),
+        makeOffer({ authorId: 'u4', createdAt: hoursAgo(3 * 7 * 24) }),
       ],
     });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(
@@ -289,6 +304,171 @@ describe('AccueilView search and chips', () => {
     expect(within(far as HTMLElement).getByText('216 km')).toBeVisible();
     expect(within(near as HTMLElement).getByText('111 m')).toBeVisible();
     expect(within(unknown as HTMLElement).getByText('—')).toBeVisible();
+  });
+});
+
+describe('AccueilView search through the backend', () => {
+  const loaded = [
+    makeOffer({ id: 'a', offered: 'Igname', wanted: 'Riz local' }),
+    makeOffer({ id: 'b', offered: 'Manioc', wanted: 'Arachide' }),
+  ];
+  const attieke = makeOffer({ id: 'far', offered: 'Attiéké', wanted: 'Poisson', area: 'Cocody' });
+
+  /** Types `text` and lets the debounce run out. */
+  async function search(text: string) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: text } });
+    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    vi.useRealTimers();
+  }
+
+  it('asks after the pause, shows skeletons while the loaded offers hold no match, then the matches', async () => {
+    const answer = deferred<OffersPage>();
+    const { offerRepository } = await renderFeed({ offers: loaded, search: () => answer.promise });
+    await search(' Attieke ');
+    expect(offerRepository.searchOffers).toHaveBeenCalledWith('attieke', 1);
+    expect(screen.getAllByTestId('offer-skeleton')).toHaveLength(3);
+    await act(async () => answer.resolve(new OffersPage([attieke], 1, false)));
+    expect(cardTitles()).toEqual(['Attiéké contre Poisson']);
+  });
+
+  it('filters the loaded offers at once while the answer comes, then shows what the backend found', async () => {
+    const answer = deferred<OffersPage>();
+    await renderFeed({ offers: loaded, search: () => answer.promise });
+    await search('riz');
+    expect(cardTitles()).toEqual(['Igname contre Riz local']);
+    const other = makeOffer({ id: 'c', offered: 'Mil', wanted: 'Riz parfumé' });
+    await act(async () => answer.resolve(new OffersPage([loaded[0] as Offer, other], 1, false)));
+    expect(cardTitles()).toEqual(['Igname contre Riz local', 'Mil contre Riz parfumé']);
+  });
+
+  it('never lets the answer of an older query replace a newer one', async () => {
+    const answers: Record<string, ReturnType<typeof deferred<OffersPage>>> = {
+      ri: deferred<OffersPage>(),
+      riz: deferred<OffersPage>(),
+    };
+    await renderFeed({
+      offers: loaded,
+      search: (query) => (answers[query] as { promise: Promise<OffersPage> }).promise,
+    });
+    await search('ri');
+    await search('riz');
+    await act(async () => answers.riz?.resolve(new OffersPage([attieke], 1, false)));
+    await act(async () => answers.ri?.resolve(new OffersPage([loaded[1] as Offer], 1, false)));
+    expect(cardTitles()).toEqual(['Attiéké contre Poisson']);
+  });
+
+  it('keeps the local matches and tells of a failed search in a bar', async () => {
+    await renderFeed({
+      offers: loaded,
+      search: async () => {
+        throw new ApiException(0, "Oups, ça n'a pas marché cette fois-ci.");
+      },
+    });
+    await search('riz');
+    expect(await screen.findByRole('alert')).toHaveTextContent("Oups, ça n'a pas marché cette fois-ci.");
+    expect(cardTitles()).toEqual(['Igname contre Riz local']);
+  });
+
+  it('says that nothing matches when the backend finds nothing', async () => {
+    await renderFeed({ offers: loaded, search: async () => new OffersPage([], 1, false) });
+    await search('tilapia');
+    expect(await screen.findByText('Aucune offre ne correspond à votre recherche.')).toBeVisible();
+    expect(screen.queryByText(/Revenez plus tard/)).toBeNull();
+  });
+
+  it('a one-letter query filters the loaded offers only', async () => {
+    const { offerRepository } = await renderFeed({ offers: loaded });
+    await search('z');
+    expect(offerRepository.searchOffers).not.toHaveBeenCalled();
+    expect(cardTitles()).toEqual(['Igname contre Riz local']);
+  });
+
+  it("pages through the backend's matches when they are shown", async () => {
+    const { offerRepository } = await renderFeed({
+      offers: loaded,
+      search: async (_query, page) =>
+        page === 1 ? new OffersPage([attieke], 1, true) : new OffersPage([loaded[0] as Offer], 2, false),
+    });
+    await search('attieke');
+    await screen.findByRole('article');
+    const page = document.querySelector('[data-tab="accueil"]') as HTMLElement;
+    Object.defineProperty(page, 'scrollHeight', { configurable: true, value: 3000 });
+    Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(page, 'scrollTop', { configurable: true, writable: true, value: 2150 });
+    fireEvent.scroll(page);
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    expect(offerRepository.searchOffers).toHaveBeenLastCalledWith('attieke', 2);
+    expect(offerRepository.getOffers).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AccueilView compatible offers', () => {
+  const crossing = makeOffer({
+    id: 'x',
+    offered: 'Tomate',
+    wanted: 'Igname',
+    area: 'Yopougon',
+    compatible: true,
+  });
+
+  it('lists the compatible offers under the fourth chip, asked afresh on each visit', async () => {
+    const { offerRepository } = await renderFeed({
+      offers: [makeOffer({ offered: 'Manioc' })],
+      compatible: async () => new OffersPage([crossing], 1, false),
+    });
+    const chips = within(screen.getByRole('group', { name: 'Filtrer les offres' })).getAllByRole('button');
+    expect(chips.map((chip) => chip.textContent)).toEqual(['Tous', 'Près de moi', 'Récent', 'Compatibles']);
+    await userEvent.click(screen.getByRole('button', { name: 'Compatibles' }));
+    expect(await screen.findByRole('article', { name: 'Tomate contre Igname' })).toBeVisible();
+    expect(cardTitles()).toEqual(['Tomate contre Igname']);
+    await userEvent.click(screen.getByRole('button', { name: 'Tous' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Compatibles' }));
+    expect(offerRepository.getCompatibleOffers).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens on the chip a notification asks for, and searches the compatible offers without accents', async () => {
+    await renderFeed({
+      offers: [],
+      initialFilter: 'Compatibles',
+      compatible: async () =>
+        new OffersPage([crossing, makeOffer({ offered: 'Gombo', compatible: true })], 1, false),
+    });
+    expect(screen.getByRole('button', { name: 'Compatibles' })).toHaveAttribute('aria-pressed', 'true');
+    await screen.findAllByRole('article');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'YOPOUGÔN' } });
+    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    vi.useRealTimers();
+    expect(cardTitles()).toEqual(['Tomate contre Igname']);
+  });
+
+  it('says when there is none, and offers a retry when they cannot be loaded', async () => {
+    let calls = 0;
+    await renderFeed({
+      initialFilter: 'Compatibles',
+      compatible: async () => {
+        calls += 1;
+        if (calls === 1) throw new ApiException(0, 'Pas de connexion Internet.');
+        return new OffersPage([], 1, false);
+      },
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText(/Aucun échange compatible pour le moment\./)).toHaveTextContent(
+      'Aucun échange compatible pour le moment. Publiez une offre pour en découvrir.',
+    );
+  });
+
+  it('marks compatible cards in the other chips', async () => {
+    await renderFeed({ offers: [crossing, makeOffer({ offered: 'Manioc', compatible: false })] });
+    const [marked, plain] = screen.getAllByRole('article');
+    expect(within(marked as HTMLElement).getByText('Compatible')).toBeVisible();
+    expect(within(plain as HTMLElement).queryByText('Compatible')).toBeNull();
+  });
+
+  it('shows no "Compatibles" chip to nobody signed in', async () => {
+    await renderFeed({ offers: [], member: null });
+    expect(screen.queryByRole('button', { name: 'Compatibles' })).toBeNull();
   });
 });
 

@@ -1,4 +1,6 @@
 // The home feed (tab "Offres"): greeting, neighbour count, location banner, search, filters and offer cards.
+// A search of two characters or more also asks the backend, whose matches replace the loaded offers'
+// once they arrive; the "Compatibles" chip lists what the backend finds compatible with the member.
 import {
   memo,
   type ReactNode,
@@ -14,11 +16,12 @@ import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { DistanceHelper } from '@/core/utils/DistanceHelper';
+import { foldText } from '@/core/utils/foldText';
 import { useViewModelState } from '@/core/viewmodel/useViewModelState';
 import type { Offer } from '@/data/models/Offer';
 import type { AuthState } from '@/features/auth/viewmodel/AuthState';
 import type { OffersState } from '@/features/home/viewmodel/OffersState';
-import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { minimumSearchLength, type OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { ProfilePages } from '@/features/profile/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
@@ -26,10 +29,13 @@ import { SearchField } from '@/shared/widgets/SearchField';
 import { useReloadFailureBar } from '@/shared/widgets/useReloadFailureBar';
 import {
   _neighborsSharingCount,
+  compatibleChip,
+  type FeedChip,
   FilteredOffersCache,
+  feedChips,
+  isActiveOffer,
   type MemberPosition,
-  type OfferFilter,
-  offerFilters,
+  matchesFoldedQuery,
 } from '../model/filterOffers';
 import { BannerNotificationWidget } from '../widgets/BannerNotificationWidget';
 import { OfferCard, OffersShimmerList } from '../widgets/OfferCard';
@@ -40,7 +46,20 @@ import styles from './AccueilView.module.css';
 export interface AccueilViewProps {
   /** Whether the shell shows this tab now. */
   readonly isActive: boolean;
+  /** The chip selected when the feed opens ("Tous" unless a notification asks for another). */
+  readonly initialFilter?: FeedChip;
 }
+
+export const feedTexts = {
+  noOffer: 'Aucune offre pour le moment.',
+  noOfferHint: ' Revenez plus tard.',
+  noMatch: 'Aucune offre ne correspond à votre recherche.',
+  noCompatible: 'Aucun échange compatible pour le moment.',
+  noCompatibleHint: ' Publiez une offre pour en découvrir.',
+} as const;
+
+/** Which list the feed shows: the loaded offers, the backend's matches, or the compatible offers. */
+type FeedSource = 'feed' | 'search' | 'compatible';
 
 /** Pause in typing before the search applies. */
 export const searchDebounceMs = 280;
@@ -54,6 +73,8 @@ const selectOffers = (state: OffersState) => ({
   isLoading: state.isLoading,
   isLoadingMore: state.isLoadingMore,
   offers: state.offers,
+  search: state.search,
+  compatible: state.compatible,
 });
 
 const selectMember = (state: AuthState) => ({
@@ -107,17 +128,20 @@ const FeedRow = memo(function FeedRow({ offer, member, offersViewModel, onPropos
   );
 });
 
-export function AccueilView({ isActive }: AccueilViewProps) {
+export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewProps) {
   const navigator = useNavigator();
   const offersViewModel = useProvided('OffersViewModel');
   const authViewModel = useProvided('AuthViewModel');
   const demandesViewModel = useProvided('DemandesViewModel');
   const isMounted = useIsMounted();
 
-  const { error, isLoading, isLoadingMore, offers } = useViewModelState(offersViewModel, selectOffers);
+  const { error, isLoading, isLoadingMore, offers, search, compatible } = useViewModelState(
+    offersViewModel,
+    selectOffers,
+  );
   const member = useViewModelState(authViewModel, selectMember);
 
-  const [filter, setFilter] = useState<OfferFilter>('Tous');
+  const [filter, setFilter] = useState<FeedChip>(initialFilter);
   const [query, setQuery] = useState('');
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
@@ -126,6 +150,8 @@ export function AccueilView({ isActive }: AccueilViewProps) {
   const loadMoreArmed = useRef(true);
   const lastScrollTop = useRef(0);
   const cache = useRef(new FilteredOffersCache());
+  const searchCache = useRef(new FilteredOffersCache());
+  const sourceRef = useRef<FeedSource>('feed');
 
   // Stored member first: the greeting and distances need them even before another tab reads the store.
   useEffect(() => {
@@ -141,12 +167,33 @@ export function AccueilView({ isActive }: AccueilViewProps) {
 
   const { latitude, longitude } = member;
   const position = useMemoPosition(latitude, longitude);
-  const shown = cache.current.get(offers, filter, query, position);
-  const neighbours = useMemo(() => _neighborsSharingCount(offers), [offers]);
+  const neighbours = useMemo(() => _neighborsSharingCount(offers, Date.now()), [offers]);
 
-  const _setFilter = (label: OfferFilter) => {
+  // The backend's matches take over once they are those of the query in use; until then (and after a
+  // failure) the loaded offers are filtered here.
+  const isServerSearch = query.length >= minimumSearchLength;
+  const hasSearchAnswer = isServerSearch && search.key === query && search.hasLoaded;
+  const isSearchPending = isServerSearch && search.key === query && search.isLoading;
+  const source: FeedSource = filter === compatibleChip ? 'compatible' : hasSearchAnswer ? 'search' : 'feed';
+  sourceRef.current = source;
+  const compatibleShown = useMemo(() => {
+    const folded = foldText(query);
+    return compatible.offers.filter((offer) => isActiveOffer(offer) && matchesFoldedQuery(offer, folded));
+  }, [compatible.offers, query]);
+  let shown: readonly Offer[];
+  if (filter === compatibleChip) shown = compatibleShown;
+  else if (source === 'search') shown = searchCache.current.get(search.offers, filter, '', position);
+  else shown = cache.current.get(offers, filter, query, position);
+
+  // Each visit of the chip, and each return to the tab on it, asks afresh.
+  useEffect(() => {
+    if (filter === compatibleChip && isActive) void offersViewModel.loadCompatibleOffers();
+  }, [filter, isActive, offersViewModel]);
+
+  const _setFilter = (label: FeedChip) => {
     if (label === filter) return;
     cache.current.clear();
+    searchCache.current.clear();
     setFilter(label);
     void AnalyticsService.instance.logOfferFilter(label);
   };
@@ -160,7 +207,9 @@ export function AccueilView({ isActive }: AccueilViewProps) {
       if (next === queryRef.current) return;
       queryRef.current = next;
       cache.current.clear();
+      searchCache.current.clear();
       setQuery(next);
+      void offersViewModel.searchOffers(next);
       void AnalyticsService.instance.logSearch(next);
     }, searchDebounceMs);
   };
@@ -176,7 +225,9 @@ export function AccueilView({ isActive }: AccueilViewProps) {
     }
     if (!loadMoreArmed.current) return;
     loadMoreArmed.current = false;
-    void offersViewModel.loadMoreOffers();
+    if (sourceRef.current === 'search') void offersViewModel.loadMoreSearchResults();
+    else if (sourceRef.current === 'compatible') void offersViewModel.loadMoreCompatibleOffers();
+    else void offersViewModel.loadMoreOffers();
   };
 
   const _proposeExchange = useCallback(
@@ -221,12 +272,32 @@ export function AccueilView({ isActive }: AccueilViewProps) {
   // A failed reload keeps the offers shown and says so in a bar; the retry block is for an empty feed.
   const hasOffers = offers.length > 0;
   useReloadFailureBar(error, hasOffers, isActive);
+  // A failed search leaves the loaded offers' matches on screen: the bar tells of it.
+  useReloadFailureBar(isServerSearch && search.key === query ? search.error : null, true, isActive);
+  const showsCompatible = filter === compatibleChip;
+  const hasCompatible = compatible.offers.length > 0;
+  useReloadFailureBar(compatible.error, hasCompatible, isActive && showsCompatible);
+
+  const listIsLoading = showsCompatible
+    ? compatible.isLoading && !hasCompatible
+    : source === 'feed' && (isLoading || (isSearchPending && shown.length === 0));
+  const listError = showsCompatible
+    ? hasCompatible
+      ? null
+      : compatible.error
+    : source === 'feed' && !hasOffers
+      ? error
+      : null;
+  const listIsLoadingMore =
+    source === 'search' ? search.isLoadingMore : showsCompatible ? compatible.isLoadingMore : isLoadingMore;
+  const retry = () =>
+    void (showsCompatible ? offersViewModel.loadCompatibleOffers() : offersViewModel.loadOffers());
 
   let listArea: ReactNode;
-  if (isLoading) {
+  if (listIsLoading) {
     listArea = <OffersShimmerList count={3} />;
-  } else if (error !== null && !hasOffers) {
-    listArea = <AppErrorRetry message={error} onRetry={() => void offersViewModel.loadOffers()} />;
+  } else if (listError !== null) {
+    listArea = <AppErrorRetry message={listError} onRetry={retry} />;
   } else if (shown.length > 0) {
     listArea = (
       <VirtualList
@@ -238,13 +309,26 @@ export function AccueilView({ isActive }: AccueilViewProps) {
         rowClassName={styles.row}
       />
     );
+  } else if (query !== '') {
+    listArea = <p className={styles.empty}>{feedTexts.noMatch}</p>;
+  } else if (showsCompatible) {
+    listArea = (
+      <p className={styles.empty}>
+        {feedTexts.noCompatible}
+        <span className={styles.emptyHint}>{feedTexts.noCompatibleHint}</span>
+      </p>
+    );
   } else {
     listArea = (
       <p className={styles.empty}>
-        Aucune offre pour le moment.<span className={styles.emptyHint}> Revenez plus tard.</span>
+        {feedTexts.noOffer}
+        <span className={styles.emptyHint}>{feedTexts.noOfferHint}</span>
       </p>
     );
   }
+  // Only a signed-in member has offers to be compatible with.
+  const chips =
+    member.id !== null || showsCompatible ? feedChips : feedChips.filter((chip) => chip !== compatibleChip);
 
   return (
     <div ref={setScrollElement} className={styles.page} onScroll={_onScroll} data-tab="accueil">
@@ -271,7 +355,7 @@ export function AccueilView({ isActive }: AccueilViewProps) {
         />
 
         <fieldset className={styles.chips} aria-label="Filtrer les offres">
-          {offerFilters.map((label) => (
+          {chips.map((label) => (
             <button
               key={label}
               type="button"
@@ -286,7 +370,7 @@ export function AccueilView({ isActive }: AccueilViewProps) {
 
         <div className={styles.list}>
           {listArea}
-          {isLoadingMore && <OffersShimmerList count={1} />}
+          {listIsLoadingMore && <OffersShimmerList count={1} />}
         </div>
       </div>
     </div>

@@ -1,5 +1,47 @@
-// The one list of offers that the feed and the map share.
+// The one list of offers that the feed and the map share, and the feed's two lists asked of the backend.
 import type { Offer } from '@/data/models/Offer';
+
+export interface RemoteOffersChanges {
+  readonly offers?: readonly Offer[];
+  readonly isLoading?: boolean;
+  readonly hasLoaded?: boolean;
+  readonly error?: string | null;
+  readonly page?: number;
+  readonly hasNextPage?: boolean;
+  readonly isLoadingMore?: boolean;
+}
+
+/** A paged list the backend computes (a search, the compatible offers); `key` is what was asked. */
+export class RemoteOffers {
+  constructor(
+    /** The query searched, or the list's name; null while nothing is asked. */
+    readonly key: string | null = null,
+    readonly offers: readonly Offer[] = [],
+    readonly isLoading: boolean = false,
+    /** A first page arrived for `key`. */
+    readonly hasLoaded: boolean = false,
+    readonly error: string | null = null,
+    readonly page: number = 1,
+    readonly hasNextPage: boolean = false,
+    readonly isLoadingMore: boolean = false,
+  ) {}
+
+  static readonly none = new RemoteOffers();
+
+  /** The error text comes only from `changes`, as in the feed's state. */
+  copyWith(changes: RemoteOffersChanges = {}): RemoteOffers {
+    return new RemoteOffers(
+      this.key,
+      changes.offers ?? this.offers,
+      changes.isLoading ?? this.isLoading,
+      changes.hasLoaded ?? this.hasLoaded,
+      changes.error ?? null,
+      changes.page ?? this.page,
+      changes.hasNextPage ?? this.hasNextPage,
+      changes.isLoadingMore ?? this.isLoadingMore,
+    );
+  }
+}
 
 export interface OffersStateChanges {
   readonly offers?: readonly Offer[];
@@ -10,6 +52,8 @@ export interface OffersStateChanges {
   readonly page?: number;
   readonly hasNextPage?: boolean;
   readonly isLoadingMore?: boolean;
+  readonly search?: RemoteOffers;
+  readonly compatible?: RemoteOffers;
 }
 
 export class OffersState {
@@ -22,6 +66,10 @@ export class OffersState {
     readonly page: number = 1,
     readonly hasNextPage: boolean = false,
     readonly isLoadingMore: boolean = false,
+    /** The backend's matches of the feed's search. */
+    readonly search: RemoteOffers = RemoteOffers.none,
+    /** The offers compatible with the signed-in member's. */
+    readonly compatible: RemoteOffers = RemoteOffers.none,
   ) {}
 
   static readonly initial = new OffersState();
@@ -37,6 +85,8 @@ export class OffersState {
       changes.page ?? this.page,
       changes.hasNextPage ?? this.hasNextPage,
       changes.isLoadingMore ?? this.isLoadingMore,
+      changes.search ?? this.search,
+      changes.compatible ?? this.compatible,
     );
   }
 }

@@ -320,3 +320,154 @@ describe('removeOfferById', () => {
     expect(t.vm.state.offers.map((o) => o.id)).toEqual(['b']);
   });
 });
+
+describe('the lists the backend computes', () => {
+  function listSetup() {
+    const searchOffers = vi.fn<(query: string, page: number) => Promise<OffersPage>>();
+    const getCompatibleOffers = vi.fn<(page: number) => Promise<OffersPage>>();
+    const getOffers = vi.fn<(page: number) => Promise<OffersPage>>();
+    const vm = new OffersViewModel(
+      { searchOffers, getCompatibleOffers, getOffers } as unknown as OfferRepository,
+      {} as ExchangeRepository,
+      { logExchangeProposed: async () => {}, logOfferPublished: async () => {} },
+    );
+    return { vm, searchOffers, getCompatibleOffers, getOffers };
+  }
+  const shownIds = (offers: readonly Offer[]) => offers.map((offer) => offer.id);
+
+  describe('searchOffers', () => {
+    it('asks for the trimmed, lower-cased query and holds its first page', async () => {
+      const t = listSetup();
+      t.searchOffers.mockResolvedValueOnce(makePage(1, ['a', 'b'], true));
+      await t.vm.searchOffers('  Attiéké ');
+      expect(t.searchOffers).toHaveBeenCalledWith('attiéké', 1);
+      expect(t.vm.state.search).toMatchObject({ key: 'attiéké', hasLoaded: true, hasNextPage: true });
+      expect(shownIds(t.vm.state.search.offers)).toEqual(['a', 'b']);
+    });
+
+    it.each(['', ' ', 'a', ' b '])('%j is no search: nothing asked, matches dropped', async (query) => {
+      const t = listSetup();
+      t.searchOffers.mockResolvedValueOnce(makePage(1, ['a'], false));
+      await t.vm.searchOffers('riz');
+      await t.vm.searchOffers(query);
+      expect(t.searchOffers).toHaveBeenCalledTimes(1);
+      expect(t.vm.state.search.key).toBeNull();
+    });
+
+    it('never lets an older answer replace a newer query', async () => {
+      const t = listSetup();
+      const older = deferred<OffersPage>();
+      const newer = deferred<OffersPage>();
+      t.searchOffers.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+      const first = t.vm.searchOffers('ri');
+      const second = t.vm.searchOffers('riz');
+      newer.resolve(makePage(1, ['new'], false));
+      await second;
+      older.resolve(makePage(1, ['old'], false));
+      await first;
+      expect(t.vm.state.search.key).toBe('riz');
+      expect(shownIds(t.vm.state.search.offers)).toEqual(['new']);
+    });
+
+    it('drops an answer that comes after the query was cleared', async () => {
+      const t = listSetup();
+      const late = deferred<OffersPage>();
+      t.searchOffers.mockReturnValueOnce(late.promise);
+      const pending = t.vm.searchOffers('riz');
+      await t.vm.searchOffers('');
+      late.resolve(makePage(1, ['late'], false));
+      await pending;
+      expect(t.vm.state.search.key).toBeNull();
+    });
+
+    it("a failure holds no matches and the backend's text, and leaves the feed's error alone", async () => {
+      const t = listSetup();
+      t.getOffers.mockRejectedValueOnce(new ApiException(500, '{"message":"Panne du fil"}'));
+      await t.vm.loadOffers();
+      t.searchOffers.mockRejectedValueOnce(new ApiException(400, '{"message":"Recherche trop longue."}'));
+      await t.vm.searchOffers('riz');
+      expect(t.vm.state.search).toMatchObject({
+        key: 'riz',
+        hasLoaded: false,
+        error: 'Recherche trop longue.',
+      });
+      expect(t.vm.state.error).toBe('Panne du fil');
+    });
+
+    it('appends the next page of the same query, once per arrival, and never to a newer query', async () => {
+      const t = listSetup();
+      t.searchOffers.mockResolvedValueOnce(makePage(1, ['a', 'b'], true));
+      await t.vm.searchOffers('riz');
+      const next = deferred<OffersPage>();
+      t.searchOffers.mockReturnValueOnce(next.promise);
+      const more = t.vm.loadMoreSearchResults();
+      void t.vm.loadMoreSearchResults();
+      // An offer already shown (it moved up meanwhile) is not shown twice.
+      next.resolve(makePage(2, ['b', 'c'], false));
+      await more;
+      expect(t.searchOffers).toHaveBeenLastCalledWith('riz', 2);
+      expect(t.searchOffers).toHaveBeenCalledTimes(2);
+      expect(shownIds(t.vm.state.search.offers)).toEqual(['a', 'b', 'c']);
+      expect(t.vm.state.search).toMatchObject({ page: 2, hasNextPage: false, isLoadingMore: false });
+
+      t.searchOffers.mockResolvedValueOnce(makePage(1, ['x'], true));
+      await t.vm.searchOffers('mil');
+      const stale = deferred<OffersPage>();
+      t.searchOffers.mockReturnValueOnce(stale.promise);
+      const staleMore = t.vm.loadMoreSearchResults();
+      t.searchOffers.mockResolvedValueOnce(makePage(1, ['y'], false));
+      await t.vm.searchOffers('manioc');
+      stale.resolve(makePage(2, ['z'], false));
+      await staleMore;
+      expect(shownIds(t.vm.state.search.offers)).toEqual(['y']);
+    });
+  });
+
+  describe('loadCompatibleOffers', () => {
+    it('keeps the held offers while reloading and after a failure, with the error set', async () => {
+      const t = listSetup();
+      t.getCompatibleOffers.mockResolvedValueOnce(makePage(1, ['a'], true));
+      await t.vm.loadCompatibleOffers();
+      const reload = deferred<OffersPage>();
+      t.getCompatibleOffers.mockReturnValueOnce(reload.promise);
+      const pending = t.vm.loadCompatibleOffers();
+      expect(t.vm.state.compatible).toMatchObject({ isLoading: true });
+      expect(shownIds(t.vm.state.compatible.offers)).toEqual(['a']);
+      reload.reject(new ApiException(0, 'Hors ligne'));
+      await pending;
+      expect(t.vm.state.compatible).toMatchObject({ isLoading: false, error: 'Hors ligne' });
+      expect(shownIds(t.vm.state.compatible.offers)).toEqual(['a']);
+    });
+
+    it('appends its next page, and forgets everything when the session ends', async () => {
+      const t = listSetup();
+      t.getCompatibleOffers.mockResolvedValueOnce(makePage(1, ['a'], true));
+      await t.vm.loadCompatibleOffers();
+      t.getCompatibleOffers.mockResolvedValueOnce(makePage(2, ['b'], false));
+      await t.vm.loadMoreCompatibleOffers();
+      expect(t.getCompatibleOffers).toHaveBeenLastCalledWith(2);
+      expect(shownIds(t.vm.state.compatible.offers)).toEqual(['a', 'b']);
+
+      const late = deferred<OffersPage>();
+      t.getCompatibleOffers.mockReturnValueOnce(late.promise);
+      const pending = t.vm.loadCompatibleOffers();
+      t.vm.forgetSession();
+      late.resolve(makePage(1, ['previous member'], false));
+      await pending;
+      expect(t.vm.state.compatible.key).toBeNull();
+      expect(t.vm.state.compatible.offers).toEqual([]);
+    });
+  });
+
+  it('removeOfferById takes the offer off the feed, the matches and the compatible list', async () => {
+    const t = listSetup();
+    t.getOffers.mockResolvedValueOnce(makePage(1, ['a', 'gone'], false));
+    t.searchOffers.mockResolvedValueOnce(makePage(1, ['gone', 'b'], false));
+    t.getCompatibleOffers.mockResolvedValueOnce(makePage(1, ['c', 'gone'], false));
+    await Promise.all([t.vm.loadOffers(), t.vm.searchOffers('riz'), t.vm.loadCompatibleOffers()]);
+    t.vm.removeOfferById('gone');
+    expect(shownIds(t.vm.state.offers)).toEqual(['a']);
+    expect(shownIds(t.vm.state.search.offers)).toEqual(['b']);
+    expect(shownIds(t.vm.state.compatible.offers)).toEqual(['c']);
+  });
+});

@@ -1,4 +1,5 @@
-// Loads the feed page by page, proposes exchanges, publishes offers.
+// Loads the feed page by page, searches every offer and lists the compatible ones, proposes exchanges,
+// publishes offers.
 
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { errorText } from '@/core/services/ApiException';
@@ -6,11 +7,12 @@ import type { JsonObject } from '@/core/services/ApiService';
 import { OutboxService } from '@/core/services/OutboxService';
 import type { ForgetsSession } from '@/core/viewmodel/ForgetsSession';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
+import type { Offer } from '@/data/models/Offer';
 import type { OffersPage } from '@/data/models/OffersPage';
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
 import { PublishDraft } from '@/features/publish/model/publishDraft';
-import { OffersState } from './OffersState';
+import { OffersState, RemoteOffers } from './OffersState';
 
 declare module '@/core/provider/registry' {
   interface ProvidedTypes {
@@ -21,6 +23,13 @@ declare module '@/core/provider/registry' {
 /** The next-page placeholder stays at least this long, so that it does not flash. */
 export const loadMoreMinimumMs = 3000;
 
+/** Shorter queries are no search: the feed's own filter serves them. */
+export const minimumSearchLength = 2;
+
+const compatibleKey = 'compatible';
+
+type RemoteList = 'search' | 'compatible';
+
 type OffersAnalytics = Pick<AnalyticsService, 'logExchangeProposed' | 'logOfferPublished'>;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -30,6 +39,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSession {
   // Bumped when the session ends, so that a proposal of the previous member leaves no trace.
   private _sessionGeneration = 0;
+  // Bumped by every new ask, so that a late answer never replaces a newer one.
+  private readonly _listGeneration: Record<RemoteList, number> = { search: 0, compatible: 0 };
 
   /** Publications and proposals on their way, kept while the device is offline; screens show it. */
   readonly outbox: OutboxService;
@@ -139,6 +150,107 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
   }
 
   /**
+   * The backend's matches of `query` (trimmed, lower-cased), first page. Below two characters there is
+   * no search and the held matches go. Never throws: a failure keeps no matches and sets the list's error.
+   */
+  async searchOffers(query: string): Promise<void> {
+    const key = query.trim().toLowerCase();
+    // The same query already on its way: its answer serves.
+    if (key === this.state.search.key && this.state.search.isLoading) return;
+    const generation = ++this._listGeneration.search;
+    if (key.length < minimumSearchLength) {
+      if (this.state.search !== RemoteOffers.none) this._setList('search', RemoteOffers.none);
+      return;
+    }
+    this._setList('search', new RemoteOffers(key, [], true));
+    try {
+      const page = await this._offerRepository.searchOffers(key, 1);
+      if (generation !== this._listGeneration.search) return;
+      this._setList(
+        'search',
+        new RemoteOffers(key, page.offers, false, true, null, page.page, page.hasNextPage),
+      );
+    } catch (error) {
+      if (generation !== this._listGeneration.search) return;
+      this._setList('search', new RemoteOffers(key, [], false, false, errorText(error)));
+    }
+  }
+
+  /** The search's next page, appended; a failure is silent, as for the feed. */
+  loadMoreSearchResults(): Promise<void> {
+    return this._loadMoreOf('search', (key, page) => this._offerRepository.searchOffers(key, page));
+  }
+
+  /**
+   * The offers compatible with the signed-in member's, first page, nearest first. Those already held
+   * stay on screen while it loads and after a failure (with the error set).
+   */
+  async loadCompatibleOffers(): Promise<void> {
+    const generation = ++this._listGeneration.compatible;
+    const held = this.state.compatible;
+    const start = held.key === compatibleKey ? held : new RemoteOffers(compatibleKey);
+    this._setList('compatible', start.copyWith({ isLoading: true, isLoadingMore: false }));
+    try {
+      const page = await this._offerRepository.getCompatibleOffers(1);
+      if (generation !== this._listGeneration.compatible) return;
+      this._setList(
+        'compatible',
+        new RemoteOffers(compatibleKey, page.offers, false, true, null, page.page, page.hasNextPage),
+      );
+    } catch (error) {
+      if (generation !== this._listGeneration.compatible) return;
+      this._setList(
+        'compatible',
+        this.state.compatible.copyWith({ isLoading: false, error: errorText(error) }),
+      );
+    }
+  }
+
+  loadMoreCompatibleOffers(): Promise<void> {
+    return this._loadMoreOf('compatible', (_key, page) => this._offerRepository.getCompatibleOffers(page));
+  }
+
+  private async _loadMoreOf(
+    list: RemoteList,
+    fetchPage: (key: string, page: number) => Promise<OffersPage>,
+  ): Promise<void> {
+    const start = this.state[list];
+    if (start.key === null || start.isLoading || start.isLoadingMore || !start.hasNextPage) return;
+    const generation = this._listGeneration[list];
+    this._setList(list, start.copyWith({ isLoadingMore: true }));
+    let next: OffersPage | null = null;
+    try {
+      next = await fetchPage(start.key, start.page + 1);
+    } catch {
+      next = null;
+    }
+    if (generation !== this._listGeneration[list]) return;
+    const current = this.state[list];
+    if (next === null) {
+      this._setList(list, current.copyWith({ isLoadingMore: false, error: current.error }));
+      return;
+    }
+    const held = new Set(current.offers.map((offer) => offer.id));
+    // A page may repeat an offer that moved up meanwhile: shown once.
+    const added = next.offers.filter((offer) => !held.has(offer.id));
+    this._setList(
+      list,
+      current.copyWith({
+        offers: [...current.offers, ...added],
+        isLoadingMore: false,
+        page: next.page,
+        hasNextPage: next.hasNextPage,
+      }),
+    );
+  }
+
+  /** Replaces one of the backend's lists and leaves the feed's error texts as they are. */
+  private _setList(list: RemoteList, value: RemoteOffers): void {
+    const { error, proposeError } = this.state;
+    this.setState(this.state.copyWith({ [list]: value, error, proposeError }));
+  }
+
+  /**
    * True when the backend took the proposal; false when it failed or another one is running;
    * "waiting" when no answer came: the outbox keeps it and sends it when the network is back.
    */
@@ -191,12 +303,39 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
   /** The feed is public and stays; what the member was doing with it goes (both error texts too). */
   forgetSession(): void {
     this._sessionGeneration += 1;
-    this.setState(this.state.copyWith({ isProposing: false }));
+    // The compatible offers were the previous member's.
+    this._listGeneration.compatible += 1;
+    this.setState(this.state.copyWith({ isProposing: false, compatible: RemoteOffers.none }));
   }
 
+  /** Off the feed and off the backend's lists (a deleted or withdrawn offer). */
   removeOfferById(offerId: string): void {
-    const kept = this.state.offers.filter((offer) => offer.id !== offerId);
-    if (kept.length === this.state.offers.length) return;
-    this.setState(this.state.copyWith({ offers: kept }));
+    const { offers, search, compatible, error, proposeError } = this.state;
+    const without = (list: readonly Offer[]) => list.filter((offer) => offer.id !== offerId);
+    const kept = without(offers);
+    const keptSearch = without(search.offers);
+    const keptCompatible = without(compatible.offers);
+    if (
+      kept.length === offers.length &&
+      keptSearch.length === search.offers.length &&
+      keptCompatible.length === compatible.offers.length
+    ) {
+      return;
+    }
+    this.setState(
+      this.state.copyWith({
+        offers: kept.length === offers.length ? offers : kept,
+        search:
+          keptSearch.length === search.offers.length
+            ? search
+            : search.copyWith({ offers: keptSearch, error: search.error }),
+        compatible:
+          keptCompatible.length === compatible.offers.length
+            ? compatible
+            : compatible.copyWith({ offers: keptCompatible, error: compatible.error }),
+        error,
+        proposeError,
+      }),
+    );
   }
 }

@@ -1,5 +1,5 @@
 // One offer of the feed as a card, and the skeletons shown while offers load.
-import { ArrowRightLeft, MapPin } from 'lucide-react';
+import { ArrowRightLeft, Handshake, MapPin } from 'lucide-react';
 import { memo } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { outboxTexts } from '@/core/services/OutboxService';
@@ -60,7 +60,12 @@ function OfferCardView({ offer, distanceText, onPropose, canPropose, isWaiting =
           <button type="button" className={styles.author} onClick={openAuthor}>
             {author === '' ? 'Anonyme' : `${author}.`}
           </button>
-          {age !== null && <span className={styles.age}>{age}</span>}
+          {(age !== null || offer.compatible === true) && (
+            <span className={styles.meta}>
+              {age !== null && <span className={styles.age}>{age}</span>}
+              {offer.compatible === true && <CompatibleMark />}
+            </span>
+          )}
         </div>
         <span className={styles.distance}>
           <MapPin size={16} aria-hidden="true" />
@@ -87,6 +92,16 @@ function OfferCardView({ offer, distanceText, onPropose, canPropose, isWaiting =
         {isWaiting ? outboxTexts.waiting : 'Proposer un échange'}
       </button>
     </article>
+  );
+}
+
+/** The author wants what the member offers and offers what they want. */
+export function CompatibleMark() {
+  return (
+    <span className={styles.compatible}>
+      <Handshake size={12} aria-hidden="true" />
+      Compatible
+    </span>
   );
 }
 

@@ -41,21 +41,36 @@ describe('_matchesShelf', () => {
   });
 });
 
+const names = (foods: Food[]) => foods.map((f) => f.name);
+
 describe('_filterFoods', () => {
-  const catalogue = ['Tomate', 'Banane plantain', 'Pâtes', 'Pain', 'Tomate cerise', 'Banane douce'].map((n) =>
-    food(n),
-  );
-  const names = (foods: Food[]) => foods.map((f) => f.name);
+  const catalogue = [
+    'Tomate',
+    'Banane plantain',
+    'Pâtes',
+    'Pain',
+    'Tomate cerise',
+    'Banane douce',
+    'Attiéké',
+    'Pâte d’arachide',
+  ].map((n) => food(n));
+  const everything = names(catalogue);
 
   it.each([
-    [_FoodShelf.all, '', ['Tomate', 'Banane plantain', 'Pâtes', 'Pain', 'Tomate cerise', 'Banane douce']],
+    [_FoodShelf.all, '', everything],
     [_FoodShelf.all, '  BANANE ', ['Banane plantain', 'Banane douce']],
     [_FoodShelf.legumes, 'tomate', ['Tomate', 'Tomate cerise']],
-    // Searching without the accent does not find the accented name.
-    [_FoodShelf.all, 'pates', []],
+    // Accents and capitals do not count, either way round.
+    [_FoodShelf.all, 'attieke', ['Attiéké']],
+    [_FoodShelf.all, 'ATTIÉKÉ', ['Attiéké']],
+    [_FoodShelf.all, 'pates', ['Pâtes']],
+    [_FoodShelf.all, 'pâte', ['Pâtes', 'Pâte d’arachide']],
+    [_FoodShelf.all, "pate d'arachide", ['Pâte d’arachide']],
+    // The search never widens a shelf: Attiéké is on none of the others.
+    [_FoodShelf.fruits, 'attieke', []],
     // Hits on other shelves do not count.
     [_FoodShelf.boulangerie, 'banane', []],
-    [_FoodShelf.all, '   ', ['Tomate', 'Banane plantain', 'Pâtes', 'Pain', 'Tomate cerise', 'Banane douce']],
+    [_FoodShelf.all, '   ', everything],
   ])('%s with %j', (shelf, query, expected) => {
     expect(names(_filterFoods(catalogue, shelf, query))).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 // The food picker's shelves: not backend data, a food sits on a shelf when its name holds one of the shelf's words.
+import { foldText } from '@/core/utils/foldText';
 import type { Food } from '@/data/models/Food';
 
 export const _FoodShelf = {
@@ -135,10 +136,13 @@ export function _matchesShelf(food: Food, shelf: _FoodShelf): boolean {
   }
 }
 
-/** The foods of `shelf` whose name holds the trimmed, lower-cased search text, in catalogue order. */
+/**
+ * The foods of `shelf` whose name holds the trimmed search text, in catalogue order; case and accents
+ * do not count ("attieke" finds Attiéké), unlike the shelves' keywords.
+ */
 export function _filterFoods(foods: readonly Food[], shelf: _FoodShelf, searchText: string): Food[] {
   const onShelf = foods.filter((food) => _matchesShelf(food, shelf));
-  const query = searchText.trim().toLowerCase();
+  const query = foldText(searchText.trim());
   if (query === '') return onShelf;
-  return onShelf.filter((food) => food.name.toLowerCase().includes(query));
+  return onShelf.filter((food) => foldText(food.name).includes(query));
 }

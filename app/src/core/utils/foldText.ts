@@ -1,0 +1,6 @@
+// Text as a member types it when searching: no capitals, no accents, one kind of apostrophe.
+
+/** "Attiéké" and "ATTIEKE" both give "attieke"; "d’arachide" gives "d'arachide". */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').replace(/[’‘ʼ]/g, "'").toLowerCase();
+}
