@@ -5,7 +5,7 @@ import type { Launcher } from '@/core/platform/launcher';
 import { ApiException } from '@/core/services/ApiException';
 import { type Demande, DemandeStatus } from '../model/Demande';
 import { DemandeDetailView } from './DemandeDetailView';
-import { makeDemande, pushPage, renderScreen } from './messagesTestKit';
+import { FakeAuthViewModel, makeDemande, pushPage, renderScreen } from './messagesTestKit';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -249,5 +249,47 @@ describe('the accepted card’s telephone', () => {
     await t.user.click(screen.getByRole('button', { name: 'Appeler +2250701020304' }));
     expect(t.openUrl).toHaveBeenCalledWith('tel:+2250701020304');
     expect(detailShown()).toBe(true);
+  });
+});
+
+describe('the accepted card’s WhatsApp chip', () => {
+  function openAccepted(overrides: Partial<Demande>) {
+    const openUrl = vi.fn<Launcher['openUrl']>(async () => true);
+    const parts = renderScreen(<main>Liste</main>, { auth: new FakeAuthViewModel('me', 'Koffi') });
+    pushPage(
+      parts,
+      <DemandeDetailView
+        demande={makeDemande({ status: DemandeStatus.accepted, ...overrides })}
+        onAccepted={() => {}}
+        onRefused={() => {}}
+        launcher={{ openUrl }}
+      />,
+    );
+    return { openUrl, user: userEvent.setup() };
+  }
+
+  it('sits beside the call chip and opens wa.me with the greeting written in', async () => {
+    const t = openAccepted({ otherPhone: '07 01 02 03 04', otherFirstName: 'Awa', otherName: 'Awa Koné' });
+    const card = screen.getByRole('heading', { name: 'Échange accepté !' }).closest('section') as HTMLElement;
+    const chips = within(card).getAllByRole('button');
+    expect(chips.map((chip) => chip.textContent)).toEqual(['07 01 02 03 04', 'WhatsApp']);
+    await t.user.click(within(card).getByRole('button', { name: 'Écrire sur WhatsApp à Awa Koné' }));
+    expect(t.openUrl).toHaveBeenCalledWith(
+      `https://wa.me/2250701020304?text=${encodeURIComponent(
+        "Bonjour Awa, c'est Koffi de Sowen pour l'échange Manioc contre Riz.",
+      )}`,
+    );
+    // The call chip still dials.
+    await t.user.click(within(card).getByRole('button', { name: /^Appeler/ }));
+    expect(t.openUrl).toHaveBeenLastCalledWith('tel:0701020304');
+  });
+
+  it.each([
+    [DemandeStatus.accepted, ''],
+    [DemandeStatus.pending, '+2250701020304'],
+    [DemandeStatus.refused, '+2250701020304'],
+  ])('a %s request with the number %j shows none', (status, otherPhone) => {
+    openAccepted({ status, otherPhone });
+    expect(screen.queryByRole('button', { name: /WhatsApp/ })).toBeNull();
   });
 });

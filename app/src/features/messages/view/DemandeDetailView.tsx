@@ -6,6 +6,7 @@ import { appLauncher, type Launcher, telUrl } from '@/core/platform/launcher';
 import { useProvided } from '@/core/provider/AppProviders';
 import { errorText } from '@/core/services/ApiException';
 import { type Demande, DemandeStatus } from '../model/Demande';
+import { whatsAppUrl } from '../model/whatsApp';
 import { DemandeDetailContent } from '../widgets/DemandeDetailContent';
 import styles from './DemandeDetailView.module.css';
 
@@ -121,12 +122,24 @@ export function DemandeDetailView({ demande, onRefused, onAccepted, launcher }: 
     (launcher ?? appLauncher()).openUrl(url).catch(() => {});
   };
 
+  const openWhatsApp = (number: string) => {
+    const url = whatsAppUrl(number, {
+      otherFirstName: demande.otherFirstName,
+      myFirstName: authViewModel.state.currentUser?.fName ?? '',
+      offeredFood: demande.offeredName,
+      wantedFood: demande.wantedName,
+    });
+    if (url === null) return;
+    // As for the dialer: a launcher that cannot open is not reported.
+    (launcher ?? appLauncher()).openUrl(url).catch(() => {});
+  };
+
   const canDecide = demande.status === DemandeStatus.pending && !isBusy;
 
   return (
     <main className={styles.page} aria-busy={isBusy}>
       <div className={styles.scroll} data-with-actions={showsActions || undefined}>
-        <DemandeDetailContent demande={demande} onDial={dial} />
+        <DemandeDetailContent demande={demande} onDial={dial} onWhatsApp={openWhatsApp} />
       </div>
       <header className={styles.topBar}>
         <button type="button" className={styles.back} aria-label="Retour" disabled={isBusy} onClick={close}>

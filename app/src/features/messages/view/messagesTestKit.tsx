@@ -57,12 +57,14 @@ export function makeConversation(id: string, status = 'active', overrides: Json 
 }
 
 /** Only what the requests screens read of the session. */
-export class FakeAuthViewModel extends ViewModel<{ currentUser: { id: string } | null }> {
+export class FakeAuthViewModel extends ViewModel<{ currentUser: { id: string; fName?: string } | null }> {
   readonly loadCurrentUser = vi.fn(async () => true);
   readonly refreshUserFromStorage = vi.fn(async () => {});
 
-  constructor(memberId: string | null = me) {
-    super({ currentUser: memberId === null ? null : { id: memberId } });
+  constructor(memberId: string | null = me, fName?: string) {
+    super({
+      currentUser: memberId === null ? null : { id: memberId, ...(fName === undefined ? {} : { fName }) },
+    });
   }
 
   signIn(id: string): void {

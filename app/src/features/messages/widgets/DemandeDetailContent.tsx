@@ -1,4 +1,4 @@
-import { ArrowLeftRight, BellRing, CircleCheckBig, CircleX, Phone } from 'lucide-react';
+import { ArrowLeftRight, BellRing, CircleCheckBig, CircleX, MessageCircle, Phone } from 'lucide-react';
 import { type Demande, DemandeStatus, tradeOf } from '../model/Demande';
 import { DemandeAvatar } from './DemandeAvatar';
 import styles from './DemandeDetailContent.module.css';
@@ -26,10 +26,12 @@ export interface DemandeDetailContentProps {
   readonly demande: Demande;
   /** Opens the dialer with the number shown on the accepted card. */
   readonly onDial: (number: string) => void;
+  /** Opens WhatsApp on a chat with that number; without it the card offers the call alone. */
+  readonly onWhatsApp?: (number: string) => void;
 }
 
 /** The request in full: who, what for what, what happens next. */
-export function DemandeDetailContent({ demande, onDial }: DemandeDetailContentProps) {
+export function DemandeDetailContent({ demande, onDial, onWhatsApp }: DemandeDetailContentProps) {
   // The other member brings what the reader gets; the reader gives the rest.
   const { gives, gets } = tradeOf(demande);
   return (
@@ -44,7 +46,7 @@ export function DemandeDetailContent({ demande, onDial }: DemandeDetailContentPr
         <FoodCard label="VOUS DONNEZ" emoji={gives.emoji} name={gives.name} />
       </div>
       <SideBlock demande={demande} />
-      <StatusBlock demande={demande} onDial={onDial} />
+      <StatusBlock demande={demande} onDial={onDial} onWhatsApp={onWhatsApp} />
     </div>
   );
 }
@@ -116,7 +118,7 @@ function SideBlock({ demande }: { readonly demande: Demande }) {
   return null;
 }
 
-function StatusBlock({ demande, onDial }: DemandeDetailContentProps) {
+function StatusBlock({ demande, onDial, onWhatsApp }: DemandeDetailContentProps) {
   if (demande.status === DemandeStatus.accepted) {
     const number = demande.otherPhone;
     return (
@@ -127,15 +129,28 @@ function StatusBlock({ demande, onDial }: DemandeDetailContentProps) {
           className={styles.statusLine}
         >{`Retrouvez-vous pour finaliser l'échange avec ${demande.otherName}.`}</p>
         {number !== '' && (
-          <button
-            type="button"
-            className={styles.phoneChip}
-            aria-label={`Appeler ${number}`}
-            onClick={() => onDial(number)}
-          >
-            <Phone size={18} aria-hidden="true" />
-            <span>{number}</span>
-          </button>
+          <div className={styles.contactChips}>
+            <button
+              type="button"
+              className={styles.phoneChip}
+              aria-label={`Appeler ${number}`}
+              onClick={() => onDial(number)}
+            >
+              <Phone size={18} aria-hidden="true" />
+              <span>{number}</span>
+            </button>
+            {onWhatsApp && (
+              <button
+                type="button"
+                className={styles.whatsAppChip}
+                aria-label={`Écrire sur WhatsApp à ${demande.otherName}`}
+                onClick={() => onWhatsApp(number)}
+              >
+                <MessageCircle size={18} aria-hidden="true" />
+                <span>WhatsApp</span>
+              </button>
+            )}
+          </div>
         )}
       </section>
     );
