@@ -19,6 +19,8 @@ function fakePlatform(overrides: Partial<PushPlatform> = {}) {
       handlers = given;
     }),
     getToken: vi.fn(async (): Promise<string | null> => 'device-token'),
+    canRequestPermission: vi.fn((): boolean => false),
+    requestPermission: vi.fn(async (): Promise<boolean> => false),
     onTokenRefresh: (listener: (token: string) => void) => tokens.add(listener),
     onForegroundMessage: (listener: (message: PushMessage) => void) => foreground.add(listener),
     onNotificationOpened: (listener: (data: PushData) => void) => opened.add(listener),

@@ -79,6 +79,39 @@ export class PushNotificationService {
     }
   }
 
+  /**
+   * True when this device waits for the member's gesture before asking for permission (a browser
+   * that has not answered yet); false in the native shell, which asks at start.
+   */
+  async canRequestPermission(): Promise<boolean> {
+    await this.initialize();
+    const platform = this._platform;
+    if (!this._initialized || platform === null) return false;
+    try {
+      return platform.canRequestPermission();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Asks for permission straight away (no await before the platform's call, so the member's tap still
+   * counts); true when granted. The token then reaches the refresh listener.
+   */
+  requestPermission(): Promise<boolean> {
+    const platform = this._platform;
+    if (!this._initialized || platform === null) return Promise.resolve(false);
+    try {
+      return platform.requestPermission().catch((error: unknown) => {
+        debugLog('PushNotificationService', `permission request failed: ${String(error)}`);
+        return false;
+      });
+    } catch (error) {
+      debugLog('PushNotificationService', `permission request failed: ${String(error)}`);
+      return Promise.resolve(false);
+    }
+  }
+
   /** Passes every new token, trimmed and not empty, to `onToken`; replaces an earlier listener. */
   async startTokenRefreshListener(onToken: TokenCallback): Promise<void> {
     await this.initialize();

@@ -41,6 +41,8 @@ export class StorageService {
   static readonly publishShowcaseSeenKey = 'publish_showcase_seen';
   // Kept across logout: each action names its member, and only that member's session sends it.
   static readonly pendingActionsKey = 'pending_actions';
+  /** When the notification question was put, and how it was answered: the device's, kept at logout. */
+  static readonly pushPermissionPromptKey = 'push_permission_prompt';
 
   private static _store: PreferencesStore | null = null;
 
@@ -120,6 +122,14 @@ export class StorageService {
 
   static async getPendingActions(): Promise<string | null> {
     return StorageService._open().get(StorageService.pendingActionsKey);
+  }
+
+  static async savePushPermissionPrompt(text: string): Promise<void> {
+    await StorageService._open().set(StorageService.pushPermissionPromptKey, text);
+  }
+
+  static async getPushPermissionPrompt(): Promise<string | null> {
+    return StorageService._open().get(StorageService.pushPermissionPromptKey);
   }
 
   // Preferences hold text only, so a flag is stored as "true".

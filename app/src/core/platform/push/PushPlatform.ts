@@ -12,10 +12,20 @@ export interface PushPlatformHandlers {
 
 export interface PushPlatform {
   /**
-   * Asks for permission (the answer is not awaited), prepares local notifications and their channel.
-   * Throws when this device has no push at all.
+   * Prepares local notifications and their channel; the native shell also asks for permission here
+   * (the answer is not awaited). Throws when this device has no push at all.
    */
   initialize(handlers: PushPlatformHandlers): Promise<void>;
+  /**
+   * True while the member can still be asked for permission from a gesture of theirs: in a browser
+   * that has neither granted nor refused it. Browsers refuse or mute a request made without one.
+   */
+  canRequestPermission(): boolean;
+  /**
+   * Asks for permission at once, so call it straight from the member's tap; true when granted. The
+   * token then reaches the refresh listeners.
+   */
+  requestPermission(): Promise<boolean>;
   /** The token the server addresses this device with, or null; never waits long. */
   getToken(): Promise<string | null>;
   /** New tokens, as they come. */

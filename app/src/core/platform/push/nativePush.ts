@@ -56,6 +56,16 @@ export class NativePushPlatform implements PushPlatform {
     if (Capacitor.getPlatform() === 'android') await LocalNotifications.createChannel(notificationChannel);
   }
 
+  /** The shell asks at start (initialize), as the system expects of an installed app. */
+  canRequestPermission(): boolean {
+    return false;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const status = await PushNotifications.requestPermissions();
+    return status.receive === 'granted';
+  }
+
   async getToken(): Promise<string | null> {
     await this._listenForRegistrations();
     let stop: Unsubscribe = () => {};
@@ -112,11 +122,8 @@ export class NativePushPlatform implements PushPlatform {
           body: notification.body,
           channelId: notificationChannel.id,
           smallIcon,
+          // No schedule: shown now, heads-up through the channel's maximum importance.
           extra: { payload: notification.payload },
-          // Heads-up, like a message at maximum importance and high priority.
-          foreground: true,
-          // Shown now: an exact alarm (and its settings screen) is of no use here.
-          isExactNotification: false,
         },
       ],
     });

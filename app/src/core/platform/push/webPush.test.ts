@@ -85,7 +85,33 @@ describe('WebPushPlatform', () => {
     expect(other.pushManager.subscribe).toHaveBeenCalled();
   });
 
-  it('never waits for the permission answer, and reports the token once it is granted', async () => {
+  it('never asks for permission by itself: neither at start nor for a token', async () => {
+    const { platform, notification } = browser({ permission: 'default' });
+    await platform.initialize();
+    await expect(platform.getToken()).resolves.toBeNull();
+    expect(notification.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { permission: 'default', pushApi: true, askable: true },
+    { permission: 'granted', pushApi: true, askable: false },
+    { permission: 'denied', pushApi: true, askable: false },
+    { permission: 'default', pushApi: false, askable: false },
+  ] as const)(
+    'can ask after a gesture: $permission, Push API $pushApi → $askable',
+    ({ permission, pushApi, askable }) => {
+      const env = {
+        location: { href: 'https://sowen.ci/' },
+        history: { state: null, replaceState: vi.fn() },
+        navigator: {},
+        Notification: { permission, requestPermission: vi.fn() },
+        ...(pushApi ? { PushManager: class {} } : {}),
+      } as unknown as WebPushEnvironment;
+      expect(new WebPushPlatform({ env }).canRequestPermission()).toBe(askable);
+    },
+  );
+
+  it('asks once for taps that overlap, and reports the token once it is granted', async () => {
     const { platform, notification } = browser({ permission: 'default' });
     const onToken = vi.fn();
     platform.onTokenRefresh(onToken);
@@ -96,12 +122,31 @@ describe('WebPushPlatform', () => {
           answer = resolve;
         }),
     );
-    await expect(platform.getToken()).resolves.toBeNull();
+    const first = platform.requestPermission();
+    const second = platform.requestPermission();
+    // Asked in the same turn as the tap, before anything is awaited.
     expect(notification.requestPermission).toHaveBeenCalledTimes(1);
 
     notification.permission = 'granted';
     answer('granted');
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
     await vi.waitFor(() => expect(onToken).toHaveBeenCalledWith(JSON.stringify(subscriptionJson)));
+  });
+
+  it('reads the permission again after a refusal or an old callback-style answer', async () => {
+    const refused = browser({ permission: 'default' });
+    refused.notification.requestPermission.mockImplementation(async () => {
+      refused.notification.permission = 'denied';
+      return 'denied';
+    });
+    await expect(refused.platform.requestPermission()).resolves.toBe(false);
+
+    const oldSafari = browser({ permission: 'default' });
+    oldSafari.notification.requestPermission.mockImplementation((() => {
+      oldSafari.notification.permission = 'granted';
+      return undefined;
+    }) as unknown as () => Promise<NotificationPermission>);
+    await expect(oldSafari.platform.requestPermission()).resolves.toBe(true);
   });
 
   it('gives no token when notifications are refused or the worker never gets ready', async () => {

@@ -76,7 +76,7 @@ export class WebPushPlatform implements PushPlatform {
   private readonly _foreground = new Listeners<PushMessage>();
   private readonly _opened = new Listeners<PushData>();
   private _listening = false;
-  private _askingPermission = false;
+  private _permissionAnswer: Promise<boolean> | null = null;
   private _serverVapidKey: string | null = null;
 
   constructor(options: WebPushOptions = {}) {
@@ -99,19 +99,38 @@ export class WebPushPlatform implements PushPlatform {
       container.startMessages();
       this._listening = true;
     }
-    this._askPermission();
+  }
+
+  canRequestPermission(): boolean {
+    return this._env.PushManager !== undefined && this._env.Notification?.permission === 'default';
+  }
+
+  requestPermission(): Promise<boolean> {
+    const notification = this._env.Notification;
+    if (notification === undefined) return Promise.resolve(false);
+    this._permissionAnswer ??= (async () => {
+      try {
+        // Asked before any await: the browser checks the member's tap is still running. Older Safari
+        // answers through a callback and returns nothing, so the permission is read again.
+        await notification.requestPermission();
+      } catch (error) {
+        debugLog('push', `permission request failed: ${String(error)}`);
+      }
+      const granted = notification.permission === 'granted';
+      if (granted) void this._emitToken();
+      return granted;
+    })().finally(() => {
+      this._permissionAnswer = null;
+    });
+    return this._permissionAnswer;
   }
 
   async getToken(): Promise<string | null> {
     const notification = this._env.Notification;
     if (this._env.PushManager === undefined || notification === undefined) return null;
-    if (notification.permission === 'denied') return null;
-    if (notification.permission === 'default') {
-      // Never wait for the member's answer here (login waits for the token); once granted,
-      // the token reaches the refresh listeners.
-      this._askPermission();
-      return null;
-    }
+    // Not asked here: only a gesture of the member's may ask (requestPermission); once granted,
+    // the token reaches the refresh listeners.
+    if (notification.permission !== 'granted') return null;
     const attempt = this._subscriptionJson();
     const token = await withTimeout(attempt, this._timeoutMs, null);
     // A worker still installing (first visit) answers late: the listeners get the token then.
@@ -170,21 +189,6 @@ export class WebPushPlatform implements PushPlatform {
         break;
     }
   };
-
-  private _askPermission(): void {
-    const notification = this._env.Notification;
-    if (this._askingPermission || notification?.permission !== 'default') return;
-    this._askingPermission = true;
-    // Older Safari answers through a callback and returns nothing.
-    Promise.resolve(notification.requestPermission())
-      .then((answer) => {
-        if (answer === 'granted') void this._emitToken();
-      })
-      .catch((error: unknown) => debugLog('push', `permission request failed: ${String(error)}`))
-      .finally(() => {
-        this._askingPermission = false;
-      });
-  }
 
   private async _emitToken(): Promise<void> {
     if (this._tokens.size === 0) return;

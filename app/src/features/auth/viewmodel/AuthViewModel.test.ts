@@ -105,6 +105,7 @@ beforeEach(async () => {
   sent = [];
   routes = new Map();
   deviceToken = ' device-1 ';
+  vi.mocked(push.getDeviceToken).mockImplementation(async () => deviceToken);
   onDeviceToken = null;
   const memory = createMemoryPreferencesStore();
   store = {
@@ -157,6 +158,59 @@ describe('push set-up at creation', () => {
   });
 });
 
+describe('a session opening and a push token that never comes', () => {
+  it.each([
+    [
+      'login with a code',
+      async (vm: AuthViewModel) => {
+        on('POST /auth/login', codeRequired);
+        on('POST /auth/verify', session);
+        await vm.loginWithPhone(phone);
+        return vm.verifyCode('123456');
+      },
+      true,
+    ],
+    [
+      'login answered at once',
+      (vm: AuthViewModel) => {
+        on('POST /auth/login', session);
+        return vm.loginWithPhone(phone);
+      },
+      'success',
+    ],
+    [
+      'sign-up answered at once',
+      (vm: AuthViewModel) => {
+        on('POST /users', session);
+        return vm.signUp('a1', 'c1', 'Awa', 'Koné', phone);
+      },
+      'success',
+    ],
+  ] as const)(
+    '%s opens the session at once, and a token that comes later is registered',
+    async (_, open, opened) => {
+      vi.mocked(push.getDeviceToken).mockImplementation(() => new Promise<string | null>(() => {}));
+      const { vm } = makeViewModel();
+      await flush();
+
+      await expect(open(vm)).resolves.toBe(opened);
+      expect(vm.state.isLoading).toBe(false);
+      expect(await StorageService.getToken()).toBe('tok-1');
+      expect(sent.some((s) => s.route === 'POST /users/me/push-token')).toBe(false);
+
+      // The member allows notifications later: the push service reports the token then.
+      onDeviceToken?.('late-token');
+      await vi.waitFor(() =>
+        expect(sent.at(-1)).toEqual({
+          route: 'POST /users/me/push-token',
+          auth: 'Bearer tok-1',
+          body: { token: 'late-token' },
+        }),
+      );
+    },
+  );
+});
+
 describe('login with a code', () => {
   it('awaits the code, then verifies it and opens the session in order', async () => {
     on('POST /auth/login', codeRequired);
@@ -180,21 +234,23 @@ describe('login with a code', () => {
     timeline = [];
     expect(await vm.verifyCode(' 123456 ')).toBe(true);
     expect(sent.find((s) => s.route === 'POST /auth/verify')?.body).toEqual({ phone, code: '123456' });
-    expect(timeline).toEqual([
+    // The device token goes in the background, once the session token is stored.
+    expect(timeline.filter((entry) => entry !== 'POST /users/me/push-token')).toEqual([
       'POST /auth/verify',
       'set auth_token',
       'set auth_user',
-      'POST /users/me/push-token',
       'logLogin',
       'identifyFromStorage',
     ]);
     expect(await StorageService.getToken()).toBe('tok-1');
     expect(await storedUser()).toEqual(serverUser);
-    expect(sent.at(-1)).toEqual({
-      route: 'POST /users/me/push-token',
-      auth: 'Bearer tok-1',
-      body: { token: 'device-1' },
-    });
+    await vi.waitFor(() =>
+      expect(sent.at(-1)).toEqual({
+        route: 'POST /users/me/push-token',
+        auth: 'Bearer tok-1',
+        body: { token: 'device-1' },
+      }),
+    );
     expect(vm.state).toMatchObject({
       isLoading: false,
       error: null,
@@ -325,14 +381,14 @@ describe('a server that answers with the token at once', () => {
     timeline = [];
 
     expect(await call(vm)).toBe('success');
-    expect(timeline).toEqual([
+    expect(timeline.filter((entry) => entry !== 'POST /users/me/push-token')).toEqual([
       route,
       'set auth_token',
       'set auth_user',
-      'POST /users/me/push-token',
       event,
       'identifyFromStorage',
     ]);
+    await vi.waitFor(() => expect(timeline).toContain('POST /users/me/push-token'));
     expect(vm.state).toMatchObject({ isLoading: false, error: null, pendingVerification: null });
   });
 

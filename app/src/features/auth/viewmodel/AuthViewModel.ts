@@ -343,7 +343,9 @@ export class AuthViewModel extends ViewModel<AuthState> {
     if (token === null || token === '') return false;
     await StorageService.saveToken(token);
     if (user !== null) await StorageService.saveUser(user);
-    await this.syncPushTokenForCurrentSession();
+    // In the background: a push service can take seconds to give a token, or never answer, and the
+    // member must not wait for it. The session token is stored already, so registration can follow.
+    void this.syncPushTokenForCurrentSession();
     if (purpose === 'signup') await this._analytics.logSignUp();
     else await this._analytics.logLogin();
     await this._analytics.identifyFromStorage();

@@ -10,6 +10,7 @@ import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel'
 import { OfferCard } from '@/features/home/widgets/OfferCard';
 import { proposeSnackBar } from '@/features/home/widgets/proposeSnackBar';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { offerPushPermission } from '@/shared/widgets/pushPermissionPrompt';
 import styles from './ExplorerOfferSheet.module.css';
 
 export interface ExplorerOfferSheetDeps {
@@ -86,6 +87,7 @@ export async function showExplorerOfferSheet(deps: ExplorerOfferSheetDeps, offer
       ? 'Échange proposé'
       : offersViewModel.state.proposeError || 'Erreur lors de la proposition';
     navigator.showSnackBar(proposeSnackBar(message, !accepted));
+    if (accepted) void offerPushPermission(navigator, 'proposal');
   };
 
   await navigator.showModalBottomSheet<void>(

@@ -6,6 +6,7 @@ import { AppProvidersScope } from '@/core/provider/AppProviders';
 import { appProviderFactories } from '@/core/provider/appProviderFactories';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { ApiException } from '@/core/services/ApiException';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import type { Offer } from '@/data/models/Offer';
 import { OffersPage } from '@/data/models/OffersPage';
@@ -14,6 +15,7 @@ import type { OfferRepository } from '@/data/repositories/OfferRepository';
 import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/authFakes';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { pushPermissionTexts } from '@/shared/widgets/pushPermissionPrompt';
 import { deferred } from '@/test/deferred';
 import type { FeedChip } from '../model/filterOffers';
 import { makeOffer } from '../model/offerFixtures';
@@ -518,6 +520,45 @@ describe('AccueilView proposing', () => {
       expect(loadConversations).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('AccueilView and the notification question', () => {
+  it('asks after the first proposal only, and asks the browser on "Oui"', async () => {
+    const push = PushNotificationService.instance;
+    const canRequestPermission = vi.spyOn(push, 'canRequestPermission').mockResolvedValue(true);
+    const requestPermission = vi.spyOn(push, 'requestPermission').mockResolvedValue(true);
+    await renderFeed({ offers: [makeOffer({ id: 'o1' }), makeOffer({ id: 'o2' })] });
+    const proposeButtons = () => screen.getAllByRole('button', { name: 'Proposer un échange' });
+
+    await userEvent.click(proposeButtons()[0] as HTMLElement);
+    const sheet = await screen.findByRole('dialog', { name: pushPermissionTexts.title });
+    expect(sheet).toHaveTextContent(pushPermissionTexts.proposal);
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Oui' }));
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await userEvent.click(proposeButtons()[1] as HTMLElement);
+    await waitFor(() => expect(canRequestPermission).toHaveBeenCalledTimes(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts no question after a proposal that failed', async () => {
+    const canRequestPermission = vi
+      .spyOn(PushNotificationService.instance, 'canRequestPermission')
+      .mockResolvedValue(true);
+    await renderFeed({
+      offers: [makeOffer()],
+      propose: async () => {
+        throw new ApiException(409, JSON.stringify({ message: 'Vous avez déjà proposé un échange.' }));
+      },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Proposer un échange' }));
+    expect(await screen.findByText('Vous avez déjà proposé un échange.')).toBeVisible();
+    expect(canRequestPermission).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 });
 
 describe('AccueilView paging', () => {

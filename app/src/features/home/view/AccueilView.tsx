@@ -25,6 +25,7 @@ import { minimumSearchLength, type OffersViewModel } from '@/features/home/viewm
 import { ProfilePages } from '@/features/profile/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
+import { offerPushPermission } from '@/shared/widgets/pushPermissionPrompt';
 import { SearchField } from '@/shared/widgets/SearchField';
 import { useReloadFailureBar } from '@/shared/widgets/useReloadFailureBar';
 import {
@@ -240,6 +241,7 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
       if (accepted) {
         void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
         navigator.showSnackBar(proposeSnackBar('Échange proposé', false));
+        void offerPushPermission(navigator, 'proposal');
         return;
       }
       const message = offersViewModel.state.proposeError || 'Erreur lors de la proposition';

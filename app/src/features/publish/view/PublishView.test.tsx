@@ -4,11 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
 import { appProviderFactories } from '@/core/provider/appProviderFactories';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
 import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { pushPermissionTexts, readPushPermissionMemory } from '@/shared/widgets/pushPermissionPrompt';
 import { watchScrollIntoView } from '@/test/watchScrollIntoView';
 import { PublishView } from './PublishView';
 
@@ -304,6 +306,33 @@ describe('PublishView publishing', () => {
     act(() => vi.advanceTimersByTime(2000));
     await settle(() => navigator.stack.length === 1);
     expect(navigator.stack).toEqual([home]);
+  });
+
+  it('asks about notifications over the page reached after the first publication, and never again', async () => {
+    const push = PushNotificationService.instance;
+    vi.spyOn(push, 'canRequestPermission').mockResolvedValue(true);
+    const requestPermission = vi.spyOn(push, 'requestPermission').mockResolvedValue(true);
+    const user = userEvent.setup();
+    const { navigator } = renderPublish({ backAfterPublish: true });
+    await choose(user, offeredBox(), 'Tomate');
+    await choose(user, wantedBox(), 'Riz');
+    fakeTimeoutsFromNow();
+    fireEvent.click(screen.getByRole('button', { name: "Publier l'annonce" }));
+    await settle(() => screen.queryByText('Offre publiée avec succès.') !== null);
+    // Not over the form: the question waits for the page the member lands on.
+    expect(screen.queryByRole('dialog', { name: pushPermissionTexts.title })).toBeNull();
+    act(() => vi.advanceTimersByTime(2000));
+    await settle(() => screen.queryByRole('dialog', { name: pushPermissionTexts.title }) !== null);
+    const sheet = screen.getByRole('dialog', { name: pushPermissionTexts.title });
+    expect(sheet).toHaveTextContent(pushPermissionTexts.publication);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Oui' }));
+    await settle(() => requestPermission.mock.calls.length > 0);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    await settle(() => navigator.stack.length === 1 && screen.queryByRole('dialog') === null);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(readPushPermissionMemory(await StorageService.getPushPermissionPrompt()).offered).toEqual([
+      'publication',
+    ]);
   });
 
   it('does not navigate when the member leaves during the pause', async () => {

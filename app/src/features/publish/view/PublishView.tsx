@@ -16,6 +16,7 @@ import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { offerPushPermission } from '@/shared/widgets/pushPermissionPrompt';
 import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
 import { PublishDraft } from '../model/publishDraft';
@@ -222,6 +223,8 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
       if (!isMounted()) return;
       if (onPublished) onPublished();
       else void navigator.pushReplacementNamed(RouteNames.home);
+      // Over the page the member lands on: their offer is what notifications would be about.
+      void offerPushPermission(navigator, 'publication');
     } catch (error) {
       if (!isMounted()) return;
       fail(error instanceof ApiException ? error.userMessage : `Erreur: ${String(error)}`);
