@@ -87,7 +87,14 @@ gate('Types (app)', 'npm', ['run', 'typecheck', '-w', 'app']);
 gate('Types (server)', 'npm', ['run', 'typecheck', '-w', 'server']);
 vitestSuite('Tests (app)', 'app');
 vitestSuite('Tests (server)', 'server');
-gate('Build (app)', 'npm', ['run', 'build', '-w', 'app']);
+// Built under a development shell on purpose: the build must still be React's production one.
+gate('Build (app)', 'npm', ['run', 'build', '-w', 'app'], {
+  env: { ...process.env, NODE_ENV: 'development' },
+});
+gate('Build output (production React, precompressed files)', 'node', [
+  join(root, 'scripts', 'check-build.mjs'),
+  join(root, 'app', 'dist'),
+]);
 if (existsSync(join(root, 'app', 'dist', 'index.html'))) playwrightSuite('Tests (browser)');
 else {
   failed += 1;
