@@ -95,6 +95,8 @@ gate('Build output (production React, precompressed files)', 'node', [
   join(root, 'scripts', 'check-build.mjs'),
   join(root, 'app', 'dist'),
 ]);
+// The Android shell takes the fresh build and the installed plugins; no SDK and no network needed.
+gate('Android sync (Capacitor)', 'npx', ['cap', 'sync', 'android'], { cwd: join(root, 'app') });
 if (existsSync(join(root, 'app', 'dist', 'index.html'))) playwrightSuite('Tests (browser)');
 else {
   failed += 1;
