@@ -167,10 +167,18 @@ function available(now: Date): SQL {
 /**
  * The search: every word must appear in the folded foods, places or description (see `searchWords`).
  * Words hold only a-z and 0-9, so they cannot carry a LIKE wildcard. Words of three letters and more are
- * found anywhere inside a word; shorter ones at the start of a word, which the trigram index can serve too.
+ * found anywhere inside a word; two-letter ones at the start of a word, which the trigram index can serve
+ * too; one-letter ones (à, l', d') are left out. No word left: nothing matches.
  */
-export function searchActiveOffers(db: Database, words: readonly string[], page: PageRequest, now: Date) {
-  const matches = [...new Set(words)].map((word) =>
+export async function searchActiveOffers(
+  db: Database,
+  words: readonly string[],
+  page: PageRequest,
+  now: Date,
+): Promise<{ offers: OfferJson[]; total: number }> {
+  const kept = [...new Set(words)].filter((word) => word.length >= 2);
+  if (kept.length === 0) return { offers: [], total: 0 };
+  const matches = kept.map((word) =>
     word.length >= 3
       ? sql`${offers.searchText} LIKE ${`%${word}%`}`
       : sql`${offers.searchText} LIKE ${`% ${word}%`}`,

@@ -73,18 +73,11 @@ const offersRoutes: RoutesPlugin = async (app) => {
         optionalMemberId(request),
         text.length < SEARCH_MIN_LENGTH
           ? listActiveOffers(app.db, page)
-          : searchOrNothing(searchWords(text), page, now),
+          : searchActiveOffers(app.db, searchWords(text), page, now),
       ]);
       return paged(await markCompatible(memberId, found.offers, now), { ...page, total: found.total });
     },
   );
-
-  /** Punctuation or accents alone leave no word to look for: nothing matches them. */
-  function searchOrNothing(words: string[], page: { page: number; limit: number }, now: Date) {
-    return words.length === 0
-      ? Promise.resolve({ offers: [], total: 0 })
-      : searchActiveOffers(app.db, words, page, now);
-  }
 
   app.get(
     '/offers/compatible',
