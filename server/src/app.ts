@@ -159,7 +159,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   });
 
   // The app itself is served from this origin; only the native shells' origins may call from elsewhere.
-  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+  // Not strict: an OPTIONS that is no browser preflight gets an empty answer, not the plugin's English text.
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    strictPreflight: false,
+  });
 
   await app.register(rateLimit, {
     global: true,
