@@ -1,0 +1,231 @@
+import { eq } from 'drizzle-orm';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { App } from '../../../src/app';
+import { users } from '../../../src/db/schema';
+import type { PushMessage } from '../../../src/modules/push/notify';
+import { buildTestApp } from '../../helpers/app';
+import { databases, type TestDatabase } from '../../helpers/databases';
+import {
+  DAY_MS,
+  foodId,
+  HOUR_MS,
+  makeAuthor,
+  makeOffer,
+  type Place,
+  placeOf,
+  signedInMember,
+} from './fixtures';
+
+const TIMEOUT = 60_000;
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function build(database: TestDatabase) {
+  app = await buildTestApp(database);
+  const names = ['Attiéké', 'Tilapia', 'Maïs', 'Igname', 'Œufs', 'Gombo'] as const;
+  const ids = await Promise.all(names.map((name) => foodId(app as App, name)));
+  const food = Object.fromEntries(names.map((name, index) => [name, ids[index] as string])) as Record<
+    (typeof names)[number],
+    string
+  >;
+  return { app, food, place: await placeOf(app, 'Abidjan', 'Cocody') };
+}
+
+function ids(body: { data: { _id: string }[] }) {
+  return body.data.map((offer) => offer._id);
+}
+
+describe.each(databases)('compatible offers on $name', (database) => {
+  it(
+    'matches only offers that cross the member’s active ones, both ways, never their own, never unavailable ones',
+    async () => {
+      const { app, food, place } = await build(database);
+      const member = await signedInMember(app, { latitude: 5.35, longitude: -4.0 });
+      const mine = (offered: string, wanted: string, fields = {}) =>
+        makeOffer(app, { userId: member.id, foodOfferId: offered, foodWantedId: wanted, place, ...fields });
+      const ownCrossing = await mine(food.Attiéké, food.Tilapia);
+      await mine(food.Maïs, food.Igname);
+      // Crosses the first one, but is the member's own.
+      const own = await mine(food.Tilapia, food.Attiéké);
+      // What the member no longer offers or wants does not count.
+      await mine(food.Œufs, food.Gombo, { status: 'deleted' });
+      await mine(food.Gombo, food.Œufs, { status: 'expired' });
+
+      // Nearest first: 1 km, 3 km, then an author without a position.
+      const near = await makeAuthor(app, { latitude: 5.359, longitude: -4.0 });
+      const farther = await makeAuthor(app, { latitude: 5.377, longitude: -4.0 });
+      const nowhere = await makeAuthor(app);
+      const other = (author: { id: string }, offered: string, wanted: string, fields = {}) =>
+        makeOffer(app, { userId: author.id, foodOfferId: offered, foodWantedId: wanted, place, ...fields });
+      const expected = {
+        // The same pair reversed.
+        sameOffer: await other(farther, food.Tilapia, food.Attiéké),
+        // Gives what one offer wants, wants what another gives.
+        acrossTwo: await other(near, food.Igname, food.Attiéké),
+        positionUnknown: await other(nowhere, food.Tilapia, food.Maïs),
+      };
+      const never = [
+        // One side only.
+        await other(near, food.Tilapia, food.Œufs),
+        await other(near, food.Œufs, food.Attiéké),
+        // Only through the member's withdrawn or expired offers.
+        await other(near, food.Gombo, food.Œufs),
+        await other(near, food.Œufs, food.Gombo),
+        // Not available any more.
+        await other(near, food.Tilapia, food.Attiéké, { status: 'deleted' }),
+        await other(near, food.Tilapia, food.Attiéké, { status: 'expired' }),
+        await other(near, food.Tilapia, food.Attiéké, { status: 'accepted' }),
+        await other(near, food.Tilapia, food.Attiéké, { expiresAt: new Date(Date.now() - 1000) }),
+      ];
+
+      const compatible = await app.inject({
+        method: 'GET',
+        url: '/api/offers/compatible',
+        headers: member.auth,
+      });
+      expect(compatible.statusCode, compatible.body).toBe(200);
+      expect(ids(compatible.json())).toEqual([
+        expected.acrossTwo.id,
+        expected.sameOffer.id,
+        expected.positionUnknown.id,
+      ]);
+      expect(compatible.json().pagination.total).toBe(3);
+      expect(compatible.json().data.every((offer: { compatible: boolean }) => offer.compatible)).toBe(true);
+
+      const secondPage = await app.inject({
+        method: 'GET',
+        url: '/api/offers/compatible?limit=2&page=2',
+        headers: member.auth,
+      });
+      expect(ids(secondPage.json())).toEqual([expected.positionUnknown.id]);
+      expect(secondPage.json().pagination).toMatchObject({ total: 3, totalPages: 2, hasNextPage: false });
+
+      // The mark on the feed: true exactly on those three.
+      const feed = await app.inject({ method: 'GET', url: '/api/offers?limit=50', headers: member.auth });
+      const marks = Object.fromEntries(
+        (feed.json().data as { _id: string; compatible: boolean }[]).map((offer) => [
+          offer._id,
+          offer.compatible,
+        ]),
+      );
+      const compatibleIds = Object.values(expected).map((offer) => offer.id);
+      for (const [id, mark] of Object.entries(marks)) expect(mark, id).toBe(compatibleIds.includes(id));
+      expect(marks[own.id]).toBe(false);
+      expect(marks[ownCrossing.id]).toBe(false);
+      for (const offer of never) expect(marks[offer.id]).not.toBe(true);
+
+      // And on a search.
+      const search = await app.inject({ method: 'GET', url: '/api/offers?q=igname', headers: member.auth });
+      expect(
+        (search.json().data as { _id: string; compatible: boolean }[]).find(
+          (offer) => offer._id === expected.acrossTwo.id,
+        )?.compatible,
+      ).toBe(true);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'gives no mark without a valid token, and refuses the compatible list without one',
+    async () => {
+      const { app, food, place } = await build(database);
+      const author = await makeAuthor(app);
+      await makeOffer(app, { userId: author.id, foodOfferId: food.Maïs, foodWantedId: food.Gombo, place });
+      for (const headers of [{}, { authorization: `Bearer ${'x'.repeat(40)}` }]) {
+        const feed = await app.inject({ method: 'GET', url: '/api/offers', headers });
+        expect(feed.statusCode).toBe(200);
+        expect(feed.json().data[0]).not.toHaveProperty('compatible');
+        const compatible = await app.inject({ method: 'GET', url: '/api/offers/compatible', headers });
+        expect(compatible.statusCode).toBe(401);
+        expect(compatible.json().message).toMatch(/connect/i);
+      }
+    },
+    TIMEOUT,
+  );
+
+  describe('push after a publication', () => {
+    async function publish(
+      app: App,
+      author: { id: string; auth: Record<string, string> },
+      foods: [string, string],
+      place: Place,
+    ) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/offers',
+        headers: author.auth,
+        payload: {
+          user_id: author.id,
+          food_offer_id: foods[0],
+          food_wanted_id: foods[1],
+          city_id: place.cityId,
+          area_id: place.areaId,
+        },
+      });
+      expect(response.statusCode, response.body).toBe(201);
+      return response.json().data._id as string;
+    }
+
+    it(
+      'tells compatible members within 10 km of the author, once an hour at most',
+      async () => {
+        const { app, food, place } = await build(database);
+        const notify = vi.spyOn(app.push, 'notify');
+        const author = await signedInMember(app, { latitude: 5.35, longitude: -4.0 });
+        const crossing = (member: { id: string }) =>
+          Promise.all([
+            makeOffer(app, { userId: member.id, foodOfferId: food.Maïs, foodWantedId: food.Gombo, place }),
+            makeOffer(app, {
+              userId: member.id,
+              foodOfferId: food.Igname,
+              foodWantedId: food.Tilapia,
+              place,
+            }),
+          ]);
+        // 5.6 km north, 11.1 km north, unknown position, one-sided at 1 km.
+        const near = await makeAuthor(app, { latitude: 5.4, longitude: -4.0 });
+        const far = await makeAuthor(app, { latitude: 5.45, longitude: -4.0 });
+        const nowhere = await makeAuthor(app);
+        const oneSided = await makeAuthor(app, { latitude: 5.359, longitude: -4.0 });
+        await Promise.all([crossing(near), crossing(far), crossing(nowhere)]);
+        await makeOffer(app, { userId: oneSided.id, foodOfferId: food.Maïs, foodWantedId: food.Œufs, place });
+        // The author's own crossing offer tells nobody about themself.
+        await crossing(author);
+
+        // Gives Tilapia (wanted by them), wants Maïs (offered by them).
+        const first = await publish(app, author, [food.Tilapia, food.Maïs], place);
+        const told = (offerId: string) =>
+          notify.mock.calls.filter(([, message]) => (message as PushMessage).data.offer_id === offerId);
+        expect(told(first).map(([userId]) => userId)).toEqual([near.id]);
+        expect(told(first)[0]?.[1]).toEqual({
+          title: 'Échange compatible près de chez vous',
+          body: '🐟 Tilapia contre 🌽 Maïs : une offre voisine répond aux vôtres.',
+          data: { type: 'offer_compatible', offer_id: first },
+        });
+
+        // Within the hour: not again.
+        const second = await publish(app, author, [food.Tilapia, food.Igname], place);
+        expect(told(second)).toEqual([]);
+
+        // An hour later (as the stored time says): again.
+        await app.db
+          .update(users)
+          .set({ compatibleNotifiedAt: new Date(Date.now() - HOUR_MS - 1000) })
+          .where(eq(users.id, near.id));
+        const third = await publish(app, author, [food.Tilapia, food.Maïs], place);
+        expect(told(third).map(([userId]) => userId)).toEqual([near.id]);
+        const [stored] = await app.db
+          .select({ at: users.compatibleNotifiedAt })
+          .from(users)
+          .where(eq(users.id, near.id));
+        expect(Date.now() - (stored?.at?.getTime() ?? 0)).toBeLessThan(DAY_MS);
+      },
+      TIMEOUT,
+    );
+  });
+});
