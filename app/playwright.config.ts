@@ -64,6 +64,8 @@ export default defineConfig({
       DATABASE_URL: '',
       // Every test signs members up from one address; the per-client code limit is not what is tested here.
       AUTH_RATE_LIMIT_PER_MINUTE: '1000',
+      SMS_SENDS_PER_CLIENT_PER_HOUR: '100000',
+      SMS_DAILY_BUDGET: '1000000',
       // Parallel journeys all come from 127.0.0.1: one member's share of the API is not what is tested.
       API_RATE_LIMIT_PER_MINUTE: '100000',
       // A build of one's own (vite build --outDir …) when several people test in one tree.

@@ -12,6 +12,9 @@ export function testConfig(env: Record<string, string> = {}): Config {
     // Unused while a test database is handed in; never the developer's own data folder.
     DATA_DIR: join(tmpdir(), 'sowen-test-data'),
     STATIC_DIR: join(tmpdir(), 'sowen-no-static-app'),
+    // Every test member signs up from one address; the tests of these limits set them low.
+    SMS_SENDS_PER_CLIENT_PER_HOUR: '1000000',
+    SMS_DAILY_BUDGET: '100000000',
     ...env,
   });
 }

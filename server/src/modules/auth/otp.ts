@@ -7,6 +7,7 @@ import { type OtpPurpose, otpCodes } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { newId } from '../../lib/ids';
 import type { SmsSender } from '../sms/SmsSender';
+import type { CountedSend, SmsSendLimits } from '../sms/sendLimits';
 import { AUTH_MESSAGES, OTP_ATTEMPTS_EXHAUSTED } from './messages';
 
 export const CODE_TTL_SECONDS = 5 * 60;
@@ -28,6 +29,8 @@ export interface PendingCode {
 export interface SendCodeRequest {
   phone: string;
   purpose: OtpPurpose;
+  /** The requesting client's address (request.ip), for the per-client hourly limit. */
+  client: string;
   /** The member changing their number. */
   userId?: string;
   /** The sign-up form, kept until the code is verified. */
@@ -51,6 +54,7 @@ export class OtpService {
     private readonly _sms: SmsSender,
     private readonly _secret: string,
     private readonly _log: FastifyBaseLogger,
+    private readonly _limits: SmsSendLimits,
   ) {}
 
   /** Replaces the number's pending code of that purpose with a new one and sends it; the answer's expires_in. */
@@ -58,6 +62,7 @@ export class OtpService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = new Date();
     const id = newId();
+    let counted: CountedSend | undefined;
     await this._db.transaction(async (tx) => {
       // Serialises the sends to one number, so that parallel requests cannot pass the hourly limit together.
       await tx.execute(sql`SELECT pg_advisory_xact_lock(${SEND_LOCK}, hashtext(${request.phone}))`);
@@ -72,6 +77,8 @@ export class OtpService {
         const minutes = Math.max(1, Math.ceil((oldest + HOUR_MS - now.getTime()) / 60_000));
         throw new HttpError(429, AUTH_MESSAGES.tooManyCodes(minutes));
       }
+      // After the number's own limit, so that a number already refused costs its requester nothing more.
+      counted = await this._limits.count(tx, request.client, now);
       await tx.execute(
         sql`DELETE FROM otp_codes WHERE phone = ${request.phone}
             AND created_at < ${new Date(now.getTime() - DAY_MS).toISOString()}::timestamptz`,
@@ -97,10 +104,17 @@ export class OtpService {
       await this._sms.send({ to: request.phone, text: smsText(code) });
     } catch (error) {
       this._log.error({ err: error, purpose: request.purpose }, 'sending the code by SMS failed');
-      // A code that never arrived must not count against the member's hourly sends.
+      // A code that never arrived must not count against the member's, the client's or the day's sends.
       await this._db
         .execute(sql`DELETE FROM otp_codes WHERE id = ${id}`)
         .catch((cleanup: unknown) => this._log.error({ err: cleanup }, 'removing the unsent code failed'));
+      if (counted) {
+        await this._limits
+          .refund(this._db, counted)
+          .catch((cleanup: unknown) =>
+            this._log.error({ err: cleanup }, 'giving back the unsent code failed'),
+          );
+      }
       throw new HttpError(503, AUTH_MESSAGES.smsFailed);
     }
     return { expiresIn: CODE_TTL_SECONDS };

@@ -25,7 +25,7 @@ const authRoutes: RoutesPlugin = async (app) => {
       config: { rateLimit },
       schema: { body: PhoneBody, response: { 200: CodeSentSchema, ...errors(400, 403, 404, 429, 503) } },
     },
-    async (request) => ok(await auth.requestLoginCode(request.body.phone)),
+    async (request) => ok(await auth.requestLoginCode(request.body.phone, request.ip)),
   );
 
   app.post(
@@ -50,7 +50,7 @@ const authRoutes: RoutesPlugin = async (app) => {
       config: { rateLimit },
       schema: { body: PhoneBody, response: { 200: CodeSentSchema, ...errors(400, 401, 409, 429, 503) } },
     },
-    async (request) => ok(await auth.requestPhoneChange(request.member.id, request.body.phone)),
+    async (request) => ok(await auth.requestPhoneChange(request.member.id, request.body.phone, request.ip)),
   );
 
   app.post(

@@ -30,7 +30,7 @@ export function requireCodeFormat(input: string): string {
 }
 
 export function otpServiceFor(app: FastifyInstance): OtpService {
-  return new OtpService(app.db, app.sms, otpSecret(app.config), app.log);
+  return new OtpService(app.db, app.sms, otpSecret(app.config), app.log, app.smsSendLimits);
 }
 
 export function codeSent(expiresIn: number): CodeSent {
@@ -47,7 +47,7 @@ export class AuthService {
     return this._app.db;
   }
 
-  async requestLoginCode(input: string): Promise<CodeSent> {
+  async requestLoginCode(input: string, client: string): Promise<CodeSent> {
     const phone = requirePhone(input);
     const [member] = await this._db
       .select({ isActive: users.isActive })
@@ -56,7 +56,7 @@ export class AuthService {
       .limit(1);
     if (!member) throw new HttpError(404, AUTH_MESSAGES.noAccount);
     if (!member.isActive) throw new HttpError(403, AUTH_MESSAGES.accountDisabled);
-    const { expiresIn } = await this._otp.send({ phone, purpose: 'login' });
+    const { expiresIn } = await this._otp.send({ phone, purpose: 'login', client });
     return codeSent(expiresIn);
   }
 
@@ -77,7 +77,7 @@ export class AuthService {
     return { token, user: await loadMemberJson(this._db, userId) };
   }
 
-  async requestPhoneChange(memberId: string, input: string): Promise<CodeSent> {
+  async requestPhoneChange(memberId: string, input: string, client: string): Promise<CodeSent> {
     const phone = requirePhone(input);
     const holders = await this._db
       .select({ id: users.id })
@@ -87,7 +87,7 @@ export class AuthService {
     const holder = holders[0];
     if (holder?.id === memberId) throw new HttpError(400, AUTH_MESSAGES.samePhone);
     if (holder) throw new HttpError(409, AUTH_MESSAGES.phoneTaken);
-    const { expiresIn } = await this._otp.send({ phone, purpose: 'phone_change', userId: memberId });
+    const { expiresIn } = await this._otp.send({ phone, purpose: 'phone_change', userId: memberId, client });
     return codeSent(expiresIn);
   }
 }

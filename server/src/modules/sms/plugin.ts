@@ -4,10 +4,13 @@ import type { RoutesPlugin } from '../../app';
 import { DevSmsSender } from './DevSmsSender';
 import { HttpSmsSender } from './HttpSmsSender';
 import type { SmsSender } from './SmsSender';
+import { SmsSendLimits } from './sendLimits';
 
 declare module 'fastify' {
   interface FastifyInstance {
     sms: SmsSender;
+    /** One per app: it remembers whether the day's budget warning was logged. */
+    smsSendLimits: SmsSendLimits;
   }
 }
 
@@ -18,6 +21,7 @@ const smsPlugin: RoutesPlugin = fp(async (app) => {
       ? new HttpSmsSender({ url: smsProviderUrl, token: smsProviderToken, from: smsSenderName })
       : new DevSmsSender(app.log);
   app.decorate('sms', sender);
+  app.decorate('smsSendLimits', new SmsSendLimits(app.config.smsLimits, app.log));
 });
 
 export default smsPlugin;

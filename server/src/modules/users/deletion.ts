@@ -31,9 +31,14 @@ export class AccountDeletion {
   }
 
   /** Sends the code that confirms the deletion to the member's own number. */
-  async requestCode(memberId: string): Promise<CodeSent> {
+  async requestCode(memberId: string, client: string): Promise<CodeSent> {
     const phone = await this._phoneOf(memberId);
-    const { expiresIn } = await this._otp.send({ phone, purpose: 'account_deletion', userId: memberId });
+    const { expiresIn } = await this._otp.send({
+      phone,
+      purpose: 'account_deletion',
+      userId: memberId,
+      client,
+    });
     return codeSent(expiresIn);
   }
 

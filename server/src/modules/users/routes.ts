@@ -54,7 +54,7 @@ const usersRoutes: RoutesPlugin = async (app) => {
       config: { rateLimit },
       schema: { body: SignUpBody, response: { 200: CodeSentSchema, ...errors(400, 409, 429, 503) } },
     },
-    async (request) => ok(await service.signUp(request.body)),
+    async (request) => ok(await service.signUp(request.body, request.ip)),
   );
 
   app.get(
@@ -81,7 +81,7 @@ const usersRoutes: RoutesPlugin = async (app) => {
       config: { rateLimit },
       schema: { response: { 200: CodeSentSchema, ...errors(401, 404, 429, 503) } },
     },
-    async (request) => ok(await deletion.requestCode(request.member.id)),
+    async (request) => ok(await deletion.requestCode(request.member.id, request.ip)),
   );
 
   app.post(

@@ -77,7 +77,7 @@ export class UsersService {
   }
 
   /** Nothing is created here: the form waits with the code until the number is proven. */
-  async signUp(form: SignUpForm): Promise<CodeSent> {
+  async signUp(form: SignUpForm, client: string): Promise<CodeSent> {
     const phone = requirePhone(form.phone);
     const fName = requireName(form.f_name, AUTH_MESSAGES.emptyFirstName);
     const lName = requireName(form.l_name, AUTH_MESSAGES.emptyLastName);
@@ -91,6 +91,7 @@ export class UsersService {
     const { expiresIn } = await this._otp.send({
       phone,
       purpose: 'signup',
+      client,
       payload: { f_name: fName, l_name: lName, city_id: form.city_id, area_id: form.area_id },
     });
     return codeSent(expiresIn);
