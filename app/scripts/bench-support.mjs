@@ -1,6 +1,6 @@
 // What the browser benchmarks share: their options, the app's build, a static server for it, Chromium,
 // and a signed-in member whose API page.route answers.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -138,4 +138,80 @@ export function routeApi(context, member, offersBody) {
     }
     return route.fulfill({ status: 204, body: '' });
   });
+}
+
+/**
+ * The real server (`server/src/main.ts` of `repoRoot`) on a fresh data folder, so with the demo members
+ * and offers, serving `staticDir`. Resolves once it answers; `stop` ends it and removes the folder.
+ */
+export async function startServer({ repoRoot, port, staticDir, env = {} }) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sowen-bench-data-'));
+  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      NODE_ENV: 'development',
+      LOG_LEVEL: 'warn',
+      STATIC_DIR: staticDir,
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group, so that stopping it stops the server behind npx too.
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {}
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 240; i++) {
+    if (server.exitCode !== null) break;
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return { base, stop };
+    } catch {}
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  stop();
+  throw new Error(`the server on port ${port} did not start`);
+}
+
+async function apiData(base, path, body) {
+  const res = await fetch(`${base}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
+  return (await res.json()).data;
+}
+
+/** A member signed up through the development SMS outbox: the storage of a signed-in page. */
+export async function signedInStorage(base) {
+  const [city] = await apiData(base, '/cities');
+  const area = (await apiData(base, '/areas')).find((a) => a.city_id._id === city._id);
+  const phone = `0701${String(Date.now() % 1_000_000).padStart(6, '0')}`;
+  await apiData(base, '/users', {
+    f_name: 'Awa',
+    l_name: 'Koné',
+    phone,
+    city_id: city._id,
+    area_id: area._id,
+  });
+  const sms = (await apiData(base, '/dev/sms'))
+    .reverse()
+    .find((m) => m.to.replace(/\D/g, '').endsWith(phone));
+  const code = sms.text.match(/\b(\d{6})\b/)[1];
+  const { token, user } = await apiData(base, '/auth/verify', { phone, code });
+  return {
+    'CapacitorStorage.auth_token': token,
+    'CapacitorStorage.auth_user': JSON.stringify(user),
+    'CapacitorStorage.onboarding_welcome_seen': 'true',
+    'CapacitorStorage.publish_showcase_seen': 'true',
+  };
 }

@@ -1,0 +1,207 @@
+#!/usr/bin/env node
+// Lighthouse (mobile, simulated throttling) on the app's first routes beside a blank Vite + React page,
+// in one run: the welcome route of a fresh visitor, login once the welcome was seen, a signed-in
+// member's feed, and the blank page. Both are built for production and served by the real server
+// (compression, cache headers and all) on a fresh data folder with the demo members and offers.
+// Prints the median of each figure over the runs, and the ratios to the blank page.
+//
+//   npm run bench:lighthouse [-- --runs 3 --port 4311 --blank-port 4321 --source <repository folder>]
+//
+// --source measures another checkout (a git worktree of an older commit) with this script.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { appDir, option, signedInStorage, startServer } from './bench-support.mjs';
+
+const runs = Number(option('--runs') ?? 3);
+const port = Number(option('--port') ?? 4311);
+const blankPort = Number(option('--blank-port') ?? 4321);
+const repoRoot = resolve(option('--source') ?? join(appDir, '..'));
+const chromePath =
+  process.env.CHROME_PATH ||
+  process.env.CHROMIUM_PATH ||
+  spawnSync('sh', ['-c', 'command -v chromium || echo /usr/bin/chromium'], {
+    encoding: 'utf8',
+  }).stdout.trim();
+
+// Into a folder of its own, so another build of the project running meanwhile is no reason to wait.
+function viteBuild(cwd, outDir, extra = []) {
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', ...extra];
+  const build = spawnSync('npx', args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (build.status !== 0) throw new Error(`vite build failed in ${cwd}`);
+}
+
+/** Chromium with a profile of its own; the entries are put in the origin's localStorage first. */
+async function withChrome(origin, storage, work) {
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox'],
+  });
+  try {
+    if (Object.keys(storage).length > 0) {
+      const { chromium } = createRequire(join(appDir, 'package.json'))('playwright-core');
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0].newPage();
+      // A same-origin answer that runs none of the app, so nothing is cached or registered yet.
+      await page.goto(`${origin}/api/health`);
+      await page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, storage);
+      await page.close();
+      await browser.close();
+    }
+    return await work(chrome.port);
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function audit(url, storage) {
+  return withChrome(new URL(url).origin, storage, async (chromePort) => {
+    // Default settings: mobile form factor and screen, simulated slow 4G and 4× CPU. Lighthouse clears
+    // the HTTP cache, service workers and caches before loading, but keeps localStorage.
+    const result = await lighthouse(url, {
+      port: chromePort,
+      output: 'json',
+      logLevel: 'silent',
+      onlyCategories: ['performance'],
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`no Lighthouse result for ${url}`);
+    if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const numeric = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const requests = lhr.audits['network-requests']?.details?.items ?? [];
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: numeric('first-contentful-paint'),
+      lcp: numeric('largest-contentful-paint'),
+      tbt: numeric('total-blocking-time'),
+      cls: numeric('cumulative-layout-shift'),
+      transfer: numeric('total-byte-weight'),
+      js: requests
+        .filter((item) => item.resourceType === 'Script')
+        .reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+      landed: new URL(lhr.finalDisplayedUrl).pathname,
+    };
+  });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function measure(label, url, storage) {
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    const result = await audit(url, typeof storage === 'function' ? await storage() : storage);
+    results.push(result);
+    console.log(
+      `  ${label} run ${i + 1}/${runs}: ${result.score}, LCP ${Math.round(result.lcp)} ms (${result.landed})`,
+    );
+  }
+  const figures = { label, landed: results[0].landed };
+  for (const key of ['score', 'fcp', 'lcp', 'tbt', 'cls', 'transfer', 'js']) {
+    figures[key] = median(results.map((result) => result[key]));
+  }
+  return figures;
+}
+
+const pad = (value, width) => String(value).padStart(width);
+const ms = (value) => `${Math.round(value)} ms`;
+const kb = (value) => `${(value / 1024).toFixed(1)} KB`;
+const ratio = (value, reference) => (reference > 0 ? `${(value / reference).toFixed(2)}×` : '—');
+
+function printTable(rows, blank) {
+  const header = ['page', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'transfer', 'JS'];
+  const widths = [22, 6, 10, 10, 10, 7, 11, 11];
+  const line = (cells) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : pad(cell, widths[i])));
+  console.log(`\nLighthouse ${lighthouseVersion}, mobile, simulated throttling, median of ${runs}:`);
+  console.log(line(header).join(' '));
+  for (const row of rows) {
+    console.log(
+      line([
+        row.label,
+        row.score,
+        ms(row.fcp),
+        ms(row.lcp),
+        ms(row.tbt),
+        row.cls.toFixed(3),
+        kb(row.transfer),
+        kb(row.js),
+      ]).join(' '),
+    );
+  }
+  console.log('\nRatios to the blank page:');
+  console.log(line(['page', '', 'FCP', 'LCP', 'TBT', '', 'transfer', 'JS']).join(' '));
+  for (const row of rows.filter((r) => r !== blank)) {
+    console.log(
+      line([
+        row.label,
+        '',
+        ratio(row.fcp, blank.fcp),
+        ratio(row.lcp, blank.lcp),
+        ratio(row.tbt, blank.tbt),
+        '',
+        ratio(row.transfer, blank.transfer),
+        ratio(row.js, blank.js),
+      ]).join(' '),
+    );
+  }
+}
+
+function printTargets(rows, blank) {
+  const byLabel = Object.fromEntries(rows.map((row) => [row.label, row]));
+  const checks = [
+    ['welcome score ≥ 95', byLabel.welcome.score >= 95, byLabel.welcome.score],
+    ['login score ≥ 95', byLabel.login.score >= 95, byLabel.login.score],
+    ['signed-in feed score ≥ 90', byLabel['signed-in feed'].score >= 90, byLabel['signed-in feed'].score],
+    ...rows
+      .filter((row) => row !== blank)
+      .map((row) => [`${row.label} LCP ≤ 1.3× blank`, row.lcp <= 1.3 * blank.lcp, ratio(row.lcp, blank.lcp)]),
+  ];
+  console.log('\nTargets:');
+  for (const [label, met, value] of checks) console.log(`  ${met ? '✓' : '✗'} ${label} (${value})`);
+}
+
+const lighthouseVersion = createRequire(import.meta.url)('lighthouse/package.json').version;
+const work = mkdtempSync(join(tmpdir(), 'sowen-lighthouse-'));
+const stops = [];
+try {
+  const appDist = join(work, 'app');
+  const blankDist = join(work, 'blank');
+  console.log(`Building the app (${repoRoot}) and the blank page…`);
+  viteBuild(join(repoRoot, 'app'), appDist);
+  viteBuild(appDir, blankDist, ['--config', join(appDir, 'scripts', 'blank-page', 'vite.config.ts')]);
+
+  const app = await startServer({ repoRoot, port, staticDir: appDist });
+  stops.push(app.stop);
+  const blank = await startServer({ repoRoot, port: blankPort, staticDir: blankDist });
+  stops.push(blank.stop);
+
+  const welcomeSeen = { 'CapacitorStorage.onboarding_welcome_seen': 'true' };
+  const rows = [];
+  console.log('Measuring…');
+  rows.push(await measure('welcome', `${app.base}/`, {}));
+  rows.push(await measure('login', `${app.base}/`, welcomeSeen));
+  // A member of their own per run: nothing of one run's session reaches the next.
+  rows.push(await measure('signed-in feed', `${app.base}/`, () => signedInStorage(app.base)));
+  const blankRow = await measure('blank Vite + React', `${blank.base}/`, {});
+  rows.push(blankRow);
+
+  for (const row of rows) console.log(`  ${row.label}: ${row.landed}`);
+  printTable(rows, blankRow);
+  printTargets(rows, blankRow);
+} finally {
+  for (const stop of stops) stop();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,12 @@
+// The smallest React page: the yardstick the app's pages are measured against.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <h1>Page vide</h1>
+    </StrictMode>,
+  );
+}
