@@ -1,5 +1,5 @@
 // Opens the one database of the server: embedded PGlite in a data folder, or PostgreSQL when DATABASE_URL is set.
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
@@ -11,6 +11,7 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 import type { Config } from '../config';
+import { lockDataFolder } from './lock';
 import { PGLITE_EXTENSIONS } from './pgliteExtensions';
 import * as schema from './schema';
 
@@ -143,50 +144,4 @@ async function openPglite(dataDir: string, options: OpenDatabaseOptions): Promis
       }
     },
   };
-}
-
-const foldersOpenHere = new Set<string>();
-
-/**
- * PGlite is a single-process engine: a second server on the same folder would corrupt it.
- * A lock file with the owner's pid refuses that, and is taken over when its owner is gone.
- */
-function lockDataFolder(dataDir: string): () => void {
-  const lockPath = join(dataDir, 'pglite.lock');
-  if (foldersOpenHere.has(lockPath)) {
-    throw new Error(`La base embarquée ${dataDir} est déjà ouverte par ce processus.`);
-  }
-  try {
-    writeFileSync(lockPath, String(process.pid), { flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    const owner = Number(readFileSync(lockPath, 'utf8').trim());
-    if (owner !== process.pid && isAlive(owner)) {
-      throw new Error(
-        `La base embarquée ${dataDir} est déjà utilisée par un autre processus (pid ${owner}). ` +
-          'Arrêtez-le, ou choisissez un autre DATA_DIR.',
-      );
-    }
-    writeFileSync(lockPath, String(process.pid));
-  }
-  foldersOpenHere.add(lockPath);
-  return () => {
-    foldersOpenHere.delete(lockPath);
-    try {
-      if (readFileSync(lockPath, 'utf8').trim() === String(process.pid)) unlinkSync(lockPath);
-    } catch {
-      // Already gone: nothing to release.
-    }
-  };
-}
-
-function isAlive(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
