@@ -58,7 +58,7 @@ describe('AppRouter.onGenerateRoute', () => {
     async (name) => {
       const page = show(name, new HomeRouteArgs({ initialTabIndex: 3 }));
       expect(await screen.findByRole('heading', { name: 'Accueil' })).toBeInTheDocument();
-      expect(homeProps.calls).toEqual([{ welcome: null, initialTabIndex: 0 }]);
+      expect(homeProps.calls).toEqual([{ welcome: null, initialTabIndex: 0, initialFeedFilter: null }]);
       expect(page.name).toBe(name);
     },
   );
@@ -66,14 +66,23 @@ describe('AppRouter.onGenerateRoute', () => {
   const welcome = new HomeAuthWelcomeArgs({ isNewAccount: true, fName: 'Awa', lName: '' });
 
   it.each([
-    ['HomeRouteArgs, as given', new HomeRouteArgs({ welcome, initialTabIndex: 9 }), welcome, 9],
-    ['a HomeAuthWelcomeArgs, on tab 0', welcome, welcome, 0],
-    ['no arguments, the default', undefined, null, 0],
-    ['anything else, the default', { initialTabIndex: 3 }, null, 0],
-  ])('"/" with %s', async (_label, args, expectedWelcome, expectedTab) => {
+    ['HomeRouteArgs, as given', new HomeRouteArgs({ welcome, initialTabIndex: 9 }), welcome, 9, null],
+    [
+      'HomeRouteArgs with a chip of the feed',
+      new HomeRouteArgs({ initialFeedFilter: 'Compatibles' }),
+      null,
+      0,
+      'Compatibles',
+    ],
+    ['a HomeAuthWelcomeArgs, on tab 0', welcome, welcome, 0, null],
+    ['no arguments, the default', undefined, null, 0, null],
+    ['anything else, the default', { initialTabIndex: 3 }, null, 0, null],
+  ])('"/" with %s', async (_label, args, expectedWelcome, expectedTab, expectedChip) => {
     show('/', args);
     await screen.findByRole('heading', { name: 'Accueil' });
-    expect(homeProps.calls).toEqual([{ welcome: expectedWelcome, initialTabIndex: expectedTab }]);
+    expect(homeProps.calls).toEqual([
+      { welcome: expectedWelcome, initialTabIndex: expectedTab, initialFeedFilter: expectedChip },
+    ]);
   });
 });
 

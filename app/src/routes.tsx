@@ -67,8 +67,10 @@ export { RouteNames } from '@/core/navigation/routeNames';
 export { HomeAuthWelcomeArgs, HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
 function homePage(args: unknown): () => ReactNode {
-  const { welcome, initialTabIndex } = HomeRouteArgs.from(args);
-  return () => <HomeView welcome={welcome} initialTabIndex={initialTabIndex} />;
+  const { welcome, initialTabIndex, initialFeedFilter } = HomeRouteArgs.from(args);
+  return () => (
+    <HomeView welcome={welcome} initialTabIndex={initialTabIndex} initialFeedFilter={initialFeedFilter} />
+  );
 }
 
 function renderFor(settings: RouteSettings): () => ReactNode {

@@ -20,7 +20,7 @@ function fakeSenders(answers: (JsonObject | Error)[]) {
     if (answer instanceof Error) throw answer;
     return answer;
   };
-  return { calls, senders: { publish: send('publish'), propose: send('propose') } };
+  return { calls, senders: { publish: send('publish'), propose: send('propose'), renew: send('renew') } };
 }
 
 function memoryStore(initial: string | null = null): OutboxStore & { text: string | null } {
@@ -104,6 +104,25 @@ describe('OutboxService', () => {
       { kind: 'publish', payload: { description: 'Mangues' }, key: first.calls[0]?.key },
     ]);
     expect(service.state.isPublicationWaiting).toBe(false);
+  });
+
+  it('keeps a renewal over a reload, shown waiting for its offer, and drops stored kinds it does not know', async () => {
+    const store = memoryStore(
+      JSON.stringify([{ key: 'old', kind: 'archive', userId: 'me', payload: { offer_id: 'o9' } }]),
+    );
+    await outbox(fakeSenders([offline()]).senders, store).submit('renew', { offer_id: 'o1' });
+
+    const reloaded = fakeSenders([offline(), { data: {} }]);
+    const service = outbox(reloaded.senders, store);
+    await service.flush();
+    expect(service.state.isRenewalWaiting('o1')).toBe(true);
+    expect(service.state.isRenewalWaiting('o9')).toBe(false);
+    await service.flush();
+    expect(reloaded.calls.map((call) => [call.kind, call.payload])).toEqual([
+      ['renew', { offer_id: 'o1' }],
+      ['renew', { offer_id: 'o1' }],
+    ]);
+    expect(service.state.waiting).toEqual([]);
   });
 
   it('tells a refusal that comes once the network is back, and drops the action', async () => {

@@ -1,10 +1,13 @@
-// Actions that must reach the backend exactly once (publishing, proposing), kept on the device while offline.
+// Actions that must reach the backend (publishing, proposing, renewing an offer), kept on the device while
+// offline.
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 import { ApiException } from './ApiException';
 import type { JsonObject } from './ApiService';
 import { StorageService } from './StorageService';
 
-export type OutboxKind = 'publish' | 'propose';
+export type OutboxKind = 'publish' | 'propose' | 'renew';
+
+const outboxKinds: readonly string[] = ['publish', 'propose', 'renew'] satisfies OutboxKind[];
 
 /** One intended action. Its key goes with every attempt, so the backend acts on it once. */
 export interface OutboxEntry {
@@ -48,6 +51,10 @@ export class OutboxState {
 
   isProposalWaiting(offerId: string): boolean {
     return this.waiting.some((entry) => entry.kind === 'propose' && entry.payload.offer_id === offerId);
+  }
+
+  isRenewalWaiting(offerId: string): boolean {
+    return this.waiting.some((entry) => entry.kind === 'renew' && entry.payload.offer_id === offerId);
   }
 
   get isPublicationWaiting(): boolean {
@@ -201,7 +208,7 @@ function readEntries(text: string | null): OutboxEntry[] {
         typeof item === 'object' &&
         item !== null &&
         typeof item.key === 'string' &&
-        (item.kind === 'publish' || item.kind === 'propose') &&
+        outboxKinds.includes(item.kind) &&
         typeof item.userId === 'string' &&
         typeof item.payload === 'object' &&
         item.payload !== null,

@@ -175,6 +175,26 @@ describe('PushNotificationService messages and taps', () => {
     },
   );
 
+  it.each([
+    [{ type: 'offer_compatible', offer_id: 'o1' }, 'Compatibles', []],
+    [{ type: 'offer_expiring', offer_id: 'o7' }, null, ['o7']],
+    [{ type: 'offer_nearby', offer_id: 'o7' }, null, []],
+  ])('a tapped %j opens the feed on chip %j and the question about %j', async (data, chip, asked) => {
+    const fake = fakePlatform();
+    const openOfferRenewal = vi.fn(async (_navigator: Navigator, _offerId: string) => {});
+    const service = new PushNotificationService({ platform: fake.platform, openOfferRenewal });
+    const key = new NavigatorKey();
+    const navigator = stackedNavigator(key);
+    await service.configureInteractionHandlers(key);
+    fake.opened.emit(data);
+    expect(homeTab(navigator)).toBe(0);
+    const args = navigator.stack[0]?.settings.arguments as HomeRouteArgs;
+    expect(args.initialFeedFilter).toBe(chip);
+    expect(openOfferRenewal.mock.calls.map(([opener, offerId]) => [opener === navigator, offerId])).toEqual(
+      asked.map((offerId) => [true, offerId]),
+    );
+  });
+
   it('routes the launch message once the navigator is on screen', async () => {
     const fake = fakePlatform({ takeLaunchData: vi.fn(async () => ({ type: 'exchange_proposed' })) });
     const service = new PushNotificationService({ platform: fake.platform });

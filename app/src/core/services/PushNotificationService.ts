@@ -7,12 +7,13 @@ import type { PushPlatform, Unsubscribe } from '@/core/platform/push/PushPlatfor
 import {
   decodePayload,
   localNotificationFor,
-  notificationTabFor,
+  notificationTargetFor,
   type PushData,
   type PushMessage,
 } from '@/core/platform/push/pushMessages';
 import { debugLog } from '@/core/utils/debugLog';
 import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
+import { ProfilePages } from '@/features/profile/pages';
 
 export type TokenCallback = (token: string) => void;
 
@@ -20,6 +21,8 @@ export interface PushNotificationServiceOptions {
   /** The device's push adapter; by default the one for this platform, made on first use. */
   readonly platform?: PushPlatform;
   readonly now?: () => number;
+  /** Opens the question about an offer that is about to leave the feed; the profile's page by default. */
+  readonly openOfferRenewal?: (navigator: Navigator, offerId: string) => Promise<unknown>;
 }
 
 // The route table imports the screens, which import this service: the name is repeated here.
@@ -35,6 +38,7 @@ export class PushNotificationService {
 
   private _platform: PushPlatform | null;
   private readonly _now: () => number;
+  private readonly _openOfferRenewal: (navigator: Navigator, offerId: string) => Promise<unknown>;
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
   private _handlersConfigured = false;
@@ -46,6 +50,7 @@ export class PushNotificationService {
   constructor(options: PushNotificationServiceOptions = {}) {
     this._platform = options.platform ?? null;
     this._now = options.now ?? Date.now;
+    this._openOfferRenewal = options.openOfferRenewal ?? ProfilePages.offerRenewal;
   }
 
   get isInitialized(): boolean {
@@ -195,18 +200,28 @@ export class PushNotificationService {
     void key.whenReady().then(() => this._navigateFromData(data));
   }
 
-  /** Home, with every other page removed, on the tab the message's "type" asks for. */
+  /**
+   * Home, with every other page removed, on the tab (and the feed's chip) the message's "type" asks
+   * for; an offer about to leave the feed opens its question above it.
+   */
   private _navigateFromData(data: PushData): void {
     const navigator: Navigator | null = this._navigatorKey?.current ?? null;
     if (navigator === null) return;
+    const target = notificationTargetFor(data);
     try {
       void navigator.pushNamedAndRemoveUntil(
         homeRouteName,
-        new HomeRouteArgs({ initialTabIndex: notificationTabFor(data) }),
+        new HomeRouteArgs({ initialTabIndex: target.tab, initialFeedFilter: target.feedFilter }),
         () => false,
       );
     } catch (error) {
       debugLog('PushNotificationService', `could not open home: ${String(error)}`);
+      return;
+    }
+    if (target.renewalOfferId !== null) {
+      this._openOfferRenewal(navigator, target.renewalOfferId).catch((error: unknown) => {
+        debugLog('PushNotificationService', `could not open the offer: ${String(error)}`);
+      });
     }
   }
 }

@@ -33,6 +33,13 @@ export const ProfilePages = {
       () => import('./view/SettingsView'),
       (m) => m.SettingsView.open(navigator),
     ),
+  /** The question asked two days before an offer leaves the feed: renew it or withdraw it. */
+  offerRenewal: (navigator: Navigator, offerId: string) =>
+    openLazyPage(
+      navigator,
+      () => import('./view/OfferRenewalView'),
+      (m) => m.OfferRenewalView.open(navigator, offerId),
+    ),
   donate: (navigator: Navigator) =>
     openLazyPage(
       navigator,

@@ -4,6 +4,7 @@ import {
   launchUrlFor,
   localNotificationFor,
   notificationTabFor,
+  notificationTargetFor,
   readLaunchMarker,
   readPushMessage,
 } from './pushMessages';
@@ -21,6 +22,35 @@ describe('notificationTabFor', () => {
     [{}, 0],
   ])('%j opens tab %i', (data, tab) => {
     expect(notificationTabFor(data)).toBe(tab);
+  });
+});
+
+describe('notificationTargetFor', () => {
+  it.each([
+    [
+      { type: 'offer_compatible', offer_id: 'o1' },
+      { tab: 0, feedFilter: 'Compatibles', renewalOfferId: null },
+    ],
+    [
+      { type: 'offer_expiring', offer_id: 'o1' },
+      { tab: 0, feedFilter: null, renewalOfferId: 'o1' },
+    ],
+    [
+      { type: 'offer_expiring', offer_id: ' ' },
+      { tab: 0, feedFilter: null, renewalOfferId: null },
+    ],
+    [
+      { type: 'offer_expiring', offer_id: 12 },
+      { tab: 0, feedFilter: null, renewalOfferId: null },
+    ],
+    [{ type: 'offer_expiring' }, { tab: 0, feedFilter: null, renewalOfferId: null }],
+    [
+      { type: 'exchange_accepted', offer_id: 'o1' },
+      { tab: 3, feedFilter: null, renewalOfferId: null },
+    ],
+    [{}, { tab: 0, feedFilter: null, renewalOfferId: null }],
+  ])('%j leads to %j', (data, target) => {
+    expect(notificationTargetFor(data)).toEqual(target);
   });
 });
 

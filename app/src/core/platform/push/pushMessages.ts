@@ -102,6 +102,25 @@ export function notificationTabFor(data: PushData): NotificationTab {
   return type.startsWith('exchange_') ? 3 : 0;
 }
 
+/** Where a tapped notification leads beyond the tab: a chip of the feed, or the question about an offer. */
+export interface NotificationTarget {
+  readonly tab: NotificationTab;
+  /** "Compatibles" for a compatible offer published nearby; null for the feed as it opens. */
+  readonly feedFilter: 'Compatibles' | null;
+  /** The member's offer about to leave the feed, to renew or withdraw; null otherwise. */
+  readonly renewalOfferId: string | null;
+}
+
+export function notificationTargetFor(data: PushData): NotificationTarget {
+  const type = data.type == null ? '' : String(data.type);
+  const offerId = typeof data.offer_id === 'string' && data.offer_id.trim() !== '' ? data.offer_id : null;
+  return {
+    tab: notificationTabFor(data),
+    feedFilter: type === 'offer_compatible' ? 'Compatibles' : null,
+    renewalOfferId: type === 'offer_expiring' ? offerId : null,
+  };
+}
+
 /** The address that opens the app on a tapped notification's data. */
 export function launchUrlFor(data: PushData, base: string): string {
   const url = new URL(base);

@@ -1,4 +1,5 @@
 // Arguments of the home route and the welcome text shown after a login or a sign-up.
+import type { FeedChip } from './filterOffers';
 
 export class HomeAuthWelcomeArgs {
   readonly isNewAccount: boolean;
@@ -29,13 +30,21 @@ export class HomeRouteArgs {
   readonly welcome: HomeAuthWelcomeArgs | null;
   /** Home clamps it to its tabs. */
   readonly initialTabIndex: number;
+  /** The feed's chip to open on (a compatible offer's notification); null for the feed's own. */
+  readonly initialFeedFilter: FeedChip | null;
 
   constructor({
     welcome = null,
     initialTabIndex = 0,
-  }: { welcome?: HomeAuthWelcomeArgs | null; initialTabIndex?: number } = {}) {
+    initialFeedFilter = null,
+  }: {
+    welcome?: HomeAuthWelcomeArgs | null;
+    initialTabIndex?: number;
+    initialFeedFilter?: FeedChip | null;
+  } = {}) {
     this.welcome = welcome;
     this.initialTabIndex = initialTabIndex;
+    this.initialFeedFilter = initialFeedFilter;
   }
 
   /** What "/" opens with: the record as given, a bare welcome on tab 0, otherwise the default. */

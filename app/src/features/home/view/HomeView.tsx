@@ -29,6 +29,7 @@ import { PublishShowcaseOverlay } from '@/features/publish/widgets/PublishShowca
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
+import type { FeedChip } from '../model/filterOffers';
 import { AccueilView } from './AccueilView';
 import styles from './HomeView.module.css';
 import { usePendingActions } from './usePendingActions';
@@ -36,6 +37,8 @@ import { usePendingActions } from './usePendingActions';
 export interface HomeViewProps {
   readonly welcome: HomeAuthWelcomeArgs | null;
   readonly initialTabIndex: number;
+  /** The feed's chip to open on; its own default when absent. */
+  readonly initialFeedFilter?: FeedChip | null;
 }
 
 const loadPublishView = () => import('@/features/publish/view/PublishView');
@@ -81,7 +84,7 @@ function showingTab(shell: ShellState, index: number, isShowcaseActive = shell.i
   return { currentIndex: index, isShowcaseActive, builtTabs };
 }
 
-export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
+export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }: HomeViewProps) {
   const navigator = useNavigator();
   const homeViewModel = useProvided('HomeViewModel');
   const offersViewModel = useProvided('OffersViewModel');
@@ -256,7 +259,7 @@ export function HomeView({ welcome, initialTabIndex }: HomeViewProps) {
   const contentOf = (index: number, isActive: boolean): ReactNode => {
     switch (index) {
       case 0:
-        return <AccueilView isActive={isActive} />;
+        return <AccueilView isActive={isActive} initialFilter={initialFeedFilter ?? undefined} />;
       case 1:
         return <ExplorerView isActive={isActive} viewModel={explorerViewModel} />;
       case 2:

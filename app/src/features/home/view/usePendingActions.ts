@@ -1,8 +1,9 @@
-// Sends the publications and proposals kept while offline, and announces their outcome wherever the member is.
+// Sends the publications, proposals and renewals kept while offline, and announces their outcome wherever the member is.
 import { useEffect } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { ApiException, errorText } from '@/core/services/ApiException';
+import { renewalTexts } from '@/features/profile/model/renewalTexts';
 import { publishTexts } from '@/features/publish/model/publishTexts';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { proposeSnackBar } from '../widgets/proposeSnackBar';
@@ -27,6 +28,11 @@ export function usePendingActions(): void {
           const message = errorText(outcome.error) || 'Erreur lors de la proposition';
           navigator.showSnackBar(proposeSnackBar(message, true));
         }
+        return;
+      }
+      if (entry.kind === 'renew') {
+        if (outcome.status === 'sent') AppSnackBar.success(navigator, renewalTexts.renewed);
+        else AppSnackBar.error(navigator, errorText(outcome.error) || renewalTexts.renewFailed);
         return;
       }
       if (outcome.status === 'sent') {

@@ -287,7 +287,7 @@ describe('the publish draft', () => {
     );
     const saved: string[] = [];
     const outbox = new OutboxService(
-      { publish: () => answer, propose: async () => ({}) },
+      { publish: () => answer, propose: async () => ({}), renew: async () => ({}) },
       {
         store: { load: async () => saved.at(-1) ?? null, save: async (text) => void saved.push(text) },
         currentUserId: async () => 'me',

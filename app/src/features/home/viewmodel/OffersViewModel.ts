@@ -66,6 +66,8 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
             key,
           ),
         propose: (body, key) => this._exchangeRepository.proposeExchange(text(body.offer_id), key),
+        // Renewing twice only renews again: no key needed.
+        renew: (body) => this._offerRepository.renewOffer(text(body.offer_id)),
       });
     // What a sent action does here, when it was sent later (the screens announce it).
     this.outbox.onSettled((entry, outcome) => {
@@ -75,7 +77,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
         PublishDraft.clear(entry.userId);
         void this.loadOffers();
         void this._analytics.logOfferPublished().catch(() => {});
-      } else {
+      } else if (entry.kind === 'propose') {
         void this._analytics.logExchangeProposed().catch(() => {});
       }
     });

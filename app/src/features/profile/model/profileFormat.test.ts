@@ -98,6 +98,9 @@ describe('profile texts', () => {
   it.each([
     [' Active ', 'ACTIVE', 'active'],
     ['accepted', 'ACCEPTÉ', 'other'],
+    // Out of the feed after its period: the member reads it in French, greyed.
+    ['expired', 'EXPIRÉE', 'expired'],
+    [' EXPIRED ', 'EXPIRÉE', 'expired'],
     [' closed ', 'CLOSED', 'other'],
   ])('status %j shows %j', (status, label, tone) => {
     expect(offerStatusPill(status)).toEqual({ label, tone });

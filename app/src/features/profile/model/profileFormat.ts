@@ -87,13 +87,14 @@ export function profileSubtitle(user: User): string {
   return text === '' ? 'Bienvenue sur Sowen' : text;
 }
 
-export type OfferPillTone = 'active' | 'other';
+export type OfferPillTone = 'active' | 'expired' | 'other';
 
 /** The status pill of one of the member's offers. */
 export function offerStatusPill(status: string): { label: string; tone: OfferPillTone } {
   const key = status.trim().toLowerCase();
   if (key === 'active') return { label: 'ACTIVE', tone: 'active' };
   if (key === 'accepted') return { label: 'Accepté'.toUpperCase(), tone: 'other' };
+  if (key === 'expired') return { label: 'Expirée'.toUpperCase(), tone: 'expired' };
   return { label: status.trim().toUpperCase(), tone: 'other' };
 }
 
