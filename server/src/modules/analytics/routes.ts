@@ -3,13 +3,20 @@
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
 import { analyticsEvents } from '../../db/schema';
+import { clientKey } from '../../http/clientKey';
+import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok, TimestampSchema } from '../../http/responses';
 import { bearerToken } from '../auth/guard';
 import { findTokenOwner } from '../auth/tokens';
+import { MinuteQuota } from './limits';
 
 export const MAX_EVENTS_PER_BATCH = 100;
 export const MAX_PARAMS_PER_EVENT = 25;
 export const ANALYTICS_BODY_LIMIT = 128 * 1024;
+
+export const ANALYTICS_MESSAGES = {
+  quotaExceeded: "Trop d'évènements envoyés depuis cette connexion. Réessayez dans une minute.",
+} as const;
 
 // Event and property names, and the route names screen views are named after ("/auth/login").
 const NAME = '^[A-Za-z0-9_/.:-]{1,100}$';
@@ -39,6 +46,8 @@ const analyticsRoutes: RoutesPlugin = async (app) => {
     parseJson(request, body as string, done),
   );
 
+  const quota = new MinuteQuota(app.config.analyticsLimits);
+
   app.post(
     '/analytics/events',
     {
@@ -56,6 +65,14 @@ const analyticsRoutes: RoutesPlugin = async (app) => {
       },
     },
     async (request, reply) => {
+      // A refused batch stays in the app's bounded queue and is sent again later, when it fits.
+      const { events: batch } = request.body;
+      const taken = quota.take(clientKey(request.ip), batch.length, Buffer.byteLength(JSON.stringify(batch)));
+      if (!taken.ok) {
+        throw new HttpError(429, ANALYTICS_MESSAGES.quotaExceeded, undefined, {
+          headers: { 'Retry-After': String(taken.retryAfter) },
+        });
+      }
       // A stale or broken token still lets the events in, unattributed, as the app expects.
       const token = bearerToken(request);
       const owner = token ? await findTokenOwner(app.db, token) : undefined;

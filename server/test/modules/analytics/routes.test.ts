@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../src/app';
 import { analyticsEvents } from '../../../src/db/schema';
-import { MAX_EVENTS_PER_BATCH } from '../../../src/modules/analytics/routes';
+import { ANALYTICS_MESSAGES, MAX_EVENTS_PER_BATCH } from '../../../src/modules/analytics/routes';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
 import { createMember } from '../../helpers/members';
@@ -148,5 +148,58 @@ describe.each(databases)('analytics intake on $name', (database) => {
       payload: JSON.stringify({ events: [entry()] }),
     });
     expect(other.statusCode).toBe(202);
+  });
+});
+
+const FAT_PARAMS = Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`p${i}`, 'x'.repeat(200)]));
+
+describe.each(databases)('analytics volume per client on $name', (database) => {
+  // One clock minute throughout: only Date is faked, the databases' timers keep running.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-20T12:00:10.000Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const fromClient = (app: App, client: string, events: unknown[]) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/analytics/events',
+      remoteAddress: client,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ events }),
+    });
+  const many = (count: number, params: Record<string, string> = {}) =>
+    Array.from({ length: count }, () => entry({ params }));
+
+  it.each([
+    {
+      limit: 'rows',
+      env: { ANALYTICS_ROWS_PER_MINUTE: '150' },
+      batches: [many(100), many(50), many(1)],
+      statuses: [202, 202, 429],
+    },
+    {
+      limit: 'bytes',
+      env: { ANALYTICS_BYTES_PER_MINUTE: String(128 * 1024) },
+      // Each full batch holds about 67 KB of parameters: two do not fit in 128 KiB.
+      batches: [many(13, FAT_PARAMS), many(13, FAT_PARAMS), many(1)],
+      statuses: [202, 429, 202],
+    },
+  ])('caps the $limit one client stores per minute with a French 429', async ({ env, batches, statuses }) => {
+    const app = await build(database, env);
+    const answers = [];
+    for (const batch of batches) answers.push(await fromClient(app, '198.51.100.3', batch));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(statuses);
+    const refused = answers.find((answer) => answer.statusCode === 429);
+    expect(refused?.json()).toEqual({ message: ANALYTICS_MESSAGES.quotaExceeded });
+    expect(refused?.headers['retry-after']).toBe('50');
+    expect(await app.db.$count(analyticsEvents)).toBe(
+      batches.filter((_, i) => statuses[i] === 202).reduce((sum, batch) => sum + batch.length, 0),
+    );
+    // Another client has its own share.
+    expect((await fromClient(app, '198.51.100.4', many(100))).statusCode).toBe(202);
   });
 });
