@@ -16,6 +16,7 @@ import type { Config } from './config';
 import { type Database, openDatabase } from './db';
 import { seed } from './db/seed';
 import { registerCompression } from './http/compression';
+import { registerDraining } from './http/draining';
 import { HttpError, handleError, handleFrameworkError, MESSAGES } from './http/errors';
 import { refuseUnstorableText } from './http/inputGuard';
 import { logSerializers, REDACTED_PATHS } from './http/logging';
@@ -98,6 +99,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     logger,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: handleFrameworkError,
+    // Requests arriving while the server stops get a French answer (see registerDraining), not Fastify's.
+    return503OnClosing: false,
     // request.ip, which every per-client limit is keyed on, is the client only as far as proxies are trusted.
     trustProxy: fastifyTrustProxy(config.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -112,6 +115,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('push', createPushService(config, db, app.log, deps.push));
+  registerDraining(app);
   // Deliveries still running finish before the database closes.
   app.addHook('preClose', () => app.push.settled());
   const stopKeySweep = startKeySweep(db, app.log);

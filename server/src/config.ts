@@ -41,6 +41,8 @@ export interface Config {
   tokenTtlDays: number;
   /** Days an offer stays in the feed after publication or renewal. */
   offerTtlDays: number;
+  /** Seconds a stopping server waits for the requests in flight before cutting them. */
+  shutdownGraceSeconds: number;
   /** Origins of the native shells allowed to call the API from another origin. */
   corsOrigins: string[];
   /** Requests per minute and client on each code-sending and code-checking route. */
@@ -199,6 +201,14 @@ export function loadConfig(env: Env = process.env): Config {
 
   const tokenTtlDays = parseInteger('TOKEN_TTL_DAYS', read('TOKEN_TTL_DAYS'), 90, 1, 3650, problems);
   const offerTtlDays = parseInteger('OFFER_TTL_DAYS', read('OFFER_TTL_DAYS'), 14, 1, 365, problems);
+  const shutdownGraceSeconds = parseInteger(
+    'SHUTDOWN_GRACE_SECONDS',
+    read('SHUTDOWN_GRACE_SECONDS'),
+    10,
+    1,
+    600,
+    problems,
+  );
   const authRateLimitMax = parseInteger(
     'AUTH_RATE_LIMIT_PER_MINUTE',
     read('AUTH_RATE_LIMIT_PER_MINUTE'),
@@ -289,6 +299,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsSenderName,
     tokenTtlDays,
     offerTtlDays,
+    shutdownGraceSeconds,
     corsOrigins,
     authRateLimitMax,
     apiRateLimitMax,

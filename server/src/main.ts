@@ -27,23 +27,44 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  // From here on a stop signal closes what is open, so the embedded database is never cut mid-write.
+  // From here on a stop signal closes what is open, so the embedded database is never cut mid-write:
+  // the server stops accepting, lets the requests in flight finish (for a bounded time), closes the
+  // database and exits 0. A second signal means "now": exit at once.
   let app: App | undefined;
   let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
+  const graceMs = config.shutdownGraceSeconds * 1000;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.error(`Arrêt immédiat (${signal} reçu une seconde fois).`);
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    }
     stopping = true;
-    console.log(`Arrêt (${signal})…`);
+    console.log(`Arrêt (${signal})… les requêtes en cours ont ${config.shutdownGraceSeconds} s pour finir.`);
+    let cut = false;
+    const cutRequests = setTimeout(() => {
+      cut = true;
+      console.error(
+        `Des requêtes n'ont pas fini en ${config.shutdownGraceSeconds} s : elles sont interrompues.`,
+      );
+      app?.server.closeAllConnections();
+    }, graceMs);
+    // Should closing hang even then (a database that does not answer), leave anyway.
+    const giveUp = setTimeout(() => {
+      console.error('Arrêt incomplet : la fermeture ne se termine pas.');
+      process.exit(1);
+    }, graceMs + 10_000);
+    cutRequests.unref();
+    giveUp.unref();
     try {
       await (app ? app.close() : database.close());
-      process.exit(0);
+      process.exit(cut ? 1 : 0);
     } catch (error) {
       console.error(`Arrêt incomplet : ${describe(error)}`);
       process.exit(1);
     }
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 
   try {
     // Demo members only on the embedded default: never in a real PostgreSQL.
