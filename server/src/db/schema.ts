@@ -260,7 +260,8 @@ export const offers = pgTable(
     ...timestamps,
   },
   (t) => [
-    index('offers_status_created_idx').on(t.status, t.createdAt),
+    // The feed's order, newest first and the id breaking ties: pages are read from it without sorting.
+    index('offers_status_created_id_idx').on(t.status, t.createdAt.desc(), t.id.desc()),
     index('offers_user_status_idx').on(t.userId, t.status),
     index('offers_search_trgm_idx')
       .using('gin', t.searchText.op('gin_trgm_ops'))

@@ -7,6 +7,8 @@ export interface Pagination {
   total: number;
   totalPages: number;
   hasNextPage: boolean;
+  /** Where the next page starts, for lists that page by cursor as well as by number. */
+  next?: string;
 }
 
 export function ok<T>(data: T): { data: T } {
@@ -15,10 +17,26 @@ export function ok<T>(data: T): { data: T } {
 
 export function paged<T>(
   data: T[],
-  { page, limit, total }: { page: number; limit: number; total: number },
+  {
+    page,
+    limit,
+    total,
+    hasNextPage,
+    next,
+  }: { page: number; limit: number; total: number; hasNextPage?: boolean; next?: string | undefined },
 ): { data: T[]; pagination: Pagination } {
   const totalPages = limit > 0 ? Math.ceil(total / limit) : 0;
-  return { data, pagination: { page, limit, total, totalPages, hasNextPage: page < totalPages } };
+  return {
+    data,
+    pagination: {
+      page,
+      limit,
+      total,
+      totalPages,
+      hasNextPage: hasNextPage ?? page < totalPages,
+      ...(next === undefined ? {} : { next }),
+    },
+  };
 }
 
 /** One timestamp format everywhere (milliseconds and "Z"), so that text order is time order. */
@@ -58,6 +76,7 @@ export const PaginationSchema = Type.Object({
   total: Type.Integer(),
   totalPages: Type.Integer(),
   hasNextPage: Type.Boolean(),
+  next: Type.Optional(Type.String()),
 });
 
 export function OkSchema<T extends TSchema>(data: T) {

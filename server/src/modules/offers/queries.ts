@@ -76,7 +76,7 @@ function selectOffers(db: Database, { where, limit, offset }: Slice) {
     .orderBy(desc(page.createdAt), desc(page.id));
 }
 
-type OfferRow = Awaited<ReturnType<typeof selectOffers>>[number];
+export type OfferRow = Awaited<ReturnType<typeof selectOffers>>[number];
 
 /** An offer as every public list shows it. */
 export interface OfferJson {
@@ -100,7 +100,7 @@ export function coarsen(value: number | null): number | null {
   return value === null ? null : Math.round(value * 1000) / 1000;
 }
 
-function toJson(row: OfferRow): OfferJson {
+export function toJson(row: OfferRow): OfferJson {
   return {
     _id: row.id,
     user_id: {
@@ -138,11 +138,6 @@ async function listOffers(
     db.select({ total: count() }).from(offers).where(where),
   ]);
   return { offers: rows.map(toJson), total: counted?.total ?? 0 };
-}
-
-/** The feed: active offers, newest first. */
-export function listActiveOffers(db: Database, page: PageRequest) {
-  return listOffers(db, eq(offers.status, 'active'), page);
 }
 
 /**

@@ -9,9 +9,9 @@ import { optionalMemberId, requireAuth } from '../auth/guard';
 import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
 import { notifyCompatibleMembers } from './compatible';
 import { startOfferExpiry } from './expiry';
+import { parseCursor, readFeed } from './feed';
 import {
   compatibleAmong,
-  listActiveOffers,
   listCompatibleOffers,
   listMemberOffers,
   type OfferJson,
@@ -65,17 +65,19 @@ const offersRoutes: RoutesPlugin = async (app) => {
       },
     },
     async (request) => {
-      const { q, ...page } = request.query;
+      const { q, before, ...page } = request.query;
       const text = (q ?? '').trim();
       if (text.length > SEARCH_MAX_LENGTH) throw new HttpError(400, OFFER_MESSAGES.searchTooLong);
       const now = new Date();
+      // A search pages by number only; the plain feed also by the cursor of the page before.
+      const cursor = before === undefined ? undefined : parseCursor(before);
       const [memberId, found] = await Promise.all([
         optionalMemberId(request),
         text.length < SEARCH_MIN_LENGTH
-          ? listActiveOffers(app.db, page)
+          ? readFeed(app.db, { ...page, ...(cursor ? { before: cursor } : {}) }, now)
           : searchActiveOffers(app.db, searchWords(text), page, now),
       ]);
-      return paged(await markCompatible(memberId, found.offers, now), { ...page, total: found.total });
+      return paged(await markCompatible(memberId, found.offers, now), { ...page, ...found });
     },
   );
 

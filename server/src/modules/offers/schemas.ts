@@ -1,6 +1,7 @@
 // Route schemas of the offers: the expanded offer the app reads, the publish body, the page queries.
 import Type from 'typebox';
 import { IdSchema, RecordBaseSchema } from '../../http/responses';
+import { FEED_CURSOR_PATTERN } from './feed';
 
 export const DESCRIPTION_MAX_LENGTH = 500;
 
@@ -56,6 +57,8 @@ export const SEARCH_MAX_LENGTH = 100;
 export const FeedQuerySchema = Type.Object({
   ...PageQuerySchema.properties,
   q: Type.Optional(Type.String()),
+  /** The `next` cursor of the page before (pagination.next): the offers older than it. */
+  before: Type.Optional(Type.String({ pattern: FEED_CURSOR_PATTERN })),
 });
 
 /** The profile screens ask for a member's first 100 offers in one page. */

@@ -154,7 +154,15 @@ describe.each(databases)('offers on $name', (database) => {
       const first = await app.inject({ method: 'GET', url: '/api/offers?page=1&limit=10' });
       expect(first.statusCode).toBe(200);
       const body = first.json();
-      expect(body.pagination).toEqual({ page: 1, limit: 10, total: 12, totalPages: 2, hasNextPage: true });
+      expect(body.pagination).toEqual({
+        page: 1,
+        limit: 10,
+        total: 12,
+        totalPages: 2,
+        hasNextPage: true,
+        // Where page 2 starts: after the tenth offer shown.
+        next: `${new Date(body.data[9].createdAt).getTime()}-${body.data[9]._id}`,
+      });
       expect(body.data.map((offer: { description: string }) => offer.description)).toEqual(
         Array.from({ length: 10 }, (_, i) => `n${11 - i}`),
       );
