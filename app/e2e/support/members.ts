@@ -164,7 +164,10 @@ export async function setMemberLocation(
   return user;
 }
 
-/** Signs the page in before the app starts: token, member record, and the first-run screens marked seen. */
+/**
+ * Signs the page in before the app starts: token, member record, and the first-run screens marked
+ * seen, the notification question after a first proposal or publication included.
+ */
 export async function seedSession(
   page: Page,
   member: Member,
@@ -176,6 +179,10 @@ export async function seedSession(
       localStorage.setItem('CapacitorStorage.auth_user', user);
       localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true');
       if (showcaseSeen) localStorage.setItem('CapacitorStorage.publish_showcase_seen', 'true');
+      localStorage.setItem(
+        'CapacitorStorage.push_permission_prompt',
+        JSON.stringify({ offered: ['proposal', 'publication'], refusedAt: null }),
+      );
     },
     { token: member.token, user: JSON.stringify(member.user), showcaseSeen },
   );
