@@ -81,7 +81,9 @@ export async function migrateDatabase(handle: DatabaseHandle): Promise<void> {
 }
 
 function openPostgres(connectionString: string, options: OpenDatabaseOptions): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  // A database that does not answer (a network cut, not a refusal) fails the request in seconds, as a
+  // 503, instead of holding it until the operating system gives up on the connection.
+  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5_000 });
   // Without a listener, a connection dropped while idle would crash the process.
   pool.on('error', (error) => options.onPoolError?.(error));
   const db = drizzleNodePg(pool, { schema });
