@@ -96,7 +96,11 @@ gate('Build output (production React, precompressed files)', 'node', [
   join(root, 'app', 'dist'),
 ]);
 // The Android shell takes the fresh build and the installed plugins; no SDK and no network needed.
-gate('Android sync (Capacitor)', 'npx', ['cap', 'sync', 'android'], { cwd: join(root, 'app') });
+// Run as in CI even from a terminal: the Capacitor tool then neither prompts nor sends usage data.
+gate('Android sync (Capacitor)', 'npx', ['cap', 'sync', 'android'], {
+  cwd: join(root, 'app'),
+  env: { ...process.env, CI: 'true' },
+});
 if (existsSync(join(root, 'app', 'dist', 'index.html'))) playwrightSuite('Tests (browser)');
 else {
   failed += 1;
