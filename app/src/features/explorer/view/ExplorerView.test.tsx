@@ -7,6 +7,7 @@ import type { GeolocationPlatform } from '@/core/platform/geolocation/Geolocatio
 import { AppProvidersScope } from '@/core/provider/AppProviders';
 import { appProviderFactories } from '@/core/provider/appProviderFactories';
 import { ApiException } from '@/core/services/ApiException';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { DistanceHelper } from '@/core/utils/DistanceHelper';
 import { Offer, OfferPlace } from '@/data/models/Offer';
@@ -20,6 +21,7 @@ import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewMod
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { pushPermissionTexts } from '@/shared/widgets/pushPermissionPrompt';
 import { deferred } from '@/test/deferred';
 import { ExplorerView } from './ExplorerView';
 
@@ -306,6 +308,22 @@ describe('ExplorerView offer sheet', () => {
     expect(t.loadConversations).toHaveBeenCalledWith('me');
     act(() => t.navigator.pop());
     await other;
+  });
+
+  it('asks about notifications once the sheet of the first accepted proposal has closed', async () => {
+    vi.spyOn(PushNotificationService.instance, 'canRequestPermission').mockResolvedValue(true);
+    const requestPermission = vi
+      .spyOn(PushNotificationService.instance, 'requestPermission')
+      .mockResolvedValue(true);
+    const user = userEvent.setup();
+    await renderExplorer({ propose: async () => ({}) });
+    await user.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
+    await user.click(within(sheet()).getByRole('button', { name: 'Proposer un échange' }));
+    const question = await screen.findByRole('dialog', { name: pushPermissionTexts.title });
+    expect(question).toHaveTextContent(pushPermissionTexts.proposal);
+    expect(screen.queryByRole('dialog', { name: 'Offre' })).toBeNull();
+    await user.click(within(question).getByRole('button', { name: 'Oui' }));
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('a second tap while the proposal runs sends nothing more and shows no failure', async () => {
