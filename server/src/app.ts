@@ -23,6 +23,7 @@ import { logSerializers, REDACTED_PATHS } from './http/logging';
 import { notFoundHandler, registerStaticApp } from './http/static';
 import { fastifyTrustProxy } from './http/trustProxy';
 import { validatorCompiler } from './http/validation';
+import { startAnalyticsRetention } from './modules/analytics/limits';
 import analyticsRoutes from './modules/analytics/routes';
 import authRoutes from './modules/auth/routes';
 import conversationsRoutes from './modules/conversations/routes';
@@ -120,6 +121,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   app.addHook('preClose', () => app.push.settled());
   const stopKeySweep = startKeySweep(db, app.log);
   app.addHook('preClose', stopKeySweep);
+  const stopAnalyticsRetention = startAnalyticsRetention(db, app.log, config.analyticsLimits.retentionDays);
+  app.addHook('preClose', stopAnalyticsRetention);
 
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(handleError);
