@@ -257,7 +257,8 @@ export function loadConfig(env: Env = process.env): Config {
       'ANALYTICS_ROWS_PER_MINUTE',
       read('ANALYTICS_ROWS_PER_MINUTE'),
       1000,
-      1,
+      // At least one full batch, or the app would send a refused batch again forever.
+      100,
       1_000_000,
       problems,
     ),
@@ -265,7 +266,7 @@ export function loadConfig(env: Env = process.env): Config {
       'ANALYTICS_BYTES_PER_MINUTE',
       read('ANALYTICS_BYTES_PER_MINUTE'),
       512 * 1024,
-      1024,
+      128 * 1024,
       1024 * 1024 * 1024,
       problems,
     ),

@@ -119,6 +119,12 @@ describe('loadConfig', () => {
     ['GEOCODER_USER_AGENT', 'Sowen\r\nX-Injected: 1'],
     ['GEOCODER_TIMEOUT_MS', '50'],
     ['API_RATE_LIMIT_PER_MINUTE', '0'],
+    ['SMS_SENDS_PER_CLIENT_PER_HOUR', '0'],
+    ['SMS_DAILY_BUDGET', 'illimité'],
+    // Below one full batch, a refused batch could never pass.
+    ['ANALYTICS_ROWS_PER_MINUTE', '99'],
+    ['ANALYTICS_BYTES_PER_MINUTE', '65536'],
+    ['ANALYTICS_RETENTION_DAYS', '0'],
   ])('rejects %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrowError(
       expect.objectContaining({
