@@ -1,0 +1,145 @@
+import { asc } from 'drizzle-orm';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { App } from '../../../src/app';
+import type { Database } from '../../../src/db';
+import { conversations, exchanges, foods, offers, users } from '../../../src/db/schema';
+import { buildTestApp } from '../../helpers/app';
+import { databases } from '../../helpers/databases';
+import { createMember, somePlace, uniquePhone } from '../../helpers/members';
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Counts the statements sent to the database: both drivers go through their client's query(). */
+function countQueries(db: Database): { readonly count: number } {
+  const client = (db as unknown as { $client: { query: (...args: unknown[]) => Promise<unknown> } }).$client;
+  const original = client.query.bind(client);
+  const counter = { count: 0 };
+  client.query = (...args: unknown[]) => {
+    counter.count += 1;
+    return original(...args);
+  };
+  return counter;
+}
+
+/**
+ * `count` conversations of the member: half on the member's own offers (two exchanges each, the second
+ * accepted), half where the member asked; each on an offer of its own.
+ */
+async function fillConversations(
+  db: Database,
+  memberId: string,
+  count: number,
+  place: { cityId: string; areaId: string },
+) {
+  const [food] = await db.select({ id: foods.id }).from(foods).orderBy(asc(foods.position)).limit(1);
+  const foodId = food?.id ?? '';
+  for (let index = 0; index < count; index += 1) {
+    const [other] = await db
+      .insert(users)
+      .values({ fName: `Autre${index}`, lName: 'TRAORE', phone: `+225${uniquePhone()}` })
+      .returning({ id: users.id });
+    const mine = index % 2 === 0;
+    const ownerId = mine ? memberId : (other?.id ?? '');
+    const senderId = mine ? (other?.id ?? '') : memberId;
+    const [offer] = await db
+      .insert(offers)
+      .values({
+        userId: ownerId,
+        foodOfferId: foodId,
+        foodWantedId: foodId,
+        description: `offre ${index}`,
+        ...place,
+      })
+      .returning({ id: offers.id });
+    const [conversation] = await db
+      .insert(conversations)
+      .values({
+        offerId: offer?.id ?? '',
+        senderId,
+        receiverId: ownerId,
+        lastMessageAt: new Date(Date.UTC(2026, 0, 1) + index * 60_000),
+      })
+      .returning({ id: conversations.id });
+    const exchange = {
+      conversationId: conversation?.id ?? '',
+      offerId: offer?.id ?? '',
+      userOfferId: ownerId,
+      userInterestedId: senderId,
+    };
+    await db
+      .insert(exchanges)
+      .values({ ...exchange, status: 'rejected', createdAt: new Date(Date.UTC(2025, 0, 1)) });
+    if (mine) await db.insert(exchanges).values(exchange);
+  }
+}
+
+describe.each(databases)('GET /api/conversations/me on $name', (database) => {
+  it('costs the same number of statements for 1 and for 30 conversations, each with its own exchanges', async () => {
+    const counts: number[] = [];
+    for (const size of [1, 30]) {
+      app = await buildTestApp(database);
+      const member = await createMember(app);
+      const memberId = String(member.user._id);
+      await fillConversations(app.db, memberId, size, await somePlace(app));
+      // Warm: the first call prepares the statements.
+      await app.inject({
+        method: 'GET',
+        url: '/api/conversations/me',
+        headers: { authorization: `Bearer ${member.token}` },
+      });
+      const counter = countQueries(app.db);
+      const response = await app.inject({
+        method: 'GET',
+        url: '/api/conversations/me',
+        headers: { authorization: `Bearer ${member.token}` },
+      });
+      counts.push(counter.count);
+      expect(response.statusCode, response.body).toBe(200);
+      const list = response.json().data as {
+        _id: string;
+        offer_id: { description: string };
+        last_message_at: string;
+        exchanges: { conversation_id: string; status: string }[];
+      }[];
+      expect(list).toHaveLength(size);
+      // Newest activity first.
+      expect(list.map((item) => item.offer_id.description)).toEqual(
+        Array.from({ length: size }, (_, i) => `offre ${size - 1 - i}`),
+      );
+      const stored = await app.db.select().from(exchanges);
+      for (const item of list) {
+        const own = stored.filter((row) => row.conversationId === item._id);
+        expect(item.exchanges.map((exchange) => exchange.conversation_id)).toEqual(own.map(() => item._id));
+        // The pending one first, as the app reads it.
+        expect(item.exchanges.map((exchange) => exchange.status)).toEqual(
+          own.length === 2 ? ['pending', 'rejected'] : ['rejected'],
+        );
+      }
+      await app.close();
+      app = undefined;
+    }
+    expect(counts[0]).toBeGreaterThan(0);
+    expect(counts[1]).toBe(counts[0]);
+  }, 60_000);
+
+  it('leaves out the conversations of other members', async () => {
+    app = await buildTestApp(database);
+    const [member, other] = [await createMember(app), await createMember(app)];
+    const place = await somePlace(app);
+    await fillConversations(app.db, String(other.user._id), 3, place);
+    await fillConversations(app.db, String(member.user._id), 2, place);
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/conversations/me',
+      headers: { authorization: `Bearer ${member.token}` },
+    });
+    const list = response.json().data as { sender_id: { _id: string }; receiver_id: { _id: string } }[];
+    expect(list).toHaveLength(2);
+    for (const item of list) expect([item.sender_id._id, item.receiver_id._id]).toContain(member.user._id);
+  });
+});
