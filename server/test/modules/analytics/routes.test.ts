@@ -174,7 +174,7 @@ describe.each(databases)('analytics volume per client on $name', (database) => {
   const many = (count: number, params: Record<string, string> = {}) =>
     Array.from({ length: count }, () => entry({ params }));
 
-  it.each([
+  it.each<{ limit: string; env: Record<string, string>; batches: unknown[][]; statuses: number[] }>([
     {
       limit: 'rows',
       env: { ANALYTICS_ROWS_PER_MINUTE: '150' },
