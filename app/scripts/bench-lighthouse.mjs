@@ -100,10 +100,22 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+// Lighthouse 12 with Chromium 156 now and then loses the trace of a load (NO_NAVSTART): that run is redone.
+async function auditRetrying(url, storage) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(url, typeof storage === 'function' ? await storage() : storage);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      console.log(`  (run redone: ${error.message.split('\n')[0]})`);
+    }
+  }
+}
+
 async function measure(label, url, storage) {
   const results = [];
   for (let i = 0; i < runs; i++) {
-    const result = await audit(url, typeof storage === 'function' ? await storage() : storage);
+    const result = await auditRetrying(url, storage);
     results.push(result);
     console.log(
       `  ${label} run ${i + 1}/${runs}: ${result.score}, LCP ${Math.round(result.lcp)} ms (${result.landed})`,
