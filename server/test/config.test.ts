@@ -35,6 +35,8 @@ describe('loadConfig', () => {
       smsProviderToken: undefined,
       smsSenderName: 'Sowen',
       tokenTtlDays: 90,
+      offerTtlDays: 14,
+      shutdownGraceSeconds: 10,
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       authRateLimitMax: 20,
       apiRateLimitMax: 600,
@@ -125,6 +127,7 @@ describe('loadConfig', () => {
     ['ANALYTICS_ROWS_PER_MINUTE', '99'],
     ['ANALYTICS_BYTES_PER_MINUTE', '65536'],
     ['ANALYTICS_RETENTION_DAYS', '0'],
+    ['SHUTDOWN_GRACE_SECONDS', '0'],
   ])('rejects %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrowError(
       expect.objectContaining({

@@ -63,6 +63,7 @@ const EDGE_TEXTS = [
   '%zz',
   '../../etc/passwd',
   '<script>alert(1)</script>',
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: a template injection probe, meant as plain text
   '${7*7}',
   '__proto__',
   'constructor',
