@@ -127,15 +127,29 @@ export interface PageRequest {
   limit: number;
 }
 
+/**
+ * A search's total stops counting here: exact below it, and a broad search (every offer holds "de") costs
+ * what a narrow one does. A hundred pages of ten is more than anyone scrolls before refining the search.
+ */
+export const SEARCH_COUNT_CAP = 1000;
+
+/** How many offers match, counting no further than `cap` when one is given. */
+function countOffers(db: Database, where: SQL | undefined, cap?: number) {
+  if (cap === undefined) return db.select({ total: count() }).from(offers).where(where);
+  const capped = db.select({ one: sql`1` }).from(offers).where(where).limit(cap).as('capped');
+  return db.select({ total: count() }).from(capped);
+}
+
 async function listOffers(
   db: Database,
   where: SQL | undefined,
   { page, limit }: PageRequest,
+  countCap?: number,
 ): Promise<{ offers: OfferJson[]; total: number }> {
   // On PostgreSQL the two run on two connections at once.
   const [rows, [counted]] = await Promise.all([
     selectOffers(db, { where, limit, offset: (page - 1) * limit }),
-    db.select({ total: count() }).from(offers).where(where),
+    countOffers(db, where, countCap),
   ]);
   return { offers: rows.map(toJson), total: counted?.total ?? 0 };
 }
@@ -178,24 +192,40 @@ export async function searchActiveOffers(
       ? sql`${offers.searchText} LIKE ${`%${word}%`}`
       : sql`${offers.searchText} LIKE ${`% ${word}%`}`,
   );
-  return listOffers(db, and(available(now), ...matches), page);
+  return listOffers(db, and(available(now), ...matches), page, SEARCH_COUNT_CAP);
+}
+
+interface MemberFoods {
+  offered: string[];
+  wanted: string[];
+}
+
+/** What the member offers and wants in their available offers (a few rows, read by their index). */
+async function foodsOfMember(db: Database, memberId: string, now: Date): Promise<MemberFoods> {
+  const rows = await db
+    .select({ offered: offers.foodOfferId, wanted: offers.foodWantedId })
+    .from(offers)
+    .where(and(eq(offers.userId, memberId), available(now)));
+  return {
+    offered: [...new Set(rows.map((row) => row.offered))],
+    wanted: [...new Set(rows.map((row) => row.wanted))],
+  };
 }
 
 /**
  * Other members' offers that cross one of the member's: the author wants a food the member offers and
- * offers a food the member wants (possibly in two different offers of the member).
+ * offers a food the member wants (possibly in two different offers of the member). The member's foods are
+ * read first and given as constants, so the planner reads the crossing offers from their food index
+ * instead of guessing how many offers the member has. Undefined when the member offers or wants nothing.
  */
-function crossesOffersOf(memberId: string, now: Date): SQL {
-  const mine = (column: typeof offers.foodOfferId | typeof offers.foodWantedId) => sql`(
-    SELECT ${column} FROM ${offers}
-    WHERE ${offers.userId} = ${memberId} AND ${offers.status} = 'active' AND ${offers.expiresAt} > ${now}
-  )`;
+function crossing({ offered, wanted }: MemberFoods, memberId: string, now: Date): SQL | undefined {
+  if (offered.length === 0 || wanted.length === 0) return undefined;
   return and(
     available(now),
     ne(offers.userId, memberId),
-    sql`${offers.foodWantedId} IN ${mine(offers.foodOfferId)}`,
-    sql`${offers.foodOfferId} IN ${mine(offers.foodWantedId)}`,
-  ) as SQL;
+    inArray(offers.foodOfferId, wanted),
+    inArray(offers.foodWantedId, offered),
+  );
 }
 
 /** Which of these offers cross one of the member's (the "compatible" mark of a page). */
@@ -206,10 +236,12 @@ export async function compatibleAmong(
   now: Date,
 ): Promise<Set<string>> {
   if (offerIds.length === 0) return new Set();
+  const where = crossing(await foodsOfMember(db, memberId, now), memberId, now);
+  if (!where) return new Set();
   const rows = await db
     .select({ id: offers.id })
     .from(offers)
-    .where(and(inArray(offers.id, [...offerIds]), crossesOffersOf(memberId, now)));
+    .where(and(inArray(offers.id, [...offerIds]), where));
   return new Set(rows.map((row) => row.id));
 }
 
@@ -224,7 +256,8 @@ export async function listCompatibleOffers(
   { page, limit }: PageRequest,
   now: Date,
 ): Promise<{ offers: OfferJson[]; total: number }> {
-  const where = crossesOffersOf(memberId, now);
+  const where = crossing(await foodsOfMember(db, memberId, now), memberId, now);
+  if (!where) return { offers: [], total: 0 };
   const [ranked, [counted]] = await Promise.all([
     queryRows<{ id: string }>(
       db,
@@ -240,7 +273,7 @@ export async function listCompatibleOffers(
           ${offers.createdAt} DESC, ${offers.id} DESC
         LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
     ),
-    db.select({ total: count() }).from(offers).where(where),
+    countOffers(db, where, SEARCH_COUNT_CAP),
   ]);
   const ids = ranked.map((row) => row.id);
   const rows =

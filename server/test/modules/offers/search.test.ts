@@ -162,6 +162,34 @@ describe.each(databases)('offer search on $name', (database) => {
     TIMEOUT,
   );
 
+  it(
+    'counts a broad search no further than a thousand, still paging through it',
+    async () => {
+      const [author] = await app.db.select({ id: offers.userId }).from(offers).limit(1);
+      const [gombo, mais] = [await foodId(app, 'Gombo'), await foodId(app, 'Maïs')];
+      const place = await placeOf(app, 'Bouaké');
+      await app.db.insert(offers).values(
+        Array.from({ length: 1001 }, () => ({
+          userId: author?.id ?? '',
+          foodOfferId: gombo,
+          foodWantedId: mais,
+          cityId: place.cityId,
+          areaId: place.areaId,
+        })),
+      );
+      const response = await search('gombo', '&limit=50');
+      expect(response.json().data).toHaveLength(50);
+      expect(response.json().pagination).toEqual({
+        page: 1,
+        limit: 50,
+        total: 1000,
+        totalPages: 20,
+        hasNextPage: true,
+      });
+    },
+    TIMEOUT,
+  );
+
   it.each([
     ['a thousand characters', 'a'.repeat(1000)],
     ['101 characters', `${'attieke '.repeat(12)}abcde`],
