@@ -15,6 +15,7 @@ import Fastify, {
 import type { Config } from './config';
 import { type Database, openDatabase } from './db';
 import { seed } from './db/seed';
+import { clientKey } from './http/clientKey';
 import { registerCompression } from './http/compression';
 import { registerDraining } from './http/draining';
 import { HttpError, handleError, handleFrameworkError, MESSAGES } from './http/errors';
@@ -179,6 +180,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     timeWindow: '1 minute',
     // The app's own files are not counted: one page load alone fetches dozens of them.
     allowList: (request) => !request.url.startsWith('/api/'),
+    // The routes' own limits inherit this: an IPv6 client is its /64, as for the SMS and analytics limits.
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
   });
 

@@ -38,6 +38,12 @@ const cases: ProxyCase[] = [
     sameBucket: false,
   },
   {
+    name: 'no setting: two addresses of one IPv6 /64 are one client',
+    first: { remote: '2001:db8:5:6::1' },
+    second: { remote: '2001:db8:5:6:a:b:c:d' },
+    sameBucket: true,
+  },
+  {
     name: 'one hop: two clients behind the proxy get a bucket each',
     trust: '1',
     first: { remote: '10.0.0.1', xff: CLIENT_A },
