@@ -117,6 +117,30 @@ describe('ProfileView', { timeout: 20_000 }, () => {
     expect(screen.getByText(/^Version/)).toBeInTheDocument();
   });
 
+  it('shows an expired offer as such, and renews it from the list through the renewal question', async () => {
+    const user = userEvent.setup();
+    const backend = backendWith([offer('o1', 'Igname', '2026-01-01T08:00:00.000Z', 'expired')]).on(
+      'POST /api/offers/o1/renew',
+      {
+        body: { success: true, data: offer('o1', 'Igname', '2026-01-01T08:00:00.000Z') },
+      },
+    );
+    renderProfile(backend);
+    const row = await firstRow();
+    expect(within(row).getByText('EXPIRÉE')).toBeInTheDocument();
+    backend.on('GET /api/users/u1/offers?page=1&limit=100', {
+      body: { data: [offer('o1', 'Igname', '2026-01-01T08:00:00.000Z')] },
+    });
+    await user.click(within(row).getByRole('button', { name: 'Renouveler' }));
+    await user.click(await screen.findByRole('button', { name: 'Oui, toujours disponible' }));
+    expect(await screen.findByText('Votre offre reste en ligne.')).toBeInTheDocument();
+    expect(backend.requests('POST /api/offers/o1/renew')).toEqual([{}]);
+    await waitFor(() =>
+      expect(within(listings().getByRole('listitem')).getByText('ACTIVE')).toBeInTheDocument(),
+    );
+    expect(listings().queryByRole('button', { name: 'Renouveler' })).toBeNull();
+  });
+
   it('deletes an offer after "Oui", lowers the counter and says so', async () => {
     const user = userEvent.setup();
     const backend = backendWith([offer('o1', 'Igname', '2026-01-01T08:00:00.000Z')])

@@ -91,6 +91,12 @@ export function ProfileView(_props: ProfileViewProps) {
     if (isMounted()) await vm.loadMyOffers(userId);
   };
 
+  // The question the expiry notification asks, opened from the list; the list shows its outcome.
+  const _renewOffer = async (offerId: string) => {
+    await ProfilePages.offerRenewal(navigator, offerId);
+    if (isMounted()) await vm.loadMyOffers(auth.state.currentUser?.id ?? null);
+  };
+
   const _logout = async () => {
     loggingOut.current = true;
     try {
@@ -179,6 +185,7 @@ export function ProfileView(_props: ProfileViewProps) {
                   onDelete={() =>
                     void confirmAndDeleteOwnOffer(navigator, isMounted, (o) => vm.deleteOffer(o), offer)
                   }
+                  onRenew={() => void _renewOffer(offer.id)}
                   formatAge={listingAge}
                 />
               ))}

@@ -10,6 +10,7 @@ import { OfferTilesShimmerList } from '@/features/home/widgets/OfferCard';
 import { PublishView } from '@/features/publish/view/PublishView';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { BackButton } from '@/shared/widgets/BackButton';
+import { openLazyPage } from '@/shared/widgets/openLazyPage';
 import {
   _filteredOffers,
   UserAllOffersViewModel,
@@ -71,6 +72,17 @@ export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
     if (isMounted()) await vm.loadOffers();
   };
 
+  // The question the expiry notification asks, opened from the list; the list shows its outcome.
+  const _renewOffer = async (offerId: string) => {
+    // Fetched here rather than through the feature's pages, which fetch this very screen.
+    await openLazyPage(
+      navigator,
+      () => import('./OfferRenewalView'),
+      (m) => m.OfferRenewalView.open(navigator, offerId),
+    );
+    if (isMounted()) await vm.loadOffers();
+  };
+
   let body: ReactNode;
   if (state.isLoading) {
     body = (
@@ -129,6 +141,7 @@ export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
                   onDelete={() =>
                     void confirmAndDeleteOwnOffer(navigator, isMounted, (o) => vm.deleteOffer(o), offer)
                   }
+                  onRenew={() => void _renewOffer(offer.id)}
                 />
               ))}
             </ul>

@@ -1,5 +1,5 @@
 // One of the member's own offers, on the profile tab and in their full list: emoji, name, age, status pill and the delete button.
-import { Clock, Trash2 } from 'lucide-react';
+import { Clock, RefreshCw, Trash2 } from 'lucide-react';
 import type { Offer } from '@/data/models/Offer';
 import { _relativeOfferDateFr, offerStatusPill } from '../model/profileFormat';
 import styles from './MyOfferTile.module.css';
@@ -16,6 +16,8 @@ export interface MyOfferTileProps {
   readonly isDeleting: boolean;
   readonly isDeleteDisabled: boolean;
   readonly onDelete: () => void;
+  /** Puts an expired offer back in the feed; without it, an expired offer offers no renewal. */
+  readonly onRenew?: () => void;
   /** The profile tab writes its ages with accents; the full list without. */
   readonly formatAge?: (createdAt: string | null) => string;
 }
@@ -25,6 +27,7 @@ export function MyOfferTile({
   isDeleting,
   isDeleteDisabled,
   onDelete,
+  onRenew,
   formatAge = _myOfferAge,
 }: MyOfferTileProps) {
   const name = offer.foodOffer.name.trim();
@@ -44,6 +47,18 @@ export function MyOfferTile({
       <span className={styles.pill} data-tone={pill.tone}>
         {pill.label}
       </span>
+      {onRenew && pill.tone === 'expired' && !isDeleting && (
+        <button
+          type="button"
+          className={styles.renewButton}
+          aria-label="Renouveler"
+          title="Renouveler"
+          disabled={isDeleteDisabled}
+          onClick={onRenew}
+        >
+          <RefreshCw size={20} aria-hidden="true" />
+        </button>
+      )}
       {isDeleting ? (
         <span className={styles.deleteRing} role="progressbar" aria-label="Suppression en cours" />
       ) : (
