@@ -4,15 +4,19 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { productionBuild } from './build/production';
+import { firstRoutePrecache } from './src/core/platform/firstRoutePrecache';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 const apiTarget = process.env.SOWEN_API_TARGET ?? 'http://127.0.0.1:8080';
+// The worker precaches the first routes only; the rest is kept once fetched.
+const precache = firstRoutePrecache();
 
 export default defineConfig({
   plugins: [
     react(),
+    precache.plugin,
     // Our own service worker (src/sw.ts, push handlers included), given the list of built files to keep.
     // The manifest stays public/manifest.webmanifest with its own link tag; main.tsx registers the worker.
     VitePWA({
@@ -23,8 +27,9 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         rollupFormat: 'iife',
-        // Latin subsets only: the other font files are fetched if a text ever needs them.
-        globPatterns: ['**/*.{js,css,html,ico,png,svg,webmanifest}', 'assets/*-latin-[0-9]*.woff2'],
+        // Filtered down to the first routes (firstRoutePrecache.ts); fonts are kept once fetched.
+        globPatterns: ['**/*.{js,css,html,ico,png,svg,webmanifest,json}'],
+        manifestTransforms: [precache.manifestTransform],
       },
       devOptions: { enabled: false },
     }),

@@ -2,8 +2,12 @@
 // Prints the JavaScript and CSS that a first route downloads, gzipped: a fresh visitor's (welcome)
 // and a signed-in member's (home with the feed). Builds the app into a folder of its own, starts
 // the real server on a fresh data folder and loads each page in Chromium.
+// Then the bytes a visit really moves, counted on the wire between Chromium and the server (with
+// whatever compression and cache headers the server sends): a first visit with the service worker's
+// own fetches, a second visit (the worker fetches the other screens then), and a repeat visit.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +21,8 @@ const { dist: outDir } = buildApp({ dist: join(root, '.tmp', 'bench-size-dist'),
 
 const port = Number(process.env.BENCH_PORT ?? 18_490);
 const base = `http://127.0.0.1:${port}`;
+// The byte counter listens next to the server.
+const proxyPort = port + 1;
 const dataDir = mkdtempSync(join(tmpdir(), 'sowen-size-'));
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
@@ -107,11 +113,119 @@ async function measure(browser, label, storage, budgetKb) {
   );
 }
 
+/**
+ * A TCP relay in front of the server that counts the bytes it sends back, per request: Chromium sends
+ * one request at a time on a connection (no pipelining), so what follows a request line answers it.
+ */
+function byteCounter() {
+  const counted = [];
+  const relay = createServer((client) => {
+    const upstream = connect(port, '127.0.0.1');
+    let current = null;
+    client.on('data', (chunk) => {
+      const line = chunk.toString('latin1').match(/^(GET|HEAD|POST|PUT|PATCH|DELETE|OPTIONS) (\S+) HTTP/);
+      if (line) {
+        current = { path: line[2].split('?')[0], bytes: 0 };
+        counted.push(current);
+      }
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk) => {
+      if (current) current.bytes += chunk.length;
+      client.write(chunk);
+    });
+    const close = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', close).on('close', close);
+    upstream.on('error', close).on('close', close);
+  });
+  return new Promise((resolve) =>
+    relay.listen(proxyPort, '127.0.0.1', () =>
+      resolve({
+        /** The requests counted since the last call. */
+        take: () => counted.splice(0),
+        close: () => relay.close(),
+      }),
+    ),
+  );
+}
+
+const kindOf = (path) => {
+  if (path.startsWith('/api/')) return 'API';
+  if (/\.js$/.test(path)) return path === '/sw.js' ? 'worker' : 'JS';
+  if (/\.css$/.test(path)) return 'CSS';
+  if (/\.woff2$/.test(path)) return 'fonts';
+  if (/\.(png|svg|ico)$/.test(path)) return 'icons';
+  return 'HTML etc.';
+};
+
+function printVisit(label, requests, budgetKb) {
+  const byKind = new Map();
+  for (const r of requests) {
+    const kind = kindOf(r.path);
+    const entry = byKind.get(kind) ?? { n: 0, bytes: 0 };
+    entry.n += 1;
+    entry.bytes += r.bytes;
+    byKind.set(kind, entry);
+  }
+  const total = requests.reduce((sum, r) => sum + r.bytes, 0);
+  const parts = [...byKind]
+    .map(([kind, e]) => `${kind} ${(e.bytes / 1024).toFixed(1)} KB (${e.n})`)
+    .join(', ');
+  const budget = budgetKb === undefined ? '' : ` (target ≤ ${budgetKb} KB)`;
+  console.log(`${label}: ${kb(total)} KB on the wire, ${requests.length} requests${budget}\n    ${parts}`);
+  // BENCH_DETAIL=1 lists every request.
+  if (process.env.BENCH_DETAIL) for (const r of requests) console.log(`      ${kb(r.bytes)} ${r.path}`);
+}
+
+/** Waits until nothing has moved for `quietMs` (the worker's precache and warm-up included). */
+async function settle(counter, requests, quietMs = 2500) {
+  let last = -1;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, quietMs));
+    const more = counter.take();
+    requests.push(...more);
+    const total = requests.reduce((sum, r) => sum + r.bytes, 0);
+    if (more.length === 0 && total === last) return requests;
+    last = total;
+  }
+}
+
+async function measureVisits(browser, counter, label, storage) {
+  const origin = `http://127.0.0.1:${proxyPort}`;
+  // No request routing here: Playwright turns the HTTP cache off when a context routes requests.
+  const context = await phoneContext(browser, storage, { serviceWorkers: 'allow' });
+  counter.take();
+  const visit = async () => {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const requests = await settle(counter, []);
+    await page.close();
+    return requests;
+  };
+  console.log(`\nVisits (${label}), bytes received from the server:`);
+  printVisit('  first visit, worker included', await visit(), label === 'fresh visitor' ? 300 : undefined);
+  printVisit('  second visit (the worker fetches the other screens once)', await visit());
+  printVisit('  repeat visit, nothing changed', await visit(), 20);
+  await context.close();
+}
+
 try {
   await waitForServer();
   const browser = await launchChromium();
-  await measure(browser, 'fresh visitor', {}, 120);
-  await measure(browser, 'signed-in member', await signedInStorage(), 124);
+  await measure(browser, 'fresh visitor', {}, 100);
+  const member = await signedInStorage();
+  await measure(browser, 'signed-in member', member, 115);
+  const counter = await byteCounter();
+  try {
+    await measureVisits(browser, counter, 'fresh visitor', {});
+    await measureVisits(browser, counter, 'signed-in member', member);
+  } finally {
+    counter.close();
+  }
   await browser.close();
 } finally {
   try {

@@ -44,8 +44,8 @@ test('the food picker, opened offline, asks again for the foods once the network
   request,
 }) => {
   const member = await signUpMember(request);
-  // A first visit, before signing in, installs the app for offline use (the foods are not asked yet,
-  // so no copy of them waits in the browser's cache).
+  // A first visit, before signing in, installs the app's first routes for offline use (the foods are not
+  // asked yet, so no copy of them waits in the browser's cache).
   await page.goto('/');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -60,6 +60,25 @@ test('the food picker, opened offline, asks again for the foods once the network
     },
     { token: member.token, user: JSON.stringify(member.user) },
   );
+
+  // A later visit: once the page is idle, the worker fetches the screens a first visit left out.
+  await page.reload();
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const list = await caches.match('/sw-later-files.json', { ignoreSearch: true });
+          if (list === undefined) return false;
+          const kept = await caches.open('sowen-assets');
+          const files = (await list.json()) as string[];
+          const missing = await Promise.all(
+            files.map(async (file) => (await kept.match(file, { ignoreVary: true })) === undefined),
+          );
+          return !missing.includes(true);
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 
   // The app opened without a network: its catalogue cannot load.
   await context.setOffline(true);

@@ -107,3 +107,34 @@ test('a publication made offline survives a reload and creates one offer once th
   );
   expect(mine).toHaveLength(1);
 });
+
+test('the page is asked from the network first: a kept shell of another version opens only offline', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  // The worker's kept index.html stands for an older version's, whose chunks the server no longer has.
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname !== '/index.html') continue;
+        const old = '<!doctype html><title>Sowen</title><p>Ancienne version</p>';
+        await cache.put(request, new Response(old, { headers: { 'content-type': 'text/html' } }));
+      }
+    }
+  });
+
+  await page.reload();
+  await expect(page.locator('[data-route="/onboarding/welcome"]')).toBeVisible();
+  await expect(page.getByText('Ancienne version')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Ancienne version')).toBeVisible();
+});

@@ -1,8 +1,9 @@
-// The app's service worker: keeps the built app for offline starts, shows pushes, routes taps.
+// The app's service worker: keeps the first routes for offline starts (every other screen once fetched),
+// shows pushes, routes taps.
 // Relative imports only: this file is built on its own, outside the app's aliases.
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import {
@@ -13,6 +14,7 @@ import {
   readPushMessage,
   type WorkerMessage,
 } from './core/platform/push/pushMessages';
+import { assetsCacheName, laterFilesName, warmCacheMessageType } from './core/platform/workerCache';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null } | string>;
@@ -51,13 +53,101 @@ const corsTilesPlugin: WorkboxPlugin = {
 };
 
 const icon = new URL('icons/icon-192.png', self.registration.scope).href;
+const assetsPath = new URL('assets/', self.registration.scope).pathname;
+/** Files of past versions fall out of the runtime cache; a version is about a hundred files. */
+const maxCachedAssets = 300;
+/** Past this wait the page opens from the kept shell, as it would offline. */
+const shellNetworkTimeoutMs = 4000;
 
 cleanupOutdatedCaches();
+// The first routes only (see firstRoutePrecache.ts); the rest is kept by the route below once fetched.
 precacheAndRoute(self.__WB_MANIFEST);
-// Every page address is the one-page app; the API is never answered from here.
+
+/** The network's answer, or undefined when it fails or takes longer than `ms`. */
+async function fromNetwork(event: FetchEvent, ms: number): Promise<Response | undefined> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(undefined);
+    }, ms);
+  });
+  const network = (async () => {
+    const preloaded = (await event.preloadResponse) as Response | undefined;
+    return preloaded ?? (await fetch(event.request, { signal: controller.signal }));
+  })().catch(() => undefined);
+  try {
+    return await Promise.race([network, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Every page address is the one-page app, asked from the network first: a worker of an older version
+ * must never open its own index.html once the server holds newer files, whose older chunks are gone.
+ * Offline (or past the wait) the shell this worker precached opens, with the files of its own version.
+ */
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api(\/|$)/, /^\/sw\.js$/] }),
+  new NavigationRoute(
+    async ({ event }) => {
+      const fetchEvent = event as FetchEvent;
+      const response = await fromNetwork(fetchEvent, shellNetworkTimeoutMs);
+      if (response?.ok) return response;
+      return (await matchPrecache('index.html')) ?? response ?? Response.error();
+    },
+    { denylist: [/^\/api(\/|$)/, /^\/sw\.js$/] },
+  ),
 );
+self.addEventListener('activate', (event) => {
+  // The page's request starts while the worker wakes up.
+  event.waitUntil(self.registration.navigationPreload?.enable().catch(() => undefined) ?? Promise.resolve());
+});
+
+// Built files (content-hashed names) left out of the precache are kept the first time the page fetches them.
+const assetsStrategy = new CacheFirst({
+  cacheName: assetsCacheName,
+  // A hashed name is one content: the server's Vary (Origin, Accept-Encoding) must not hide a kept copy
+  // from a request that differs only there (a font's CORS request, the warm-up's plain one).
+  matchOptions: { ignoreVary: true },
+  plugins: [new ExpirationPlugin({ maxEntries: maxCachedAssets, purgeOnQuotaError: true })],
+});
+registerRoute(
+  ({ url, request }) =>
+    request.method === 'GET' && url.origin === self.location.origin && url.pathname.startsWith(assetsPath),
+  assetsStrategy,
+);
+
+/** Fetches the chunks not kept yet, one after the other, so that the page's own requests go first. */
+async function warmAssets(event: ExtendableEvent): Promise<void> {
+  // Precached with this version, so that it names this version's files.
+  const listResponse = await matchPrecache(laterFilesName);
+  if (listResponse === undefined) return;
+  const list: unknown = await listResponse.json();
+  if (!Array.isArray(list)) return;
+  for (const url of list) {
+    if (typeof url !== 'string' || !url.startsWith(assetsPath)) continue;
+    // Already kept: answered from the cache, nothing fetched.
+    await assetsStrategy.handle({ request: new Request(url), event }).catch(() => undefined);
+  }
+}
+
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (
+    typeof data !== 'object' ||
+    data === null ||
+    (data as { type?: unknown }).type !== warmCacheMessageType
+  ) {
+    return;
+  }
+  event.waitUntil(
+    warmAssets(event).catch((error: unknown) => {
+      console.debug('[sw] warming the cache failed', error);
+    }),
+  );
+});
 // Map tiles seen once are kept, so a second look at the same streets costs no data. Only CORS answers
 // (status 200, real size) are kept: opaque ones would each weigh megabytes in the storage quota.
 registerRoute(

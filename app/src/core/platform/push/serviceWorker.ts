@@ -1,5 +1,6 @@
 // The app's service worker (built from src/sw.ts): registered once the first screen is up, in
 // production builds only, so that it never competes with the start or with the dev server.
+import { warmCacheMessageType } from '@/core/platform/workerCache';
 import { debugLog } from '@/core/utils/debugLog';
 
 let resolveRegistration: (registration: ServiceWorkerRegistration | null) => void = () => {};
@@ -18,13 +19,39 @@ export function registerAppServiceWorker(): void {
     return;
   }
   const base = import.meta.env.BASE_URL;
+  // A worker already answered this page: not the first visit, so the other screens may come now.
+  const isLaterVisit = container.controller !== null;
   container
     .register(`${base}sw.js`, { scope: base })
     .then(() => container.ready)
+    .then((ready) => {
+      if (isLaterVisit) askToWarmCache(container);
+      return ready;
+    })
     .then(resolveRegistration, (error: unknown) => {
       debugLog('serviceWorker', `registration failed: ${String(error)}`);
       resolveRegistration(null);
     });
+}
+
+/** Data saver on: the member pays for every byte, so nothing is fetched ahead. */
+function savesData(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+  return connection?.saveData === true;
+}
+
+/**
+ * The worker precaches only the first routes; on a visit after the first, once the page is idle, it
+ * fetches the other screens' chunks too, so that they open at once, and offline.
+ */
+export function askToWarmCache(
+  container: Pick<ServiceWorkerContainer, 'controller'>,
+  win: Window = window,
+): void {
+  if (savesData()) return;
+  const post = () => container.controller?.postMessage({ type: warmCacheMessageType });
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(post, { timeout: 10_000 });
+  else win.setTimeout(post, 2000);
 }
 
 /** Registers once the page has loaded and gone idle, leaving the network to the first screen. */

@@ -1,0 +1,118 @@
+// Build step: which built files the service worker precaches. Only the first route of a fresh visitor
+// (the welcome) and of a signed-in member (home) are precached: the shell, the main script with what
+// it imports, their styles. Every other file, fonts included, is kept the first time the page fetches
+// it, so that a first visit does not download the whole app in the background: the faces a first
+// route uses are already in the browser's cache (a year, immutable), the others come with the screens
+// that use them.
+// Runs in Node inside the Vite build: no browser API, no alias.
+import type { Plugin } from 'vite';
+import { laterFilesName } from './workerCache';
+
+/** The part of a Rollup/Rolldown output file this step reads. */
+export interface BuiltFile {
+  readonly type: 'chunk' | 'asset';
+  readonly fileName: string;
+  readonly isEntry?: boolean;
+  readonly facadeModuleId?: string | null;
+  /** Static imports only: what loads with the chunk. */
+  readonly imports?: readonly string[];
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+}
+
+/**
+ * The shell outside the built assets: the page, the manifest, the icons the page shows and the one
+ * notifications use, and the list of files to fetch later (so that a later visit asks for nothing). The install icons (512 px, maskable, Apple's) are fetched by the browser when it
+ * installs the app.
+ */
+export const shellFiles: readonly string[] = [
+  'index.html',
+  laterFilesName,
+  'manifest.webmanifest',
+  'favicon.ico',
+  'icons/icon.svg',
+  'icons/icon-192.png',
+];
+
+/** The built files a first route needs: entries and `firstRouteModules`' chunks, their static imports, their CSS. */
+export function firstRouteFiles(
+  files: readonly BuiltFile[],
+  firstRouteModules: readonly RegExp[],
+): ReadonlySet<string> {
+  const byName = new Map(files.map((file) => [file.fileName, file]));
+  const kept = new Set<string>();
+  const visit = (name: string) => {
+    if (kept.has(name)) return;
+    const file = byName.get(name);
+    if (file === undefined || file.type !== 'chunk') return;
+    kept.add(name);
+    for (const css of file.viteMetadata?.importedCss ?? []) kept.add(css);
+    for (const imported of file.imports ?? []) visit(imported);
+  };
+  for (const file of files) {
+    if (file.type !== 'chunk') continue;
+    const facade = file.facadeModuleId ?? '';
+    if (file.isEntry === true || firstRouteModules.some((pattern) => pattern.test(facade))) {
+      visit(file.fileName);
+    }
+  }
+  return kept;
+}
+
+/** Whether the precache keeps `url` (a path relative to the build folder): a shell file or a first route's. */
+export function isPrecached(url: string, firstRoute: ReadonlySet<string>): boolean {
+  const path = url.replace(/^\//, '');
+  return shellFiles.includes(path) || firstRoute.has(path);
+}
+
+/** The latin face of each weight the font stylesheet declares; the other subsets load only if a text needs them. */
+const latinFont = /(^|\/)[^/]*-latin-\d+-normal-[^/]*\.woff2$/;
+
+/**
+ * The files left out of the precache that a later visit fetches on an idle moment: every script and
+ * style, and the fonts' latin faces.
+ */
+export function laterFiles(files: readonly BuiltFile[], firstRoute: ReadonlySet<string>): string[] {
+  return files
+    .map((file) => file.fileName)
+    .filter((name) => (/\.(js|css)$/.test(name) || latinFont.test(name)) && !firstRoute.has(name))
+    .sort();
+}
+
+/**
+ * The modules of the first routes: the welcome (fresh visitor) and home (signed-in member), and the
+ * Capacitor plugins' web implementations, which the start sequence fetches on the web.
+ */
+export const firstRouteModules: readonly RegExp[] = [
+  /\/src\/features\/onboarding\/view\/WelcomeView\.tsx$/,
+  /\/src\/features\/home\/view\/HomeView\.tsx$/,
+  /\/node_modules\/@capacitor\/[^/]+\/dist\/esm\/web\.js$/,
+];
+
+/**
+ * A Vite plugin that reads the app's bundle, writes the list of files left for later, and gives the
+ * service worker's build the filter for its precache manifest (vite-plugin-pwa `manifestTransforms`).
+ */
+export function firstRoutePrecache(modules: readonly RegExp[] = firstRouteModules) {
+  let firstRoute: ReadonlySet<string> | null = null;
+  let base = '/';
+  const plugin: Plugin = {
+    name: 'sowen:first-route-precache',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const files = Object.values(bundle) as unknown as BuiltFile[];
+      firstRoute = firstRouteFiles(files, modules);
+      const later = laterFiles(files, firstRoute).map((name) => `${base}${name}`);
+      this.emitFile({ type: 'asset', fileName: laterFilesName, source: JSON.stringify(later) });
+    },
+  };
+  const manifestTransform = <T extends { url: string }>(entries: T[]) => {
+    // Without the bundle's reading (a build of the worker alone), precache everything as before.
+    const kept = firstRoute;
+    return { manifest: kept === null ? entries : entries.filter((entry) => isPrecached(entry.url, kept)) };
+  };
+  return { plugin, manifestTransform };
+}
