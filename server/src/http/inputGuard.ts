@@ -3,6 +3,7 @@
 // into U+FFFD). Refusing them here keeps every route, present and future, from answering 500.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES } from './errors';
+import { isApiPath } from './static';
 
 /** Where a text the database cannot take sits ('' for the value itself), or undefined when there is none. */
 export function unstorableTextPath(value: unknown, depth = 0): string | undefined {
@@ -33,12 +34,16 @@ export function unstorableTextMessage(path: string): string {
     : 'La requête contient un caractère non accepté.';
 }
 
-/** preValidation hook: a path naming nothing is an unknown resource; elsewhere the field is named. */
+/**
+ * preValidation hook: a path naming nothing is an unknown resource (a file or page as much as a record);
+ * elsewhere the field is named. The app's pages touch no database: an odd query there still gets the app.
+ */
 export async function refuseUnstorableText(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (unstorableTextPath(request.params) !== undefined) {
     await reply.status(404).send({ message: MESSAGES.notFound });
     return;
   }
+  if (!isApiPath(request.url)) return;
   for (const part of [request.query, request.body]) {
     const path = unstorableTextPath(part);
     if (path !== undefined) {

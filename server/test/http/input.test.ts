@@ -1,4 +1,7 @@
 // Texts the database cannot store and numbers in odd forms are refused in French, never with a 500.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../../src/app';
 import { unstorableTextPath } from '../../src/http/inputGuard';
@@ -119,5 +122,35 @@ describe.each(databases)('bad input on $name', (database) => {
     const fine = await app.inject({ method: 'GET', url: '/api/offers?page=2&limit=5' });
     expect(fine.statusCode).toBe(200);
     expect(fine.json().pagination).toMatchObject({ page: 2, limit: 5 });
+  });
+});
+
+describe('odd addresses of the app itself', () => {
+  it('still serves a page whatever its query, and answers a NUL in a file path with the French 404', async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), 'sowen-static-'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Sowen</title>');
+    const app = await buildTestApp(databases[0] as (typeof databases)[number], {
+      env: { STATIC_DIR: staticDir },
+    });
+    try {
+      const page = await app.inject({
+        method: 'GET',
+        url: '/offres?ref=a%00b',
+        headers: { accept: 'text/html' },
+      });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>Sowen</title>');
+      for (const url of ['/offres/a%00b', '/assets/app.js%00']) {
+        const response = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+        expect({ url, status: response.statusCode, body: response.json() }).toEqual({
+          url,
+          status: 404,
+          body: { message: 'Ressource introuvable.' },
+        });
+      }
+    } finally {
+      await app.close();
+      rmSync(staticDir, { recursive: true, force: true });
+    }
   });
 });
