@@ -1,5 +1,5 @@
 // Rounded-rectangle outlines made of dashes, drawn over a card (the publish food boxes, public-profile offer cards).
-import { useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 import styles from './PublishDashedBorderPainter.module.css';
 
 export interface DashedOutlineSettings {
@@ -28,84 +28,39 @@ export const dottedRoundedOutline: DashedOutlineSettings = {
   gap: 6,
 };
 
-export interface OutlineRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-  readonly radius: number;
-}
-
-/**
- * Where the stroke runs: the box inset by half the stroke, its corners no rounder than half the
- * shorter inset side. Null when the box is too small to hold the stroke.
- */
-export function dashedOutlineRect(
-  width: number,
-  height: number,
-  settings: DashedOutlineSettings,
-): OutlineRect | null {
-  const { strokeWidth, radius } = settings;
-  if (width - strokeWidth <= 0 || height - strokeWidth <= 0) return null;
-  const inset = strokeWidth / 2;
-  const innerWidth = width - strokeWidth;
-  const innerHeight = height - strokeWidth;
-  return {
-    x: inset,
-    y: inset,
-    width: innerWidth,
-    height: innerHeight,
-    radius: Math.max(0, Math.min(radius - inset, Math.min(innerWidth, innerHeight) / 2)),
-  };
-}
-
 export interface PublishDashedBorderPainterProps {
   readonly settings?: DashedOutlineSettings;
 }
 
-/** Fills its positioned parent and strokes the outline; it lets taps through. */
+/**
+ * Fills its positioned parent and strokes the outline; it lets taps through. The browser sizes it:
+ * the drawing is inset by half the stroke (so the stroke lies inside the box) and its rectangle is
+ * 100 % of that, its corners no rounder than the browser allows (half the shorter side). Nothing is
+ * measured, so showing it never forces a layout.
+ */
 export function PublishDashedBorderPainter({
   settings = publishDashedOutline,
 }: PublishDashedBorderPainterProps) {
-  const svgRef = useRef<SVGSVGElement>(null);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-
-  useLayoutEffect(() => {
-    const svg = svgRef.current;
-    if (!svg) return;
-    const measure = () => {
-      const box = svg.getBoundingClientRect();
-      setSize((old) =>
-        old && old.width === box.width && old.height === box.height
-          ? old
-          : { width: box.width, height: box.height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(svg);
-    return () => observer.disconnect();
-  }, []);
-
-  const rect = size ? dashedOutlineRect(size.width, size.height, settings) : null;
+  const inset = settings.strokeWidth / 2;
+  const radius = Math.max(0, settings.radius - inset);
   return (
-    <svg ref={svgRef} className={styles.outline} aria-hidden="true" focusable="false">
-      {rect && (
-        <rect
-          x={rect.x}
-          y={rect.y}
-          width={rect.width}
-          height={rect.height}
-          rx={rect.radius}
-          ry={rect.radius}
-          fill="none"
-          stroke={settings.color}
-          strokeWidth={settings.strokeWidth}
-          strokeLinecap="round"
-          strokeDasharray={`${settings.dashLength} ${settings.gap}`}
-        />
-      )}
+    <svg
+      className={styles.outline}
+      style={{ '--outline-inset': `${inset}px` } as CSSProperties}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <rect
+        width="100%"
+        height="100%"
+        rx={radius}
+        ry={radius}
+        fill="none"
+        stroke={settings.color}
+        strokeWidth={settings.strokeWidth}
+        strokeLinecap="round"
+        strokeDasharray={`${settings.dashLength} ${settings.gap}`}
+      />
     </svg>
   );
 }
