@@ -16,7 +16,7 @@ const bin = postgresBinaries();
 const UNAVAILABLE = 'Le service est momentanément indisponible. Réessayez dans quelques instants.';
 
 describe.skipIf(bin === undefined)(
-  'a PostgreSQL outage (skipped when /usr/lib/postgresql/*/bin is missing)',
+  'a PostgreSQL outage (skipped without /usr/lib/postgresql/*/bin, or as root without a postgres user)',
   () => {
     let cluster: ThrowawayPostgres;
     let handle: DatabaseHandle;

@@ -9,9 +9,19 @@ import { join } from 'node:path';
 
 const POSTGRES_ROOT = '/usr/lib/postgresql';
 
-/** The newest installed PostgreSQL's bin folder, or undefined when there is none. */
+/**
+ * The newest installed PostgreSQL's bin folder, or undefined when there is none (or, running as root,
+ * no postgres user to run it as).
+ */
 export function postgresBinaries(): string | undefined {
   if (!existsSync(POSTGRES_ROOT)) return undefined;
+  if (process.getuid?.() === 0) {
+    try {
+      execFileSync('id', ['-u', 'postgres'], { stdio: 'ignore' });
+    } catch {
+      return undefined;
+    }
+  }
   const versions = readdirSync(POSTGRES_ROOT)
     .filter((version) => existsSync(join(POSTGRES_ROOT, version, 'bin', 'initdb')))
     .sort((a, b) => Number(a) - Number(b));
