@@ -13,7 +13,7 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import type { Config } from './config';
-import { type Database, openDatabase } from './db';
+import { type Database, openDatabase, writeBarrierOf } from './db';
 import { seed } from './db/seed';
 import { clientKey } from './http/clientKey';
 import { registerCompression } from './http/compression';
@@ -68,6 +68,8 @@ export interface AppDeps {
   rateLimitMax?: number;
   /** Push delivery stand-ins (tests). */
   push?: PushDeps;
+  /** What a write waits for before its answer; the database's own by default, none with null. */
+  writeBarrier?: (() => Promise<void>) | null;
 }
 
 /** Large enough for an analytics batch, small enough that nobody fills memory with one request. */
@@ -116,6 +118,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   }
   app.decorate('config', config);
   app.decorate('db', db);
+  // A change is answered once it is on disk: the embedded database needs its files synced for that.
+  const writeBarrier = deps.writeBarrier === undefined ? writeBarrierOf(db) : deps.writeBarrier;
+  if (writeBarrier) {
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
+        await writeBarrier();
+      }
+      return payload;
+    });
+  }
   app.decorate('push', createPushService(config, db, app.log, deps.push));
   registerDraining(app);
   // Deliveries still running finish before the database closes.

@@ -20,6 +20,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; when set, the embedded database is not used. */
   databaseUrl: string | undefined;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   nodeEnv: NodeEnv;
   isProduction: boolean;
   /** Absolute folder of the built app, served from the same origin. */
@@ -147,6 +149,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
     problems.push('DATABASE_URL doit être une adresse PostgreSQL (postgres://utilisateur@hôte:port/base).');
   }
+  const databasePoolSize = parseInteger(
+    'DATABASE_POOL_SIZE',
+    read('DATABASE_POOL_SIZE'),
+    10,
+    1,
+    1000,
+    problems,
+  );
 
   const tileHost = read('TILE_HOST') ?? 'basemaps.cartocdn.com';
   if (!HOSTNAME_PATTERN.test(tileHost)) {
@@ -287,6 +297,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir: fromRepoRoot(read('DATA_DIR') ?? 'data'),
     databaseUrl,
+    databasePoolSize,
     nodeEnv,
     isProduction: nodeEnv === 'production',
     staticDir: fromRepoRoot(read('STATIC_DIR') ?? 'app/dist'),

@@ -11,6 +11,7 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 import type { Config } from '../config';
+import { type SyncPath, trackWrites } from './durability';
 import { lockDataFolder } from './lock';
 import { PGLITE_EXTENSIONS } from './pgliteExtensions';
 import * as schema from './schema';
@@ -25,6 +26,11 @@ export interface DatabaseHandle {
   driver: DatabaseDriver;
   /** Runs start-up work (migrations, seed) so that only one server instance does it at a time. */
   withStartupLock<T>(work: (db: Database) => Promise<T>): Promise<T>;
+  /**
+   * The embedded database in a folder only: resolves once what it wrote so far is on disk (see
+   * durability.ts). PostgreSQL makes a commit durable itself before answering it.
+   */
+  flushWrites?: () => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -37,6 +43,8 @@ export interface OpenDatabaseOptions {
   pglite?: PGlite;
   /** Where idle PostgreSQL connection failures are reported. */
   onPoolError?: (error: Error) => void;
+  /** How the embedded database's files are made durable (an fsync by default; tests control it). */
+  syncPath?: SyncPath;
 }
 
 export const MIGRATIONS_FOLDER = fileURLToPath(new URL('./migrations', import.meta.url));
@@ -45,13 +53,14 @@ export const MIGRATIONS_FOLDER = fileURLToPath(new URL('./migrations', import.me
 const STARTUP_LOCK_KEY = 7_305_871_204_519;
 
 export async function openDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'databasePoolSize'>>,
   options: OpenDatabaseOptions = {},
 ): Promise<DatabaseHandle> {
   const opened =
     config.databaseUrl !== undefined && options.pglite === undefined && !options.inMemory
-      ? openPostgres(config.databaseUrl, options)
+      ? openPostgres(config.databaseUrl, config.databasePoolSize ?? DEFAULT_POOL_SIZE, options)
       : await openPglite(config.dataDir, options);
+  if (opened.flushWrites) barriers.set(opened.db, opened.flushWrites);
   // Closing twice (a failed start, then shutdown) must not throw.
   let closing: Promise<void> | undefined;
   const handle: DatabaseHandle = { ...opened, close: () => (closing ??= opened.close()) };
@@ -64,6 +73,15 @@ export async function openDatabase(
     }
   }
   return handle;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+const barriers = new WeakMap<Database, () => Promise<void>>();
+
+/** What a write must wait for before it is answered: nothing on PostgreSQL or in memory. */
+export function writeBarrierOf(db: Database): (() => Promise<void>) | undefined {
+  return barriers.get(db);
 }
 
 /** Raw SQL rows; both drivers answer `execute` with `{ rows }`, which the shared type leaves unknown. */
@@ -80,10 +98,14 @@ export async function migrateDatabase(handle: DatabaseHandle): Promise<void> {
   );
 }
 
-function openPostgres(connectionString: string, options: OpenDatabaseOptions): DatabaseHandle {
+function openPostgres(
+  connectionString: string,
+  poolSize: number,
+  options: OpenDatabaseOptions,
+): DatabaseHandle {
   // A database that does not answer (a network cut, not a refusal) fails the request in seconds, as a
   // 503, instead of holding it until the operating system gives up on the connection.
-  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5_000 });
+  const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 5_000 });
   // Without a listener, a connection dropped while idle would crash the process.
   pool.on('error', (error) => options.onPoolError?.(error));
   const db = drizzleNodePg(pool, { schema });
@@ -112,6 +134,7 @@ function openPostgres(connectionString: string, options: OpenDatabaseOptions): D
 async function openPglite(dataDir: string, options: OpenDatabaseOptions): Promise<DatabaseHandle> {
   let client: PGlite;
   let release = () => {};
+  let folder: string | undefined;
   if (options.pglite) {
     client = options.pglite;
   } else if (options.inMemory) {
@@ -119,8 +142,9 @@ async function openPglite(dataDir: string, options: OpenDatabaseOptions): Promis
   } else {
     mkdirSync(dataDir, { recursive: true });
     release = lockDataFolder(dataDir);
+    folder = join(dataDir, 'pglite');
     try {
-      client = new PGlite(join(dataDir, 'pglite'), { extensions: PGLITE_EXTENSIONS });
+      client = new PGlite(folder, { extensions: PGLITE_EXTENSIONS });
     } catch (error) {
       release();
       throw error;
@@ -132,15 +156,26 @@ async function openPglite(dataDir: string, options: OpenDatabaseOptions): Promis
     release();
     throw error;
   }
+  let barrier: Awaited<ReturnType<typeof trackWrites>> | undefined;
+  try {
+    if (folder !== undefined) barrier = await trackWrites(client, folder, options.syncPath);
+  } catch (error) {
+    await client.close().catch(() => {});
+    release();
+    throw error;
+  }
   const db = drizzlePglite(client, { schema });
   // One process owns the folder (see lockDataFolder), so start-up work is already serial.
   return {
     db,
     driver: 'pglite',
     withStartupLock: (work) => work(db),
+    ...(barrier ? { flushWrites: barrier.flush } : {}),
     async close() {
       try {
         if (!client.closed) await client.close();
+        // The shutdown checkpoint's writes.
+        await barrier?.flush();
       } finally {
         release();
       }
