@@ -30,6 +30,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     // Quality 4: most of brotli's gain for a fraction of its highest setting's CPU, per request.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // Answers only: the app never sends compressed bodies, so none are unpacked.
+    globalDecompression: false,
   });
   // A small or uncompressed answer still depends on Accept-Encoding (the same URL may be compressed
   // for another client or once it grows): a shared cache must never hand one client's form to another.
