@@ -43,7 +43,7 @@ export async function runOfferExpiry(app: FastifyInstance, now: Date): Promise<E
       return { count: ids.length, refused: await refusePendingRequests(tx, ids) };
     });
     expired += count;
-    await notifyRefused(app, refused);
+    await notifyRefused(app, refused, 'expired');
     if (count < BATCH) break;
   }
 

@@ -144,14 +144,19 @@ export async function refusePendingRequests(
   return [...byRequest.values()];
 }
 
-/** After the commit: one push per refused request. */
-export async function notifyRefused(app: FastifyInstance, refused: readonly RefusedRequest[]): Promise<void> {
+/** After the commit: one push per refused request, saying why the offer is gone. */
+export async function notifyRefused(
+  app: FastifyInstance,
+  refused: readonly RefusedRequest[],
+  reason: 'withdrawn' | 'expired' = 'withdrawn',
+): Promise<void> {
+  const gone = reason === 'expired' ? 'a expiré' : 'a été retirée par son auteur';
   for (const request of refused) {
     await notifyUser(app, request.memberId, {
       title: 'Demande refusée',
       body: request.foodName
-        ? `L'offre « ${request.foodName} » a été retirée par son auteur. Votre demande d'échange est refusée.`
-        : "L'offre a été retirée par son auteur. Votre demande d'échange est refusée.",
+        ? `L'offre « ${request.foodName} » ${gone}. Votre demande d'échange est refusée.`
+        : `L'offre ${gone}. Votre demande d'échange est refusée.`,
       data: { type: 'exchange_rejected', offer_id: request.offerId, conversation_id: request.conversationId },
     });
   }

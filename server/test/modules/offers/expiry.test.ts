@@ -104,7 +104,8 @@ describe.each(databases)('offers that stay fresh on $name', (database) => {
       expect(pushesOf(notify, 'exchange_rejected')).toEqual([
         expect.objectContaining({
           userId: proposer.id,
-          data: expect.objectContaining({ offer_id: left.id }),
+          body: "L'offre « Tilapia » a expiré. Votre demande d'échange est refusée.",
+          data: expect.objectContaining({ type: 'exchange_rejected', offer_id: left.id }),
         }),
       ]);
       const statuses = await app.db
