@@ -87,6 +87,8 @@ export async function benchSearch(base: string, db: Database): Promise<void> {
     search('ma'),
     search('zzzqqq', 'GET /api/offers?q=zzzqqq (aucune)'),
     search('demonstration', 'GET /api/offers?q=demonstration (toutes)'),
+    // Every trigram but the last is in every offer: the index narrows nothing until the end.
+    search('demonstrationz', 'GET /api/offers?q=demonstrationz (aucune)'),
     { label: 'GET /api/offers?q=tilapia (membre connecté)', path: '/api/offers?q=tilapia', headers: auth },
     { label: 'GET /api/offers/compatible (2 offres)', path: '/api/offers/compatible', headers: auth },
   ];
