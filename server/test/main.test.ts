@@ -2,7 +2,7 @@
 // connections and exits 0; a second signal exits at once; a request that never ends is cut after the
 // grace period. The request is held in flight by its own body, sent in two halves.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -169,6 +169,8 @@ describe('stopping the server process', () => {
       expect(answer).toMatch(/^HTTP\/1\.1 202 /);
       expect(answer.toLowerCase()).toContain('connection: close');
       expect(await server.exited).toBe(0);
+      // The embedded database was closed: closing it releases the folder's lock.
+      expect(existsSync(join(dataDir, 'pglite.lock'))).toBe(false);
     },
     90_000,
   );
