@@ -33,5 +33,6 @@ describe.each(databases)('GET /api/health on $name', (database) => {
     expect(response.json()).toEqual({
       message: 'Le service est momentanément indisponible. Réessayez plus tard.',
     });
+    expect(response.headers['retry-after']).toBe('5');
   });
 });
