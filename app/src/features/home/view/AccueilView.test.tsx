@@ -379,6 +379,23 @@ describe('AccueilView search through the backend', () => {
     expect(screen.queryByText(/Revenez plus tard/)).toBeNull();
   });
 
+  it('offline, filters the loaded offers without asking, and asks once the network is back', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { offerRepository } = await renderFeed({
+      offers: loaded,
+      search: async () => new OffersPage([attieke], 1, false),
+    });
+    act(() => void window.dispatchEvent(new Event('offline')));
+    await search('attieke');
+    expect(offerRepository.searchOffers).not.toHaveBeenCalled();
+    expect(screen.getByText('Aucune offre ne correspond à votre recherche.')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    onLine.mockReturnValue(true);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByRole('article', { name: 'Attiéké contre Poisson' })).toBeVisible();
+    expect(offerRepository.searchOffers).toHaveBeenCalledTimes(1);
+  });
+
   it('a one-letter query filters the loaded offers only', async () => {
     const { offerRepository } = await renderFeed({ offers: loaded });
     await search('z');

@@ -27,6 +27,7 @@ import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { offerPushPermission } from '@/shared/widgets/pushPermissionPrompt';
 import { SearchField } from '@/shared/widgets/SearchField';
+import { useIsOnline } from '@/shared/widgets/useIsOnline';
 import { useReloadFailureBar } from '@/shared/widgets/useReloadFailureBar';
 import {
   _neighborsSharingCount,
@@ -186,10 +187,23 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
   else if (source === 'search') shown = searchCache.current.get(search.offers, filter, '', position);
   else shown = cache.current.get(offers, filter, query, position);
 
-  // Each visit of the chip, and each return to the tab on it, asks afresh.
+  // The backend is asked once per query in use, when there is a network: offline the loaded offers'
+  // filter serves (the strip says why), and the query is asked when the network returns.
+  const isOnline = useIsOnline();
   useEffect(() => {
-    if (filter === compatibleChip && isActive) void offersViewModel.loadCompatibleOffers();
-  }, [filter, isActive, offersViewModel]);
+    const held = offersViewModel.state.search;
+    if (query.length < minimumSearchLength) {
+      if (held.key !== null) void offersViewModel.searchOffers('');
+      return;
+    }
+    const answeredOrAsked = held.key === query && (held.hasLoaded || held.isLoading);
+    if (isOnline && !answeredOrAsked) void offersViewModel.searchOffers(query);
+  }, [query, isOnline, offersViewModel]);
+
+  // Each choice of the chip asks afresh; the feed's reloads (a return to the tab) reload it too.
+  useEffect(() => {
+    if (filter === compatibleChip) void offersViewModel.loadCompatibleOffers();
+  }, [filter, offersViewModel]);
 
   const _setFilter = (label: FeedChip) => {
     if (label === filter) return;
@@ -210,7 +224,6 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
       cache.current.clear();
       searchCache.current.clear();
       setQuery(next);
-      void offersViewModel.searchOffers(next);
       void AnalyticsService.instance.logSearch(next);
     }, searchDebounceMs);
   };

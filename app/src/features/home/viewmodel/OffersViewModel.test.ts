@@ -459,6 +459,39 @@ describe('the lists the backend computes', () => {
     });
   });
 
+  it('a feed reload asks the held search and compatible list again, the matches staying until answered', async () => {
+    const t = listSetup();
+    t.getOffers.mockResolvedValue(makePage(1, ['a'], false));
+    t.searchOffers.mockResolvedValueOnce(makePage(1, ['old'], false));
+    t.getCompatibleOffers.mockResolvedValueOnce(makePage(1, ['c1'], false));
+    await Promise.all([t.vm.searchOffers('riz'), t.vm.loadCompatibleOffers()]);
+    const fresh = deferred<OffersPage>();
+    t.searchOffers.mockReturnValueOnce(fresh.promise);
+    t.getCompatibleOffers.mockResolvedValueOnce(makePage(1, ['c2'], false));
+    const reload = t.vm.loadOffers();
+    expect(t.vm.state.search).toMatchObject({ key: 'riz', hasLoaded: true, isLoading: true });
+    expect(shownIds(t.vm.state.search.offers)).toEqual(['old']);
+    fresh.resolve(makePage(1, ['old', 'new'], false));
+    await reload;
+    await fresh.promise;
+    await vi.waitFor(() => expect(shownIds(t.vm.state.search.offers)).toEqual(['old', 'new']));
+    expect(t.searchOffers).toHaveBeenLastCalledWith('riz', 1);
+    expect(shownIds(t.vm.state.compatible.offers)).toEqual(['c2']);
+  });
+
+  it('a failed refresh keeps the matches without an error of its own; no compatible list held, none asked', async () => {
+    const t = listSetup();
+    t.getOffers.mockResolvedValue(makePage(1, ['a'], false));
+    t.searchOffers.mockResolvedValueOnce(makePage(1, ['old'], false));
+    await t.vm.searchOffers('riz');
+    t.searchOffers.mockRejectedValueOnce(new ApiException(0, 'Hors ligne'));
+    await t.vm.loadOffers();
+    await vi.waitFor(() => expect(t.vm.state.search.isLoading).toBe(false));
+    expect(shownIds(t.vm.state.search.offers)).toEqual(['old']);
+    expect(t.vm.state.search.error).toBeNull();
+    expect(t.getCompatibleOffers).not.toHaveBeenCalled();
+  });
+
   it('removeOfferById takes the offer off the feed, the matches and the compatible list', async () => {
     const t = listSetup();
     t.getOffers.mockResolvedValueOnce(makePage(1, ['a', 'gone'], false));

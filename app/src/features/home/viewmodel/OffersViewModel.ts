@@ -89,6 +89,10 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
    */
   async loadOffers(): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true }));
+    // The backend's lists on screen are as old as the feed: they reload with it.
+    const { search, compatible } = this.state;
+    if (search.key !== null && search.hasLoaded) void this._refreshSearch(search.key);
+    if (compatible.hasLoaded && !compatible.isLoading) void this.loadCompatibleOffers();
     try {
       const page = await this._offerRepository.getOffers(1);
       this.setState(
@@ -175,6 +179,24 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     } catch (error) {
       if (generation !== this._listGeneration.search) return;
       this._setList('search', new RemoteOffers(key, [], false, false, errorText(error)));
+    }
+  }
+
+  /** The same query asked again: its matches stay on screen until the answer replaces them. */
+  private async _refreshSearch(key: string): Promise<void> {
+    const generation = ++this._listGeneration.search;
+    this._setList('search', this.state.search.copyWith({ isLoading: true, isLoadingMore: false }));
+    try {
+      const page = await this._offerRepository.searchOffers(key, 1);
+      if (generation !== this._listGeneration.search) return;
+      this._setList(
+        'search',
+        new RemoteOffers(key, page.offers, false, true, null, page.page, page.hasNextPage),
+      );
+    } catch {
+      // The feed's own reload tells of the failure; the matches held stay.
+      if (generation !== this._listGeneration.search) return;
+      this._setList('search', this.state.search.copyWith({ isLoading: false }));
     }
   }
 
