@@ -84,6 +84,23 @@ export function writeBarrierOf(db: Database): (() => Promise<void>) | undefined 
   return barriers.get(db);
 }
 
+/**
+ * A hand-written statement for a hot path: prepared once per connection on PostgreSQL (parsed and
+ * planned once), sent as it is to PGlite, which runs in this process. Parameters are bound, never spliced.
+ */
+export function prepareStatement<Row extends Record<string, unknown>>(
+  db: Database,
+  name: string,
+  text: string,
+): (values: unknown[]) => Promise<Row[]> {
+  const client = (db as unknown as { $client: unknown }).$client;
+  if (client instanceof pg.Pool) {
+    return async (values) => (await client.query<Row>({ name, text, values })).rows;
+  }
+  const embedded = client as PGlite;
+  return async (values) => (await embedded.query<Row>(text, values)).rows;
+}
+
 /** Raw SQL rows; both drivers answer `execute` with `{ rows }`, which the shared type leaves unknown. */
 export async function queryRows<T extends Record<string, unknown>>(db: Database, query: SQL): Promise<T[]> {
   const result = (await db.execute(query)) as unknown as { rows: T[] };

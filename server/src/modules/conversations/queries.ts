@@ -1,9 +1,9 @@
-// A member's conversations with everything the requests screens read: two flat queries whatever their
-// number (the conversations with their offer and parties in one, their exchanges in the other), prepared
-// for the member's own list.
-import { desc, eq, inArray, or, type SQL, sql } from 'drizzle-orm';
+// A member's conversations with everything the requests screens read, in a constant number of statements
+// whatever their number: the member's list as one prepared statement that returns its JSON, one
+// conversation (after a decision) as two flat queries.
+import { desc, eq, inArray, or, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import type { Database } from '../../db';
+import { type Database, prepareStatement } from '../../db';
 import { conversations, exchanges, foods, offers, users } from '../../db/schema';
 
 /** The database or an open transaction: both read the same way. */
@@ -114,31 +114,88 @@ function assemble(flat: FlatConversation[], exchangeRows: ExchangeRow[]): Conver
   }));
 }
 
-const memberParam = sql.placeholder('memberId');
+// The member's list is the busiest read of the requests screens: PostgreSQL builds its JSON, exactly as
+// `conversationJson` does, so the server passes one text along instead of parsing and serializing
+// every row. Keep the two in step (the conversation tests compare them).
+const ISO = `'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'`;
+const iso = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', ${ISO})`;
+// Math.round(value * 1000) / 1000 in the same double arithmetic (see coarsen).
+const coarse = (column: string) => `floor(${column} * 1000 + 0.5) / 1000`;
+// The telephone numbers only once the exchange is accepted; a deleted account has none left.
+const party = (member: string) => `(jsonb_build_object(
+      '_id', ${member}.id, 'f_name', ${member}.f_name, 'l_name', ${member}.l_name,
+      'latitude', ${coarse(`${member}.latitude`)}, 'longitude', ${coarse(`${member}.longitude`)})
+    || CASE WHEN c.status = 'accepted' AND coalesce(${member}.phone, '') <> ''
+         THEN jsonb_build_object('phone', ${member}.phone) ELSE '{}'::jsonb END)`;
 
-function prepareMemberQueries(db: Database) {
-  const mine = or(eq(conversations.senderId, memberParam), eq(conversations.receiverId, memberParam));
-  return {
-    conversations: selectConversations(db, mine).prepare('member_conversations'),
-    exchanges: selectExchanges(
-      db,
-      inArray(exchanges.conversationId, db.select({ id: conversations.id }).from(conversations).where(mine)),
-    ).prepare('member_conversation_exchanges'),
-  };
+const MEMBER_CONVERSATIONS_JSON = `
+SELECT coalesce(json_agg(item ORDER BY last_message_at DESC, created_at DESC, id DESC), '[]')::text AS data
+FROM (
+  SELECT c.id, c.last_message_at, c.created_at, json_build_object(
+    '_id', c.id,
+    'offer_id', json_build_object(
+      '_id', o.id,
+      'food_offer_id', json_build_object('_id', fo.id, 'name', fo.name, 'emoji', fo.emoji),
+      'food_wanted_id', json_build_object('_id', fw.id, 'name', fw.name, 'emoji', fw.emoji),
+      'description', o.description,
+      'user_id', json_build_object('_id', a.id, 'latitude', ${coarse('a.latitude')}, 'longitude', ${coarse('a.longitude')}),
+      'status', o.status,
+      'createdAt', ${iso('o.created_at')},
+      'updatedAt', ${iso('o.updated_at')}),
+    'sender_id', ${party('s')},
+    'receiver_id', ${party('r')},
+    'status', c.status,
+    'offer_user_exchanges_accepted_count', r.exchanges_accepted_count,
+    'interested_user_exchanges_accepted_count', s.exchanges_accepted_count,
+    'last_message_at', ${iso('c.last_message_at')},
+    -- The pending exchange first, then the most recent: the app decides on the first one.
+    -- An exchange's parties are its conversation's (a foreign key keeps them equal).
+    'exchanges', coalesce((
+      SELECT json_agg(json_build_object(
+          '_id', e.id,
+          'conversation_id', e.conversation_id,
+          'status', e.status,
+          'user_offer_id', ${party('r')},
+          'user_interested_id', ${party('s')},
+          'createdAt', ${iso('e.created_at')},
+          'updatedAt', ${iso('e.updated_at')})
+        ORDER BY e.status = 'pending' DESC, e.created_at DESC, e.id DESC)
+      FROM exchanges e WHERE e.conversation_id = c.id), '[]'::json),
+    'createdAt', ${iso('c.created_at')},
+    'updatedAt', ${iso('c.updated_at')}
+  ) AS item
+  FROM conversations c
+  JOIN offers o ON o.id = c.offer_id
+  JOIN foods fo ON fo.id = o.food_offer_id
+  JOIN foods fw ON fw.id = o.food_wanted_id
+  JOIN users a ON a.id = o.user_id
+  JOIN users s ON s.id = c.sender_id
+  JOIN users r ON r.id = c.receiver_id
+  WHERE c.sender_id = $1::text OR c.receiver_id = $1::text
+) AS listed`;
+
+const memberQueries = new WeakMap<Database, (values: unknown[]) => Promise<{ data: string }[]>>();
+
+/** The member's conversations, as the offer's owner and as the interested member: a JSON array's text. */
+export async function memberConversationsJson(db: Database, memberId: string): Promise<string> {
+  let run = memberQueries.get(db);
+  if (!run) {
+    run = prepareStatement<{ data: string }>(db, 'member_conversations_json', MEMBER_CONVERSATIONS_JSON);
+    memberQueries.set(db, run);
+  }
+  const [row] = await run([memberId]);
+  return row?.data ?? '[]';
 }
 
-const memberQueries = new WeakMap<Database, ReturnType<typeof prepareMemberQueries>>();
-
-/** The member's conversations, both as the offer's owner and as the interested member. */
-export async function findMemberConversations(db: Database, memberId: string): Promise<ConversationRow[]> {
-  let prepared = memberQueries.get(db);
-  if (!prepared) {
-    prepared = prepareMemberQueries(db);
-    memberQueries.set(db, prepared);
-  }
+/** The same list as rows, for `conversationJson` (tests hold the two forms equal). */
+export async function findMemberConversations(db: Executor, memberId: string): Promise<ConversationRow[]> {
+  const mine = or(eq(conversations.senderId, memberId), eq(conversations.receiverId, memberId));
   const [flat, exchangeRows] = await Promise.all([
-    prepared.conversations.execute({ memberId }),
-    prepared.exchanges.execute({ memberId }),
+    selectConversations(db, mine),
+    selectExchanges(
+      db,
+      inArray(exchanges.conversationId, db.select({ id: conversations.id }).from(conversations).where(mine)),
+    ),
   ]);
   return assemble(flat, exchangeRows);
 }

@@ -1,11 +1,10 @@
 // The signed-in member's conversations, both as the offer's owner and as the interested member.
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
-import { MessageSchema, OkSchema, ok } from '../../http/responses';
+import { MessageSchema, OkSchema } from '../../http/responses';
 import { requireAuth } from '../auth/guard';
-import { findMemberConversations } from './queries';
+import { memberConversationsJson } from './queries';
 import { ConversationSchema } from './schemas';
-import { conversationJson } from './serialize';
 
 const conversationsRoutes: RoutesPlugin = async (app) => {
   app.get(
@@ -14,7 +13,11 @@ const conversationsRoutes: RoutesPlugin = async (app) => {
       preHandler: requireAuth,
       schema: { response: { 200: OkSchema(Type.Array(ConversationSchema)), 401: MessageSchema } },
     },
-    async (request) => ok((await findMemberConversations(app.db, request.member.id)).map(conversationJson)),
+    // Already JSON, built by the database in the schema's shape: sent as it is.
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(`{"data":${await memberConversationsJson(app.db, request.member.id)}}` as never),
   );
 };
 

@@ -1,8 +1,10 @@
-import { asc } from 'drizzle-orm';
+import { asc, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
 import type { Database } from '../../../src/db';
 import { conversations, exchanges, foods, offers, users } from '../../../src/db/schema';
+import { findMemberConversations } from '../../../src/modules/conversations/queries';
+import { conversationJson } from '../../../src/modules/conversations/serialize';
 import { buildTestApp } from '../../helpers/app';
 import { databases } from '../../helpers/databases';
 import { createMember, somePlace, uniquePhone } from '../../helpers/members';
@@ -39,9 +41,17 @@ async function fillConversations(
   const [food] = await db.select({ id: foods.id }).from(foods).orderBy(asc(foods.position)).limit(1);
   const foodId = food?.id ?? '';
   for (let index = 0; index < count; index += 1) {
+    // Positions with more digits than anyone is shown, or none; now and then an account deleted since.
     const [other] = await db
       .insert(users)
-      .values({ fName: `Autre${index}`, lName: 'TRAORE', phone: `+225${uniquePhone()}` })
+      .values({
+        fName: `Autre${index}`,
+        lName: 'TRAORE',
+        phone: index % 7 === 3 ? null : `+225${uniquePhone()}`,
+        ...(index % 3 === 0
+          ? {}
+          : { latitude: 5.3456789 - index * 0.0005, longitude: -4.0123456 + index * 0.00051 }),
+      })
       .returning({ id: users.id });
     const mine = index % 2 === 0;
     const ownerId = mine ? memberId : (other?.id ?? '');
@@ -63,6 +73,8 @@ async function fillConversations(
         senderId,
         receiverId: ownerId,
         lastMessageAt: new Date(Date.UTC(2026, 0, 1) + index * 60_000),
+        // An accepted one reveals the numbers.
+        status: index % 4 === 1 ? 'accepted' : 'active',
       })
       .returning({ id: conversations.id });
     const exchange = {
@@ -125,6 +137,29 @@ describe.each(databases)('GET /api/conversations/me on $name', (database) => {
     }
     expect(counts[0]).toBeGreaterThan(0);
     expect(counts[1]).toBe(counts[0]);
+  }, 60_000);
+
+  it('answers exactly what the conversation serializer makes of the rows: numbers, positions, order', async () => {
+    app = await buildTestApp(database);
+    const member = await createMember(app);
+    const memberId = String(member.user._id);
+    await app.db
+      .update(users)
+      .set({ latitude: 5.3211111, longitude: -3.9988888 })
+      .where(eq(users.id, memberId));
+    await fillConversations(app.db, memberId, 12, await somePlace(app));
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/conversations/me',
+      headers: { authorization: `Bearer ${member.token}` },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    const expected = (await findMemberConversations(app.db, memberId)).map(conversationJson);
+    expect(response.json()).toEqual({ data: JSON.parse(JSON.stringify(expected)) });
+    const shown = JSON.stringify(response.json().data);
+    expect(shown).toContain('"phone"');
+    expect(shown).not.toContain('5.3456789');
   }, 60_000);
 
   it('leaves out the conversations of other members', async () => {
