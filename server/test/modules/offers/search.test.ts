@@ -1,7 +1,9 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
+import { queryRows } from '../../../src/db';
 import { areas, foods, offers } from '../../../src/db/schema';
+import { searchWords } from '../../../src/lib/text';
 import { buildTestApp } from '../../helpers/app';
 import { databases } from '../../helpers/databases';
 import { DAY_MS, foodId, makeAuthor, makeOffer, type OfferRow, placeOf } from './fixtures';
@@ -209,6 +211,26 @@ describe.each(databases)('offer search on $name', (database) => {
       const response = await search('a b '.repeat(25));
       expect(response.statusCode).toBe(200);
       expect(response.json().pagination.total).toBe(0);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'folds a search the way the database folds what it searches',
+    async () => {
+      const samples = [
+        'ÀÁÂÃÄÅàáâãäå ÇçÈÉÊËèéêë ÌÍÎÏìíîï Ññ ÒÓÔÕÖØòóôõöø ÙÚÛÜùúûü Ýýÿ Ÿ',
+        'Œufs, cœur, Æther, straße',
+        "Ignames d’Abengourou — 5 kg (l'unité) !",
+        "  %_\\' ;  ",
+      ];
+      for (const sample of samples) {
+        const [row] = await queryRows<{ folded: string }>(
+          app.db,
+          sql`SELECT sowen_fold(${sample}) AS folded`,
+        );
+        expect(row?.folded, sample).toBe(searchWords(sample).join(' '));
+      }
     },
     TIMEOUT,
   );
