@@ -92,7 +92,7 @@ async function acceptViaApi(request: APIRequestContext, owner: Member, offerId: 
   expect(accepted.ok(), await accepted.text()).toBe(true);
 }
 
-test('the search finds offers by food without accents and by place, beyond the loaded page', async ({
+test('the search finds offers by food without accents and by place, none of them loaded in the feed', async ({
   context,
   request,
 }, testInfo) => {
@@ -109,16 +109,19 @@ test('the search finds offers by food without accents and by place, beyond the l
     foodWanted: 'Piment',
     description: `Gombo du jardin ${tag}`,
   });
-  // Ten newer offers elsewhere: neither of the two is on the feed's first page any more.
-  const filler = await signUpMember(request, { fName: 'Ama', lName: 'Kra', areaName: 'Plateau' });
-  for (let index = 0; index < 10; index += 1) {
-    await publishOfferViaApi(request, filler, { foodOffer: 'Mangue', foodWanted: 'Ananas' });
-  }
-
   const viewer = await signUpMember(request, { fName: 'Serge', lName: 'Bamba', areaName: 'Plateau' });
-  const page = await openHome(context, viewer);
-  await expect(feed(page).locator('article').first()).toBeVisible();
-  await expect(feed(page).locator('article', { hasText: tag })).toHaveCount(0);
+  const page = await context.newPage();
+  // The feed loads nothing: whatever the search shows comes from the backend's search of every offer.
+  await page.route(
+    (url) => url.pathname === '/api/offers' && !url.searchParams.has('q'),
+    (route) =>
+      route.fulfill({
+        json: { data: [], pagination: { page: 1, limit: 10, total: 0, totalPages: 0, hasNextPage: false } },
+      }),
+  );
+  await seedSession(page, viewer);
+  await page.goto('/');
+  await expect(feed(page).getByText(/Aucune offre pour le moment\./)).toBeVisible();
 
   await search(page, 'attieke');
   const attieke = await cardScrolledTo(page, `Attiéké frais ${tag}`);
@@ -166,8 +169,8 @@ test('two members whose offers cross see each other under "Compatibles", marked 
   await expect(ibrahimsCard).toContainText(`Soumbala maison ${tag}`);
   await expect(ibrahimsCard.getByText('Compatible', { exact: true })).toBeVisible();
   await expect(feed(ayaPage).locator('article', { hasText: `Fonio décortiqué ${tag}` })).toHaveCount(0);
-  expect(await smallTouchTargets(ayaPage)).toEqual([]);
   await settled(ayaPage);
+  expect(await smallTouchTargets(ayaPage)).toEqual([]);
   await ayaPage.screenshot({ path: testInfo.outputPath('compatibles.png') });
   await expectNoSeriousA11yViolations(ayaPage, 'feed, compatible offers');
   // On a 360 px phone the four chips still fit on the screen (the row would scroll sideways otherwise).
@@ -232,8 +235,8 @@ test('an accepted request offers WhatsApp beside the call, with the greeting wri
   const whatsApp = page.getByRole('button', { name: 'Écrire sur WhatsApp à Adjoua Kouassi' });
   await expect(call).toBeVisible();
   await expect(whatsApp).toHaveText('WhatsApp');
-  expect(await smallTouchTargets(page)).toEqual([]);
   await settled(page);
+  expect(await smallTouchTargets(page)).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('whatsapp-chip.png') });
   await expectNoSeriousA11yViolations(page, 'request detail, accepted, WhatsApp');
 
@@ -293,8 +296,8 @@ test.describe('notifications', () => {
     });
     await expect(question).toBeVisible();
     await expect(page.getByRole('button', { name: 'Non, retirer' })).toBeVisible();
-    expect(await smallTouchTargets(page)).toEqual([]);
     await settled(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath('renewal.png') });
     await expectNoSeriousA11yViolations(page, 'renewal question');
 
