@@ -129,9 +129,30 @@ const party = (member: string) => `(jsonb_build_object(
          THEN jsonb_build_object('phone', ${member}.phone) ELSE '{}'::jsonb END)`;
 
 const MEMBER_CONVERSATIONS_JSON = `
-SELECT coalesce(json_agg(item ORDER BY last_message_at DESC, created_at DESC, id DESC), '[]')::text AS data
-FROM (
-  SELECT c.id, c.last_message_at, c.created_at, json_build_object(
+WITH mine AS (
+  -- Each party built once, for the conversation and each of its exchanges.
+  SELECT c.*, ${party('s')} AS sender, ${party('r')} AS receiver,
+    s.exchanges_accepted_count AS sender_count, r.exchanges_accepted_count AS receiver_count
+  FROM conversations c
+  JOIN users s ON s.id = c.sender_id
+  JOIN users r ON r.id = c.receiver_id
+  WHERE c.sender_id = $1::text OR c.receiver_id = $1::text
+), listed_exchanges AS (
+  -- The pending exchange first, then the most recent: the app decides on the first one.
+  -- An exchange's parties are its conversation's (a foreign key keeps them equal).
+  SELECT e.conversation_id, json_agg(json_build_object(
+      '_id', e.id,
+      'conversation_id', e.conversation_id,
+      'status', e.status,
+      'user_offer_id', c.receiver,
+      'user_interested_id', c.sender,
+      'createdAt', ${iso('e.created_at')},
+      'updatedAt', ${iso('e.updated_at')})
+    ORDER BY e.status = 'pending' DESC, e.created_at DESC, e.id DESC) AS list
+  FROM exchanges e JOIN mine c ON c.id = e.conversation_id
+  GROUP BY e.conversation_id
+)
+SELECT coalesce(json_agg(json_build_object(
     '_id', c.id,
     'offer_id', json_build_object(
       '_id', o.id,
@@ -142,37 +163,22 @@ FROM (
       'status', o.status,
       'createdAt', ${iso('o.created_at')},
       'updatedAt', ${iso('o.updated_at')}),
-    'sender_id', ${party('s')},
-    'receiver_id', ${party('r')},
+    'sender_id', c.sender,
+    'receiver_id', c.receiver,
     'status', c.status,
-    'offer_user_exchanges_accepted_count', r.exchanges_accepted_count,
-    'interested_user_exchanges_accepted_count', s.exchanges_accepted_count,
+    'offer_user_exchanges_accepted_count', c.receiver_count,
+    'interested_user_exchanges_accepted_count', c.sender_count,
     'last_message_at', ${iso('c.last_message_at')},
-    -- The pending exchange first, then the most recent: the app decides on the first one.
-    -- An exchange's parties are its conversation's (a foreign key keeps them equal).
-    'exchanges', coalesce((
-      SELECT json_agg(json_build_object(
-          '_id', e.id,
-          'conversation_id', e.conversation_id,
-          'status', e.status,
-          'user_offer_id', ${party('r')},
-          'user_interested_id', ${party('s')},
-          'createdAt', ${iso('e.created_at')},
-          'updatedAt', ${iso('e.updated_at')})
-        ORDER BY e.status = 'pending' DESC, e.created_at DESC, e.id DESC)
-      FROM exchanges e WHERE e.conversation_id = c.id), '[]'::json),
+    'exchanges', coalesce(x.list, '[]'::json),
     'createdAt', ${iso('c.created_at')},
-    'updatedAt', ${iso('c.updated_at')}
-  ) AS item
-  FROM conversations c
-  JOIN offers o ON o.id = c.offer_id
-  JOIN foods fo ON fo.id = o.food_offer_id
-  JOIN foods fw ON fw.id = o.food_wanted_id
-  JOIN users a ON a.id = o.user_id
-  JOIN users s ON s.id = c.sender_id
-  JOIN users r ON r.id = c.receiver_id
-  WHERE c.sender_id = $1::text OR c.receiver_id = $1::text
-) AS listed`;
+    'updatedAt', ${iso('c.updated_at')})
+  ORDER BY c.last_message_at DESC, c.created_at DESC, c.id DESC), '[]')::text AS data
+FROM mine c
+JOIN offers o ON o.id = c.offer_id
+JOIN foods fo ON fo.id = o.food_offer_id
+JOIN foods fw ON fw.id = o.food_wanted_id
+JOIN users a ON a.id = o.user_id
+LEFT JOIN listed_exchanges x ON x.conversation_id = c.id`;
 
 const memberQueries = new WeakMap<Database, (values: unknown[]) => Promise<{ data: string }[]>>();
 
