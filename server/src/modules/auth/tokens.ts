@@ -1,6 +1,6 @@
 // Bearer tokens: random, kept only as a SHA-256 hash, with an expiry and a revocation time.
 import { createHash, randomBytes } from 'node:crypto';
-import { and, eq, gt, isNull } from 'drizzle-orm';
+import { and, eq, gt, isNull, sql } from 'drizzle-orm';
 import type { Database } from '../../db';
 import { authTokens, users } from '../../db/schema';
 
@@ -26,25 +26,38 @@ export async function issueToken(
   return token;
 }
 
+function prepareOwnerLookup(db: Database) {
+  return db
+    .select({ tokenId: authTokens.id, userId: authTokens.userId })
+    .from(authTokens)
+    .innerJoin(users, eq(users.id, authTokens.userId))
+    .where(
+      and(
+        eq(authTokens.tokenHash, sql.placeholder('tokenHash')),
+        isNull(authTokens.revokedAt),
+        gt(authTokens.expiresAt, sql`${sql.placeholder('now')}::timestamptz`),
+        eq(users.isActive, true),
+      ),
+    )
+    .limit(1)
+    .prepare('token_owner');
+}
+
+// Every signed-in request looks its token up: the statement is built once per database.
+const ownerLookups = new WeakMap<Database, ReturnType<typeof prepareOwnerLookup>>();
+
 /** The member behind a live token (not expired, not revoked, account active), or undefined. */
 export async function findTokenOwner(
   db: Database,
   token: string,
   now = new Date(),
 ): Promise<{ userId: string; tokenId: string } | undefined> {
-  const [row] = await db
-    .select({ tokenId: authTokens.id, userId: authTokens.userId })
-    .from(authTokens)
-    .innerJoin(users, eq(users.id, authTokens.userId))
-    .where(
-      and(
-        eq(authTokens.tokenHash, hashToken(token)),
-        isNull(authTokens.revokedAt),
-        gt(authTokens.expiresAt, now),
-        eq(users.isActive, true),
-      ),
-    )
-    .limit(1);
+  let lookup = ownerLookups.get(db);
+  if (!lookup) {
+    lookup = prepareOwnerLookup(db);
+    ownerLookups.set(db, lookup);
+  }
+  const [row] = await lookup.execute({ tokenHash: hashToken(token), now: now.toISOString() });
   return row;
 }
 
