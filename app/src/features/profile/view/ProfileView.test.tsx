@@ -131,14 +131,14 @@ describe('ProfileView', { timeout: 20_000 }, () => {
     backend.on('GET /api/users/u1/offers?page=1&limit=100', {
       body: { data: [offer('o1', 'Igname', '2026-01-01T08:00:00.000Z')] },
     });
-    await user.click(within(row).getByRole('button', { name: 'Renouveler' }));
+    await user.click(within(row).getByRole('button', { name: 'EXPIRÉE, renouveler' }));
     await user.click(await screen.findByRole('button', { name: 'Oui, toujours disponible' }));
     expect(await screen.findByText('Votre offre reste en ligne.')).toBeInTheDocument();
     expect(backend.requests('POST /api/offers/o1/renew')).toEqual([{}]);
     await waitFor(() =>
       expect(within(listings().getByRole('listitem')).getByText('ACTIVE')).toBeInTheDocument(),
     );
-    expect(listings().queryByRole('button', { name: 'Renouveler' })).toBeNull();
+    expect(listings().queryByRole('button', { name: /renouveler/ })).toBeNull();
   });
 
   it('deletes an offer after "Oui", lowers the counter and says so', async () => {

@@ -44,20 +44,25 @@ export function MyOfferTile({
           {formatAge(offer.createdAt)}
         </span>
       </div>
-      <span className={styles.pill} data-tone={pill.tone}>
-        {pill.label}
-      </span>
-      {onRenew && pill.tone === 'expired' && !isDeleting && (
+      {onRenew && pill.tone === 'expired' ? (
+        // The pill itself renews: a second round button would leave the name no room on a small phone.
         <button
           type="button"
-          className={styles.renewButton}
-          aria-label="Renouveler"
+          className={styles.pillButton}
+          aria-label={`${pill.label}, renouveler`}
           title="Renouveler"
-          disabled={isDeleteDisabled}
+          disabled={isDeleteDisabled || isDeleting}
           onClick={onRenew}
         >
-          <RefreshCw size={20} aria-hidden="true" />
+          <span className={styles.pill} data-tone={pill.tone}>
+            {pill.label}
+            <RefreshCw size={12} aria-hidden="true" />
+          </span>
         </button>
+      ) : (
+        <span className={styles.pill} data-tone={pill.tone}>
+          {pill.label}
+        </span>
       )}
       {isDeleting ? (
         <span className={styles.deleteRing} role="progressbar" aria-label="Suppression en cours" />
