@@ -15,6 +15,7 @@ import { areas, cities, conversations, exchanges, foods, offers, users } from '.
 import { seed } from '../src/db/seed';
 import { newId } from '../src/lib/ids';
 import { issueToken } from '../src/modules/auth/tokens';
+import { benchSearch } from './benchSearch';
 
 const OFFER_COUNT = 100_000;
 const MEMBER_COUNT = 200;
@@ -238,6 +239,13 @@ async function run(engine: string, handle: DatabaseHandle, dataDir: string): Pro
     }
   }
   print(rows);
+
+  const searching = await serve(config, handle.db);
+  try {
+    await benchSearch(searching.base, handle.db);
+  } finally {
+    await searching.app.close();
+  }
 }
 
 /** The cursor the app would send for the last page, read from the page before it (when the server gives one). */
