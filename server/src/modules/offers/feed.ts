@@ -2,7 +2,7 @@
 //
 // A page never sorts (the (status, created_at DESC, id DESC) index is its order) and never counts every
 // offer: the total is counted again only when the offers changed (a sequence that every write to the
-// table advances, read with the page) or after a few seconds (offers that expire by the clock alone).
+// table advances, read with the page) or after a minute (offers that expire by the clock alone).
 // A page asked by number after the one before it starts from where that one ended (a keyset), not from
 // an OFFSET; a page asked with the cursor of the one before it (`before`) never overlaps or skips an
 // offer, whatever was published or withdrawn in between.
@@ -40,7 +40,7 @@ export interface FeedRequest {
 
 export interface FeedPage {
   offers: OfferJson[];
-  /** Active offers in the feed: exact when counted, at most a few seconds old otherwise. */
+  /** Active offers in the feed: exact when counted, at most a minute old otherwise. */
   total: number;
   /** Exact: one more row than the page is read to know it. */
   hasNextPage: boolean;
@@ -48,8 +48,9 @@ export interface FeedPage {
   next?: string;
 }
 
-// A count is trusted this long at most, since offers also leave the feed when their time is up.
-const TOTAL_TTL_MS = 10_000;
+// A count is trusted this long at most, since offers also leave the feed when their time is up (until
+// the expiry job marks them, which advances the version).
+const TOTAL_TTL_MS = 60_000;
 // Page starts remembered per database; beyond that the map starts over.
 const MAX_REMEMBERED_STARTS = 2_000;
 
