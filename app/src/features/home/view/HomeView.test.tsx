@@ -206,6 +206,33 @@ describe('HomeView exchanges dot', () => {
   });
 });
 
+describe('HomeView member at opening', () => {
+  it('reads the stored member and refreshes them from the backend on opening, whichever tab shows', async () => {
+    const home = renderHome({ initialTabIndex: 3 });
+    await waitFor(() => expect(home.auth.refreshCurrentUserSilent).toHaveBeenCalledTimes(1));
+    expect(home.auth.refreshUserFromStorage).not.toHaveBeenCalled();
+
+    const later = renderHome({ memberId: null, storedMemberId: me });
+    await waitFor(() => expect(later.auth.refreshUserFromStorage).toHaveBeenCalled());
+  });
+
+  it('loads the requests again once the stored member is known, without building the exchanges tab', async () => {
+    const home = renderHome({
+      memberId: null,
+      storedMemberId: me,
+      conversations: [makeConversation('p1', 'active')],
+    });
+    await waitFor(() => expect(home.loadConversations).toHaveBeenLastCalledWith(me));
+    expect(home.loadConversations.mock.calls).toEqual([[null], [me]]);
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('tab', { name: 'Echanges' })).queryByTestId('exchanges-dot'),
+      ).not.toBeNull(),
+    );
+    expect(screen.queryByTestId('probe-echanges')).toBeNull();
+  });
+});
+
 describe('HomeView explorer position', () => {
   it('one explorer view model per shell: asked for the position once on opening, before the tab is built, kept across tabs, disposed with the shell', async () => {
     const hydrate = vi

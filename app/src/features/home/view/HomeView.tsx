@@ -20,6 +20,7 @@ import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { StorageService } from '@/core/services/StorageService';
+import { useViewModelState } from '@/core/viewmodel';
 import { ExplorerView } from '@/features/explorer/view/ExplorerView';
 import { useExplorerViewModel } from '@/features/explorer/viewmodel/useExplorerViewModel';
 import type { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
@@ -95,6 +96,14 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
   // Publications and proposals kept while offline go out from here, whichever tab shows.
   usePendingActions();
 
+  // The member the requests were last loaded for, by the shell.
+  const requestsLoadedForRef = useRef<string | null>(null);
+  const _loadRequests = useCallback(() => {
+    const id = authViewModel.state.currentUser?.id ?? null;
+    requestsLoadedForRef.current = id;
+    void demandesViewModel.loadConversations(id);
+  }, [authViewModel, demandesViewModel]);
+
   const [_showcaseOwnerId] = useState(() => nextShowcaseOwnerId++);
   const [idPrefix] = useState(() => `home${nextShellId++}`);
   const [shell, setShell] = useState<ShellState>(() => {
@@ -129,20 +138,16 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
       void AnalyticsService.instance.logHomeTab(index);
       // The feed and the map are fresh on every visit.
       if (index === 0 || index === 1) void offersViewModel.loadOffers();
-      if (index === exchangesTabIndex) {
-        void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
-      }
+      if (index === exchangesTabIndex) _loadRequests();
     },
-    [offersViewModel, demandesViewModel, authViewModel],
+    [offersViewModel, _loadRequests],
   );
 
   // The network is back: the tab shown loads again, once, as a visit to it would.
   useOnReconnect(true, () => {
     const index = currentIndexRef.current;
     if (index === 0 || index === 1) void offersViewModel.loadOffers();
-    if (index === exchangesTabIndex) {
-      void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
-    }
+    if (index === exchangesTabIndex) _loadRequests();
   });
 
   // Other screens ask for a tab as if the member had tapped it.
@@ -217,12 +222,28 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
     void authViewModel.syncPushTokenForCurrentSession();
     if (welcome !== null) navigator.showSnackBar(AppSnackBar.authWelcome(welcome.snackbarMessage));
     void offersViewModel.loadOffers();
-    void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
+    _loadRequests();
+    // The member as stored, then as the backend knows them (a refused token ends the session here),
+    // whichever tab shows: the tabs not built yet read them from the same view model.
+    void (async () => {
+      if (authViewModel.state.currentUser === null) await authViewModel.refreshUserFromStorage();
+      await authViewModel.refreshCurrentUserSilent();
+    })().catch((error: unknown) => {
+      console.debug('[HomeView] member refresh failed', error);
+    });
     void AnalyticsService.instance.logHomeTab(currentIndexRef.current);
     void _maybeStartPublishShowcase(welcome !== null).catch((error: unknown) => {
       console.debug('[HomeView] publish showcase failed', error);
     });
-  }, [authViewModel, offersViewModel, demandesViewModel, navigator, welcome, _maybeStartPublishShowcase]);
+  }, [authViewModel, offersViewModel, navigator, welcome, _loadRequests, _maybeStartPublishShowcase]);
+
+  // Home may open before the stored member is read: the requests load again once they are known, so
+  // the exchanges tab and the bottom bar's dot are right without a visit to that tab.
+  const memberId = useViewModelState(authViewModel, (state) => state.currentUser?.id ?? null);
+  useEffect(() => {
+    if (!firstFrameDoneRef.current || memberId === null || memberId === requestsLoadedForRef.current) return;
+    _loadRequests();
+  }, [memberId, _loadRequests]);
 
   // The history follows the tab: a reload reopens it, and back from tabs 1 to 4 shows tab 0.
   const routeId = useRoute()?.id;

@@ -6,11 +6,31 @@ import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope, type ProviderFactories } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
+import { ViewModel } from '@/core/viewmodel';
 import type { Conversation } from '@/data/models/Conversation';
 import type { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { HomeViewModel } from '@/features/home/viewmodel/HomeViewModel';
 import { makeDemandes } from '@/features/messages/view/messagesTestKit';
 import { HomeView } from './HomeView';
+
+interface FakeAuthState {
+  readonly currentUser: { readonly id: string } | null;
+}
+
+/** The session's view model as the shell reads it: the member, and a stored member that arrives later. */
+class FakeAuth extends ViewModel<FakeAuthState> {
+  constructor(memberId: string | null) {
+    super({ currentUser: memberId === null ? null : { id: memberId } });
+  }
+
+  /** What reading the stored member gives, when the shell opens before it was read. */
+  stored: string | null = null;
+  readonly syncPushTokenForCurrentSession = vi.fn(async () => {});
+  readonly refreshCurrentUserSilent = vi.fn(async () => true);
+  readonly refreshUserFromStorage = vi.fn(async () => {
+    if (this.stored !== null) this.setState({ currentUser: { id: this.stored } });
+  });
+}
 
 export interface RenderHomeOptions {
   readonly welcome?: HomeAuthWelcomeArgs | null;
@@ -18,6 +38,8 @@ export interface RenderHomeOptions {
   /** Stored preferences; a token and the tour seen unless told otherwise. */
   readonly storage?: Record<string, string>;
   readonly memberId?: string | null;
+  /** The member read from storage after the shell opened (memberId null meanwhile). */
+  readonly storedMemberId?: string | null;
   /** What the requests' repository answers. */
   readonly conversations?: readonly Conversation[];
 }
@@ -27,6 +49,7 @@ export function renderHome({
   initialTabIndex = 0,
   storage = { auth_token: 'jeton', publish_showcase_seen: 'true' },
   memberId = 'u-1',
+  storedMemberId = null,
   conversations = [],
 }: RenderHomeOptions = {}) {
   const store = createMemoryPreferencesStore(storage);
@@ -42,15 +65,13 @@ export function renderHome({
   const loadConversations = vi.spyOn(demandesViewModel, 'loadConversations');
   // Strict mode's rehearsal unmount disposes the first scope; the shell goes on with this same one.
   vi.spyOn(demandesViewModel, 'dispose').mockImplementation(() => {});
-  const syncPushTokenForCurrentSession = vi.fn(async () => {});
+  const auth = new FakeAuth(memberId);
+  auth.stored = storedMemberId;
   const homeViewModel = new HomeViewModel();
   const factories = {
     HomeViewModel: () => homeViewModel,
     OffersViewModel: () => ({ loadOffers }),
-    AuthViewModel: () => ({
-      state: { currentUser: memberId === null ? null : { id: memberId } },
-      syncPushTokenForCurrentSession,
-    }),
+    AuthViewModel: () => auth,
     DemandesViewModel: () => demandesViewModel,
   } as unknown as ProviderFactories;
   const key = new NavigatorKey();
@@ -80,6 +101,7 @@ export function renderHome({
     loadConversations,
     demandesViewModel,
     getMyConversations: demandes.getMyConversations,
-    syncPushTokenForCurrentSession,
+    auth,
+    syncPushTokenForCurrentSession: auth.syncPushTokenForCurrentSession,
   };
 }

@@ -109,16 +109,6 @@ describe('MessagesView', () => {
     expect(demandes.getMyConversations).not.toHaveBeenCalled();
   });
 
-  it('loads when the member becomes known after the first frame', async () => {
-    const demandes = makeDemandes();
-    demandes.getMyConversations.mockResolvedValue(pendingConversations(2));
-    const auth = new FakeAuthViewModel(null);
-    renderList({ demandes, auth });
-    act(() => auth.signIn('me'));
-    expect(await screen.findByText('2 NOUVELLES')).toBeInTheDocument();
-    expect(demandes.getMyConversations).toHaveBeenCalledTimes(1);
-  });
-
   it('a failed load shows the error block, and "Réessayer" loads again', async () => {
     const demandes = makeDemandes();
     demandes.getMyConversations

@@ -1,5 +1,5 @@
 // The "Echanges" tab: requests still waiting for an answer, then those answered.
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { RestorableNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
@@ -38,22 +38,10 @@ export function MessagesView({ isActive }: MessagesViewProps) {
     demandesViewModel,
     selectList,
   );
-  const memberId = useViewModelState(authViewModel, (state) => state.currentUser?.id ?? null);
-  // Home loads the requests on its first frame, for the member known then.
-  const loadedFor = useRef(memberId);
-
+  // Home loads the requests on its first frame and again once the stored member is known.
   const reload = useCallback(() => {
-    const id = authViewModel.state.currentUser?.id ?? null;
-    loadedFor.current = id;
-    void demandesViewModel.loadConversations(id);
+    void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
   }, [authViewModel, demandesViewModel]);
-
-  // Home may open before the stored member is read: load them once known, so the list and the
-  // bottom bar's dot are right without a visit to this tab.
-  useEffect(() => {
-    if (memberId === null || memberId === loadedFor.current) return;
-    reload();
-  }, [memberId, reload]);
 
   const open = useCallback(
     (demande: Demande) => {
