@@ -24,6 +24,8 @@ vi.mock('@/features/support/view/NeedHelpView', () => ({ NeedHelpView: stub('Nee
 vi.mock('@/features/suggestion/view/SuggestionView', () => ({ SuggestionView: stub('SuggestionView') }));
 vi.mock('@/features/test/view/TestScreen', () => ({ TestScreen: stub('TestScreen') }));
 vi.mock('@/features/test/view/AppTestPage', () => ({ AppTestPage: stub('AppTestPage') }));
+// Screens that read the app-wide view models fetch their chunk too: here, nothing to fetch.
+vi.mock('@/core/provider/rootProviderFactories', () => ({ preloadProvided: async () => ({}) }));
 
 afterEach(() => {
   cleanup();

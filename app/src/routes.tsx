@@ -2,10 +2,18 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { RestorableNames, RouteNames } from '@/core/navigation/routeNames';
 import type { PageSpec, Restoration, RouteSettings } from '@/core/navigation/types';
+import { preloadProvided } from '@/core/provider/rootProviderFactories';
 import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
+/** A screen that reads the app-wide view models: their chunk comes with its own, not after it. */
+function withProvided<M>(load: () => Promise<M>): Promise<M> {
+  return Promise.all([load(), preloadProvided()]).then(([module]) => module);
+}
+
 // Each screen is its own chunk, so the first route downloads only what it shows.
-const HomeView = lazy(() => import('@/features/home/view/HomeView').then((m) => ({ default: m.HomeView })));
+const HomeView = lazy(() =>
+  withProvided(() => import('@/features/home/view/HomeView')).then((m) => ({ default: m.HomeView })),
+);
 const WelcomeView = lazy(() =>
   import('@/features/onboarding/view/WelcomeView').then((m) => ({ default: m.WelcomeView })),
 );
@@ -13,10 +21,12 @@ const OnboardingView = lazy(() =>
   import('@/features/onboarding/view/OnboardingView').then((m) => ({ default: m.OnboardingView })),
 );
 const CreateAccountView = lazy(() =>
-  import('@/features/auth/view/CreateAccountView').then((m) => ({ default: m.CreateAccountView })),
+  withProvided(() => import('@/features/auth/view/CreateAccountView')).then((m) => ({
+    default: m.CreateAccountView,
+  })),
 );
 const LoginView = lazy(() =>
-  import('@/features/auth/view/LoginView').then((m) => ({ default: m.LoginView })),
+  withProvided(() => import('@/features/auth/view/LoginView')).then((m) => ({ default: m.LoginView })),
 );
 const NeedHelpView = lazy(() =>
   import('@/features/support/view/NeedHelpView').then((m) => ({ default: m.NeedHelpView })),
@@ -31,7 +41,7 @@ const AppTestPage = lazy(() =>
   import('@/features/test/view/AppTestPage').then((m) => ({ default: m.AppTestPage })),
 );
 const DemandeDetailRestored = lazy(() =>
-  import('@/features/messages/view/DemandeDetailRestored').then((m) => ({
+  withProvided(() => import('@/features/messages/view/DemandeDetailRestored')).then((m) => ({
     default: m.DemandeDetailRestored,
   })),
 );

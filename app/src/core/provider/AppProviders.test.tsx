@@ -1,9 +1,9 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomeViewModel } from '@/features/home/viewmodel/HomeViewModel';
 import { AppProvidersScope, useProvided } from './AppProviders';
-import { ProviderContainer, providers, repositoryProviders } from './registry';
+import { DeferredFactory, ProviderContainer, providers, repositoryProviders } from './registry';
 
 afterEach(cleanup);
 
@@ -44,18 +44,77 @@ function Screen({ label, seen }: { label: string; seen: HomeViewModel[] }) {
   return <p>{label}</p>;
 }
 
-describe('AppProvidersScope', () => {
-  it('hands every screen the same instance, also under strict mode', () => {
-    const seen: HomeViewModel[] = [];
-    render(
-      <StrictMode>
-        <AppProvidersScope>
-          <Screen label="feed" seen={seen} />
-          <Screen label="profile" seen={seen} />
-        </AppProvidersScope>
-      </StrictMode>,
+describe('deferred factories', () => {
+  const deferredHome = () => {
+    const fetchCode = vi.fn(async () => () => new HomeViewModel());
+    return { fetchCode, factory: new DeferredFactory(fetchCode) };
+  };
+
+  it('fetch their code on the first look-up only, once for every container, then build as plain ones', async () => {
+    const { fetchCode, factory } = deferredHome();
+    const first = new ProviderContainer({ HomeViewModel: factory });
+    expect(fetchCode).not.toHaveBeenCalled();
+    expect(() => first.read('HomeViewModel')).toThrow('HomeViewModel looked up before its code was fetched');
+
+    const vm = await first.load('HomeViewModel');
+    expect(first.read('HomeViewModel')).toBe(vm);
+    const second = new ProviderContainer({ HomeViewModel: factory });
+    expect(second.read('HomeViewModel')).toBeInstanceOf(HomeViewModel);
+    expect(second.read('HomeViewModel')).not.toBe(vm);
+    expect(fetchCode).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetch again after a failed fetch', async () => {
+    const { fetchCode, factory } = deferredHome();
+    fetchCode.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    const container = new ProviderContainer({ HomeViewModel: factory });
+    await expect(container.load('HomeViewModel')).rejects.toThrow('Failed to fetch');
+    expect(await container.load('HomeViewModel')).toBeInstanceOf(HomeViewModel);
+    expect(fetchCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('keep a screen suspended until the code is here, then show it with the instance', async () => {
+    let arrive: (factory: () => HomeViewModel) => void = () => {};
+    const factory = new DeferredFactory(
+      () => new Promise<() => HomeViewModel>((resolve) => (arrive = resolve)),
     );
-    expect(screen.getByText('profile')).toBeInTheDocument();
+    const seen: HomeViewModel[] = [];
+    // A screen suspended by `use` goes on only inside an awaited act.
+    await act(async () => {
+      render(
+        <StrictMode>
+          <AppProvidersScope factories={{ HomeViewModel: factory } as never}>
+            <Suspense fallback={<p>chargement</p>}>
+              <Screen label="feed" seen={seen} />
+            </Suspense>
+          </AppProvidersScope>
+        </StrictMode>,
+      );
+    });
+    expect(screen.getByText('chargement')).toBeInTheDocument();
+    await act(async () => arrive(() => new HomeViewModel()));
+    expect(await screen.findByText('feed')).toBeInTheDocument();
+    expect(seen.at(-1)).toBeInstanceOf(HomeViewModel);
+  });
+});
+
+describe('AppProvidersScope', () => {
+  it('hands every screen the same instance, also under strict mode', async () => {
+    const seen: HomeViewModel[] = [];
+    // The root's factories fetch the view models' code first: the screens wait for it, suspended.
+    await act(async () => {
+      render(
+        <StrictMode>
+          <AppProvidersScope>
+            <Suspense fallback={null}>
+              <Screen label="feed" seen={seen} />
+              <Screen label="profile" seen={seen} />
+            </Suspense>
+          </AppProvidersScope>
+        </StrictMode>,
+      );
+    });
+    expect(await screen.findByText('profile')).toBeInTheDocument();
     const last = seen.slice(-2);
     expect(last[0]).toBeInstanceOf(HomeViewModel);
     expect(last[0]).toBe(last[1]);

@@ -1,8 +1,9 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { appProviderFactories } from './appProviderFactories';
+import { createContext, type ReactNode, use, useContext, useEffect, useState } from 'react';
 import { type Provided, ProviderContainer, type ProviderFactories, type ProviderKey } from './registry';
+import { rootProviderFactories } from './rootProviderFactories';
 
 export {
+  DeferredFactory,
   type Provided,
   type ProvidedTypes,
   ProviderContainer,
@@ -21,7 +22,7 @@ export interface AppProvidersScopeProps {
 }
 
 /** Makes the app-wide view models and repositories available below; they live as long as the scope. */
-export function AppProvidersScope({ children, factories = appProviderFactories }: AppProvidersScopeProps) {
+export function AppProvidersScope({ children, factories = rootProviderFactories }: AppProvidersScopeProps) {
   const [container, setContainer] = useState(() => new ProviderContainer(factories));
 
   useEffect(() => {
@@ -39,7 +40,14 @@ export function useProviderContainer(): ProviderContainer {
   return container;
 }
 
-/** The app-wide instance for `key`, created on first look-up. */
+/**
+ * The app-wide instance for `key`, created on first look-up. While its code is being fetched the
+ * screen suspends (its page's Suspense shows nothing); a failed fetch reaches the page's error boundary.
+ */
 export function useProvided<K extends ProviderKey>(key: K): Provided<K> {
-  return useProviderContainer().read(key);
+  const container = useProviderContainer();
+  // The same call on every render: `use` only for a key whose code is fetched, and always for it.
+  const ready = container.whenReady(key);
+  if (ready !== null) use(ready);
+  return container.read(key);
 }

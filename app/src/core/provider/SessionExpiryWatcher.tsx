@@ -13,7 +13,7 @@ export interface SessionExpiryWatcherProps {
 export function SessionExpiryWatcher({ navigatorKey, api = ApiService.instance }: SessionExpiryWatcherProps) {
   const container = useProviderContainer();
   useEffect(
-    () => watchSessionExpiry({ api, auth: () => container.read('AuthViewModel'), navigatorKey }),
+    () => watchSessionExpiry({ api, auth: () => container.load('AuthViewModel'), navigatorKey }),
     [api, container, navigatorKey],
   );
   return null;

@@ -1,4 +1,5 @@
-// How the root builds each provided object; one line per key.
+// How each provided object is built; one line per key. The root fetches this module (and the view
+// models with it) on the first look-up: see rootProviderFactories.ts.
 import { AreaRepository } from '@/data/repositories/AreaRepository';
 import { CityRepository } from '@/data/repositories/CityRepository';
 import { ConversationRepository } from '@/data/repositories/ConversationRepository';
@@ -7,10 +8,10 @@ import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { HomeViewModel } from '@/features/home/viewmodel/HomeViewModel';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
-import type { ProviderFactories } from './registry';
+import type { ReadyProviderFactories } from './registry';
 import { endSessionsEverywhere } from './sessionWiring';
 
-export const appProviderFactories: ProviderFactories = {
+export const appProviderFactories: ReadyProviderFactories = {
   HomeViewModel: () => new HomeViewModel(),
   OffersViewModel: () => new OffersViewModel(),
   // Its sessions' end reaches every view model (see sessionWiring).

@@ -28,8 +28,8 @@ export function endSessionsEverywhere(auth: AuthViewModel, container: ProviderCo
 
 export interface SessionExpiryOptions {
   readonly api: ApiService;
-  /** The session's owner, looked up only when a token is refused. */
-  readonly auth: () => AuthViewModel;
+  /** The session's owner, looked up only when a token is refused (its code fetched then if need be). */
+  readonly auth: () => AuthViewModel | Promise<AuthViewModel>;
   readonly navigatorKey: NavigatorKey;
 }
 
@@ -41,7 +41,7 @@ export interface SessionExpiryOptions {
 export function watchSessionExpiry({ api, auth, navigatorKey }: SessionExpiryOptions): () => void {
   return api.onSessionRefused((refusedToken) => {
     void (async () => {
-      if (!(await auth().expireSession(refusedToken))) return;
+      if (!(await (await auth()).expireSession(refusedToken))) return;
       // The screens whose calls were refused show their own failure first; this bar replaces theirs.
       await new Promise((resolve) => setTimeout(resolve, 0));
       const navigator = navigatorKey.current ?? (await navigatorKey.whenReady());
