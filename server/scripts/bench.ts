@@ -135,6 +135,8 @@ async function measure(
   const result = await autocannon({
     url: `${base}${path}`,
     connections: CONNECTIONS,
+    // The load comes from another thread: the server's own is what is measured.
+    workers: 2,
     duration: DURATION_S,
     method,
     headers,
