@@ -5,7 +5,6 @@ import type { NavigatorObserver } from '@/core/navigation/types';
 import type { AnalyticsClient, EventParams } from '@/core/platform/analytics/AnalyticsClient';
 import { BatchingAnalyticsClient } from '@/core/platform/analytics/BatchingAnalyticsClient';
 import { debugLog } from '@/core/utils/debugLog';
-import { User } from '@/data/models/User';
 import { StorageService, type StoredUser } from './StorageService';
 
 export type { AnalyticsClient, EventParams } from '@/core/platform/analytics/AnalyticsClient';
@@ -26,7 +25,13 @@ export interface AnalyticsServiceOptions {
   /** Makes the client at initialisation; by default the batching client to our server. */
   readonly createClient?: () => AnalyticsClient;
   readonly readStoredUser?: () => Promise<StoredUser | null>;
-  readonly userFromJson?: (json: StoredUser) => AnalyticsUser;
+  readonly userFromJson?: (json: StoredUser) => AnalyticsUser | Promise<AnalyticsUser>;
+}
+
+/** The stored member as analytics reads it; the record's reader is fetched only when a member is stored. */
+async function readAnalyticsUser(json: StoredUser): Promise<AnalyticsUser> {
+  const { User } = await import('@/data/models/User');
+  return User.fromJson(json);
 }
 
 const homeTabNames = ['offres', 'explorer', 'publier', 'echanges', 'profil'] as const;
@@ -92,7 +97,7 @@ export class AnalyticsService {
 
   private readonly _createClient: () => AnalyticsClient;
   private readonly _readStoredUser: () => Promise<StoredUser | null>;
-  private readonly _userFromJson: (json: StoredUser) => AnalyticsUser;
+  private readonly _userFromJson: (json: StoredUser) => AnalyticsUser | Promise<AnalyticsUser>;
   private _client: AnalyticsClient | null = null;
   private _routeObserver: RouteObserver | null = null;
   private _initialized = false;
@@ -100,7 +105,7 @@ export class AnalyticsService {
   constructor(options: AnalyticsServiceOptions = {}) {
     this._createClient = options.createClient ?? (() => new BatchingAnalyticsClient());
     this._readStoredUser = options.readStoredUser ?? (() => StorageService.getUser());
-    this._userFromJson = options.userFromJson ?? ((json) => User.fromJson(json));
+    this._userFromJson = options.userFromJson ?? readAnalyticsUser;
   }
 
   get isInitialized(): boolean {
@@ -132,7 +137,7 @@ export class AnalyticsService {
     try {
       const json = await this._readStoredUser();
       if (json === null || Object.keys(json).length === 0) return;
-      await this.identifyUser(this._userFromJson(json));
+      await this.identifyUser(await this._userFromJson(json));
     } catch (error) {
       debugLog('AnalyticsService', `stored user not identified: ${String(error)}`);
     }

@@ -13,7 +13,6 @@ import {
 } from '@/core/platform/push/pushMessages';
 import { debugLog } from '@/core/utils/debugLog';
 import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
-import { ProfilePages } from '@/features/profile/pages';
 
 export type TokenCallback = (token: string) => void;
 
@@ -50,7 +49,13 @@ export class PushNotificationService {
   constructor(options: PushNotificationServiceOptions = {}) {
     this._platform = options.platform ?? null;
     this._now = options.now ?? Date.now;
-    this._openOfferRenewal = options.openOfferRenewal ?? ProfilePages.offerRenewal;
+    // The profile's pages are fetched only when such a notification is tapped.
+    this._openOfferRenewal =
+      options.openOfferRenewal ??
+      ((navigator, offerId) =>
+        import('@/features/profile/pages').then(({ ProfilePages }) =>
+          ProfilePages.offerRenewal(navigator, offerId),
+        ));
   }
 
   get isInitialized(): boolean {
