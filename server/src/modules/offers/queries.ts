@@ -133,11 +133,23 @@ export interface PageRequest {
  */
 export const SEARCH_COUNT_CAP = 1000;
 
-/** How many offers match, counting no further than `cap` when one is given. */
-function countOffers(db: Database, where: SQL | undefined, cap?: number) {
-  if (cap === undefined) return db.select({ total: count() }).from(offers).where(where);
-  const capped = db.select({ one: sql`1` }).from(offers).where(where).limit(cap).as('capped');
-  return db.select({ total: count() }).from(capped);
+/**
+ * How many offers match, counting no further than `cap` when one is given. The matches are planned as a
+ * whole (a materialized CTE, read only as far as the cap): under a bare LIMIT the planner prefers a scan
+ * that finds the first rows soon if matches were spread evenly, and reads most of the table when they
+ * are not.
+ */
+async function countOffers(db: Database, where: SQL | undefined, cap?: number): Promise<[{ total: number }]> {
+  if (cap === undefined) {
+    const [row] = await db.select({ total: count() }).from(offers).where(where);
+    return [{ total: row?.total ?? 0 }];
+  }
+  const [row] = await queryRows<{ total: number }>(
+    db,
+    sql`WITH matched AS MATERIALIZED (SELECT 1 FROM ${offers} WHERE ${where ?? sql`true`})
+        SELECT count(*)::int AS total FROM (SELECT 1 FROM matched LIMIT ${cap}) capped`,
+  );
+  return [{ total: Number(row?.total ?? 0) }];
 }
 
 async function listOffers(
