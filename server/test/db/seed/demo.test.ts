@@ -50,7 +50,9 @@ describe.each(databases)('demo data on $name', (database) => {
     // Inside an offer's 14 days, and none so old that its author is asked at once whether it still stands.
     const day = 24 * 3600 * 1000;
     expect(Date.now() - Math.min(...times)).toBeLessThan(12 * day);
-    expect(rows.every((offer) => offer.expiresAt.getTime() - offer.createdAt.getTime() === 14 * day)).toBe(true);
+    expect(rows.every((offer) => offer.expiresAt.getTime() - offer.createdAt.getTime() === 14 * day)).toBe(
+      true,
+    );
     expect(new Set(rows.map((offer) => offer.foodOfferId)).size).toBeGreaterThan(10);
 
     const [demoCount] = await db
