@@ -12,7 +12,6 @@ import { Bell } from 'lucide-react';
 import type { Navigator } from '@/core/navigation';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
-import { showNotificationsBottomSheet } from './NotificationsBottomSheet';
 
 export type PushPermissionReason = 'proposal' | 'publication';
 
@@ -103,6 +102,9 @@ async function offerOnce(
     if (!(await push.canRequestPermission())) return false;
     const memory = readPushPermissionMemory(await StorageService.getPushPermissionPrompt());
     if (!shouldOfferPushPermission(memory, reason, now())) return false;
+    // The sheet's code comes only when the question is put (never on home's first route); the
+    // member's tap comes after, so the browser's request below still follows it directly.
+    const { showNotificationsBottomSheet } = await import('./NotificationsBottomSheet');
     const answer = await showNotificationsBottomSheet(navigator, {
       icon: <Bell size={20} />,
       iconBackground: '#C0F36A',
