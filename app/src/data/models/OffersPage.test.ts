@@ -22,6 +22,14 @@ describe('_parseOffersPage', () => {
     expect({ page: page.page, hasNextPage: page.hasNextPage }).toEqual(expected);
   });
 
+  it.each<[string, Json, string | null]>([
+    ['the cursor of the next page', { page: 1, hasNextPage: true, next: '1797-abc' }, '1797-abc'],
+    ['no cursor: paged by number', { page: 1, hasNextPage: true }, null],
+    ['an empty cursor is none', { page: 1, hasNextPage: true, next: '' }, null],
+  ])('%s', (_name, pagination, expected) => {
+    expect(_parseOffersPage({ data: [], pagination }, 1).next).toBe(expected);
+  });
+
   it('without pagination: the page asked for, never a next page', () => {
     const page = _parseOffersPage({ data: [offer('a'), offer('b')] }, 2);
     expect(page.offers.map((o) => o.id)).toEqual(['a', 'b']);
@@ -40,6 +48,7 @@ describe('_parseOffersPage', () => {
     ['a text page', { data: [], pagination: { page: '2' } }],
     ['a text hasNextPage', { data: [], pagination: { hasNextPage: 'true' } }],
     ['a text total', { data: [], pagination: { total: '10' } }],
+    ['a number next', { data: [], pagination: { next: 10 } }],
   ])('fails the whole page with %s', (_name, response) => {
     expect(() => _parseOffersPage(response, 1)).toThrow(TypeError);
   });

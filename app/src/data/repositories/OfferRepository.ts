@@ -10,10 +10,15 @@ const feedPageSize = 10;
 export class OfferRepository {
   constructor(private readonly _api: ApiService = ApiService.instance) {}
 
-  // Public reads carry the token when there is one: the backend then marks compatible offers.
-  async getOffers(page: number): Promise<OffersPage> {
+  /**
+   * Public reads carry the token when there is one: the backend then marks compatible offers.
+   * `before` is the `next` of the page before: the page then starts right after it, whatever was
+   * published or withdrawn since, instead of at the page's place in the order as it stands now.
+   */
+  async getOffers(page: number, before?: string | null): Promise<OffersPage> {
+    const cursor = before ? `&before=${encodeURIComponent(before)}` : '';
     const response = await this._api.getWithOptionalAuth(
-      `${ApiRoutes.offers}?page=${page}&limit=${feedPageSize}`,
+      `${ApiRoutes.offers}?page=${page}&limit=${feedPageSize}${cursor}`,
     );
     return _parseOffersPage(response, page);
   }

@@ -59,6 +59,16 @@ describe('request paths and bodies', () => {
       { method: 'GET', url: '/offers?page=2&limit=10', auth: 'Bearer tok', body: null },
     ],
     [
+      'getOffers after the cursor of the page before',
+      (a) => new OfferRepository(a).getOffers(3, '1797800000000-0123456789abcdef01234567'),
+      {
+        method: 'GET',
+        url: '/offers?page=3&limit=10&before=1797800000000-0123456789abcdef01234567',
+        auth: 'Bearer tok',
+        body: null,
+      },
+    ],
+    [
       'searchOffers, the query encoded',
       (a) => new OfferRepository(a).searchOffers("pâte d'ar&page=9", 2),
       {
@@ -179,9 +189,17 @@ describe('request paths and bodies', () => {
 
 describe('results', () => {
   it('reads an offers page with its pagination', async () => {
-    reply = { data: [{ _id: 'o1' }, { _id: 'o2' }], pagination: { page: 2, totalPages: 3 } };
+    reply = {
+      data: [{ _id: 'o1' }, { _id: 'o2' }],
+      pagination: { page: 2, totalPages: 3, next: '1797800000000-0123456789abcdef01234567' },
+    };
     const page = await new OfferRepository(fakeApi()).getOffers(2);
-    expect([page.offers.map((o) => o.id), page.page, page.hasNextPage]).toEqual([['o1', 'o2'], 2, true]);
+    expect([page.offers.map((o) => o.id), page.page, page.hasNextPage, page.next]).toEqual([
+      ['o1', 'o2'],
+      2,
+      true,
+      '1797800000000-0123456789abcdef01234567',
+    ]);
   });
 
   it('keeps active foods, and those without is_active', async () => {

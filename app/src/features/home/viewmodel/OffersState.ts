@@ -54,6 +54,8 @@ export interface OffersStateChanges {
   readonly isLoadingMore?: boolean;
   readonly search?: RemoteOffers;
   readonly compatible?: RemoteOffers;
+  /** null drops the cursor; absent keeps it. */
+  readonly next?: string | null;
 }
 
 export class OffersState {
@@ -70,6 +72,8 @@ export class OffersState {
     readonly search: RemoteOffers = RemoteOffers.none,
     /** The offers compatible with the signed-in member's. */
     readonly compatible: RemoteOffers = RemoteOffers.none,
+    /** The backend's cursor after the last feed page loaded; null when it pages by number alone. */
+    readonly next: string | null = null,
   ) {}
 
   static readonly initial = new OffersState();
@@ -87,6 +91,7 @@ export class OffersState {
       changes.isLoadingMore ?? this.isLoadingMore,
       changes.search ?? this.search,
       changes.compatible ?? this.compatible,
+      changes.next === undefined ? this.next : changes.next,
     );
   }
 }

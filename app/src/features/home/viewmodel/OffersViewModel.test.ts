@@ -16,7 +16,7 @@ const makePage = (page: number, ids: string[], hasNextPage: boolean) =>
   new OffersPage(ids.map(makeOffer), page, hasNextPage);
 
 function setup() {
-  const getOffers = vi.fn<(page: number) => Promise<OffersPage>>();
+  const getOffers = vi.fn<(page: number, before?: string | null) => Promise<OffersPage>>();
   const createOffer = vi.fn(async () => ({}));
   const proposeExchange = vi.fn<(offerId: string) => Promise<Record<string, unknown>>>(async () => ({}));
   const analytics = {
@@ -112,7 +112,7 @@ describe('loadMoreOffers', () => {
       () => new Promise((resolve) => setTimeout(() => resolve(makePage(2, ['c', 'a'], false)), 200)),
     );
     const done = t.vm.loadMoreOffers();
-    expect(t.getOffers).toHaveBeenCalledWith(2);
+    expect(t.getOffers).toHaveBeenCalledWith(2, null);
     expect(t.vm.state.isLoadingMore).toBe(true);
     await vi.advanceTimersByTimeAsync(2999);
     expect(t.vm.state.isLoadingMore).toBe(true);
@@ -151,7 +151,7 @@ describe('loadMoreOffers', () => {
     const retry = t.vm.loadMoreOffers();
     await vi.advanceTimersByTimeAsync(3000);
     await retry;
-    expect(t.getOffers).toHaveBeenLastCalledWith(2);
+    expect(t.getOffers).toHaveBeenLastCalledWith(2, null);
   });
 
   it.each<[string, (t: Awaited<ReturnType<typeof loaded>>) => void]>([
@@ -177,6 +177,61 @@ describe('loadMoreOffers', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await first;
     expect(t.getOffers).toHaveBeenCalledTimes(1);
+  });
+
+  // The feed newest first, three a page, as the backend pages it: by the cursor of the page before
+  // when it gives one, else by the page's place in the order as it stands at the time of the request.
+  function fakeFeed(withCursor: boolean) {
+    const ids = ['f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7'];
+    const size = 3;
+    const getOffers = async (page: number, before?: string | null) => {
+      const start = before ? ids.indexOf(before) + 1 : (page - 1) * size;
+      const cut = ids.slice(start, start + size);
+      const hasNextPage = start + size < ids.length;
+      return new OffersPage(
+        cut.map(makeOffer),
+        page,
+        hasNextPage,
+        withCursor && hasNextPage ? cut.at(-1) : null,
+      );
+    };
+    return { ids, getOffers };
+  }
+
+  it.each<[string, boolean, (ids: string[]) => void, string[]]>([
+    ['a publication, by cursor', true, (ids) => ids.unshift('new'), ['f1', 'f2', 'f3', 'f4', 'f5', 'f6']],
+    ['a withdrawal, by cursor', true, (ids) => ids.splice(1, 1), ['f1', 'f2', 'f3', 'f4', 'f5', 'f6']],
+    // An older backend without the cursor: asked by number, a page repeats the offer pushed down.
+    ['a publication, by number', false, (ids) => ids.unshift('new'), ['f1', 'f2', 'f3', 'f3', 'f4', 'f5']],
+  ])('pages after %s between two pages', async (_name, withCursor, change, expected) => {
+    const t = setup();
+    const feed = fakeFeed(withCursor);
+    t.getOffers.mockImplementation(feed.getOffers);
+    await t.vm.loadOffers();
+    change(feed.ids);
+    const more = t.vm.loadMoreOffers();
+    await vi.advanceTimersByTimeAsync(3000);
+    await more;
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(expected);
+    expect(t.getOffers).toHaveBeenLastCalledWith(2, withCursor ? 'f3' : null);
+    expect(t.vm.state).toMatchObject({ page: 2, hasNextPage: true, next: withCursor ? 'f6' : null });
+  });
+
+  it('a first-page reload drops the cursor it replaces', async () => {
+    const t = setup();
+    const feed = fakeFeed(true);
+    t.getOffers.mockImplementation(feed.getOffers);
+    await t.vm.loadOffers();
+    const more = t.vm.loadMoreOffers();
+    await vi.advanceTimersByTimeAsync(3000);
+    await more;
+    feed.ids.unshift('new');
+    await t.vm.loadOffers();
+    expect(t.vm.state).toMatchObject({ page: 1, next: 'f2' });
+    t.getOffers.mockRejectedValueOnce(new ApiException(500, '{"message":"Panne"}'));
+    await t.vm.loadOffers();
+    // The offers held stay after a failed reload, and so does the cursor that follows them.
+    expect(t.vm.state).toMatchObject({ page: 1, next: 'f2' });
   });
 
   it('appends to a first page that was reloaded during the wait', async () => {

@@ -102,6 +102,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
           page: page.page,
           hasNextPage: page.hasNextPage,
           isLoadingMore: false,
+          next: page.next,
         }),
       );
     } catch (error) {
@@ -120,12 +121,17 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
           page: 1,
           hasNextPage: false,
           isLoadingMore: false,
+          next: null,
         }),
       );
     }
   }
 
-  /** Next page, appended as received. A failure is silent: the next call asks for the same page. */
+  /**
+   * Next page, appended as received. With the cursor of the page before, it neither repeats nor skips
+   * an offer published or withdrawn meanwhile; without one (an older backend) it is asked by number.
+   * A failure is silent: the next call asks for the same page.
+   */
   async loadMoreOffers(): Promise<void> {
     const start = this.state;
     if (start.isLoading || start.isLoadingMore || !start.hasNextPage) return;
@@ -133,7 +139,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     const startedAt = Date.now();
     let next: OffersPage | null = null;
     try {
-      next = await this._offerRepository.getOffers(start.page + 1);
+      next = await this._offerRepository.getOffers(start.page + 1, start.next);
     } catch {
       next = null;
     }
@@ -151,6 +157,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
         isLoadingMore: false,
         page: next.page,
         hasNextPage: next.hasNextPage,
+        next: next.next,
       }),
     );
   }
