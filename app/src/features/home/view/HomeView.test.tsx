@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/core/navigation';
 import { StorageService } from '@/core/services/StorageService';
 import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
@@ -289,6 +289,12 @@ describe('HomeView first frame', () => {
 describe('HomeView publish tour', () => {
   const unseen = { auth_token: 'jeton' };
   const intro = () => screen.queryByRole('heading', { name: 'On t’accompagne ?' });
+
+  // The shell fetches the step layer while the introduction is read; under fake timers a busy machine
+  // could still be reading the module: here it was fetched before.
+  beforeAll(async () => {
+    await import('@/features/publish/widgets/PublishShowcaseOverlay');
+  });
 
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: false });

@@ -26,7 +26,6 @@ import { useExplorerViewModel } from '@/features/explorer/viewmodel/useExplorerV
 import type { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { HomeBottomBar, homeTabs, publishTabIndex } from '@/features/home/widgets/HomeBottomBar';
 import { endOfFrame, PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
-import { PublishShowcaseOverlay } from '@/features/publish/widgets/PublishShowcaseOverlay';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
@@ -49,6 +48,12 @@ const MessagesView = lazy(() =>
 );
 const ProfileView = lazy(() =>
   import('@/features/profile/view/ProfileView').then((m) => ({ default: m.ProfileView })),
+);
+
+// The tour's step layer: fetched when the tour is offered, drawn only while it runs.
+const loadShowcaseOverlay = () => import('@/features/publish/widgets/PublishShowcaseOverlay');
+const PublishShowcaseOverlay = lazy(() =>
+  loadShowcaseOverlay().then((m) => ({ default: m.PublishShowcaseOverlay })),
 );
 
 const lastTabIndex = homeTabs.length - 1;
@@ -188,8 +193,9 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
       if (!isShown() || seenMeanwhile) return;
 
       showcaseStartedRef.current = true;
-      // The tour opens the publish tab: its chunk comes while the member reads the introduction.
+      // The tour opens the publish tab and draws its steps: their chunks come while the member reads the introduction.
       void loadPublishView().catch(() => {});
+      void loadShowcaseOverlay().catch(() => {});
       const accepted = await PublishShowcase.showIntro(navigator);
       if (!isShown()) return;
       if (!accepted) {
@@ -322,7 +328,11 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
         isShowcaseActive={showcaseOnBar}
         idPrefix={idPrefix}
       />
-      <PublishShowcaseOverlay owner={_showcaseOwnerId} />
+      {isShowcaseActive && (
+        <Suspense fallback={null}>
+          <PublishShowcaseOverlay owner={_showcaseOwnerId} />
+        </Suspense>
+      )}
     </div>
   );
 }
