@@ -106,6 +106,8 @@ test('a new member is asked about notifications only after their first proposal,
   });
 
   await spyOnPushPermission(page);
+  // The publish tour's introduction comes a moment after a first sign-up and would cover the feed.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.publish_showcase_seen', 'true'));
   await signUpInApp(page, request);
   // Home is up and its start work done (the feed is loaded): nothing was asked, nothing subscribed.
   await expect(feed(page).locator('article').first()).toBeVisible();
