@@ -26,9 +26,41 @@ function acceptsHtml(request: FastifyRequest): boolean {
   return accept === undefined || accept.includes('text/html') || accept.includes('*/*');
 }
 
+/**
+ * Headers that govern a document (what it may load, frame or open) or old browsers' handling of one:
+ * meaningless on a script, a style, a font or an image, yet ~1 KB on each of a first visit's files.
+ * X-Content-Type-Options, Cross-Origin-Resource-Policy, Referrer-Policy (a stylesheet's font requests
+ * follow it) and Strict-Transport-Security stay on every answer.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-dns-prefetch-control',
+] as const;
+
+// The service worker runs under the policy its script is sent with: it keeps the page's.
+const WORKER_SCRIPT = '/sw.js';
+
+function isDocument(reply: FastifyReply): boolean {
+  const type = reply.getHeader('content-type');
+  return typeof type === 'string' && type.startsWith('text/html');
+}
+
 /** Registers the built app when its folder exists; returns whether it did. */
 export async function registerStaticApp(app: FastifyInstance, staticDir: string): Promise<boolean> {
   if (!existsSync(staticDir) || !statSync(staticDir).isDirectory()) return false;
+  // API answers keep every header as they are; the app's files drop the document-only ones.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    if (isApiPath(path) || path === WORKER_SCRIPT || isDocument(reply)) return payload;
+    for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../../src/app';
+import { DOCUMENT_ONLY_HEADERS } from '../../src/http/static';
 import { buildTestApp } from '../helpers/app';
 import { databases } from '../helpers/databases';
 
@@ -89,6 +90,34 @@ describe('the built app', () => {
     const response = await server.inject({ method, url, headers });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'Ressource introuvable.' });
+  });
+
+  it.each([
+    ['the page', '/', HTML, true],
+    ['a client route', '/some/client/route', HTML, true],
+    ["the service worker, which runs under its own script's policy", '/sw.js', {}, true],
+    ['an API answer', '/api/health', {}, true],
+    ['an unknown API route', '/api/unknown', {}, true],
+    ['a script', '/assets/index-3f9a1c.js', {}, false],
+    ['a style sheet', '/assets/main-9b2e4d.css', {}, false],
+    ['an image', '/icon.png', {}, false],
+    ['the manifest', '/manifest.webmanifest', {}, false],
+    ['a missing asset', '/assets/index-000000.js', {}, false],
+  ])('%s (%s) carries the document headers: %s', async (_label, url, headers, documentHeaders) => {
+    const server = await build();
+    const response = await server.inject({
+      method: 'GET',
+      url,
+      headers: { ...headers, 'accept-encoding': 'br' },
+    });
+    for (const name of DOCUMENT_ONLY_HEADERS) {
+      expect(response.headers[name] !== undefined, name).toBe(documentHeaders);
+    }
+    // What matters for every answer stays on every answer.
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(response.headers['strict-transport-security']).toBeDefined();
+    expect(response.headers['referrer-policy']).toBeDefined();
   });
 
   it('leaves the API working when the app has not been built', async () => {
