@@ -61,7 +61,7 @@ const bundle: readonly BuiltFile[] = [
 describe('first route precache', () => {
   const firstRoute = firstRouteFiles(bundle, firstRouteModules);
 
-  it('keeps the entry, the welcome, home and the web plugins, with their static imports and styles, and nothing else', () => {
+  it('keeps the entry, the welcome and home, with their static imports and styles, and nothing else', () => {
     expect([...firstRoute].sort()).toEqual([
       'assets/HomeView-f6.js',
       'assets/HomeView-h8.css',
@@ -71,7 +71,6 @@ describe('first route precache', () => {
       'assets/index-a1.js',
       'assets/index-c3.css',
       'assets/shared-b2.js',
-      'assets/web-n4.js',
     ]);
   });
 
@@ -88,6 +87,8 @@ describe('first route precache', () => {
     ['assets/icon-g7.js', true],
     ['assets/ProfileView-i9.js', false],
     ['assets/sheet-j0.js', false],
+    // A plugin's web module is fetched by no first route.
+    ['assets/web-n4.js', false],
     ['assets/ExplorerScreen-m3.css', false],
     ['assets/be-vietnam-pro-latin-400-normal-o5.woff2', false],
     ['assets/marker-q7.png', false],
@@ -103,6 +104,7 @@ describe('first route precache', () => {
       'assets/ProfileView-k1.css',
       'assets/be-vietnam-pro-latin-400-normal-o5.woff2',
       'assets/sheet-j0.js',
+      'assets/web-n4.js',
     ]);
   });
 });

@@ -79,13 +79,12 @@ export function laterFiles(files: readonly BuiltFile[], firstRoute: ReadonlySet<
 }
 
 /**
- * The modules of the first routes: the welcome (fresh visitor) and home (signed-in member), and the
- * Capacitor plugins' web implementations, which the start sequence fetches on the web.
+ * The modules of the first routes: the welcome (fresh visitor) and home (signed-in member). The start
+ * sequence uses the browser's own APIs on the web, never the Capacitor plugins' web modules.
  */
 export const firstRouteModules: readonly RegExp[] = [
   /\/src\/features\/onboarding\/view\/WelcomeView\.tsx$/,
   /\/src\/features\/home\/view\/HomeView\.tsx$/,
-  /\/node_modules\/@capacitor\/[^/]+\/dist\/esm\/web\.js$/,
 ];
 
 /**

@@ -12,10 +12,19 @@ export const nativeOrientation: OrientationAdapter = {
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
 };
 
+/** The lock part of the browser's Screen Orientation API, missing from some browsers and typings. */
+interface LockableOrientation {
+  lock?(orientation: 'portrait'): Promise<void>;
+}
+
+// The browser's API itself: the plugin's web version does the same after a lazy fetch of its module,
+// one more round trip before the first screen.
 export const webOrientation: OrientationAdapter = {
   async lockPortrait() {
+    const orientation =
+      typeof screen === 'undefined' ? undefined : (screen.orientation as LockableOrientation | undefined);
     try {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
+      await orientation?.lock?.('portrait');
     } catch {
       // Browsers lock only in fullscreen or an installed app and reject everywhere else; the manifest
       // asks for portrait anyway.

@@ -1,4 +1,5 @@
 // What must survive a restart: the session token, the signed-in member and two first-run flags.
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** The part of a key-value preferences store that the session needs. */
@@ -8,12 +9,32 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-/** The device store: localStorage on the web, the platform's preferences in the native shell. */
+/** The native shell's store: the platform's preferences. */
 export const capacitorPreferencesStore: PreferencesStore = {
   get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
 };
+
+/**
+ * The browser's store: localStorage itself, under the keys the preferences plugin's web version wrote
+ * ("CapacitorStorage." before the key), so sessions kept by earlier versions are still read. Reading it
+ * directly spares the start the plugin's web module, fetched lazily on first use, one more round trip
+ * before the first screen.
+ */
+export function webPreferencesStore(storage: () => Storage = () => window.localStorage): PreferencesStore {
+  const prefixed = (key: string) => `CapacitorStorage.${key}`;
+  return {
+    get: async (key) => storage().getItem(prefixed(key)),
+    set: async (key, value) => storage().setItem(prefixed(key), value),
+    remove: async (key) => storage().removeItem(prefixed(key)),
+  };
+}
+
+/** The device store: localStorage on the web, the platform's preferences in the native shell. */
+export function devicePreferencesStore(): PreferencesStore {
+  return Capacitor.isNativePlatform() ? capacitorPreferencesStore : webPreferencesStore();
+}
 
 /** An in-memory store, for tests that run without a DOM or want to look at what was written. */
 export function createMemoryPreferencesStore(initial: Record<string, string> = {}): PreferencesStore & {
@@ -54,7 +75,7 @@ export class StorageService {
   }
 
   private static _open(): PreferencesStore {
-    StorageService._store ??= capacitorPreferencesStore;
+    StorageService._store ??= devicePreferencesStore();
     return StorageService._store;
   }
 
