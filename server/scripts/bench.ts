@@ -3,6 +3,7 @@
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) is given, on PostgreSQL with its pool of 10 connections.
 // Prints figures, asserts nothing. BENCH_DURATION (seconds per endpoint, default 5) shortens a run.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -23,6 +24,8 @@ const PAGE_SIZE = 10;
 const CONNECTIONS = 10;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const CONVERSATIONS_ROUTE = '/api/conversations/me';
+// What browsers send: the answers are compressed as a member's would be.
+const ACCEPT_ENCODING = 'gzip, deflate, br';
 
 interface Fixture {
   token: string;
@@ -139,7 +142,7 @@ async function measure(
     workers: 2,
     duration: DURATION_S,
     method,
-    headers,
+    headers: { 'accept-encoding': ACCEPT_ENCODING, ...headers },
     ...(body === undefined ? {} : { body }),
   });
   return {
@@ -241,6 +244,7 @@ async function run(engine: string, handle: DatabaseHandle, dataDir: string): Pro
     }
   }
   print(rows);
+  console.log(`  ${CONVERSATIONS_ROUTE} : ${await answerSize(base, CONVERSATIONS_ROUTE, auth)}`);
 
   const searching = await serve(config, handle.db);
   try {
@@ -248,6 +252,24 @@ async function run(engine: string, handle: DatabaseHandle, dataDir: string): Pro
   } finally {
     await searching.app.close();
   }
+}
+
+/** How large an answer is as sent, in the encoding the server picked for a browser. */
+async function answerSize(base: string, path: string, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(`${base}${path}`, { headers: { 'accept-encoding': ACCEPT_ENCODING, ...headers } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      response.on('end', () =>
+        resolve(
+          `${(bytes / 1024).toFixed(1)} Ko envoyés (${response.headers['content-encoding'] ?? 'sans compression'})`,
+        ),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 /** The cursor the app would send for the last page, read from the page before it (when the server gives one). */
@@ -268,7 +290,9 @@ async function adminQuery(url: string, query: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Banc d'essai : ${CONNECTIONS} connexions, ${DURATION_S} s par point d'accès`);
+  console.log(
+    `Banc d'essai : ${CONNECTIONS} connexions, ${DURATION_S} s par point d'accès, Accept-Encoding: ${ACCEPT_ENCODING}`,
+  );
   const folder = mkdtempSync(join(tmpdir(), 'sowen-bench-'));
   try {
     const pglite = await openDatabase({ dataDir: join(folder, 'pglite-data'), databaseUrl: undefined });

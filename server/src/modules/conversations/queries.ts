@@ -116,7 +116,8 @@ function assemble(flat: FlatConversation[], exchangeRows: ExchangeRow[]): Conver
 
 // The member's list is the busiest read of the requests screens: PostgreSQL builds its JSON, exactly as
 // `conversationJson` does, so the server passes one text along instead of parsing and serializing
-// every row. Keep the two in step (the conversation tests compare them).
+// every row. Keep the two in step (the conversation tests compare them), and the version below with
+// every table the list reads.
 const ISO = `'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'`;
 const iso = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', ${ISO})`;
 // Math.round(value * 1000) / 1000 in the same double arithmetic (see coarsen).
@@ -128,7 +129,7 @@ const party = (member: string) => `(jsonb_build_object(
     || CASE WHEN c.status = 'accepted' AND coalesce(${member}.phone, '') <> ''
          THEN jsonb_build_object('phone', ${member}.phone) ELSE '{}'::jsonb END)`;
 
-const MEMBER_CONVERSATIONS_JSON = `
+const MEMBER_CONVERSATIONS_JSON = `(
 WITH mine AS (
   -- Each party built once, for the conversation and each of its exchanges.
   SELECT c.*, ${party('s')} AS sender, ${party('r')} AS receiver,
@@ -172,25 +173,124 @@ SELECT coalesce(json_agg(json_build_object(
     'exchanges', coalesce(x.list, '[]'::json),
     'createdAt', ${iso('c.created_at')},
     'updatedAt', ${iso('c.updated_at')})
-  ORDER BY c.last_message_at DESC, c.created_at DESC, c.id DESC), '[]')::text AS data
+  ORDER BY c.last_message_at DESC, c.created_at DESC, c.id DESC), '[]')::text
 FROM mine c
 JOIN offers o ON o.id = c.offer_id
 JOIN foods fo ON fo.id = o.food_offer_id
 JOIN foods fw ON fw.id = o.food_wanted_id
 JOIN users a ON a.id = o.user_id
-LEFT JOIN listed_exchanges x ON x.conversation_id = c.id`;
+LEFT JOIN listed_exchanges x ON x.conversation_id = c.id)`;
 
-const memberQueries = new WeakMap<Database, (values: unknown[]) => Promise<{ data: string }[]>>();
+// What the list is made of, as row versions: every insert, update or delete of a row the list reads
+// (the conversations, their exchanges, offers, foods and members) gives another value, so an answer
+// kept under it is the list as it stands. A row's xmin changes with each of its writes, even one that
+// stores the same values.
+const MEMBER_CONVERSATIONS_VERSION = `(
+SELECT md5(coalesce(string_agg(part, ',' ORDER BY part), '')) FROM (
+  SELECT concat_ws(':', c.id, c.xmin::text, o.xmin::text, fo.xmin::text, fw.xmin::text, a.xmin::text,
+      s.xmin::text, r.xmin::text) AS part
+  FROM conversations c
+  JOIN offers o ON o.id = c.offer_id
+  JOIN foods fo ON fo.id = o.food_offer_id
+  JOIN foods fw ON fw.id = o.food_wanted_id
+  JOIN users a ON a.id = o.user_id
+  JOIN users s ON s.id = c.sender_id
+  JOIN users r ON r.id = c.receiver_id
+  WHERE c.sender_id = $1::text OR c.receiver_id = $1::text
+  UNION ALL
+  SELECT concat_ws(':', e.id, e.xmin::text)
+  FROM exchanges e JOIN conversations c ON c.id = e.conversation_id
+  WHERE c.sender_id = $1::text OR c.receiver_id = $1::text
+) AS parts)`;
 
-/** The member's conversations, as the offer's owner and as the interested member: a JSON array's text. */
-export async function memberConversationsJson(db: Database, memberId: string): Promise<string> {
-  let run = memberQueries.get(db);
-  if (!run) {
-    run = prepareStatement<{ data: string }>(db, 'member_conversations_json', MEMBER_CONVERSATIONS_JSON);
-    memberQueries.set(db, run);
+interface Listing {
+  version: string;
+  body: Buffer;
+}
+
+// Answers kept per member, least recently read dropped first beyond this many bytes.
+const KEPT_BYTES = 32 * 1024 * 1024;
+
+class ListingCache {
+  private readonly entries = new Map<string, Listing>();
+  private bytes = 0;
+
+  get(memberId: string): Listing | undefined {
+    const entry = this.entries.get(memberId);
+    if (entry) {
+      this.entries.delete(memberId);
+      this.entries.set(memberId, entry);
+    }
+    return entry;
   }
-  const [row] = await run([memberId]);
-  return row?.data ?? '[]';
+
+  set(memberId: string, entry: Listing): void {
+    this.delete(memberId);
+    if (entry.body.length > KEPT_BYTES) return;
+    this.entries.set(memberId, entry);
+    this.bytes += entry.body.length;
+    for (const [oldest, kept] of this.entries) {
+      if (this.bytes <= KEPT_BYTES) break;
+      this.entries.delete(oldest);
+      this.bytes -= kept.body.length;
+    }
+  }
+
+  private delete(memberId: string): void {
+    const entry = this.entries.get(memberId);
+    if (!entry) return;
+    this.entries.delete(memberId);
+    this.bytes -= entry.body.length;
+  }
+}
+
+interface MemberStatements {
+  version: (values: unknown[]) => Promise<{ version: string }[]>;
+  // Version and list read by one statement, so from the same snapshot.
+  listing: (values: unknown[]) => Promise<{ version: string; data: string }[]>;
+  cache: ListingCache;
+}
+
+const memberStatements = new WeakMap<Database, MemberStatements>();
+
+function statementsOf(db: Database): MemberStatements {
+  let statements = memberStatements.get(db);
+  if (!statements) {
+    statements = {
+      version: prepareStatement(
+        db,
+        'member_conversations_version',
+        `SELECT ${MEMBER_CONVERSATIONS_VERSION} AS version`,
+      ),
+      listing: prepareStatement(
+        db,
+        'member_conversations_listing',
+        `SELECT ${MEMBER_CONVERSATIONS_VERSION} AS version, ${MEMBER_CONVERSATIONS_JSON} AS data`,
+      ),
+      cache: new ListingCache(),
+    };
+    memberStatements.set(db, statements);
+  }
+  return statements;
+}
+
+/**
+ * The member's conversations, as the offer's owner and as the interested member: the answer's bytes,
+ * `{"data":[…]}`. While none of the rows it is made of has changed, the answer built last time is sent
+ * again: the check reads row versions only, where building it means JSON for every conversation, then
+ * decoding and encoding a large text in this thread.
+ */
+export async function memberConversationsBody(db: Database, memberId: string): Promise<Buffer> {
+  const statements = statementsOf(db);
+  const kept = statements.cache.get(memberId);
+  if (kept) {
+    const [row] = await statements.version([memberId]);
+    if (row?.version === kept.version) return kept.body;
+  }
+  const [row] = await statements.listing([memberId]);
+  const body = Buffer.from(`{"data":${row?.data ?? '[]'}}`);
+  if (row) statements.cache.set(memberId, { version: row.version, body });
+  return body;
 }
 
 /** The same list as rows, for `conversationJson` (tests hold the two forms equal). */

@@ -3,7 +3,7 @@ import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
 import { MessageSchema, OkSchema } from '../../http/responses';
 import { requireAuth } from '../auth/guard';
-import { memberConversationsJson } from './queries';
+import { memberConversationsBody } from './queries';
 import { ConversationSchema } from './schemas';
 
 const conversationsRoutes: RoutesPlugin = async (app) => {
@@ -13,11 +13,12 @@ const conversationsRoutes: RoutesPlugin = async (app) => {
       preHandler: requireAuth,
       schema: { response: { 200: OkSchema(Type.Array(ConversationSchema)), 401: MessageSchema } },
     },
-    // Already JSON, built by the database in the schema's shape: sent as it is.
+    // Already JSON, built by the database in the schema's shape: sent as it is, as bytes (given a string
+    // this large, compression and the content length would each measure its UTF-8 again).
     async (request, reply) =>
       reply
         .type('application/json; charset=utf-8')
-        .send(`{"data":${await memberConversationsJson(app.db, request.member.id)}}` as never),
+        .send((await memberConversationsBody(app.db, request.member.id)) as never),
   );
 };
 

@@ -162,6 +162,69 @@ describe.each(databases)('GET /api/conversations/me on $name', (database) => {
     expect(shown).not.toContain('5.3456789');
   }, 60_000);
 
+  // The answer built for a member is sent again while nothing it shows has changed: any write to a row it
+  // reads must show in the next answer, whichever table it is in.
+  const changes: [string, (db: Database, memberId: string) => Promise<unknown>][] = [
+    ['a party renamed', (db) => db.update(users).set({ fName: 'Renommé' }).where(eq(users.lName, 'TRAORE'))],
+    [
+      'the member moved',
+      (db, memberId) => db.update(users).set({ latitude: 6.5 }).where(eq(users.id, memberId)),
+    ],
+    [
+      'an exchange decided',
+      (db) => db.update(exchanges).set({ status: 'accepted' }).where(eq(exchanges.status, 'pending')),
+    ],
+    ['a conversation accepted', (db) => db.update(conversations).set({ status: 'accepted' })],
+    ['an offer edited', (db) => db.update(offers).set({ description: 'changée' })],
+    ['a food renamed', (db) => db.update(foods).set({ emoji: '🍠' })],
+    ['an exchange removed', (db) => db.delete(exchanges).where(eq(exchanges.status, 'rejected'))],
+    [
+      'a conversation removed',
+      async (db) => {
+        const [first] = await db.select({ id: conversations.id }).from(conversations).limit(1);
+        await db.delete(exchanges).where(eq(exchanges.conversationId, first?.id ?? ''));
+        await db.delete(conversations).where(eq(conversations.id, first?.id ?? ''));
+      },
+    ],
+    [
+      'a conversation added',
+      (db, memberId) => somePlace(app as App).then((place) => fillConversations(db, memberId, 1, place)),
+    ],
+  ];
+
+  it.each(changes)(
+    'answers anew once %s',
+    async (_change, change) => {
+      app = await buildTestApp(database);
+      const member = await createMember(app);
+      const memberId = String(member.user._id);
+      await fillConversations(app.db, memberId, 4, await somePlace(app));
+      const read = async () => {
+        const response = await app?.inject({
+          method: 'GET',
+          url: '/api/conversations/me',
+          headers: { authorization: `Bearer ${member.token}` },
+        });
+        expect(response?.statusCode).toBe(200);
+        return response?.json() as unknown;
+      };
+      const expected = async () => ({
+        data: JSON.parse(
+          JSON.stringify(
+            (await findMemberConversations(app?.db as Database, memberId)).map(conversationJson),
+          ),
+        ),
+      });
+      const first = await read();
+      expect(await read()).toEqual(first);
+      await change(app.db, memberId);
+      const after = await expected();
+      expect(after).not.toEqual(first);
+      expect(await read()).toEqual(after);
+    },
+    60_000,
+  );
+
   it('leaves out the conversations of other members', async () => {
     app = await buildTestApp(database);
     const [member, other] = [await createMember(app), await createMember(app)];
