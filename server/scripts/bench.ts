@@ -206,6 +206,7 @@ async function run(engine: string, handle: DatabaseHandle, dataDir: string): Pro
 
   const { base, app } = await serve(config, handle.db);
   const rows: Row[] = [];
+  let conversationsSize = '';
   try {
     rows.push(
       await measure(base, { path: '/api/health', label: 'GET /api/health' }),
@@ -232,6 +233,7 @@ async function run(engine: string, handle: DatabaseHandle, dataDir: string): Pro
       }),
       await measure(base, { ...location, label: `${location.label}${handle.flushWrites ? ' (fsync)' : ''}` }),
     );
+    conversationsSize = await answerSize(base, CONVERSATIONS_ROUTE, auth);
   } finally {
     await app.close();
   }
@@ -244,7 +246,7 @@ async function run(engine: string, handle: DatabaseHandle, dataDir: string): Pro
     }
   }
   print(rows);
-  console.log(`  ${CONVERSATIONS_ROUTE} : ${await answerSize(base, CONVERSATIONS_ROUTE, auth)}`);
+  console.log(`  ${CONVERSATIONS_ROUTE} : ${conversationsSize}`);
 
   const searching = await serve(config, handle.db);
   try {
