@@ -9,12 +9,14 @@ import type { PageSpec } from '@/core/navigation/types';
 import { lockPortrait } from '@/core/platform/orientation';
 import { registerAppServiceWorkerAfterLoad } from '@/core/platform/push';
 import { applyStatusBarStyle } from '@/core/platform/statusBar';
+import { preloadProvided } from '@/core/provider/rootProviderFactories';
 import { AnalyticsService, navigatorObserverFor } from '@/core/services/AnalyticsService';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
 import {
   chooseFirstRoute,
   chooseRestoredStack,
+  type FirstRoute,
   installErrorFilter,
   isFilteredError,
   readStartState,
@@ -23,9 +25,26 @@ import { MainApp } from '@/MainApp';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 
+/**
+ * Starts fetching the first route's screen (and the app-wide view models it reads) as soon as the route
+ * is known, instead of when React first renders it: the same modules the route table loads, so the
+ * render finds them fetched or on their way. A failure here is left to the route's own loading.
+ */
+function warmFirstRoute(route: FirstRoute): void {
+  const screen =
+    route === '/'
+      ? Promise.all([import('@/features/home/view/HomeView'), preloadProvided()])
+      : route === '/auth/login'
+        ? Promise.all([import('@/features/auth/view/LoginView'), preloadProvided()])
+        : import('@/features/onboarding/view/WelcomeView');
+  screen.catch(() => {});
+}
+
 export async function main(): Promise<void> {
   installErrorFilter();
   await StorageService.init();
+  const initialRoute = chooseFirstRoute(await readStartState());
+  warmFirstRoute(initialRoute);
 
   const push = PushNotificationService.instance;
   const analytics = AnalyticsService.instance;
@@ -34,7 +53,6 @@ export async function main(): Promise<void> {
   await analytics.initialize();
   await push.configureInteractionHandlers(appNavigatorKey);
 
-  const initialRoute = chooseFirstRoute(await readStartState());
   // The place the member was (history state) or the one the address names, above the first route.
   const { stack, fromHistory } = chooseRestoredStack({
     firstRoute: initialRoute,
