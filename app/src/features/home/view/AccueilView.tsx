@@ -22,10 +22,9 @@ import type { Offer } from '@/data/models/Offer';
 import type { AuthState } from '@/features/auth/viewmodel/AuthState';
 import type { OffersState } from '@/features/home/viewmodel/OffersState';
 import { minimumSearchLength, type OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
-import { ProfilePages } from '@/features/profile/pages';
+import { openProfilePage } from '@/features/profile/openProfilePage';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
-import { offerPushPermission } from '@/shared/widgets/pushPermissionPrompt';
 import { SearchField } from '@/shared/widgets/SearchField';
 import { useIsOnline } from '@/shared/widgets/useIsOnline';
 import { useReloadFailureBar } from '@/shared/widgets/useReloadFailureBar';
@@ -254,7 +253,10 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
       if (accepted) {
         void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
         navigator.showSnackBar(proposeSnackBar('Échange proposé', false));
-        void offerPushPermission(navigator, 'proposal');
+        // The question's sheet is fetched when it may be put, not with the feed.
+        void import('@/shared/widgets/pushPermissionPrompt')
+          .then(({ offerPushPermission }) => offerPushPermission(navigator, 'proposal'))
+          .catch((error: unknown) => console.debug('[AccueilView] notifications question failed', error));
         return;
       }
       const message = offersViewModel.state.proposeError || 'Erreur lors de la proposition';
@@ -266,7 +268,7 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
   const onPropose = useCallback((offerId: string) => void _proposeExchange(offerId), [_proposeExchange]);
 
   const openLocationEditor = async () => {
-    await ProfilePages.editProfile(navigator);
+    await openProfilePage(navigator, (pages) => pages.editProfile(navigator));
     if (isMounted()) await authViewModel.refreshUserFromStorage();
   };
 

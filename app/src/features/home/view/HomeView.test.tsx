@@ -290,9 +290,10 @@ describe('HomeView publish tour', () => {
   const unseen = { auth_token: 'jeton' };
   const intro = () => screen.queryByRole('heading', { name: 'On t’accompagne ?' });
 
-  // The shell fetches the step layer while the introduction is read; under fake timers a busy machine
-  // could still be reading the module: here it was fetched before.
+  // The dialogs and the step layer are fetched when the tour is offered; under fake timers a busy
+  // machine could still be reading the modules: here they were fetched before.
   beforeAll(async () => {
+    await import('@/features/publish/widgets/ShowcaseGateCard');
     await import('@/features/publish/widgets/PublishShowcaseOverlay');
   });
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
@@ -101,7 +101,8 @@ describe('OfferCard', () => {
     const { navigator } = renderCard({ authorId: 'u-7', fName: 'Yao', lName: 'Kouassi' });
     await userEvent.click(screen.getByRole('button', { name: 'Kouassi Yao.' }));
     const open = vi.mocked(ProfilePages.publicProfile);
-    expect(open).toHaveBeenCalledTimes(1);
+    // The profile pages' table is fetched with the tap.
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     const [to, userId, preview] = open.mock.calls[0] ?? [];
     expect(to).toBe(navigator);
     expect(userId).toBe('u-7');

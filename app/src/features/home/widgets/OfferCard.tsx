@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { outboxTexts } from '@/core/services/OutboxService';
 import type { Offer } from '@/data/models/Offer';
-import { ProfilePages } from '@/features/profile/pages';
+import { openProfilePage } from '@/features/profile/openProfilePage';
 import styles from './OfferCard.module.css';
 import { _timeAgo } from './timeAgo';
 
@@ -47,7 +47,9 @@ function OfferCardView({ offer, distanceText, onPropose, canPropose, isWaiting =
 
   const openAuthor = () => {
     if (offer.user.id === '') return;
-    void ProfilePages.publicProfile(navigator, offer.user.id, offer.toPublicProfilePreviewUser());
+    void openProfilePage(navigator, (pages) =>
+      pages.publicProfile(navigator, offer.user.id, offer.toPublicProfilePreviewUser()),
+    );
   };
 
   return (

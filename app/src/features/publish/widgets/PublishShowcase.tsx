@@ -20,7 +20,6 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useSyncExt
 import type { Navigator } from '@/core/navigation';
 import { StorageService } from '@/core/services/StorageService';
 import { debugLog } from '@/core/utils/debugLog';
-import { ShowcaseGateCard, showcaseBarrierColor } from './ShowcaseGateCard';
 
 /** One target of the tour; created once and shared. */
 export interface ShowcaseKey {
@@ -165,6 +164,9 @@ export function endOfFrame(): Promise<void> {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// The two dialogs are fetched when the tour is offered, not with the screens that register it.
+const loadGateCard = () => import('./ShowcaseGateCard');
+
 const formKeys: readonly ShowcaseKey[] = [offerKey, requestKey, locationKey, ctaKey];
 const formReadyTimeoutMs = 3000;
 const formReadyPollMs = 50;
@@ -269,6 +271,7 @@ export const PublishShowcase = {
 
   /** The introduction; true only when the member accepts (the back action gives false). */
   async showIntro(navigator: Navigator): Promise<boolean> {
+    const { ShowcaseGateCard, showcaseBarrierColor } = await loadGateCard();
     const accepted = await navigator.showDialog<boolean>(
       (close) => <ShowcaseGateCard kind="intro" onPress={() => close(true)} />,
       { barrierDismissible: false, barrierColor: showcaseBarrierColor, label: 'Mini-guide' },
@@ -278,6 +281,7 @@ export const PublishShowcase = {
 
   /** The closing message; completes when it closes. */
   async showOutro(navigator: Navigator): Promise<void> {
+    const { ShowcaseGateCard, showcaseBarrierColor } = await loadGateCard();
     await navigator.showDialog<void>((close) => <ShowcaseGateCard kind="outro" onPress={() => close()} />, {
       barrierDismissible: false,
       barrierColor: showcaseBarrierColor,
