@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
-import { PublishShowcase, showcaseSteps } from './PublishShowcase';
+import { PublishShowcase } from './PublishShowcase';
 import { cardPlacement, PublishShowcaseOverlay } from './PublishShowcaseOverlay';
+import { showcaseSteps } from './showcaseSteps';
 
 const owners = { first: 101, second: 102 };
 

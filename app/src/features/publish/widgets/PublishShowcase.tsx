@@ -26,86 +26,16 @@ export interface ShowcaseKey {
   readonly name: 'nav' | 'offer' | 'request' | 'location' | 'cta';
 }
 
-/** Where the step card goes: above the target, or wherever there is more room. */
-export type ShowcaseCardPosition = 'above' | 'auto';
-
-export interface ShowcaseStep {
-  readonly key: ShowcaseKey;
-  /** 1 to 5. */
-  readonly step: number;
-  readonly title: string;
-  readonly text: string;
-  /** Corner radius of the highlight. */
-  readonly radius: number;
-  readonly position: ShowcaseCardPosition;
-  /** Space kept around the target inside the highlight. */
-  readonly padding: { readonly horizontal: number; readonly vertical: number };
-}
-
 const navKey: ShowcaseKey = Object.freeze({ name: 'nav' });
 const offerKey: ShowcaseKey = Object.freeze({ name: 'offer' });
 const requestKey: ShowcaseKey = Object.freeze({ name: 'request' });
 const locationKey: ShowcaseKey = Object.freeze({ name: 'location' });
 const ctaKey: ShowcaseKey = Object.freeze({ name: 'cta' });
 
-const noPadding = Object.freeze({ horizontal: 0, vertical: 0 });
+/** The five keys, in tour order (the steps' texts are in showcaseSteps.ts, drawn by the overlay). */
+const tourKeys: readonly ShowcaseKey[] = Object.freeze([navKey, offerKey, requestKey, locationKey, ctaKey]);
 
-/** The five steps, in tour order. */
-export const showcaseSteps: readonly ShowcaseStep[] = Object.freeze([
-  {
-    key: navKey,
-    step: 1,
-    title: 'Publier une offre',
-    text: 'Appuie ici pour ouvrir l’écran de publication et partager un aliment avec la communauté.',
-    radius: 12,
-    position: 'above',
-    padding: Object.freeze({ horizontal: 8, vertical: 4 }),
-  },
-  {
-    key: offerKey,
-    step: 2,
-    title: 'Ce que tu proposes',
-    text: 'Choisis l’aliment que tu as en trop et que tu souhaites partager.',
-    radius: 24,
-    position: 'auto',
-    padding: noPadding,
-  },
-  {
-    key: requestKey,
-    step: 3,
-    title: 'Ce que tu recherches',
-    text: 'Indique ce que tu aimerais recevoir en échange.',
-    radius: 24,
-    position: 'auto',
-    padding: noPadding,
-  },
-  {
-    key: locationKey,
-    step: 4,
-    title: 'Ta localisation',
-    text: 'Vérifie ta ville et ton quartier ou appuie sur « Modifier » pour les mettre à jour.',
-    radius: 20,
-    position: 'auto',
-    padding: noPadding,
-  },
-  {
-    key: ctaKey,
-    step: 5,
-    title: "Publier l'annonce",
-    text: 'Quand tout est prêt, appuie sur ce bouton pour partager ton offre avec la communauté 😊 !',
-    radius: 999,
-    position: 'above',
-    padding: noPadding,
-  },
-]);
-
-export const showcaseStepCount = showcaseSteps.length;
-
-export function showcaseStepFor(key: ShowcaseKey): ShowcaseStep {
-  const found = showcaseSteps.find((step) => step.key === key);
-  if (!found) throw new Error(`[PublishShowcase] unknown key ${key.name}`);
-  return found;
-}
+export const showcaseStepCount = tourKeys.length;
 
 // ---- the overlay: registered tours, targets on screen, the running step ----
 
@@ -188,7 +118,7 @@ export const PublishShowcase = {
 
   /** The five keys, in tour order. */
   allKeys(): readonly ShowcaseKey[] {
-    return showcaseSteps.map((step) => step.key);
+    return tourKeys;
   },
 
   /**

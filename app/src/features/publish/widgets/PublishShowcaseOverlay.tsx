@@ -2,15 +2,10 @@
 // and the step card beside it. Rendered by the shell that registered the tour.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import {
-  PublishShowcase,
-  type ShowcaseStep,
-  showcaseStepCount,
-  showcaseSteps,
-  usePublishShowcaseSnapshot,
-} from './PublishShowcase';
+import { PublishShowcase, showcaseStepCount, usePublishShowcaseSnapshot } from './PublishShowcase';
 import { PublishShowcaseCard } from './PublishShowcaseCard';
 import styles from './PublishShowcaseOverlay.module.css';
+import { type ShowcaseStep, showcaseSteps } from './showcaseSteps';
 
 export interface PublishShowcaseOverlayProps {
   /** Draws only while this owner's tour runs. */
