@@ -1,11 +1,44 @@
 // Compressed answers for slow mobile links: API JSON is compressed as it is sent, the built app's files
 // are sent as the build compressed them (see static.ts).
-import { constants } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Below this many bytes the headers cost more than compression saves. */
 export const COMPRESSION_THRESHOLD = 1024;
+
+export type AnswerEncoding = 'br' | 'gzip';
+const ENCODINGS: AnswerEncoding[] = ['br', 'gzip'];
+// Quality 4: most of brotli's gain for a fraction of its highest setting's CPU, per request.
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+/**
+ * The encoding the compression plugin would pick for this request (same negotiation, same aliases), for a
+ * route that sends an answer it compressed beforehand; none when the client takes no compression.
+ */
+export function answerEncoding(request: FastifyRequest): AnswerEncoding | undefined {
+  const header = request.headers['accept-encoding'];
+  if (header === undefined || request.headers['x-no-compression'] !== undefined) return undefined;
+  return (
+    negotiate(
+      String(header)
+        .toLowerCase()
+        .replace(/\*|x-gzip/gu, 'gzip'),
+      ENCODINGS,
+    ) ?? undefined
+  );
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compresses as the plugin does, off the main thread. */
+export function compressAnswer(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
+  const bytes = new Uint8Array(body.buffer, body.byteOffset, body.length);
+  return encoding === 'br' ? brotliAsync(bytes, BROTLI_OPTIONS) : gzipAsync(bytes);
+}
 
 /**
  * Adds `accept-encoding` to Vary (lower case, the form @fastify/compress and @fastify/static look for,
@@ -27,9 +60,8 @@ export function varyOnAcceptEncoding(reply: FastifyReply): void {
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     threshold: COMPRESSION_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    // Quality 4: most of brotli's gain for a fraction of its highest setting's CPU, per request.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    encodings: ENCODINGS,
+    brotliOptions: BROTLI_OPTIONS,
     // Answers only: the app never sends compressed bodies, so none are unpacked.
     globalDecompression: false,
   });

@@ -5,6 +5,7 @@ import { desc, eq, inArray, or, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import { type Database, prepareStatement } from '../../db';
 import { conversations, exchanges, foods, offers, users } from '../../db/schema';
+import type { AnswerEncoding } from '../../http/compression';
 
 /** The database or an open transaction: both read the same way. */
 export type Executor = Database | Parameters<Parameters<Database['transaction']>[0]>[0];
@@ -203,9 +204,11 @@ SELECT md5(coalesce(string_agg(part, ',' ORDER BY part), '')) FROM (
   WHERE c.sender_id = $1::text OR c.receiver_id = $1::text
 ) AS parts)`;
 
-interface Listing {
+export interface Listing {
   version: string;
   body: Buffer;
+  /** The body compressed, made once per encoding when first asked for. */
+  encoded: Partial<Record<AnswerEncoding, Promise<Buffer>>>;
 }
 
 // Answers kept per member, least recently read dropped first beyond this many bytes.
@@ -278,19 +281,23 @@ function statementsOf(db: Database): MemberStatements {
  * The member's conversations, as the offer's owner and as the interested member: the answer's bytes,
  * `{"data":[…]}`. While none of the rows it is made of has changed, the answer built last time is sent
  * again: the check reads row versions only, where building it means JSON for every conversation, then
- * decoding and encoding a large text in this thread.
+ * decoding, encoding and compressing a large text.
  */
-export async function memberConversationsBody(db: Database, memberId: string): Promise<Buffer> {
+export async function memberConversations(db: Database, memberId: string): Promise<Listing> {
   const statements = statementsOf(db);
   const kept = statements.cache.get(memberId);
   if (kept) {
     const [row] = await statements.version([memberId]);
-    if (row?.version === kept.version) return kept.body;
+    if (row?.version === kept.version) return kept;
   }
   const [row] = await statements.listing([memberId]);
-  const body = Buffer.from(`{"data":${row?.data ?? '[]'}}`);
-  if (row) statements.cache.set(memberId, { version: row.version, body });
-  return body;
+  const listing: Listing = {
+    version: row?.version ?? '',
+    body: Buffer.from(`{"data":${row?.data ?? '[]'}}`),
+    encoded: {},
+  };
+  if (row) statements.cache.set(memberId, listing);
+  return listing;
 }
 
 /** The same list as rows, for `conversationJson` (tests hold the two forms equal). */

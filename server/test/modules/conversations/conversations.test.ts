@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { asc, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
@@ -221,6 +222,56 @@ describe.each(databases)('GET /api/conversations/me on $name', (database) => {
       const after = await expected();
       expect(after).not.toEqual(first);
       expect(await read()).toEqual(after);
+    },
+    60_000,
+  );
+
+  // Compressed once and sent again as it is: each encoding must still decode to the list of the moment.
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])(
+    'with Accept-Encoding %s, answers in %s the list as it stands',
+    async (accepted, sentIn) => {
+      app = await buildTestApp(database);
+      const member = await createMember(app);
+      const memberId = String(member.user._id);
+      await fillConversations(app.db, memberId, 12, await somePlace(app));
+      const read = async () => {
+        const response = await app?.inject({
+          method: 'GET',
+          url: '/api/conversations/me',
+          headers: {
+            authorization: `Bearer ${member.token}`,
+            ...(accepted ? { 'accept-encoding': accepted } : {}),
+          },
+        });
+        expect(response?.statusCode).toBe(200);
+        expect(response?.headers['content-encoding']).toBe(sentIn);
+        expect(String(response?.headers.vary)).toContain('accept-encoding');
+        const raw = new Uint8Array(response?.rawPayload ?? Buffer.alloc(0));
+        const bytes =
+          sentIn === 'br'
+            ? brotliDecompressSync(raw)
+            : sentIn === 'gzip'
+              ? gunzipSync(raw)
+              : Buffer.from(raw);
+        return JSON.parse(bytes.toString('utf8')) as unknown;
+      };
+      const expected = async () => ({
+        data: JSON.parse(
+          JSON.stringify(
+            (await findMemberConversations(app?.db as Database, memberId)).map(conversationJson),
+          ),
+        ),
+      });
+      expect(await read()).toEqual(await expected());
+      expect(await read()).toEqual(await expected());
+      await app.db.update(users).set({ fName: 'Renommé' }).where(eq(users.lName, 'TRAORE'));
+      expect(await read()).toEqual(await expected());
     },
     60_000,
   );
