@@ -135,7 +135,7 @@ export function OfferRenewalView({ offerId, deps }: OfferRenewalViewProps) {
           <CalendarClock size={26} />
         </span>
         <h2 id="offer-renewal-question" className={styles.question}>
-          {renewalQuestion(offer.foodOffer.name)}
+          <QuestionText text={renewalQuestion(offer.foodOffer.name)} />
         </h2>
         <OfferSummary offer={offer} />
         <p className={styles.explanation}>{expiryLine(offer.expiresAt)}</p>
@@ -176,3 +176,18 @@ export function OfferRenewalView({ offerId, deps }: OfferRenewalViewProps) {
 /** Pushes the question about `offerId`; completes when it closes. */
 OfferRenewalView.open = (navigator: Navigator, offerId: string): Promise<void> =>
   navigator.push({ render: () => <OfferRenewalView offerId={offerId} /> }).then(() => undefined);
+
+/** The question with "est-elle" kept on one line: browsers break after a hyphen, which reads badly. */
+function QuestionText({ text }: { text: string }) {
+  const at = text.indexOf(HYPHENATED);
+  if (at < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      <span className={styles.unbroken}>{HYPHENATED}</span>
+      {text.slice(at + HYPHENATED.length)}
+    </>
+  );
+}
+
+const HYPHENATED = 'est-elle';
