@@ -333,6 +333,74 @@ describe('ApiService public reads that say more to a member', () => {
   });
 });
 
+describe('ApiService early reads', () => {
+  it("gives the early answer to the screen's own read, once, with one request", async () => {
+    const service = api();
+    await service.startEarlyRead('/data');
+    expect(await service.getWithOptionalAuth('/data')).toEqual({ data: { _id: 'u1', f_name: 'Awa' } });
+    expect(received.map((request) => request.headers.authorization)).toEqual(['Bearer tok-123']);
+    // A later read asks the backend again.
+    await service.getWithOptionalAuth('/data');
+    expect(received).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'the token changed (another member signed in)',
+      (s: ApiService) => {
+        StorageService.useStore(createMemoryPreferencesStore({ auth_token: 'tok-456' }));
+        return s.getWithOptionalAuth('/data');
+      },
+      ['Bearer tok-123', 'Bearer tok-456'],
+    ],
+    [
+      'the member logged out',
+      (s: ApiService) => {
+        StorageService.useStore(createMemoryPreferencesStore());
+        return s.getWithOptionalAuth('/data');
+      },
+      ['Bearer tok-123', undefined],
+    ],
+    [
+      'the read is another one',
+      (s: ApiService) => s.getWithAuth('/array'),
+      ['Bearer tok-123', 'Bearer tok-123'],
+    ],
+  ] as const)('leaves the early answer when %s', async (_label, read, authorizations) => {
+    const service = api();
+    await service.startEarlyRead('/data');
+    await read(service);
+    expect(received.map((request) => request.headers.authorization).sort()).toEqual(
+      [...authorizations].sort(),
+    );
+  });
+
+  it('drops an early answer nobody took within ten seconds', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const service = api();
+    await service.startEarlyRead('/data');
+    now.mockReturnValue(1_010_000);
+    await service.getWithOptionalAuth('/data');
+    expect(received).toHaveLength(2);
+  });
+
+  it('starts nothing without a stored token', async () => {
+    StorageService.useStore(createMemoryPreferencesStore());
+    await api().startEarlyRead('/data');
+    expect(received).toHaveLength(0);
+  });
+
+  it('reports a refused early read like any other and reads again without the token', async () => {
+    const service = api();
+    const seen: string[] = [];
+    service.onSessionRefused((token) => seen.push(token));
+    await service.startEarlyRead('/public');
+    expect(await service.getWithOptionalAuth('/public')).toEqual({});
+    expect(received.map((request) => request.headers.authorization)).toEqual(['Bearer tok-123', undefined]);
+    expect(seen).toEqual(['tok-123']);
+  });
+});
+
 describe('ApiService without an answer', () => {
   it('times out with status 0 and the slow-connection text, ignoring the late answer', async () => {
     const service = new ApiService({ baseUrl, timeoutMs: 50 });

@@ -3,9 +3,8 @@
 import { ApiRoutes } from '@/core/constants/ApiRoutes';
 import { ApiService, type JsonObject } from '@/core/services/ApiService';
 import { _parseOffersPage, type OffersPage } from '@/data/models/OffersPage';
+import { feedPagePath, feedPageSize } from './feedPath';
 import { idempotencyHeaders } from './idempotency';
-
-const feedPageSize = 10;
 
 export class OfferRepository {
   constructor(private readonly _api: ApiService = ApiService.instance) {}
@@ -16,10 +15,7 @@ export class OfferRepository {
    * published or withdrawn since, instead of at the page's place in the order as it stands now.
    */
   async getOffers(page: number, before?: string | null): Promise<OffersPage> {
-    const cursor = before ? `&before=${encodeURIComponent(before)}` : '';
-    const response = await this._api.getWithOptionalAuth(
-      `${ApiRoutes.offers}?page=${page}&limit=${feedPageSize}${cursor}`,
-    );
+    const response = await this._api.getWithOptionalAuth(feedPagePath(page, before));
     return _parseOffersPage(response, page);
   }
 
