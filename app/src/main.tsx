@@ -11,7 +11,6 @@ import { registerAppServiceWorkerAfterLoad } from '@/core/platform/push';
 import { applyStatusBarStyle } from '@/core/platform/statusBar';
 import { preloadProvided } from '@/core/provider/rootProviderFactories';
 import { AnalyticsService, navigatorObserverFor } from '@/core/services/AnalyticsService';
-import { ApiService } from '@/core/services/ApiService';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
 import {
@@ -22,7 +21,6 @@ import {
   isFilteredError,
   readStartState,
 } from '@/core/startup';
-import { feedPagePath } from '@/data/repositories/feedPath';
 import { MainApp } from '@/MainApp';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
@@ -47,8 +45,6 @@ export async function main(): Promise<void> {
   await StorageService.init();
   const initialRoute = chooseFirstRoute(await readStartState());
   warmFirstRoute(initialRoute);
-  // The feed's first page, asked while home's code is on its way rather than after its first render.
-  if (initialRoute === '/') void ApiService.instance.startEarlyRead(feedPagePath(1));
 
   const push = PushNotificationService.instance;
   const analytics = AnalyticsService.instance;

@@ -23,8 +23,6 @@ export const apiTexts = {
 } as const;
 
 const defaultTimeoutMs = 30_000;
-// An early read not taken by then is dropped: the screen asks again for a fresh answer.
-const earlyReadLifetimeMs = 10_000;
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -57,11 +55,6 @@ export class ApiService {
   private readonly _fetch: FetchLike;
   // Wiring, not state: whoever ends the session listens here, so this layer never imports features.
   private readonly _sessionRefusedListeners = new Set<SessionRefusedListener>();
-  // Reads started before their screen asks for them, each taken once by the same read with the same token.
-  private readonly _early = new Map<
-    string,
-    { token: string; startedAt: number; answer: Promise<{ status: number; body: string }> }
-  >();
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = options.baseUrl ?? AppConfig.apiBaseUrl;
@@ -91,22 +84,6 @@ export class ApiService {
       if (error instanceof ApiException && error.statusCode === 401) return this.get(path);
       throw error;
     }
-  }
-
-  /**
-   * Starts a signed-in read of `path` now, for a screen that will ask for it soon (the feed at start,
-   * before its code has arrived). The screen's own read with the same token takes the answer, once; any
-   * other call, or none, leaves the network as it is. Nothing happens without a stored token.
-   */
-  async startEarlyRead(path: string): Promise<void> {
-    const token = await StorageService.getToken();
-    if (token == null || token === '') return;
-    const answer = this._send(`${this._baseUrl}${path}`, {
-      method: 'GET',
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    answer.catch(() => {});
-    this._early.set(path, { token, startedAt: Date.now(), answer });
   }
 
   getWithAuth(path: string): Promise<JsonObject> {
@@ -151,28 +128,12 @@ export class ApiService {
       }
       const init: RequestInit = { method, headers };
       if (options.body !== undefined) init.body = JSON.stringify(options.body);
-      const response =
-        (await this._takeEarlyRead(method, path, token, options)) ??
-        (await this._send(`${this._baseUrl}${path}`, init));
+      const response = await this._send(`${this._baseUrl}${path}`, init);
       if (token !== null && response.status === 401) this._reportSessionRefused(token);
       return this._handleResponse(response.status, response.body);
     } catch (error) {
       this._mapAndRethrow(error);
     }
-  }
-
-  /** The early read of `path` if this call is the one it was started for, fresh enough; taken once. */
-  private _takeEarlyRead(
-    method: Method,
-    path: string,
-    token: string | null,
-    options: CallOptions,
-  ): Promise<{ status: number; body: string }> | null {
-    const early = this._early.get(path);
-    if (early === undefined) return null;
-    this._early.delete(path);
-    const same = method === 'GET' && token !== null && early.token === token && options.headers === undefined;
-    return same && Date.now() - early.startedAt < earlyReadLifetimeMs ? early.answer : null;
   }
 
   /** One time-out for the whole exchange, status and body; a late answer is dropped. */

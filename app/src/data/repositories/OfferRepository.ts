@@ -3,8 +3,9 @@
 import { ApiRoutes } from '@/core/constants/ApiRoutes';
 import { ApiService, type JsonObject } from '@/core/services/ApiService';
 import { _parseOffersPage, type OffersPage } from '@/data/models/OffersPage';
-import { feedPagePath, feedPageSize } from './feedPath';
 import { idempotencyHeaders } from './idempotency';
+
+const feedPageSize = 10;
 
 export class OfferRepository {
   constructor(private readonly _api: ApiService = ApiService.instance) {}
@@ -15,7 +16,10 @@ export class OfferRepository {
    * published or withdrawn since, instead of at the page's place in the order as it stands now.
    */
   async getOffers(page: number, before?: string | null): Promise<OffersPage> {
-    const response = await this._api.getWithOptionalAuth(feedPagePath(page, before));
+    const cursor = before ? `&before=${encodeURIComponent(before)}` : '';
+    const response = await this._api.getWithOptionalAuth(
+      `${ApiRoutes.offers}?page=${page}&limit=${feedPageSize}${cursor}`,
+    );
     return _parseOffersPage(response, page);
   }
 
