@@ -6,11 +6,10 @@
 // A page asked by number after the one before it starts from where that one ended (a keyset), not from
 // an OFFSET; a page asked with the cursor of the one before it (`before`) never overlaps or skips an
 // offer, whatever was published or withdrawn in between.
-import { and, count, desc, eq, gt, sql } from 'drizzle-orm';
-import { alias } from 'drizzle-orm/pg-core';
+import { and, count, eq, gt, sql } from 'drizzle-orm';
 import type { Database } from '../../db';
-import { areas, cities, foods, offers, users } from '../../db/schema';
-import { type OfferJson, type OfferRow, toJson } from './queries';
+import { offers } from '../../db/schema';
+import { type OfferJson, type OfferRow, selectOffers, toJson } from './queries';
 
 /** Where a page starts or ends in the feed's order: an offer's creation time and id. */
 export interface FeedCursor {
@@ -54,9 +53,6 @@ const TOTAL_TTL_MS = 60_000;
 // Page starts remembered per database; beyond that the map starts over.
 const MAX_REMEMBERED_STARTS = 2_000;
 
-const foodOffered = alias(foods, 'food_offered');
-const foodWanted = alias(foods, 'food_wanted');
-
 const param = {
   now: sql.placeholder('now'),
   limit: sql.placeholder('limit'),
@@ -80,62 +76,13 @@ function prepareStatements(db: Database) {
       sql`(${offers.createdAt}, ${offers.id}) <= (${param.at}::timestamptz, ${param.id}::text)`,
     ),
   };
-  const page = (bound: Bound) => {
-    const cut = db
-      .select({
-        id: offers.id,
-        userId: offers.userId,
-        foodOfferId: offers.foodOfferId,
-        foodWantedId: offers.foodWantedId,
-        cityId: offers.cityId,
-        areaId: offers.areaId,
-        description: offers.description,
-        status: offers.status,
-        expiresAt: offers.expiresAt,
-        createdAt: offers.createdAt,
-        updatedAt: offers.updatedAt,
-      })
-      .from(offers)
-      .where(bounds[bound])
-      .orderBy(desc(offers.createdAt), desc(offers.id))
-      .limit(param.limit)
-      .offset(bound === 'offset' ? param.offset : 0)
-      .as('page');
-    return db
-      .select({
-        id: cut.id,
-        description: cut.description,
-        status: cut.status,
-        expiresAt: cut.expiresAt,
-        createdAt: cut.createdAt,
-        updatedAt: cut.updatedAt,
-        authorId: users.id,
-        authorFName: users.fName,
-        authorLName: users.lName,
-        authorLatitude: users.latitude,
-        authorLongitude: users.longitude,
-        foodOfferId: foodOffered.id,
-        foodOfferName: foodOffered.name,
-        foodOfferEmoji: foodOffered.emoji,
-        foodWantedId: foodWanted.id,
-        foodWantedName: foodWanted.name,
-        foodWantedEmoji: foodWanted.emoji,
-        cityId: cities.id,
-        cityName: cities.name,
-        areaId: areas.id,
-        areaName: areas.name,
-        // Read in the same snapshot as the page: which state of the offers it shows.
-        version: sql<string>`(SELECT last_value::text FROM offers_feed_version)`,
-      })
-      .from(cut)
-      .innerJoin(users, eq(users.id, cut.userId))
-      .innerJoin(foodOffered, eq(foodOffered.id, cut.foodOfferId))
-      .innerJoin(foodWanted, eq(foodWanted.id, cut.foodWantedId))
-      .innerJoin(cities, eq(cities.id, cut.cityId))
-      .innerJoin(areas, eq(areas.id, cut.areaId))
-      .orderBy(desc(cut.createdAt), desc(cut.id))
-      .prepare(`feed_page_${bound}`);
-  };
+  const page = (bound: Bound) =>
+    selectOffers(
+      db,
+      { where: bounds[bound], limit: param.limit, offset: bound === 'offset' ? param.offset : 0 },
+      // Read in the same snapshot as the page: which state of the offers it shows.
+      { version: sql<string>`(SELECT last_value::text FROM offers_feed_version)` },
+    ).prepare(`feed_page_${bound}`);
   return {
     offset: page('offset'),
     before: page('before'),

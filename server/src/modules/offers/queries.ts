@@ -1,5 +1,6 @@
 // Reading offers with their author, foods and places expanded: one query per page, plus its count.
-import { and, count, desc, eq, gt, inArray, ne, type SQL, sql } from 'drizzle-orm';
+import { and, count, desc, eq, gt, inArray, ne, type Placeholder, type SQL, sql } from 'drizzle-orm';
+import type { SelectedFields } from 'drizzle-orm/pg-core';
 import { alias } from 'drizzle-orm/pg-core';
 import { type Database, queryRows } from '../../db';
 import { areas, cities, foods, type OfferStatus, offers, users } from '../../db/schema';
@@ -10,8 +11,9 @@ const foodWanted = alias(foods, 'food_wanted');
 
 interface Slice {
   where: SQL | undefined;
-  limit: number;
-  offset: number;
+  /** A number, or a placeholder when the query is prepared. */
+  limit: number | Placeholder;
+  offset: number | Placeholder;
 }
 
 // The id breaks ties between offers of the same millisecond, so that pages never overlap.
@@ -20,9 +22,13 @@ const newestFirst = [desc(offers.createdAt), desc(offers.id)];
 /**
  * One query: the page of offers is cut first (an index scan) and only its rows are joined.
  * Joining the whole table and cutting afterwards returns the same rows but costs the planner
- * several times the query itself.
+ * several times the query itself. `extra` adds columns read with the page.
  */
-function selectOffers(db: Database, { where, limit, offset }: Slice) {
+export function selectOffers<Extra extends SelectedFields = Record<never, never>>(
+  db: Database,
+  { where, limit, offset }: Slice,
+  extra?: Extra,
+) {
   const page = db
     .select({
       id: offers.id,
@@ -66,6 +72,7 @@ function selectOffers(db: Database, { where, limit, offset }: Slice) {
       cityName: cities.name,
       areaId: areas.id,
       areaName: areas.name,
+      ...(extra as Extra),
     })
     .from(page)
     .innerJoin(users, eq(users.id, page.userId))
@@ -76,7 +83,7 @@ function selectOffers(db: Database, { where, limit, offset }: Slice) {
     .orderBy(desc(page.createdAt), desc(page.id));
 }
 
-export type OfferRow = Awaited<ReturnType<typeof selectOffers>>[number];
+export type OfferRow = Awaited<ReturnType<typeof selectOffers<Record<never, never>>>>[number];
 
 /** An offer as every public list shows it. */
 export interface OfferJson {
