@@ -1,5 +1,6 @@
 // The one list of offers that the feed and the map share, and the feed's two lists asked of the backend.
 import type { Offer } from '@/data/models/Offer';
+import type { OffersPage } from '@/data/models/OffersPage';
 
 export interface RemoteOffersChanges {
   readonly offers?: readonly Offer[];
@@ -27,6 +28,11 @@ export class RemoteOffers {
   ) {}
 
   static readonly none = new RemoteOffers();
+
+  /** The list as its first page, just arrived for `key`, sets it. */
+  static firstPage(key: string, page: OffersPage): RemoteOffers {
+    return new RemoteOffers(key, page.offers, false, true, null, page.page, page.hasNextPage);
+  }
 
   /** The error text comes only from `changes`, as in the feed's state. */
   copyWith(changes: RemoteOffersChanges = {}): RemoteOffers {

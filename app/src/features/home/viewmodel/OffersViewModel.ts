@@ -179,10 +179,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     try {
       const page = await this._offerRepository.searchOffers(key, 1);
       if (generation !== this._listGeneration.search) return;
-      this._setList(
-        'search',
-        new RemoteOffers(key, page.offers, false, true, null, page.page, page.hasNextPage),
-      );
+      this._setList('search', RemoteOffers.firstPage(key, page));
     } catch (error) {
       if (generation !== this._listGeneration.search) return;
       this._setList('search', new RemoteOffers(key, [], false, false, errorText(error)));
@@ -196,10 +193,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     try {
       const page = await this._offerRepository.searchOffers(key, 1);
       if (generation !== this._listGeneration.search) return;
-      this._setList(
-        'search',
-        new RemoteOffers(key, page.offers, false, true, null, page.page, page.hasNextPage),
-      );
+      this._setList('search', RemoteOffers.firstPage(key, page));
     } catch {
       // The feed's own reload tells of the failure; the matches held stay.
       if (generation !== this._listGeneration.search) return;
@@ -224,10 +218,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     try {
       const page = await this._offerRepository.getCompatibleOffers(1);
       if (generation !== this._listGeneration.compatible) return;
-      this._setList(
-        'compatible',
-        new RemoteOffers(compatibleKey, page.offers, false, true, null, page.page, page.hasNextPage),
-      );
+      this._setList('compatible', RemoteOffers.firstPage(compatibleKey, page));
     } catch (error) {
       if (generation !== this._listGeneration.compatible) return;
       this._setList(
