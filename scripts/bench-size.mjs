@@ -5,14 +5,17 @@
 // Then the bytes a visit really moves, counted on the wire between Chromium and the server (with
 // whatever compression and cache headers the server sends): a first visit with the service worker's
 // own fetches, a second visit (the worker fetches the other screens then), and a repeat visit.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { buildApp, launchChromium, phoneContext } from '../app/scripts/bench-support.mjs';
+import {
+  buildApp,
+  launchChromium,
+  phoneContext,
+  signedInStorage,
+  startServer,
+} from '../app/scripts/bench-support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,62 +23,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { dist: outDir } = buildApp({ dist: join(root, '.tmp', 'bench-size-dist'), stdio: 'inherit' });
 
 const port = Number(process.env.BENCH_PORT ?? 18_490);
-const base = `http://127.0.0.1:${port}`;
 // The byte counter listens next to the server.
 const proxyPort = port + 1;
-const dataDir = mkdtempSync(join(tmpdir(), 'sowen-size-'));
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    NODE_ENV: 'test',
-    STATIC_DIR: outDir,
-  },
-  stdio: 'ignore',
-  // Its own process group, so that stopping it stops the server behind npx too.
-  detached: true,
+// The real server on a fresh data folder, in test mode as this benchmark always ran it.
+const { base, stop } = await startServer({
+  repoRoot: root,
+  port,
+  staticDir: outDir,
+  env: { NODE_ENV: 'test' },
 });
-
-async function waitForServer() {
-  for (let i = 0; i < 240; i++) {
-    try {
-      const res = await fetch(`${base}/api/health`);
-      if (res.ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('server did not start');
-}
-
-async function api(path, body) {
-  const res = await fetch(`${base}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
-  return (await res.json()).data;
-}
-
-/** A member signed up through the development SMS outbox: what a signed-in page holds. */
-async function signedInStorage() {
-  const [city] = await api('/cities');
-  const area = (await api('/areas')).find((a) => a.city_id._id === city._id);
-  const phone = `0701${String(Date.now() % 1_000_000).padStart(6, '0')}`;
-  await api('/users', { f_name: 'Awa', l_name: 'Koné', phone, city_id: city._id, area_id: area._id });
-  const sms = (await api('/dev/sms')).reverse().find((m) => m.to.replace(/\D/g, '').endsWith(phone));
-  const code = sms.text.match(/\b(\d{6})\b/)[1];
-  const { token, user } = await api('/auth/verify', { phone, code });
-  return {
-    'CapacitorStorage.auth_token': token,
-    'CapacitorStorage.auth_user': JSON.stringify(user),
-    'CapacitorStorage.onboarding_welcome_seen': 'true',
-    'CapacitorStorage.publish_showcase_seen': 'true',
-  };
-}
 
 const kb = (n) => (n / 1024).toFixed(1).padStart(7);
 
@@ -214,10 +170,9 @@ async function measureVisits(browser, counter, label, storage) {
 }
 
 try {
-  await waitForServer();
   const browser = await launchChromium();
   await measure(browser, 'fresh visitor', {}, 100);
-  const member = await signedInStorage();
+  const member = await signedInStorage(base);
   await measure(browser, 'signed-in member', member, 115);
   const counter = await byteCounter();
   try {
@@ -228,8 +183,5 @@ try {
   }
   await browser.close();
 } finally {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {}
-  rmSync(dataDir, { recursive: true, force: true });
+  stop();
 }
