@@ -1,6 +1,7 @@
 // A visitor's whole road into the community: onboarding, sign-up with the SMS code, then a login with a new code.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { pick } from './support/screens';
 
 interface Sms {
   to: string;
@@ -42,15 +43,6 @@ async function codeSentTo(
 async function onlyPage(page: Page, route: string) {
   await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
-}
-
-/** Opens a picker's sheet and taps one of its rows. */
-async function pick(page: Page, picker: RegExp, row: string | number) {
-  await page.getByRole('button', { name: picker }).click();
-  const sheet = page.getByRole('dialog');
-  const rows = sheet.getByRole('listitem').getByRole('button');
-  await (typeof row === 'number' ? rows.nth(row) : rows.filter({ hasText: row })).click();
-  await expect(sheet).toHaveCount(0);
 }
 
 test('a fresh visitor joins through the onboarding, then logs in again with a new code', async ({

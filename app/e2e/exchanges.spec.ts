@@ -1,35 +1,15 @@
 // The road of a request between two members: proposed from the feed, seen by the offer's owner,
 // accepted (then the two call each other) or refused; and a tapped push message opening the requests.
-import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { authHeaders, type Member, publishOfferViaApi, seedSession, signUpMember } from './support/members';
+import { authHeaders, type Member, openHome, publishOfferViaApi, signUpMember } from './support/members';
+import { settled } from './support/screens';
 import { smallTouchTargets } from './support/touchTargets';
 
 // The worker's offline copy alone is some fifty downloads per page; only the push test needs it.
 test.use({ serviceWorkers: 'block' });
 
 const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-
-async function openHome(context: BrowserContext, member: Member): Promise<Page> {
-  const page = await context.newPage();
-  await seedSession(page, member);
-  await page.goto('/');
-  await expect(page.locator('[data-route="/"]')).toBeVisible();
-  return page;
-}
-
-/** Waits for page slides and fades to end, so that a screenshot shows the screen at rest. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        // A cancelled animation (its element left) rejects: nothing more to wait for.
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 /** The visible tab panel of home. */
 const currentPanel = (page: Page) => page.locator('[data-route="/"] [role="tabpanel"][data-active]');

@@ -1,42 +1,23 @@
 // Offers beyond the loaded page: the feed's search asks the backend, members whose offers cross see
 // each other under "Compatibles", an accepted request hands over to WhatsApp, and the notifications
 // about compatible and expiring offers open the feed's chip and the renewal question.
-import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import {
   authHeaders,
   type Member,
+  openHome,
   publishOfferViaApi,
   seedSession,
   setMemberLocation,
   signUpMember,
 } from './support/members';
-import { feed } from './support/screens';
+import { feed, settled } from './support/screens';
 import { smallTouchTargets } from './support/touchTargets';
 
 test.use({ serviceWorkers: 'block' });
 
 const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-
-async function openHome(context: BrowserContext, member: Member): Promise<Page> {
-  const page = await context.newPage();
-  await seedSession(page, member);
-  await page.goto('/');
-  await expect(page.locator('[data-route="/"]')).toBeVisible();
-  return page;
-}
-
-/** Waits for slides and fades to end, so that a screenshot shows the screen at rest. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 const searchBox = (page: Page) =>
   feed(page).getByRole('searchbox', { name: 'Rechercher un aliment, un quartier…' });

@@ -2,8 +2,8 @@
 // after the member's first proposal, through the app's own yes/cancel sheet, and asked of the browser
 // on "Oui".
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { publishOfferViaApi, signUpMember } from './support/members';
-import { feed } from './support/screens';
+import { codeSentTo, publishOfferViaApi, signUpMember } from './support/members';
+import { feed, pick } from './support/screens';
 
 const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
@@ -34,29 +34,6 @@ async function spyOnPushPermission(page: Page): Promise<void> {
 
 const pushCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __pushCalls: PushCalls }).__pushCalls);
-
-/** Opens a picker's sheet and taps one of its rows. */
-async function pick(page: Page, picker: RegExp, row: string | number) {
-  await page.getByRole('button', { name: picker }).click();
-  const sheet = page.getByRole('dialog');
-  const rows = sheet.getByRole('listitem').getByRole('button');
-  await (typeof row === 'number' ? rows.nth(row) : rows.filter({ hasText: row })).click();
-  await expect(sheet).toHaveCount(0);
-}
-
-async function codeSentTo(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const outbox = (
-        (await (await request.get('/api/dev/sms')).json()) as { data: { to: string; text: string }[] }
-      ).data;
-      code = outbox.find((m) => m.to === `+225${phone}`)?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
-      return code !== '';
-    })
-    .toBe(true);
-  return code;
-}
 
 /** A fresh visitor goes through the onboarding and signs up with the SMS code. */
 async function signUpInApp(page: Page, request: APIRequestContext): Promise<void> {

@@ -1,5 +1,11 @@
 // Members for browser tests: signed up through the API with the dev SMS outbox, then seeded into the page.
-import { type APIRequestContext, type APIResponse, expect, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type APIResponse,
+  type BrowserContext,
+  expect,
+  type Page,
+} from '@playwright/test';
 
 export type MemberUser = Record<string, unknown> & { _id: string; f_name: string; l_name: string };
 
@@ -186,6 +192,15 @@ export async function seedSession(
     },
     { token: member.token, user: JSON.stringify(member.user), showcaseSeen },
   );
+}
+
+/** A new page signed in as `member`, once home shows. */
+export async function openHome(context: BrowserContext, member: Member): Promise<Page> {
+  const page = await context.newPage();
+  await seedSession(page, member);
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  return page;
 }
 
 export interface PublishOptions {

@@ -12,3 +12,25 @@ export async function openProfile(page: Page) {
   await tab(page, 'Profil').click();
   await expect(profile(page).getByRole('heading', { name: 'Mon profil' })).toBeVisible();
 }
+
+/** Waits for slides and fades to end, so that a screenshot or a colour check sees the screen at rest. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        // A cancelled animation (its element left) rejects: nothing more to wait for.
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Opens a picker's sheet and taps one of its rows. */
+export async function pick(page: Page, picker: RegExp, row: string | number) {
+  await page.getByRole('button', { name: picker }).click();
+  const sheet = page.getByRole('dialog');
+  const rows = sheet.getByRole('listitem').getByRole('button');
+  await (typeof row === 'number' ? rows.nth(row) : rows.filter({ hasText: row })).click();
+  await expect(sheet).toHaveCount(0);
+}
