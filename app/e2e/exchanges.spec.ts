@@ -2,14 +2,19 @@
 // accepted (then the two call each other) or refused; and a tapped push message opening the requests.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { authHeaders, type Member, openHome, publishOfferViaApi, signUpMember } from './support/members';
+import {
+  authHeaders,
+  type Member,
+  openHome,
+  publishOfferViaApi,
+  signUpMember,
+  unique,
+} from './support/members';
 import { settled } from './support/screens';
 import { smallTouchTargets } from './support/touchTargets';
 
 // The worker's offline copy alone is some fifty downloads per page; only the push test needs it.
 test.use({ serviceWorkers: 'block' });
-
-const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
 /** The visible tab panel of home. */
 const currentPanel = (page: Page) => page.locator('[data-route="/"] [role="tabpanel"][data-active]');

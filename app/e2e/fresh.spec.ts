@@ -11,13 +11,12 @@ import {
   seedSession,
   setMemberLocation,
   signUpMember,
+  unique,
 } from './support/members';
 import { feed, settled } from './support/screens';
 import { smallTouchTargets } from './support/touchTargets';
 
 test.use({ serviceWorkers: 'block' });
-
-const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
 const searchBox = (page: Page) =>
   feed(page).getByRole('searchbox', { name: 'Rechercher un aliment, un quartier…' });

@@ -2,10 +2,8 @@
 // after the member's first proposal, through the app's own yes/cancel sheet, and asked of the browser
 // on "Oui".
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { codeSentTo, publishOfferViaApi, signUpMember } from './support/members';
+import { codeSentTo, publishOfferViaApi, signUpMember, unique } from './support/members';
 import { feed, pick } from './support/screens';
-
-const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
 interface PushCalls {
   requests: number;

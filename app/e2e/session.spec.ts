@@ -2,7 +2,14 @@
 // once, with a message, and the next member to sign in sees nothing of the previous one.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { authHeaders, type Member, publishOfferViaApi, seedSession, signUpMember } from './support/members';
+import {
+  authHeaders,
+  type Member,
+  publishOfferViaApi,
+  seedSession,
+  signUpMember,
+  unique,
+} from './support/members';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -60,8 +67,6 @@ async function proposeFromFeed(page: Page, description: string): Promise<void> {
   await expect(card).toHaveCount(1);
   await card.getByRole('button', { name: 'Proposer un échange' }).click();
 }
-
-const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
 test('after a session ends, the next member on the same phone sees none of the previous one’s requests', async ({
   page,

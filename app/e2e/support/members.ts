@@ -35,6 +35,9 @@ interface AreaRecord extends Named {
 /** The headers that sign an API request in as `member`. */
 export const authHeaders = (member: Member) => ({ authorization: `Bearer ${member.token}` });
 
+/** A text no other run holds: a description or a name to find one's own offers by. */
+export const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+
 // A random start per process, then a counter: unique within a run across parallel workers.
 const phoneBase = Math.floor(Math.random() * 10_000_000);
 let phoneCounter = 0;
