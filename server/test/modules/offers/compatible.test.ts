@@ -11,8 +11,8 @@ import {
   HOUR_MS,
   makeAuthor,
   makeOffer,
-  type Place,
   placeOf,
+  publishOffer,
   signedInMember,
 } from './fixtures';
 
@@ -149,28 +149,6 @@ describe.each(databases)('compatible offers on $name', (database) => {
   );
 
   describe('push after a publication', () => {
-    async function publish(
-      app: App,
-      author: { id: string; auth: Record<string, string> },
-      foods: [string, string],
-      place: Place,
-    ) {
-      const response = await app.inject({
-        method: 'POST',
-        url: '/api/offers',
-        headers: author.auth,
-        payload: {
-          user_id: author.id,
-          food_offer_id: foods[0],
-          food_wanted_id: foods[1],
-          city_id: place.cityId,
-          area_id: place.areaId,
-        },
-      });
-      expect(response.statusCode, response.body).toBe(201);
-      return response.json().data._id as string;
-    }
-
     it(
       'tells compatible members within 10 km of the author, once an hour at most',
       async () => {
@@ -198,7 +176,7 @@ describe.each(databases)('compatible offers on $name', (database) => {
         await crossing(author);
 
         // Gives Tilapia (wanted by them), wants Maïs (offered by them).
-        const first = await publish(app, author, [food.Tilapia, food.Maïs], place);
+        const first = (await publishOffer(app, author, [food.Tilapia, food.Maïs], place))._id;
         const told = (offerId: string) =>
           notify.mock.calls.filter(([, message]) => (message as PushMessage).data.offer_id === offerId);
         expect(told(first).map(([userId]) => userId)).toEqual([near.id]);
@@ -209,7 +187,7 @@ describe.each(databases)('compatible offers on $name', (database) => {
         });
 
         // Within the hour: not again.
-        const second = await publish(app, author, [food.Tilapia, food.Igname], place);
+        const second = (await publishOffer(app, author, [food.Tilapia, food.Igname], place))._id;
         expect(told(second)).toEqual([]);
 
         // An hour later (as the stored time says): again.
@@ -217,7 +195,7 @@ describe.each(databases)('compatible offers on $name', (database) => {
           .update(users)
           .set({ compatibleNotifiedAt: new Date(Date.now() - HOUR_MS - 1000) })
           .where(eq(users.id, near.id));
-        const third = await publish(app, author, [food.Tilapia, food.Maïs], place);
+        const third = (await publishOffer(app, author, [food.Tilapia, food.Maïs], place))._id;
         expect(told(third).map(([userId]) => userId)).toEqual([near.id]);
         const [stored] = await app.db
           .select({ at: users.compatibleNotifiedAt })

@@ -8,7 +8,7 @@ import { runOfferExpiry } from '../../../src/modules/offers/expiry';
 import type { PushMessage } from '../../../src/modules/push/notify';
 import { buildTestApp, testConfig } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
-import { DAY_MS, foodId, makeAuthor, makeOffer, placeOf, signedInMember } from './fixtures';
+import { DAY_MS, foodId, makeAuthor, makeOffer, placeOf, publishOffer, signedInMember } from './fixtures';
 
 const TIMEOUT = 60_000;
 const MINUTE_MS = 60 * 1000;
@@ -266,20 +266,12 @@ describe.each(databases)('offers that stay fresh on $name', (database) => {
       const { app, tilapia } = await build(database, { OFFER_TTL_DAYS: '3' });
       const author = await signedInMember(app);
       const place = await placeOf(app, 'Abidjan', 'Cocody');
-      const response = await app.inject({
-        method: 'POST',
-        url: '/api/offers',
-        headers: author.auth,
-        payload: {
-          user_id: author.id,
-          food_offer_id: tilapia,
-          food_wanted_id: await foodId(app, 'Maïs'),
-          city_id: place.cityId,
-          area_id: place.areaId,
-        },
-      });
-      expect(response.statusCode).toBe(201);
-      const { createdAt, expiresAt } = response.json().data;
+      const { createdAt, expiresAt } = await publishOffer(
+        app,
+        author,
+        [tilapia, await foodId(app, 'Maïs')],
+        place,
+      );
       expect(Date.parse(expiresAt) - Date.parse(createdAt)).toBe(3 * DAY_MS);
     },
     TIMEOUT,

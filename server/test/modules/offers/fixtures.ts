@@ -1,5 +1,6 @@
 // Small factories for the offers tests: reference rows looked up by name, members and offers written straight
-// to the tables (the triggers of the schema still run), and members with a token through the real sign-up.
+// to the tables (the triggers of the schema still run), members with a token through the real sign-up, and
+// offers published through the API.
 import { and, eq } from 'drizzle-orm';
 import type { App } from '../../../src/app';
 import { areas, cities, foods, offers, users } from '../../../src/db/schema';
@@ -64,6 +65,31 @@ export async function signedInMember(app: App, position?: { latitude: number; lo
   const id = String(member.user._id);
   if (position) await app.db.update(users).set(position).where(eq(users.id, id));
   return { ...member, id, auth: { authorization: `Bearer ${member.token}` } };
+}
+
+/** `author` publishes `offered` against `wanted` as the app does; the answer's offer, once it was created. */
+export async function publishOffer(
+  app: App,
+  author: { id: string; auth: Record<string, string> },
+  [offered, wanted]: [string, string],
+  place: Place,
+): Promise<{ _id: string; createdAt: string; expiresAt: string }> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/offers',
+    headers: author.auth,
+    payload: {
+      user_id: author.id,
+      food_offer_id: offered,
+      food_wanted_id: wanted,
+      city_id: place.cityId,
+      area_id: place.areaId,
+    },
+  });
+  if (response.statusCode !== 201) {
+    throw new Error(`POST /api/offers answered ${response.statusCode}: ${response.body}`);
+  }
+  return response.json().data;
 }
 
 export const HOUR_MS = 60 * 60 * 1000;
