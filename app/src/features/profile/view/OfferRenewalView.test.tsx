@@ -1,12 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
-import { AppProvidersScope, type ProviderFactories } from '@/core/provider/AppProviders';
+import type { ProviderFactories } from '@/core/provider/AppProviders';
 import { ApiException } from '@/core/services/ApiException';
 import type { OutboxOutcome } from '@/core/services/OutboxService';
 import { OffersPage } from '@/data/models/OffersPage';
 import { makeOffer } from '@/features/home/model/offerFixtures';
+import { renderNavigator } from '@/shared/widgets/testHost';
 import { renewalTexts } from '../model/renewalTexts';
 import { OfferRenewalView } from './OfferRenewalView';
 
@@ -44,19 +44,7 @@ function openRenewal({ status = 'active', offerId = 'o1', renew, listFails = fal
     OffersViewModel: () => offers,
     DemandesViewModel: () => demandes,
   } as unknown as ProviderFactories;
-  const key = new NavigatorKey();
-  render(
-    <AppProvidersScope factories={factories}>
-      <NavigatorHost
-        initialRoute="/"
-        onGenerateRoute={(settings) => ({ name: settings.name, render: () => <main>Fil</main> })}
-        navigatorKey={key}
-        animations={false}
-        backButton={false}
-      />
-    </AppProvidersScope>,
-  );
-  const navigator = key.current as Navigator;
+  const navigator = renderNavigator({ factories });
   act(() => {
     void navigator.push({
       render: () => (
