@@ -73,6 +73,14 @@ describe('ErrorBoundary', () => {
     expect(reload).toHaveBeenCalledTimes(2);
   });
 
+  it('does not reload offline: the message shows and the screens below keep what they hold', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const reload = vi.fn();
+    renderInBoundary(lazyFailing(chunkError('Detail-1')), reload);
+    expect(await screen.findByRole('alert')).toHaveTextContent(errorBoundaryTexts.chunkFailed);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
   it('reloads again for a different missing file (a later deployment)', async () => {
     const reload = vi.fn();
     const first = renderInBoundary(lazyFailing(chunkError('Detail-1')), reload);

@@ -31,11 +31,13 @@ function reloadedFor(store: Storage): string[] {
 /**
  * Calls `reload` unless this same failure (its message names the missing file) already caused one in
  * this tab: a file that is still missing after a reload would otherwise reload for ever. Without
- * session storage there is no guard, so no reload either. Answers whether it reloaded.
+ * session storage there is no guard, so no reload either; nor offline. Answers whether it reloaded.
  */
 export function reloadOnceFor(error: unknown, reload: () => void): boolean {
   const store = storage();
   if (store === null || !isChunkLoadError(error)) return false;
+  // Offline a reload fetches no newer version either; it would only drop what the screens hold.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
   const key = (error as Error).message;
   const done = reloadedFor(store);
   if (done.includes(key)) return false;
