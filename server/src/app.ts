@@ -33,6 +33,7 @@ import exchangesRoutes from './modules/exchanges/routes';
 import geocodeRoutes from './modules/geocode/routes';
 import healthRoutes from './modules/health/routes';
 import { startKeySweep } from './modules/idempotency/keys';
+import { startOfferExpiry } from './modules/offers/expiry';
 import offersRoutes from './modules/offers/routes';
 import placesRoutes from './modules/places/routes';
 import pushRoutes from './modules/push/routes';
@@ -130,12 +131,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   }
   app.decorate('push', createPushService(config, db, app.log, deps.push));
   registerDraining(app);
-  // Deliveries still running finish before the database closes.
+  // Each instance's background passes (safe side by side with other instances'); on close they stop (a pass under way finishes) before the
+  // deliveries they started are awaited and the database closes.
+  app.addHook('preClose', startKeySweep(db, app.log));
+  app.addHook('preClose', startAnalyticsRetention(db, app.log, config.analyticsLimits.retentionDays));
+  app.addHook('preClose', startOfferExpiry(app));
   app.addHook('preClose', () => app.push.settled());
-  const stopKeySweep = startKeySweep(db, app.log);
-  app.addHook('preClose', stopKeySweep);
-  const stopAnalyticsRetention = startAnalyticsRetention(db, app.log, config.analyticsLimits.retentionDays);
-  app.addHook('preClose', stopAnalyticsRetention);
 
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(handleError);

@@ -3,6 +3,7 @@ import { sql } from 'drizzle-orm';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AnalyticsLimits } from '../../config';
 import { type Database, queryRows } from '../../db';
+import { runPeriodically } from '../../lib/periodic';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -81,27 +82,13 @@ export function startAnalyticsRetention(
   retentionDays: number,
   { firstDelayMs = 60_000, intervalMs = 60 * 60 * 1000 }: RetentionSchedule = {},
 ): () => Promise<void> {
-  let stopped = false;
-  let running: Promise<void> | undefined;
-  const sweep = () => {
-    if (stopped || running) return;
-    running = deleteExpiredAnalytics(db, { retentionDays, stopped: () => stopped })
-      .then((removed) => {
-        if (removed > 0) log.info({ removed, retentionDays }, 'old analytics events deleted');
-      })
-      .catch((error: unknown) => log.warn({ err: error }, 'analytics retention sweep failed'))
-      .finally(() => {
-        running = undefined;
-      });
-  };
-  const first = setTimeout(sweep, firstDelayMs);
-  const timer = setInterval(sweep, intervalMs);
-  first.unref();
-  timer.unref();
-  return async () => {
-    stopped = true;
-    clearTimeout(first);
-    clearInterval(timer);
-    await running;
-  };
+  return runPeriodically(
+    'analytics retention sweep',
+    log,
+    async (stopped) => {
+      const removed = await deleteExpiredAnalytics(db, { retentionDays, stopped });
+      if (removed > 0) log.info({ removed, retentionDays }, 'old analytics events deleted');
+    },
+    { firstDelayMs, intervalMs },
+  );
 }

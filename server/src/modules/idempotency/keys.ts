@@ -5,6 +5,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../../db';
 import { idempotencyKeys } from '../../db/schema';
 import { HttpError, httpErrorBody } from '../../http/errors';
+import { runPeriodically } from '../../lib/periodic';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
@@ -119,15 +120,8 @@ export async function sweepExpiredKeys(db: Database): Promise<number> {
 }
 
 /** Sweeps once an hour, without keeping the process alive; the returned function stops it. */
-export function startKeySweep(db: Database, log: FastifyBaseLogger): () => void {
-  const timer = setInterval(
-    () => {
-      sweepExpiredKeys(db).catch((error: unknown) =>
-        log.warn({ err: error }, 'idempotency key sweep failed'),
-      );
-    },
-    60 * 60 * 1000,
-  );
-  timer.unref();
-  return () => clearInterval(timer);
+export function startKeySweep(db: Database, log: FastifyBaseLogger): () => Promise<void> {
+  return runPeriodically('idempotency key sweep', log, () => sweepExpiredKeys(db), {
+    intervalMs: 60 * 60 * 1000,
+  });
 }

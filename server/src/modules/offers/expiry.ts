@@ -5,6 +5,7 @@
 import { and, eq, gt, inArray, isNull, lte } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { foods, offers } from '../../db/schema';
+import { runPeriodically } from '../../lib/periodic';
 import { notifyUser } from '../push/notify';
 import { notifyRefused, refusePendingRequests } from './service';
 
@@ -95,16 +96,5 @@ export function startOfferExpiry(
   app: FastifyInstance,
   { clock = () => new Date(), intervalMs = EXPIRY_JOB_INTERVAL_MS } = {},
 ): () => Promise<void> {
-  let running: Promise<unknown> = Promise.resolve();
-  const timer = setInterval(() => {
-    running = running
-      .then(() => runOfferExpiry(app, clock()))
-      .catch((error: unknown) => app.log.warn({ err: error }, 'offer expiry failed'));
-  }, intervalMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    // A pass under way finishes before the database closes.
-    await running;
-  };
+  return runPeriodically('offer expiry', app.log, () => runOfferExpiry(app, clock()), { intervalMs });
 }

@@ -8,7 +8,6 @@ import { searchWords } from '../../lib/text';
 import { optionalMemberId, requireAuth } from '../auth/guard';
 import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
 import { notifyCompatibleMembers } from './compatible';
-import { startOfferExpiry } from './expiry';
 import { parseCursor, readFeed } from './feed';
 import {
   compatibleAmong,
@@ -40,10 +39,6 @@ const errors = {
 const SEARCH_MIN_LENGTH = 2;
 
 const offersRoutes: RoutesPlugin = async (app) => {
-  // Every instance runs it; its steps are safe side by side.
-  const stopExpiry = startOfferExpiry(app);
-  app.addHook('preClose', stopExpiry);
-
   /** A member's page gets the "compatible" mark on each offer. */
   async function markCompatible(memberId: string | undefined, offers: OfferJson[], now: Date) {
     if (memberId === undefined) return offers;
