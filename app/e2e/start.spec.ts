@@ -10,6 +10,41 @@ test.describe('first route', () => {
     await expect(page).toHaveTitle('Sowen');
   });
 
+  // The faces come after the first paint, which shows the text in the system face meanwhile.
+  test('the first screen paints before the typefaces are asked for, which then load and apply', async ({
+    page,
+  }) => {
+    const fontRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\.woff2$|\/fonts-[^/]*\.css$/.test(request.url())) fontRequests.push(request.url());
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts]
+            .filter((face) => face.status === 'loaded')
+            .map((face) => face.family.replaceAll('"', ''))
+            .sort(),
+        ),
+      )
+      .toEqual(expect.arrayContaining(['Be Vietnam Pro', 'Plus Jakarta Sans']));
+    const paintedAt = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    const fontsAskedAt = await page.evaluate(() =>
+      Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/fonts-[^/]*\.css$/.test(entry.name))
+          .map((entry) => entry.startTime),
+      ),
+    );
+    expect(fontRequests.length).toBeGreaterThan(0);
+    expect(fontsAskedAt).toBeGreaterThanOrEqual(paintedAt);
+  });
+
   // A live token: one the server refuses ends the session on the first protected call.
   test('a stored token opens on home', async ({ page, request }) => {
     await seedSession(page, await signUpMember(request));

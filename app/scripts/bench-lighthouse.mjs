@@ -5,11 +5,13 @@
 // (compression, cache headers and all) on a fresh data folder with the demo members and offers.
 // Prints the median of each figure over the runs, and the ratios to the blank page.
 //
-//   npm run bench:lighthouse [-- --runs 3 --port 4311 --blank-port 4321 --source <repository folder>]
+//   npm run bench:lighthouse [-- --runs 3 --port 4311 --blank-port 4321 --source <repository folder>
+//                               --save <folder>]
 //
 // --source measures another checkout (a git worktree of an older commit) with this script.
+// --save writes each run's full Lighthouse report there (JSON), to see what made a figure.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +23,7 @@ const runs = Number(option('--runs') ?? 3);
 const port = Number(option('--port') ?? 4311);
 const blankPort = Number(option('--blank-port') ?? 4321);
 const repoRoot = resolve(option('--source') ?? join(appDir, '..'));
+const saveDir = option('--save') ? resolve(option('--save')) : undefined;
 const chromePath =
   process.env.CHROME_PATH ||
   process.env.CHROMIUM_PATH ||
@@ -64,7 +67,7 @@ async function withChrome(origin, storage, work) {
   }
 }
 
-async function audit(url, storage) {
+async function audit(url, storage, name) {
   return withChrome(new URL(url).origin, storage, async (chromePort) => {
     // Default settings: mobile form factor and screen, simulated slow 4G and 4× CPU. Lighthouse clears
     // the HTTP cache, service workers and caches before loading, but keeps localStorage.
@@ -77,6 +80,10 @@ async function audit(url, storage) {
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`no Lighthouse result for ${url}`);
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (saveDir) {
+      mkdirSync(saveDir, { recursive: true });
+      writeFileSync(join(saveDir, `${name}.json`), JSON.stringify(lhr));
+    }
     const numeric = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const requests = lhr.audits['network-requests']?.details?.items ?? [];
     return {
@@ -101,10 +108,10 @@ const median = (values) => {
 };
 
 // Lighthouse 12 with Chromium 156 now and then loses the trace of a load (NO_NAVSTART): that run is redone.
-async function auditRetrying(url, storage) {
+async function auditRetrying(url, storage, name) {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await audit(url, typeof storage === 'function' ? await storage() : storage);
+      return await audit(url, typeof storage === 'function' ? await storage() : storage, name);
     } catch (error) {
       if (attempt >= 3) throw error;
       console.log(`  (run redone: ${error.message.split('\n')[0]})`);
@@ -115,7 +122,7 @@ async function auditRetrying(url, storage) {
 async function measure(label, url, storage) {
   const results = [];
   for (let i = 0; i < runs; i++) {
-    const result = await auditRetrying(url, storage);
+    const result = await auditRetrying(url, storage, `${label.replace(/\W+/g, '-')}-${i + 1}`);
     results.push(result);
     console.log(
       `  ${label} run ${i + 1}/${runs}: ${result.score}, LCP ${Math.round(result.lcp)} ms (${result.landed})`,

@@ -1,5 +1,4 @@
 // Entry: runs the start sequence, each step finished before the next, then starts the interface.
-import '@/core/theme/fonts';
 import '@/core/theme/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -9,14 +8,12 @@ import type { PageSpec } from '@/core/navigation/types';
 import { lockPortrait } from '@/core/platform/orientation';
 import { registerAppServiceWorkerAfterLoad } from '@/core/platform/push';
 import { applyStatusBarStyle } from '@/core/platform/statusBar';
-import { preloadProvided } from '@/core/provider/rootProviderFactories';
 import { AnalyticsService, navigatorObserverFor } from '@/core/services/AnalyticsService';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
 import {
   chooseFirstRoute,
   chooseRestoredStack,
-  type FirstRoute,
   installErrorFilter,
   isFilteredError,
   readStartState,
@@ -26,25 +23,38 @@ import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 
 /**
- * Starts fetching the first route's screen (and the app-wide view models it reads) as soon as the route
- * is known, instead of when React first renders it: the same modules the route table loads, so the
- * render finds them fetched or on their way. A failure here is left to the route's own loading.
+ * The typefaces' stylesheet comes once the first screen has painted its text (in the system face):
+ * asked for earlier, the faces compete with the screen's own code on a slow network and Chromium holds
+ * the first text back until they arrive. They swap in when they come. Where no paint is reported (a
+ * background tab, an older browser), the timer loads them.
  */
-function warmFirstRoute(route: FirstRoute): void {
-  const screen =
-    route === '/'
-      ? Promise.all([import('@/features/home/view/HomeView'), preloadProvided()])
-      : route === '/auth/login'
-        ? Promise.all([import('@/features/auth/view/LoginView'), preloadProvided()])
-        : import('@/features/onboarding/view/WelcomeView');
-  screen.catch(() => {});
+function loadFontsAfterFirstPaint(): void {
+  let requested = false;
+  let observer: PerformanceObserver | undefined;
+  const load = () => {
+    if (requested) return;
+    requested = true;
+    observer?.disconnect();
+    import('@/core/theme/fonts').catch(() => {});
+  };
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) load();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: the timer alone.
+  }
+  setTimeout(load, 2000);
 }
 
 export async function main(): Promise<void> {
   installErrorFilter();
   await StorageService.init();
   const initialRoute = chooseFirstRoute(await readStartState());
-  warmFirstRoute(initialRoute);
+  // Fetched from here on, beside the rest of the start; awaited just before the first render, so that
+  // the first screen paints at once. A failure is left to the route's own loading.
+  const firstScreen = AppRouter.preload(initialRoute).catch(() => {});
 
   const push = PushNotificationService.instance;
   const analytics = AnalyticsService.instance;
@@ -75,6 +85,7 @@ export async function main(): Promise<void> {
   const routeObserver = analytics.isInitialized ? analytics.routeObserver : null;
   const observers = routeObserver ? [navigatorObserverFor(routeObserver)] : undefined;
 
+  await firstScreen;
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   createRoot(container, {
@@ -98,6 +109,7 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
 
+  loadFontsAfterFirstPaint();
   // Offline shell and push: after the first screen, never in its way.
   registerAppServiceWorkerAfterLoad();
 }

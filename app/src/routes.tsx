@@ -1,52 +1,47 @@
 // The route table: every screen that can be opened by name.
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
+import { lazyScreen } from '@/core/navigation/lazyScreen';
 import { RestorableNames, RouteNames } from '@/core/navigation/routeNames';
 import type { PageSpec, Restoration, RouteSettings } from '@/core/navigation/types';
-import { preloadProvided } from '@/core/provider/rootProviderFactories';
+import { readyProvided } from '@/core/provider/rootProviderFactories';
 import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
 /** A screen that reads the app-wide view models: their chunk comes with its own, not after it. */
 function withProvided<M>(load: () => Promise<M>): Promise<M> {
-  return Promise.all([load(), preloadProvided()]).then(([module]) => module);
+  return Promise.all([load(), readyProvided()]).then(([module]) => module);
 }
 
 // Each screen is its own chunk, so the first route downloads only what it shows.
-const HomeView = lazy(() =>
-  withProvided(() => import('@/features/home/view/HomeView')).then((m) => ({ default: m.HomeView })),
+const HomeView = lazyScreen(() =>
+  withProvided(() => import('@/features/home/view/HomeView')).then((m) => m.HomeView),
 );
-const WelcomeView = lazy(() =>
-  import('@/features/onboarding/view/WelcomeView').then((m) => ({ default: m.WelcomeView })),
+const WelcomeView = lazyScreen(() =>
+  import('@/features/onboarding/view/WelcomeView').then((m) => m.WelcomeView),
 );
-const OnboardingView = lazy(() =>
-  import('@/features/onboarding/view/OnboardingView').then((m) => ({ default: m.OnboardingView })),
+const OnboardingView = lazyScreen(() =>
+  import('@/features/onboarding/view/OnboardingView').then((m) => m.OnboardingView),
 );
-const CreateAccountView = lazy(() =>
-  withProvided(() => import('@/features/auth/view/CreateAccountView')).then((m) => ({
-    default: m.CreateAccountView,
-  })),
+const CreateAccountView = lazyScreen(() =>
+  withProvided(() => import('@/features/auth/view/CreateAccountView')).then((m) => m.CreateAccountView),
 );
-const LoginView = lazy(() =>
-  withProvided(() => import('@/features/auth/view/LoginView')).then((m) => ({ default: m.LoginView })),
+const LoginView = lazyScreen(() =>
+  withProvided(() => import('@/features/auth/view/LoginView')).then((m) => m.LoginView),
 );
-const NeedHelpView = lazy(() =>
-  import('@/features/support/view/NeedHelpView').then((m) => ({ default: m.NeedHelpView })),
+const NeedHelpView = lazyScreen(() =>
+  import('@/features/support/view/NeedHelpView').then((m) => m.NeedHelpView),
 );
-const SuggestionView = lazy(() =>
-  import('@/features/suggestion/view/SuggestionView').then((m) => ({ default: m.SuggestionView })),
+const SuggestionView = lazyScreen(() =>
+  import('@/features/suggestion/view/SuggestionView').then((m) => m.SuggestionView),
 );
-const TestScreen = lazy(() =>
-  import('@/features/test/view/TestScreen').then((m) => ({ default: m.TestScreen })),
+const TestScreen = lazyScreen(() => import('@/features/test/view/TestScreen').then((m) => m.TestScreen));
+const AppTestPage = lazyScreen(() => import('@/features/test/view/AppTestPage').then((m) => m.AppTestPage));
+const DemandeDetailRestored = lazyScreen(() =>
+  withProvided(() => import('@/features/messages/view/DemandeDetailRestored')).then(
+    (m) => m.DemandeDetailRestored,
+  ),
 );
-const AppTestPage = lazy(() =>
-  import('@/features/test/view/AppTestPage').then((m) => ({ default: m.AppTestPage })),
-);
-const DemandeDetailRestored = lazy(() =>
-  withProvided(() => import('@/features/messages/view/DemandeDetailRestored')).then((m) => ({
-    default: m.DemandeDetailRestored,
-  })),
-);
-const PublicProfileView = lazy(() =>
-  import('@/features/profile/view/PublicProfileView').then((m) => ({ default: m.PublicProfileView })),
+const PublicProfileView = lazyScreen(() =>
+  import('@/features/profile/view/PublicProfileView').then((m) => m.PublicProfileView),
 );
 
 const lastTab = 4;
@@ -189,6 +184,22 @@ export const AppRouter = {
       return [homeRestoration(0), { name: RestorableNames.publicProfile, arguments: { userId: decoded } }];
     }
     return [homeRestoration(0)];
+  },
+
+  /**
+   * Fetches a named screen's code (and the view models it reads) ahead of its first render, which then
+   * paints at once instead of after a suspended, empty frame. Names without a screen of their own
+   * preload nothing.
+   */
+  preload(name: string): Promise<void> {
+    const screens: Record<string, { preload(): Promise<void> } | undefined> = {
+      [RouteNames.home]: HomeView,
+      [RouteNames.welcome]: WelcomeView,
+      [RouteNames.onboardingSteps]: OnboardingView,
+      [RouteNames.createAccount]: CreateAccountView,
+      [RouteNames.login]: LoginView,
+    };
+    return screens[name]?.preload() ?? Promise.resolve();
   },
 
   /** Opens above the login or the welcome: needs no session. */

@@ -15,7 +15,11 @@ const chunk = (fileName: string, options: Partial<BuiltFile> & { css?: string[] 
   ...options,
   viteMetadata: { importedCss: new Set(options.css ?? []) },
 });
-const asset = (fileName: string): BuiltFile => ({ type: 'asset', fileName });
+const asset = (fileName: string, originalFileNames: string[] = []): BuiltFile => ({
+  type: 'asset',
+  fileName,
+  originalFileNames,
+});
 
 // A small build: the entry imports a shared chunk and lazily loads the two first routes and two other
 // screens; home imports an icon chunk that the profile screen shares; the map screen has its own styles.
@@ -53,6 +57,8 @@ const bundle: readonly BuiltFile[] = [
   asset('assets/HomeView-h8.css'),
   asset('assets/ProfileView-k1.css'),
   asset('assets/ExplorerScreen-m3.css'),
+  // The typefaces' stylesheet, loaded alone once the first screen is painted: an asset with no chunk.
+  asset('assets/fonts-r8.css', ['src/core/theme/fonts.ts']),
   asset('assets/be-vietnam-pro-latin-400-normal-o5.woff2'),
   asset('assets/be-vietnam-pro-latin-ext-400-normal-p6.woff2'),
   asset('assets/marker-q7.png'),
@@ -67,6 +73,7 @@ describe('first route precache', () => {
       'assets/HomeView-h8.css',
       'assets/WelcomeView-d4.js',
       'assets/WelcomeView-e5.css',
+      'assets/fonts-r8.css',
       'assets/icon-g7.js',
       'assets/index-a1.js',
       'assets/index-c3.css',

@@ -17,6 +17,8 @@ export interface BuiltFile {
   /** Static imports only: what loads with the chunk. */
   readonly imports?: readonly string[];
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+  /** An asset's sources, relative to the project: a stylesheet module loaded alone is an asset only. */
+  readonly originalFileNames?: readonly string[];
 }
 
 /**
@@ -33,7 +35,10 @@ export const shellFiles: readonly string[] = [
   'icons/icon-192.png',
 ];
 
-/** The built files a first route needs: entries and `firstRouteModules`' chunks, their static imports, their CSS. */
+/**
+ * The built files a first route needs: entries and `firstRouteModules`' chunks, their static imports,
+ * their CSS, and the stylesheet of a `firstRouteModules` module that is a stylesheet alone.
+ */
 export function firstRouteFiles(
   files: readonly BuiltFile[],
   firstRouteModules: readonly RegExp[],
@@ -49,7 +54,13 @@ export function firstRouteFiles(
     for (const imported of file.imports ?? []) visit(imported);
   };
   for (const file of files) {
-    if (file.type !== 'chunk') continue;
+    if (file.type === 'asset') {
+      const sources = file.originalFileNames ?? [];
+      if (sources.some((source) => firstRouteModules.some((pattern) => pattern.test(`/${source}`)))) {
+        kept.add(file.fileName);
+      }
+      continue;
+    }
     const facade = file.facadeModuleId ?? '';
     if (file.isEntry === true || firstRouteModules.some((pattern) => pattern.test(facade))) {
       visit(file.fileName);
@@ -85,6 +96,8 @@ export function laterFiles(files: readonly BuiltFile[], firstRoute: ReadonlySet<
 export const firstRouteModules: readonly RegExp[] = [
   /\/src\/features\/onboarding\/view\/WelcomeView\.tsx$/,
   /\/src\/features\/home\/view\/HomeView\.tsx$/,
+  // The typefaces' stylesheet, loaded once the first screen is painted (a stylesheet alone).
+  /\/src\/core\/theme\/fonts\.ts$/,
 ];
 
 /**

@@ -36,3 +36,16 @@ export const rootProviderFactories: ProviderFactories = {
   ExchangeRepository: later('ExchangeRepository'),
   ConversationRepository: later('ConversationRepository'),
 };
+
+/**
+ * Fetches the view models' chunk and readies every factory in it, so that a first screen rendered after
+ * this finds them all here and does not suspend (a suspended first paint is revealed only after React's
+ * throttle, some 300 ms later).
+ */
+export async function readyProvided(): Promise<void> {
+  await Promise.all(
+    Object.values(rootProviderFactories).map((factory) =>
+      factory instanceof DeferredFactory ? factory.load() : undefined,
+    ),
+  );
+}
