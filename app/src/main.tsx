@@ -2,8 +2,8 @@
 import '@/core/theme/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { savedStackOf } from '@/core/navigation/historySync';
-import { appNavigatorKey } from '@/core/navigation/NavigatorKey';
+// The barrel, so that it is part of the entry and never a file of its own for the screens that use it.
+import { appNavigatorKey, savedStackOf } from '@/core/navigation';
 import type { PageSpec } from '@/core/navigation/types';
 import { lockPortrait } from '@/core/platform/orientation';
 import { registerAppServiceWorkerAfterLoad } from '@/core/platform/push';

@@ -1,15 +1,18 @@
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { isNativePlatform } from '@/core/platform/native';
 import type { Navigator } from './Navigator';
 
 /** Android's back button: pops like the browser's; on the first page it leaves the app. */
 export function attachNativeBackButton(navigator: Navigator): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
+  if (!isNativePlatform()) return () => {};
   let handle: PluginListenerHandle | null = null;
   let detached = false;
-  App.addListener('backButton', () => {
-    if (!navigator.handleBack()) void App.exitApp();
-  })
+  import('@capacitor/app')
+    .then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (!navigator.handleBack()) void App.exitApp();
+      }),
+    )
     .then((h) => {
       if (detached) void h.remove();
       else handle = h;

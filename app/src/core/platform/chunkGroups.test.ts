@@ -30,9 +30,12 @@ const edges: Record<string, { imports?: string[]; lazy?: string[] }> = {
       '/app/src/features/home/widgets/OfferCard.css',
       '/app/src/features/home/widgets/TabBar.tsx',
       '/app/src/features/home/widgets/cycleA.ts',
-      '/app/src/data/models/User.ts',
+      '/app/src/features/home/widgets/Hint.tsx',
+      '/app/src/features/home/widgets/Greeting.tsx',
     ],
   },
+  '/app/src/features/home/widgets/Hint.tsx': { imports: ['/icons/arrow-right.js'] },
+  '/app/src/features/home/widgets/Greeting.tsx': { imports: ['/app/src/data/models/User.ts'] },
   '/app/src/features/home/widgets/OfferCard.tsx': {
     imports: ['/app/src/core/viewmodel/ViewModel.ts', '/icons/map-pin.js'],
   },
@@ -90,8 +93,14 @@ describe('shared chunk groups', () => {
     ],
     ['modules of a cycle only home loads', '/app/src/features/home/widgets/cycleB.ts', 'home'],
     ['an icon the welcome loads too', '/icons/arrow-right.js', null],
-    ['a helper login loads too', '/app/src/core/navigation/navigation.ts', null],
-    ['a widget importing a module of no group', '/app/src/features/home/widgets/TabBar.tsx', null],
+    ['a helper home and login load, not the view models', '/app/src/core/navigation/navigation.ts', 'signed'],
+    [
+      "a widget only home loads, importing home and login's group",
+      '/app/src/features/home/widgets/TabBar.tsx',
+      'home',
+    ],
+    ['a widget importing a module of no group', '/app/src/features/home/widgets/Hint.tsx', null],
+    ['a widget importing a lazily loaded module', '/app/src/features/home/widgets/Greeting.tsx', 'home'],
     ['a style', '/app/src/features/home/widgets/OfferCard.css', null],
     ['a lazily loaded module', '/app/src/data/models/User.ts', null],
     ['a screen', '/app/src/features/home/view/HomeView.tsx', null],
@@ -100,6 +109,12 @@ describe('shared chunk groups', () => {
   ])('%s: %s goes to %s', (_label, id, group) => {
     const groupOf = groupsByOwners([
       { name: 'provided', anyOf: [/appProviderFactories\.ts$/], noneOf: [/WelcomeView\.tsx$/] },
+      {
+        name: 'signed',
+        anyOf: [/HomeView\.tsx$/],
+        alsoAnyOf: [/LoginView\.tsx$/],
+        noneOf: [/WelcomeView\.tsx$/],
+      },
       {
         name: 'home',
         anyOf: [/HomeView\.tsx$/],
@@ -111,13 +126,14 @@ describe('shared chunk groups', () => {
 
   it("keeps the entry's modules first, then each group in the order of its rules", () => {
     const [index, ...groups] = codeSplittingGroups();
-    expect(index).toEqual({ name: 'index', tags: ['$initial'], priority: 3 });
+    expect(index).toEqual({ name: 'index', tags: ['$initial'], priority: 4 });
     expect(groups.map((group) => [group.debugName, group.priority])).toEqual([
-      ['provided', 2],
+      ['provided', 3],
+      ['signed', 2],
       ['home', 1],
     ]);
     const ctx = { getModuleInfo: lookup };
-    const [provided, home] = groups;
+    const [provided, , home] = groups;
     expect(provided?.name('/app/src/core/viewmodel/ViewModel.ts', ctx)).toBe('provided');
     expect(home?.name('/app/src/core/viewmodel/ViewModel.ts', ctx)).toBeNull();
     expect(home?.name('/icons/map-pin.js', ctx)).toBe('home');

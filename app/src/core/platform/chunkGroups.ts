@@ -66,6 +66,8 @@ export interface GroupRule {
   readonly name: string;
   /** At least one owner matches one of these... */
   readonly anyOf: readonly RegExp[];
+  /** ...and, when given, at least one owner matches one of these too... */
+  readonly alsoAnyOf?: readonly RegExp[];
   /** ...and none matches one of these (screens that may open first without them). */
   readonly noneOf: readonly RegExp[];
 }
@@ -74,7 +76,7 @@ export interface GroupRule {
  * Gives each module the first group whose rule its owners meet, or null to leave it to the bundler:
  * the entry's modules, lazily loaded modules themselves, styles, and modules that import a module of
  * no group (the bundler would pull that shared import into the group, and into screens that do not
- * need it).
+ * need it) other than a lazily loaded one, which stays a file of its own.
  */
 export function groupsByOwners(rules: readonly GroupRule[]) {
   let state: {
@@ -93,15 +95,17 @@ export function groupsByOwners(rules: readonly GroupRule[]) {
       let result: string | null = null;
       if (info !== null && !STYLE.test(module) && !info.isEntry && info.dynamicImporters.length === 0) {
         const of = [...owners(module)];
+        const ownedBy = (patterns: readonly RegExp[]) =>
+          of.some((owner) => patterns.some((pattern) => pattern.test(owner)));
         const rule = rules.find(
-          ({ anyOf, noneOf }) =>
-            of.some((owner) => anyOf.some((pattern) => pattern.test(owner))) &&
-            !of.some((owner) => noneOf.some((pattern) => pattern.test(owner))),
+          ({ anyOf, alsoAnyOf, noneOf }) =>
+            ownedBy(anyOf) && (alsoAnyOf === undefined || ownedBy(alsoAnyOf)) && !ownedBy(noneOf),
         );
         // Its imports in the entry, its own group or a group before it: a group never imports a later one.
         const allowed = rule === undefined ? [] : rules.slice(0, rules.indexOf(rule) + 1).map((r) => r.name);
         const importsGrouped = info.importedIds.every((imported) => {
-          if (initial(imported)) return true;
+          // The entry's modules are there already; a lazily loaded module is a file of its own anyway.
+          if (initial(imported) || (lookup(imported)?.dynamicImporters.length ?? 0) > 0) return true;
           const group = groupOf(imported);
           return group === 'cycle' || (group !== null && allowed.includes(group));
         });
@@ -125,6 +129,13 @@ const withoutProviders = [screen('onboarding/view/WelcomeView'), screen('onboard
 
 export const appGroupRules: readonly GroupRule[] = [
   { name: 'provided', anyOf: [providers], noneOf: withoutProviders },
+  // What home shares with login and sign-up only (the logo, a few icons): one file, not one each.
+  {
+    name: 'signed',
+    anyOf: [screen('home/view/HomeView')],
+    alsoAnyOf: withProviders,
+    noneOf: withoutProviders,
+  },
   // Nothing the view models load: login and sign-up load them too.
   {
     name: 'home',

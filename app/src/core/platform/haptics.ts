@@ -1,6 +1,6 @@
 // Haptic ticks for selections: the native haptics engine in the shells, the vibration motor in
 // browsers that have one, nothing elsewhere.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '@/core/platform/native';
 
 export interface Haptics {
   /** A light tick when the member picks something; never throws. */
@@ -39,6 +39,6 @@ let instance: Haptics | null = null;
 
 /** One adapter for the whole run. */
 export function appHaptics(): Haptics {
-  instance ??= Capacitor.isNativePlatform() ? nativeHaptics : webHaptics();
+  instance ??= isNativePlatform() ? nativeHaptics : webHaptics();
   return instance;
 }

@@ -1,6 +1,5 @@
 // Hands "tel", "sms" and web addresses to the device: the dialer, the messages app, the browser.
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '@/core/platform/native';
 
 export interface Launcher {
   /** Opens `url` outside the app; false when the device says it could not. */
@@ -31,13 +30,14 @@ export function webLauncher(win: LauncherWindow = window): Launcher {
 
 export const nativeLauncher: Launcher = {
   async openUrl(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     const { completed } = await AppLauncher.openUrl({ url });
     return completed;
   },
 };
 
 export function appLauncher(): Launcher {
-  return Capacitor.isNativePlatform() ? nativeLauncher : webLauncher();
+  return isNativePlatform() ? nativeLauncher : webLauncher();
 }
 
 /** The "tel" address of `number`: its digits and plus signs only; null when none remain. */

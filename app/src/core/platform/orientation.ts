@@ -1,6 +1,5 @@
 // Portrait only: the app is designed for a phone held upright.
-import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { isNativePlatform } from './native';
 
 export interface OrientationAdapter {
   lockPortrait(): Promise<void>;
@@ -9,7 +8,10 @@ export interface OrientationAdapter {
 // "portrait" is both portrait orientations for browsers; the native plugin maps it to upright portrait,
 // the upside-down one has to be allowed by the native project's own orientation settings.
 export const nativeOrientation: OrientationAdapter = {
-  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+  async lockPortrait() {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  },
 };
 
 /** The lock part of the browser's Screen Orientation API, missing from some browsers and typings. */
@@ -33,7 +35,7 @@ export const webOrientation: OrientationAdapter = {
 };
 
 export function orientationAdapter(): OrientationAdapter {
-  return Capacitor.isNativePlatform() ? nativeOrientation : webOrientation;
+  return isNativePlatform() ? nativeOrientation : webOrientation;
 }
 
 /** Best effort: the start never stops because the orientation could not be locked. */

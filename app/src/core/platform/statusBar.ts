@@ -1,7 +1,6 @@
 // System bars: a transparent status bar over the app, with dark icons on our light screens.
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { AppTheme } from '@/core/theme/AppTheme';
+import { isNativePlatform } from './native';
 
 export interface StatusBarAdapter {
   applyAppStyle(): Promise<void>;
@@ -18,6 +17,7 @@ async function attempt(name: string, step: () => Promise<void>): Promise<void> {
 
 export const nativeStatusBar: StatusBarAdapter = {
   async applyAppStyle() {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await attempt('setBackgroundColor', () => StatusBar.setBackgroundColor({ color: '#00000000' }));
     await attempt('setOverlaysWebView', () => StatusBar.setOverlaysWebView({ overlay: true }));
     // The plugin's Light style means dark text and icons, for light backgrounds.
@@ -40,7 +40,7 @@ export const webStatusBar: StatusBarAdapter = {
 };
 
 export function statusBarAdapter(): StatusBarAdapter {
-  return Capacitor.isNativePlatform() ? nativeStatusBar : webStatusBar;
+  return isNativePlatform() ? nativeStatusBar : webStatusBar;
 }
 
 export async function applyStatusBarStyle(adapter: StatusBarAdapter = statusBarAdapter()): Promise<void> {

@@ -1,6 +1,5 @@
 // What must survive a restart: the session token, the signed-in member and two first-run flags.
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from '@/core/platform/native';
 
 /** The part of a key-value preferences store that the session needs. */
 export interface PreferencesStore {
@@ -9,11 +8,13 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-/** The native shell's store: the platform's preferences. */
+const preferences = () => import('@capacitor/preferences').then((plugin) => plugin.Preferences);
+
+/** The native shell's store: the platform's preferences (the plugin fetched on first use). */
 export const capacitorPreferencesStore: PreferencesStore = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  get: async (key) => (await (await preferences()).get({ key })).value,
+  set: async (key, value) => (await preferences()).set({ key, value }),
+  remove: async (key) => (await preferences()).remove({ key }),
 };
 
 /**
@@ -33,7 +34,7 @@ export function webPreferencesStore(storage: () => Storage = () => window.localS
 
 /** The device store: localStorage on the web, the platform's preferences in the native shell. */
 export function devicePreferencesStore(): PreferencesStore {
-  return Capacitor.isNativePlatform() ? capacitorPreferencesStore : webPreferencesStore();
+  return isNativePlatform() ? capacitorPreferencesStore : webPreferencesStore();
 }
 
 /** An in-memory store, for tests that run without a DOM or want to look at what was written. */

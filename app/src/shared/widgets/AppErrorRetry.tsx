@@ -1,4 +1,4 @@
-import { RefreshCw } from 'lucide-react';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import styles from './AppErrorRetry.module.css';
 

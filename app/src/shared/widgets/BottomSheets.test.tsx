@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Trash2 } from 'lucide-react';
+import Trash2 from 'lucide-react/icons/trash';
 import { describe, expect, it } from 'vitest';
 import type { Navigator } from '@/core/navigation';
 import { showMessageBottomSheet } from './MessageBottomSheet';

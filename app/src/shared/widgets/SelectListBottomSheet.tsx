@@ -1,4 +1,5 @@
-import { Check, X } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import X from 'lucide-react/icons/x';
 import type { Navigator } from '@/core/navigation';
 import { sheetBarrierColor } from './BottomSheetCard';
 import styles from './SelectListBottomSheet.module.css';

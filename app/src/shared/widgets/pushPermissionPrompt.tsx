@@ -8,7 +8,7 @@
 // - once for each reason: after the first proposal, and after the first publication;
 // - after "Annuler" (or a sheet closed another way) nothing more is asked for 30 days; then the next
 //   proposal or publication asks once more.
-import { Bell } from 'lucide-react';
+import Bell from 'lucide-react/icons/bell';
 import type { Navigator } from '@/core/navigation';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';

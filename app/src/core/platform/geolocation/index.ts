@@ -1,5 +1,5 @@
 // The geolocation adapter for this device, chosen at run time.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '@/core/platform/native';
 import { deferredGeolocation } from './deferredGeolocation';
 import type { GeolocationPlatform } from './GeolocationPlatform';
 import { webGeolocation } from './webGeolocation';
@@ -11,7 +11,7 @@ let instance: GeolocationPlatform | null = null;
 
 /** One adapter for the whole run (the explorer, profile editing and the diagnostics screens share it). */
 export function geolocationPlatform(): GeolocationPlatform {
-  instance ??= Capacitor.isNativePlatform()
+  instance ??= isNativePlatform()
     ? deferredGeolocation(() => import('./nativeGeolocation').then((m) => m.nativeGeolocation))
     : webGeolocation();
   return instance;

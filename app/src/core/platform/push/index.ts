@@ -1,5 +1,5 @@
 // The push adapter for this device, chosen at run time.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native';
 import type { PushPlatform, PushPlatformHandlers, Unsubscribe } from './PushPlatform';
 import type { LocalNotification, PushData, PushMessage } from './pushMessages';
 import { WebPushPlatform } from './webPush';
@@ -62,5 +62,5 @@ class DeferredNativePush implements PushPlatform {
 }
 
 export function pushPlatform(): PushPlatform {
-  return Capacitor.isNativePlatform() ? new DeferredNativePush() : new WebPushPlatform();
+  return isNativePlatform() ? new DeferredNativePush() : new WebPushPlatform();
 }

@@ -1,5 +1,7 @@
 // Account creation: names, number, city and area, then the code received by SMS; home opens with a welcome.
-import { ArrowRight, Headset, Phone } from 'lucide-react';
+import ArrowRight from 'lucide-react/icons/arrow-right';
+import Headset from 'lucide-react/icons/headset';
+import Phone from 'lucide-react/icons/phone';
 import { type MouseEvent, useEffect, useId, useRef, useState } from 'react';
 import { AppConfig } from '@/core/config';
 import { useNavigator } from '@/core/navigation';

@@ -1,5 +1,5 @@
 // Login by telephone number, then the code received by SMS; home opens with a welcome message.
-import { ArrowRight } from 'lucide-react';
+import ArrowRight from 'lucide-react/icons/arrow-right';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';

@@ -1,5 +1,5 @@
 // A labelled field of the login and sign-up cards, and the city/area pickers drawn like one.
-import { ChevronDown } from 'lucide-react';
+import ChevronDown from 'lucide-react/icons/chevron-down';
 import type { ReactNode } from 'react';
 import styles from './AuthField.module.css';
 

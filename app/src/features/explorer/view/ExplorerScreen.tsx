@@ -1,6 +1,6 @@
 // The explorer's screen: the map of the active offers around the member, the refresh badge and the
 // position banner, and the offer sheet opened from the map.
-import { TriangleAlert } from 'lucide-react';
+import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
 import { useCallback, useMemo } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';

@@ -1,5 +1,8 @@
 // The card that lists one author's offers, opened from their face on the map.
-import { ArrowRight, MapPin, Star, X } from 'lucide-react';
+import ArrowRight from 'lucide-react/icons/arrow-right';
+import MapPin from 'lucide-react/icons/map-pin';
+import Star from 'lucide-react/icons/star';
+import X from 'lucide-react/icons/x';
 import type { Offer } from '@/data/models/Offer';
 import {
   _contextMenuPlacement,

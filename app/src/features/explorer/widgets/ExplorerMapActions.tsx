@@ -1,5 +1,8 @@
 // The column of map buttons at the bottom right: zone filter, live tracking, search, locate.
-import { LocateFixed, Navigation, NavigationOff, Search } from 'lucide-react';
+import LocateFixed from 'lucide-react/icons/locate-fixed';
+import Navigation from 'lucide-react/icons/navigation';
+import NavigationOff from 'lucide-react/icons/navigation-off';
+import Search from 'lucide-react/icons/search';
 import styles from './ExplorerMapActions.module.css';
 
 export interface ExplorerMapActionsProps {

@@ -1,6 +1,6 @@
 // The offer search sheet of the map: a search box over the offers on the map, each result
 // moving the camera to its offer and opening it.
-import { ArrowRight } from 'lucide-react';
+import ArrowRight from 'lucide-react/icons/arrow-right';
 import { useEffect, useState } from 'react';
 import type { Navigator } from '@/core/navigation';
 import type { Offer } from '@/data/models/Offer';

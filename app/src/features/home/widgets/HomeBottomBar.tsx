@@ -1,12 +1,10 @@
 // The home shell's bottom navigation: five tabs, the exchanges dot, and the tour's first target.
-import {
-  ArrowLeftRight,
-  CirclePlus,
-  type LucideIcon,
-  Map as MapIcon,
-  ShoppingBasket,
-  UserRound,
-} from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import ArrowLeftRight from 'lucide-react/icons/arrow-left-right';
+import CirclePlus from 'lucide-react/icons/circle-plus';
+import MapIcon from 'lucide-react/icons/map';
+import ShoppingBasket from 'lucide-react/icons/shopping-basket';
+import UserRound from 'lucide-react/icons/user-round';
 import type { Ref } from 'react';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';

@@ -1,5 +1,7 @@
 // One offer of the feed as a card, and the skeletons shown while offers load.
-import { ArrowRightLeft, Handshake, MapPin } from 'lucide-react';
+import ArrowRightLeft from 'lucide-react/icons/arrow-right-left';
+import Handshake from 'lucide-react/icons/handshake';
+import MapPin from 'lucide-react/icons/map-pin';
 import { memo } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { outboxTexts } from '@/core/services/OutboxService';

@@ -1,5 +1,7 @@
 // One request in full, pushed from the requests list; the offer's owner decides here.
-import { ArrowLeft, Check, X } from 'lucide-react';
+import ArrowLeft from 'lucide-react/icons/arrow-left';
+import Check from 'lucide-react/icons/check';
+import X from 'lucide-react/icons/x';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Navigator, useNavigator, useRoute, useSnackBarInset } from '@/core/navigation';
 import { appLauncher, type Launcher, telUrl } from '@/core/platform/launcher';

@@ -1,5 +1,8 @@
 // Three swipeable pages on how an exchange works; every exit records the onboarding as seen.
-import { ArrowRight, CirclePlus, Handshake, MapPinned } from 'lucide-react';
+import ArrowRight from 'lucide-react/icons/arrow-right';
+import CirclePlus from 'lucide-react/icons/circle-plus';
+import Handshake from 'lucide-react/icons/handshake';
+import MapPinned from 'lucide-react/icons/map-pinned';
 import { type ComponentType, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';

@@ -1,5 +1,7 @@
 // "Vous aimez Sowen ?": a one-off donation in FCFA, with payment announced as coming soon.
-import { Check, Heart, Sprout } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import Heart from 'lucide-react/icons/heart';
+import Sprout from 'lucide-react/icons/sprout';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { appHaptics, type Haptics } from '@/core/platform/haptics';

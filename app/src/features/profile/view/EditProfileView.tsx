@@ -1,5 +1,8 @@
 // Profile editing: names, number, city and area, and the street, district and position detected on the device.
-import { LocateFixed, MapPin, Save, UserRound } from 'lucide-react';
+import LocateFixed from 'lucide-react/icons/locate-fixed';
+import MapPin from 'lucide-react/icons/map-pin';
+import Save from 'lucide-react/icons/save';
+import UserRound from 'lucide-react/icons/user-round';
 import { type ReactNode, type Ref, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { geolocationPlatform } from '@/core/platform/geolocation';

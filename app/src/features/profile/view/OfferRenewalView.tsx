@@ -1,5 +1,6 @@
 // Opened by the notification sent two days before an offer leaves the feed: keep it, or withdraw it.
-import { ArrowRightLeft, CalendarClock } from 'lucide-react';
+import ArrowRightLeft from 'lucide-react/icons/arrow-right-left';
+import CalendarClock from 'lucide-react/icons/calendar-clock';
 import { type ReactNode, useCallback, useEffect } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';

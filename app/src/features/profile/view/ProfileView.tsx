@@ -1,14 +1,12 @@
 // The member's own profile (home tab 4): who they are, their impact, newest offers, badge and settings.
-import {
-  ChevronRight,
-  CircleHelp,
-  HeartHandshake,
-  Lightbulb,
-  LogOut,
-  Settings,
-  UserPen,
-  UserRound,
-} from 'lucide-react';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import CircleHelp from 'lucide-react/icons/circle-question-mark';
+import HeartHandshake from 'lucide-react/icons/heart-handshake';
+import Lightbulb from 'lucide-react/icons/lightbulb';
+import LogOut from 'lucide-react/icons/log-out';
+import Settings from 'lucide-react/icons/settings';
+import UserPen from 'lucide-react/icons/user-pen';
+import UserRound from 'lucide-react/icons/user-round';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AppConfig } from '@/core/config';
 import { useNavigator } from '@/core/navigation';

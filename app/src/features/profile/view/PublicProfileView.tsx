@@ -1,5 +1,6 @@
 // Another member's public profile: who they are, three counters, a word about them and their active offers.
-import { MapPin, Star } from 'lucide-react';
+import MapPin from 'lucide-react/icons/map-pin';
+import Star from 'lucide-react/icons/star';
 import { useEffect } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { RestorableNames } from '@/core/navigation/routeNames';

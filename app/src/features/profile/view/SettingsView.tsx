@@ -1,13 +1,11 @@
 // "Paramètres": the member's account rows, notifications, privacy, language and account deletion.
-import {
-  Bell,
-  ChevronRight,
-  Languages,
-  ShieldCheck,
-  SlidersHorizontal,
-  Trash2,
-  UserRound,
-} from 'lucide-react';
+import Bell from 'lucide-react/icons/bell';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import Languages from 'lucide-react/icons/languages';
+import ShieldCheck from 'lucide-react/icons/shield-check';
+import SlidersHorizontal from 'lucide-react/icons/sliders-horizontal';
+import Trash2 from 'lucide-react/icons/trash';
+import UserRound from 'lucide-react/icons/user-round';
 import type { ReactNode } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';

@@ -1,5 +1,9 @@
 // "Données partagées": which data the app uses and why, in four fixed sections.
-import { BadgeCheck, Bell, IdCard, MapPin, Users } from 'lucide-react';
+import BadgeCheck from 'lucide-react/icons/badge-check';
+import Bell from 'lucide-react/icons/bell';
+import IdCard from 'lucide-react/icons/id-card';
+import MapPin from 'lucide-react/icons/map-pin';
+import Users from 'lucide-react/icons/users';
 import type { ReactNode } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';

@@ -1,5 +1,6 @@
 // "Mes annonces": every offer of the member, page after page as they scroll, with search, deletion and publish.
-import { RefreshCw, Search } from 'lucide-react';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
+import Search from 'lucide-react/icons/search';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';

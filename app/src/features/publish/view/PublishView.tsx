@@ -1,5 +1,8 @@
 // Publishing an offer: the food given, the food wanted, a description, and the member's own city and area.
-import { Building2, MapPin, Plus, UtensilsCrossed } from 'lucide-react';
+import Building2 from 'lucide-react/icons/building-complex';
+import MapPin from 'lucide-react/icons/map-pin';
+import Plus from 'lucide-react/icons/plus';
+import UtensilsCrossed from 'lucide-react/icons/utensils-crossed';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';

@@ -1,5 +1,6 @@
 // The food picker's body: search field, shelf chips and the two-column grid of food tiles.
-import { Check, Search } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import Search from 'lucide-react/icons/search';
 import { useState } from 'react';
 import type { Food } from '@/data/models/Food';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';

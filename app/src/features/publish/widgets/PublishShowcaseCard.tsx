@@ -1,5 +1,8 @@
 // The card shown beside each highlighted step of the publish tour (`_PublishShowcaseCard`).
-import { ArrowLeft, ArrowRight, Check, X } from 'lucide-react';
+import ArrowLeft from 'lucide-react/icons/arrow-left';
+import ArrowRight from 'lucide-react/icons/arrow-right';
+import Check from 'lucide-react/icons/check';
+import X from 'lucide-react/icons/x';
 import type { CSSProperties, Ref } from 'react';
 import styles from './PublishShowcaseCard.module.css';
 

@@ -1,5 +1,6 @@
 // The tour's introduction and closing dialogs (`_ShowcaseGateCard`).
-import { ArrowRight, Sparkles } from 'lucide-react';
+import ArrowRight from 'lucide-react/icons/arrow-right';
+import Sparkles from 'lucide-react/icons/sparkles';
 import styles from './ShowcaseGateCard.module.css';
 
 /** Dark green at 62 %, behind the dialogs and around the highlighted steps. */

@@ -1,5 +1,7 @@
 // "Communauté": send an idea of a chosen type, and see how many ideas the community has proposed and seen done.
-import { ChevronDown, Leaf, Send } from 'lucide-react';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import Leaf from 'lucide-react/icons/leaf';
+import Send from 'lucide-react/icons/send';
 import { useEffect, useRef, useState } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';

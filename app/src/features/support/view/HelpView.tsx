@@ -1,5 +1,9 @@
 // "Centre d'aide": four short answers, opened from the profile's "Aide".
-import { Bell, Headset, type LucideIcon, ShieldCheck, UserRound } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import Bell from 'lucide-react/icons/bell';
+import Headset from 'lucide-react/icons/headset';
+import ShieldCheck from 'lucide-react/icons/shield-check';
+import UserRound from 'lucide-react/icons/user-round';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { BackButton } from '@/shared/widgets/BackButton';

@@ -1,5 +1,9 @@
 // "Comment pouvons-nous vous aider ?": a search over two fixed sections, and the support line by call or SMS.
-import { Info, MessageSquareText, Phone, Search, X } from 'lucide-react';
+import Info from 'lucide-react/icons/info';
+import MessageSquareText from 'lucide-react/icons/message-square-text';
+import Phone from 'lucide-react/icons/phone';
+import Search from 'lucide-react/icons/search';
+import X from 'lucide-react/icons/x';
 import { useState } from 'react';
 import { AppConfig } from '@/core/config';
 import { useNavigator, useRoute } from '@/core/navigation';
