@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
 import { productionBuild } from './build/production';
 import { codeSplittingGroups } from './src/core/platform/chunkGroups';
 import { firstRoutePrecache } from './src/core/platform/firstRoutePrecache';
+import { firstRoutePreload } from './src/core/platform/firstRoutePreload';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,6 +19,8 @@ export default defineConfig({
   plugins: [
     react(),
     precache.plugin,
+    // The head script that asks for the first route's files beside the main script.
+    firstRoutePreload(),
     // Our own service worker (src/sw.ts, push handlers included), given the list of built files to keep.
     // The manifest stays public/manifest.webmanifest with its own link tag; main.tsx registers the worker.
     VitePWA({

@@ -10,6 +10,22 @@ test.describe('first route', () => {
     await expect(page).toHaveTitle('Sowen');
   });
 
+  test("the page asks for the first route's files beside the main script, its policy letting that script run", async ({
+    page,
+  }) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-route="/onboarding/welcome"]')).toBeVisible();
+    const hinted = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href),
+    );
+    expect(hinted.some((href) => /\/assets\/WelcomeView-[^/]*\.js$/.test(href))).toBe(true);
+    expect(refused).toEqual([]);
+  });
+
   // The faces come after the first paint, which shows the text in the system face meanwhile.
   test('the first screen paints before the typefaces are asked for, which then load and apply', async ({
     page,

@@ -21,7 +21,7 @@ import { registerDraining } from './http/draining';
 import { HttpError, handleError, handleFrameworkError, MESSAGES } from './http/errors';
 import { refuseUnstorableText } from './http/inputGuard';
 import { logSerializers, REDACTED_PATHS } from './http/logging';
-import { notFoundHandler, registerStaticApp } from './http/static';
+import { inlineScriptSources, notFoundHandler, registerStaticApp } from './http/static';
 import { fastifyTrustProxy } from './http/trustProxy';
 import { validatorCompiler } from './http/validation';
 import { startAnalyticsRetention } from './modules/analytics/limits';
@@ -162,7 +162,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptSources(config.staticDir)],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'"],
         // Vite inlines very small font files as data: addresses.

@@ -1,5 +1,6 @@
 // Serves the built app from the same origin as the API, with the client-route fallback to index.html.
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -49,6 +50,20 @@ const WORKER_SCRIPT = '/sw.js';
 function isDocument(reply: FastifyReply): boolean {
   const type = reply.getHeader('content-type');
   return typeof type === 'string' && type.startsWith('text/html');
+}
+
+/**
+ * The policy's sources for the built page's own inline scripts (the first route's preload hints): their
+ * hashes, so that these run and no other inline script does. Read once at start, as the page is built
+ * once per deployment.
+ */
+export function inlineScriptSources(staticDir: string): string[] {
+  const index = join(staticDir, 'index.html');
+  if (!existsSync(index)) return [];
+  const html = readFileSync(index, 'utf8');
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body ?? '').digest('base64')}'`,
+  );
 }
 
 /** Registers the built app when its folder exists; returns whether it did. */

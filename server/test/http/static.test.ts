@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,8 @@ import { buildTestApp } from '../helpers/app';
 import { databases } from '../helpers/databases';
 
 const [pglite] = databases;
-const INDEX = '<!doctype html><title>Sowen</title><div id="root"></div>';
+const HINTS = 'document.documentElement.dataset.hinted="1";';
+const INDEX = `<!doctype html><title>Sowen</title><script type="module" src="/assets/index-3f9a1c.js"></script><script>${HINTS}</script><div id="root"></div>`;
 const PRECOMPRESSED = [
   ['index.html', INDEX],
   ['assets/main-9b2e4d.js', `export const offers = [${'"manioc", '.repeat(300)}];`],
@@ -64,6 +66,16 @@ describe('the built app', () => {
       expect(response.body).toBe(INDEX);
     },
   );
+
+  it("lets the page's own inline script run by its hash, and no other inline script", async () => {
+    const server = await build();
+    const response = await server.inject({ method: 'GET', url: '/', headers: HTML });
+    const scriptSrc = String(response.headers['content-security-policy'])
+      .split(';')
+      .find((directive) => directive.trim().startsWith('script-src '));
+    const hash = createHash('sha256').update(HINTS).digest('base64');
+    expect(scriptSrc?.trim()).toBe(`script-src 'self' 'sha256-${hash}'`);
+  });
 
   it.each([
     ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable', /javascript/],

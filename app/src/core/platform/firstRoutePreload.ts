@@ -1,0 +1,99 @@
+// Build step: a few lines in the page's head that ask for the first route's files while the main script
+// is still on its way. Without them the route's screen, view models and styles are requested only once
+// the main script has arrived and run: one more round trip, and on a slow network a second wave of
+// downloads behind the first. Which route opens is read from the same stored flags the start sequence
+// reads (a token: home; the welcome seen: login; else the welcome); a wrong guess only fetches files
+// early. The native shell loads its files from the device: nothing to hint there.
+// Runs in Node inside the Vite build: no browser API, no alias.
+import type { Plugin } from 'vite';
+import type { BuiltFile } from './firstRoutePrecache';
+
+/** The first routes by the name the head script gives them, with the modules each loads first. */
+export interface PreloadRoutes {
+  readonly home: readonly RegExp[];
+  readonly login: readonly RegExp[];
+  readonly welcome: readonly RegExp[];
+}
+
+export const firstRoutePreloads: PreloadRoutes = {
+  home: [/\/src\/features\/home\/view\/HomeView\.tsx$/, /\/src\/core\/provider\/appProviderFactories\.ts$/],
+  login: [/\/src\/features\/auth\/view\/LoginView\.tsx$/, /\/src\/core\/provider\/appProviderFactories\.ts$/],
+  welcome: [/\/src\/features\/onboarding\/view\/WelcomeView\.tsx$/],
+};
+
+/**
+ * The files `modules` load beyond the entry: their chunks, the chunks those import, and the styles of
+ * all of them, each once, scripts first. What the entry loads itself is left out: it is requested already.
+ */
+export function routeFiles(files: readonly BuiltFile[], modules: readonly RegExp[]): string[] {
+  const byName = new Map(files.map((file) => [file.fileName, file]));
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const seen = new Set<string>();
+  const visit = (name: string, keep: boolean) => {
+    if (seen.has(name)) return;
+    const file = byName.get(name);
+    if (file === undefined || file.type !== 'chunk') return;
+    seen.add(name);
+    if (keep) scripts.push(name);
+    for (const css of file.viteMetadata?.importedCss ?? []) {
+      if (seen.has(css)) continue;
+      seen.add(css);
+      if (keep) styles.push(css);
+    }
+    for (const imported of file.imports ?? []) visit(imported, keep);
+  };
+  for (const file of files) if (file.type === 'chunk' && file.isEntry === true) visit(file.fileName, false);
+  for (const file of files) {
+    if (file.type !== 'chunk' || file.isEntry === true) continue;
+    const facade = file.facadeModuleId ?? '';
+    if (modules.some((pattern) => pattern.test(facade))) visit(file.fileName, true);
+  }
+  return [...scripts, ...styles];
+}
+
+/**
+ * The head script: picks the route from localStorage as the start sequence will, then adds a
+ * modulepreload (scripts) or a style preload (styles) for each of its files, in the CORS mode the
+ * app's own requests for them use (else the browser fetches them twice). Never throws: storage may be
+ * refused (private mode), and the app starts the same without the hints.
+ */
+export function preloadScript(routes: Record<keyof PreloadRoutes, readonly string[]>): string {
+  return [
+    '(function(){try{',
+    'var w=window,c=w.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;',
+    "var s=w.localStorage,k='CapacitorStorage.',t=s.getItem(k+'auth_token');",
+    `var f=${JSON.stringify(routes)}[t!=null&&t!==''?'home':s.getItem(k+'onboarding_welcome_seen')==='true'?'login':'welcome'];`,
+    'for(var i=0;i<f.length;i++){var l=document.createElement("link");',
+    'if(/\\.css$/.test(f[i])){l.rel="preload";l.setAttribute("as","style")}else{l.rel="modulepreload"}',
+    "l.crossOrigin='';l.href=f[i];document.head.appendChild(l)}",
+    '}catch(e){}})();',
+  ].join('');
+}
+
+/** A Vite plugin that writes the head script into the built index.html. */
+export function firstRoutePreload(routes: PreloadRoutes = firstRoutePreloads): Plugin {
+  let base = '/';
+  return {
+    name: 'sowen:first-route-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (context.bundle === undefined) return;
+        const files = Object.values(context.bundle) as unknown as BuiltFile[];
+        const named = (modules: readonly RegExp[]) =>
+          routeFiles(files, modules).map((name) => `${base}${name}`);
+        const script = preloadScript({
+          home: named(routes.home),
+          login: named(routes.login),
+          welcome: named(routes.welcome),
+        });
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
