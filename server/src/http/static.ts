@@ -61,8 +61,9 @@ export function inlineScriptSources(staticDir: string): string[] {
   const index = join(staticDir, 'index.html');
   if (!existsSync(index)) return [];
   const html = readFileSync(index, 'utf8');
+  const hashOf = (body: string) => createHash('sha256').update(body).digest('base64');
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    ([, body]) => `'sha256-${createHash('sha256').update(body ?? '').digest('base64')}'`,
+    ([, body]) => `'sha256-${hashOf(body ?? '')}'`,
   );
 }
 
