@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asset, chunk } from '@/test/builtFiles';
 import {
   type BuiltFile,
   firstRouteFiles,
@@ -7,19 +8,6 @@ import {
   laterFiles,
 } from './firstRoutePrecache';
 import { laterFilesName } from './workerCache';
-
-const chunk = (fileName: string, options: Partial<BuiltFile> & { css?: string[] } = {}): BuiltFile => ({
-  type: 'chunk',
-  fileName,
-  imports: [],
-  ...options,
-  viteMetadata: { importedCss: new Set(options.css ?? []) },
-});
-const asset = (fileName: string, originalFileNames: string[] = []): BuiltFile => ({
-  type: 'asset',
-  fileName,
-  originalFileNames,
-});
 
 // A small build: the entry imports a shared chunk and lazily loads the two first routes and two other
 // screens; home imports an icon chunk that the profile screen shares; the map screen has its own styles.

@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseFirstRoute } from '@/core/startup/firstRoute';
+import { chunk } from '@/test/builtFiles';
 import type { BuiltFile } from './firstRoutePrecache';
 import { preloadScript, routeFiles } from './firstRoutePreload';
-
-const chunk = (fileName: string, options: Partial<BuiltFile> & { css?: string[] } = {}): BuiltFile => ({
-  type: 'chunk',
-  fileName,
-  imports: [],
-  ...options,
-  viteMetadata: { importedCss: new Set(options.css ?? []) },
-});
 
 // The entry and what it imports are requested by the page itself; home shares one of them.
 const bundle: readonly BuiltFile[] = [
