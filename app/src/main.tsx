@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 // The barrel, so that it is part of the entry and never a file of its own for the screens that use it.
 import { appNavigatorKey, savedStackOf } from '@/core/navigation';
 import type { PageSpec } from '@/core/navigation/types';
+import { afterFirstPaint } from '@/core/platform/firstPaint';
 import { lockPortrait } from '@/core/platform/orientation';
 import { registerAppServiceWorkerAfterLoad } from '@/core/platform/push';
 import { applyStatusBarStyle } from '@/core/platform/statusBar';
@@ -25,27 +26,12 @@ import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 /**
  * The typefaces' stylesheet comes once the first screen has painted its text (in the system face):
  * asked for earlier, the faces compete with the screen's own code on a slow network and Chromium holds
- * the first text back until they arrive. They swap in when they come. Where no paint is reported (a
- * background tab, an older browser), the timer loads them.
+ * the first text back until they arrive. They swap in when they come.
  */
 function loadFontsAfterFirstPaint(): void {
-  let requested = false;
-  let observer: PerformanceObserver | undefined;
-  const load = () => {
-    if (requested) return;
-    requested = true;
-    observer?.disconnect();
-    import('@/core/theme/fonts').catch(() => {});
-  };
-  try {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) load();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  } catch {
-    // No paint timing here: the timer alone.
-  }
-  setTimeout(load, 2000);
+  void afterFirstPaint()
+    .then(() => import('@/core/theme/fonts'))
+    .catch(() => {});
 }
 
 export async function main(): Promise<void> {

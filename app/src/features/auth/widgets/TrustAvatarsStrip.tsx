@@ -1,5 +1,6 @@
 // The community's member count under three avatars: it counts up once the server tells it.
 import { useEffect, useRef, useState } from 'react';
+import { afterFirstPaint } from '@/core/platform/firstPaint';
 import { UserRepository } from '@/data/repositories/UserRepository';
 import { MemberAvatar } from '@/shared/artwork/MemberAvatar';
 import styles from './TrustAvatarsStrip.module.css';
@@ -53,14 +54,17 @@ export function TrustAvatarsStrip({ repository }: TrustAvatarsStripProps) {
     mounted.current = true;
     if (!asked.current) {
       asked.current = true;
-      source.getUsersCount().then(
-        (n) => {
-          if (mounted.current) setCount(Math.max(0, n));
-        },
-        () => {
-          // The "+2k" texts stay.
-        },
-      );
+      // A decoration: asked once the screen has painted, never in the way of the screen's own files.
+      afterFirstPaint()
+        .then(() => source.getUsersCount())
+        .then(
+          (n) => {
+            if (mounted.current) setCount(Math.max(0, n));
+          },
+          () => {
+            // The "+2k" texts stay.
+          },
+        );
     }
     return () => {
       mounted.current = false;

@@ -272,10 +272,12 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
     if (isMounted()) await authViewModel.refreshUserFromStorage();
   };
 
-  // A tab hidden by the shell may lose its scroll offset: put it back when the tab shows again.
+  // A tab hidden by the shell may lose its scroll offset: put it back when the tab shows again. At the
+  // top there is nothing to put back, and reading the offset would lay the page out before its first paint.
   useLayoutEffect(() => {
-    if (isActive && scrollElement && scrollElement.scrollTop !== lastScrollTop.current) {
-      scrollElement.scrollTop = lastScrollTop.current;
+    const saved = lastScrollTop.current;
+    if (isActive && scrollElement && saved !== 0 && scrollElement.scrollTop !== saved) {
+      scrollElement.scrollTop = saved;
     }
   }, [isActive, scrollElement]);
 

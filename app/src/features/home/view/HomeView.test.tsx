@@ -279,6 +279,24 @@ describe('HomeView first frame', () => {
     expect(home.loadConversations).toHaveBeenCalledExactlyOnceWith('u-1');
   });
 
+  // A size or scroll offset read while the page mounts makes the browser lay it out then, once more
+  // than its first paint needs (tens of milliseconds on a slow phone).
+  it('reads no size and no scroll offset while it mounts', async () => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const sizes = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const offsets = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    const home = renderHome();
+    await waitFor(() => expect(home.loadOffers).toHaveBeenCalledTimes(1));
+    expect(sizes).not.toHaveBeenCalled();
+    expect(offsets).not.toHaveBeenCalled();
+  });
+
   it('shows no bar without a welcome', async () => {
     const home = renderHome();
     await waitFor(() => expect(home.loadOffers).toHaveBeenCalledTimes(1));

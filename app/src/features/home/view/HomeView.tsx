@@ -11,7 +11,6 @@ import {
   Suspense,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -260,18 +259,22 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
     navigator.setRestoration(routeId, { name: RouteNames.home, arguments: { tab: shell.currentIndex } });
   }, [navigator, routeId, shell.currentIndex, showFirstTab]);
 
-  // Message bars float above the bottom bar.
+  // Message bars float above the bottom bar. Its height comes from the observer, which reports it once
+  // the page is laid out: measured during the first commit, it would lay the page out an extra time
+  // before its first paint, for message bars that are not on screen then.
   const barRef = useRef<HTMLElement>(null);
   const [barHeight, setBarHeight] = useState(bottomBarFallbackPx);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const bar = barRef.current;
     if (!bar) return;
     const measure = () => {
       const height = bar.getBoundingClientRect().height;
       if (height > 0) setBarHeight(Math.round(height));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(bar);
     return () => observer.disconnect();

@@ -26,6 +26,7 @@ export interface VirtualListProps<T> {
   readonly rowClassName?: string;
 }
 
+const emptyRange: RowRange = { start: 0, end: 0 };
 const sameRange = (a: RowRange, b: RowRange) => a.start === b.start && a.end === b.end;
 
 export function VirtualList<T>({
@@ -53,6 +54,11 @@ export function VirtualList<T>({
   const update = useCallback(() => {
     const list = listRef.current;
     if (!list || !scrollElement) return;
+    // Nothing to place: no reason to make the browser lay the page out now, before its first paint.
+    if (offsets.length <= 1) {
+      setRange((current) => (sameRange(current, emptyRange) ? current : emptyRange));
+      return;
+    }
     const scrollTop = scrollElement.scrollTop;
     // A page not laid out yet (tests, a hidden tab) still builds a screenful.
     const viewport = scrollElement.clientHeight || window.innerHeight;
