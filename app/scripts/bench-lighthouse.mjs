@@ -6,10 +6,11 @@
 // Prints the median of each figure over the runs, and the ratios to the blank page.
 //
 //   npm run bench:lighthouse [-- --runs 3 --port 4311 --blank-port 4321 --source <repository folder>
-//                               --save <folder>]
+//                               --save <folder> --pages welcome,login,feed]
 //
 // --source measures another checkout (a git worktree of an older commit) with this script.
 // --save writes each run's full Lighthouse report there (JSON), to see what made a figure.
+// --pages measures only those of the app's pages (the blank page always).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -24,6 +25,7 @@ const port = Number(option('--port') ?? 4311);
 const blankPort = Number(option('--blank-port') ?? 4321);
 const repoRoot = resolve(option('--source') ?? join(appDir, '..'));
 const saveDir = option('--save') ? resolve(option('--save')) : undefined;
+const pages = (option('--pages') ?? 'welcome,login,feed').split(',');
 const chromePath =
   process.env.CHROME_PATH ||
   process.env.CHROMIUM_PATH ||
@@ -180,10 +182,14 @@ function printTable(rows, blank) {
 
 function printTargets(rows, blank) {
   const byLabel = Object.fromEntries(rows.map((row) => [row.label, row]));
+  const scoreCheck = (label, target) =>
+    byLabel[label]
+      ? [[`${label} score ≥ ${target}`, byLabel[label].score >= target, byLabel[label].score]]
+      : [];
   const checks = [
-    ['welcome score ≥ 95', byLabel.welcome.score >= 95, byLabel.welcome.score],
-    ['login score ≥ 95', byLabel.login.score >= 95, byLabel.login.score],
-    ['signed-in feed score ≥ 90', byLabel['signed-in feed'].score >= 90, byLabel['signed-in feed'].score],
+    ...scoreCheck('welcome', 95),
+    ...scoreCheck('login', 95),
+    ...scoreCheck('signed-in feed', 90),
     ...rows
       .filter((row) => row !== blank)
       .map((row) => [`${row.label} LCP ≤ 1.3× blank`, row.lcp <= 1.3 * blank.lcp, ratio(row.lcp, blank.lcp)]),
@@ -210,10 +216,12 @@ try {
   const welcomeSeen = { 'CapacitorStorage.onboarding_welcome_seen': 'true' };
   const rows = [];
   console.log('Measuring…');
-  rows.push(await measure('welcome', `${app.base}/`, {}));
-  rows.push(await measure('login', `${app.base}/`, welcomeSeen));
+  if (pages.includes('welcome')) rows.push(await measure('welcome', `${app.base}/`, {}));
+  if (pages.includes('login')) rows.push(await measure('login', `${app.base}/`, welcomeSeen));
   // A member of their own per run: nothing of one run's session reaches the next.
-  rows.push(await measure('signed-in feed', `${app.base}/`, () => signedInStorage(app.base)));
+  if (pages.includes('feed')) {
+    rows.push(await measure('signed-in feed', `${app.base}/`, () => signedInStorage(app.base)));
+  }
   const blankRow = await measure('blank Vite + React', `${blank.base}/`, {});
   rows.push(blankRow);
 

@@ -228,3 +228,22 @@ describe('Navigator message bars', () => {
     expect(nav.getSnapshot().snackBar).toBeNull();
   });
 });
+
+describe('Navigator bottom inset', () => {
+  it("lifts message bars by the top page's inset, and draws nothing again for an unchanged one", () => {
+    const nav = makeNavigator();
+    const id = nav.stack[0]?.id ?? -1;
+    let emitted = 0;
+    nav.subscribe(() => {
+      emitted += 1;
+    });
+    nav.setBottomInset(id, 72);
+    nav.setBottomInset(id, 72);
+    expect(nav.getSnapshot().bottomInset).toBe(72);
+    expect(emitted).toBe(1);
+    nav.setBottomInset(id, 0);
+    nav.setBottomInset(id, 0);
+    expect(nav.getSnapshot().bottomInset).toBe(0);
+    expect(emitted).toBe(2);
+  });
+});

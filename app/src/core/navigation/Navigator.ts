@@ -341,6 +341,8 @@ export class Navigator {
 
   /** Space that route `id` keeps at the bottom for its own bar; message bars float above it. */
   setBottomInset(id: number, px: number): void {
+    // Unchanged: nothing to draw again (a page's observer reports its bar's height on every layout).
+    if ((this._insets.get(id) ?? 0) === Math.max(0, px)) return;
     if (px > 0) this._insets.set(id, px);
     else this._insets.delete(id);
     this._emit();

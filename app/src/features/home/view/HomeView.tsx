@@ -5,16 +5,8 @@
 // Each tab's content receives `isActive` (its tab is the one shown). The publish tab also receives
 // `onBack` (back arrow of its top bar: shows tab 0 as a tap on "Offres" would) and `isTourActive`
 // (attach the guided tour to its blocks: see PublishShowcase).
-import {
-  lazy,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
-import { useNavigator, useRoute, useSnackBarInset } from '@/core/navigation';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
@@ -260,26 +252,30 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
   }, [navigator, routeId, shell.currentIndex, showFirstTab]);
 
   // Message bars float above the bottom bar. Its height comes from the observer, which reports it once
-  // the page is laid out: measured during the first commit, it would lay the page out an extra time
-  // before its first paint, for message bars that are not on screen then.
+  // the page is laid out, straight to the navigator: measured during the first commit it would lay the
+  // page out once more before its first paint, and kept as this screen's state it would draw the whole
+  // of home again, for message bars that are not on screen then.
   const barRef = useRef<HTMLElement>(null);
-  const [barHeight, setBarHeight] = useState(bottomBarFallbackPx);
   useEffect(() => {
     const bar = barRef.current;
-    if (!bar) return;
+    if (!bar || routeId === undefined) return;
+    const inset = (px: number) => navigator.setBottomInset(routeId, px);
     const measure = () => {
       const height = bar.getBoundingClientRect().height;
-      if (height > 0) setBarHeight(Math.round(height));
+      if (height > 0) inset(Math.round(height));
     };
+    inset(bottomBarFallbackPx);
     if (typeof ResizeObserver === 'undefined') {
       measure();
-      return;
+      return () => inset(0);
     }
     const observer = new ResizeObserver(measure);
     observer.observe(bar);
-    return () => observer.disconnect();
-  }, []);
-  useSnackBarInset(barHeight);
+    return () => {
+      observer.disconnect();
+      inset(0);
+    };
+  }, [navigator, routeId]);
 
   const { currentIndex, isShowcaseActive, builtTabs } = shell;
   const isShowcaseRegistered = PublishShowcase.isRegistered();
