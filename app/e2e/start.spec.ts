@@ -62,11 +62,28 @@ test.describe('first route', () => {
   });
 
   // A live token: one the server refuses ends the session on the first protected call.
-  test('a stored token opens on home', async ({ page, request }) => {
+  // Its opening reads are asked for by the page itself, before the app runs, and never a second time.
+  test('a stored token opens on home, each of its opening reads asked for once', async ({
+    page,
+    request,
+  }) => {
     await seedSession(page, await signUpMember(request));
+    const reads: string[] = [];
+    page.on('request', (sent) => {
+      const { pathname, search } = new URL(sent.url());
+      if (pathname.startsWith('/api/')) reads.push(`${pathname}${search}`);
+    });
     await page.goto('/');
     await expect(page.locator('[data-route="/"]')).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(page.locator('[data-tab="accueil"] article').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    for (const path of ['/api/offers?page=1&limit=10', '/api/conversations/me', '/api/auth/me']) {
+      expect(
+        reads.filter((read) => read === path),
+        path,
+      ).toHaveLength(1);
+    }
   });
 
   test('welcome seen without a token opens on login', async ({ page }) => {

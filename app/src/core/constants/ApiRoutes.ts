@@ -10,6 +10,7 @@ export const ApiRoutes = {
   cities: '/cities',
   areas: '/areas',
   myConversations: '/conversations/me',
+  me: '/auth/me',
   exchangePropose: '/exchanges/propose',
   activeSuggestionTypes: '/suggestion-types?is_active=true',
   suggestionStats: '/suggestions/stats',

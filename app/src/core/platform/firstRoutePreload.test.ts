@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseFirstRoute } from '@/core/startup/firstRoute';
 import { chunk } from '@/test/builtFiles';
 import type { BuiltFile } from './firstRoutePrecache';
-import { preloadScript, routeFiles } from './firstRoutePreload';
+import { homeReadUrls, preloadScript, routeFiles } from './firstRoutePreload';
 
 // The entry and what it imports are requested by the page itself; home shares one of them.
 const bundle: readonly BuiltFile[] = [
@@ -73,6 +73,29 @@ describe('first route preload', () => {
       expect(run()).toEqual(expected);
     });
 
+    it("asks for home's opening reads with the stored token, and for nobody else", async () => {
+      const fetch = vi.fn(async () => new Response('{"data":[]}', { status: 200 }));
+      vi.stubGlobal('fetch', fetch);
+      const reads = ['/api/offers?page=1&limit=10', '/api/auth/me'];
+      const runWith = () => new Function(preloadScript(routes, reads))();
+      const global = () => (window as unknown as Record<string, unknown>).__sowenOpeningReads;
+
+      localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true');
+      runWith();
+      expect(fetch).not.toHaveBeenCalled();
+      expect(global()).toBeUndefined();
+
+      localStorage.setItem('CapacitorStorage.auth_token', 'jeton');
+      runWith();
+      expect(fetch.mock.calls).toEqual(
+        reads.map((url) => [url, { headers: { Authorization: 'Bearer jeton' } }]),
+      );
+      const left = global() as { token: string; answers: Record<string, Promise<unknown>> };
+      expect(left.token).toBe('jeton');
+      expect(await left.answers['/api/auth/me']).toEqual({ status: 200, body: '{"data":[]}' });
+      delete (window as unknown as Record<string, unknown>).__sowenOpeningReads;
+    });
+
     it('hints nothing in the native shell, and never throws when storage is refused', () => {
       vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
       expect(run()).toEqual([]);
@@ -82,5 +105,18 @@ describe('first route preload', () => {
       });
       expect(run()).toEqual([]);
     });
+  });
+});
+
+describe("home's opening reads in the page", () => {
+  it.each([
+    [undefined, ['/api/offers?page=1&limit=10', '/api/conversations/me', '/api/auth/me']],
+    ['/api/', ['/api/offers?page=1&limit=10', '/api/conversations/me', '/api/auth/me']],
+    ['/backend', ['/backend/offers?page=1&limit=10', '/backend/conversations/me', '/backend/auth/me']],
+    // Another origin: the page asks for nothing there.
+    ['https://api.sowen.ci/api', []],
+    ['//api.sowen.ci/api', []],
+  ])('API base %j: %j', (base, urls) => {
+    expect(homeReadUrls(base)).toEqual(urls);
   });
 });

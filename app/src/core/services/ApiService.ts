@@ -1,6 +1,7 @@
 // The one door to the backend: base URL, JSON and bearer headers, one time-out, every failure as ApiException.
 import { AppConfig } from '@/core/config';
 import { ApiException } from './ApiException';
+import { type EarlyAnswer, takeOpeningRead } from './openingReads';
 import { StorageService } from './StorageService';
 
 export type JsonObject = Record<string, unknown>;
@@ -128,7 +129,10 @@ export class ApiService {
       }
       const init: RequestInit = { method, headers };
       if (options.body !== undefined) init.body = JSON.stringify(options.body);
-      const response = await this._send(`${this._baseUrl}${path}`, init);
+      const url = `${this._baseUrl}${path}`;
+      // Home's reads on opening may have been asked for by the page's head script already.
+      const early = method === 'GET' ? takeOpeningRead(url, token) : null;
+      const response = await this._send(url, init, early);
       if (token !== null && response.status === 401) this._reportSessionRefused(token);
       return this._handleResponse(response.status, response.body);
     } catch (error) {
@@ -136,8 +140,15 @@ export class ApiService {
     }
   }
 
-  /** One time-out for the whole exchange, status and body; a late answer is dropped. */
-  private async _send(url: string, init: RequestInit): Promise<{ status: number; body: string }> {
+  /**
+   * One time-out for the whole exchange, status and body; a late answer is dropped. An early answer
+   * (asked for by the page's head script) stands for the exchange; if it failed, the exchange is made.
+   */
+  private async _send(
+    url: string,
+    init: RequestInit,
+    early: Promise<EarlyAnswer> | null = null,
+  ): Promise<{ status: number; body: string }> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
@@ -146,7 +157,7 @@ export class ApiService {
         controller.abort();
       }, this._timeoutMs);
     });
-    const exchange = (async () => {
+    const ask = async () => {
       try {
         const response = await this._fetch(url, { ...init, signal: controller.signal });
         const body = await response.text();
@@ -154,7 +165,8 @@ export class ApiService {
       } catch (error) {
         throw new TransportFailure(error);
       }
-    })();
+    };
+    const exchange = early === null ? ask() : early.catch(ask);
     // After a time-out the aborted exchange still rejects; nobody waits for it any more.
     exchange.catch(() => {});
     try {

@@ -1,4 +1,5 @@
 // Sign-up, login with its one-time code, the current member and logout.
+import { ApiRoutes } from '@/core/constants/ApiRoutes';
 import { ApiService } from '@/core/services/ApiService';
 import { isJsonObject, type Json } from '@/data/models/json';
 import { User } from '@/data/models/User';
@@ -46,7 +47,7 @@ export class AuthRepository {
   }
 
   async getMe(): Promise<User | null> {
-    const data = readDataObject(await this._api.getWithAuth('/auth/me'));
+    const data = readDataObject(await this._api.getWithAuth(ApiRoutes.me));
     return data === null ? null : User.fromJson(data);
   }
 

@@ -3,9 +3,8 @@
 import { ApiRoutes } from '@/core/constants/ApiRoutes';
 import { ApiService, type JsonObject } from '@/core/services/ApiService';
 import { _parseOffersPage, type OffersPage } from '@/data/models/OffersPage';
+import { feedPageSize, firstFeedPagePath } from '@/data/openingReads';
 import { idempotencyHeaders } from './idempotency';
-
-const feedPageSize = 10;
 
 export class OfferRepository {
   constructor(private readonly _api: ApiService = ApiService.instance) {}
@@ -17,9 +16,11 @@ export class OfferRepository {
    */
   async getOffers(page: number, before?: string | null): Promise<OffersPage> {
     const cursor = before ? `&before=${encodeURIComponent(before)}` : '';
-    const response = await this._api.getWithOptionalAuth(
-      `${ApiRoutes.offers}?page=${page}&limit=${feedPageSize}${cursor}`,
-    );
+    const path =
+      page === 1 && cursor === ''
+        ? firstFeedPagePath
+        : `${ApiRoutes.offers}?page=${page}&limit=${feedPageSize}${cursor}`;
+    const response = await this._api.getWithOptionalAuth(path);
     return _parseOffersPage(response, page);
   }
 
