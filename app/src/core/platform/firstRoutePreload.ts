@@ -79,7 +79,9 @@ export function preloadScript(
     "if(r==='home'&&q.length>0&&w.fetch){var e={token:t,at:Date.now(),answers:{}};",
     "for(var j=0;j<q.length;j++)(function(p){var a=fetch(p,{headers:{Authorization:'Bearer '+t}})",
     '.then(function(x){return x.text().then(function(b){return{status:x.status,body:b}})});',
-    `a['catch'](function(){});e.answers[p]=a})(q[j]);w.${openingReadsGlobal}=e}`,
+    `a['catch'](function(){});e.answers[p]=a})(q[j]);w.${openingReadsGlobal}=e;`,
+    // Left untaken (another screen opened), the answers and the token go once they are stale.
+    `setTimeout(function(){if(w.${openingReadsGlobal}===e)delete w.${openingReadsGlobal}},15e3)}`,
     '}catch(e){}})();',
   ].join('');
 }

@@ -29,6 +29,8 @@ describe("home's opening reads asked for by the page", () => {
     // The next read of the same address is a read of its own.
     expect(await api.getWithAuth('/offers?page=1&limit=10')).toEqual({ data: 'asked' });
     expect(fetch).toHaveBeenCalledTimes(1);
+    // All taken: the token the page read is not left lying on the page.
+    expect((globalThis as Record<string, unknown>)[openingReadsGlobal]).toBeUndefined();
   });
 
   it.each([

@@ -29,10 +29,13 @@ export function takeOpeningRead(
   token: string | null,
   now = Date.now(),
 ): Promise<EarlyAnswer> | null {
-  const reads = (globalThis as Record<string, unknown>)[openingReadsGlobal] as OpeningReads | undefined;
+  const holder = globalThis as Record<string, unknown>;
+  const reads = holder[openingReadsGlobal] as OpeningReads | undefined;
   if (reads === undefined || token === null || reads.token !== token) return null;
+  const stale = now - reads.at > freshForMs;
   const answer = reads.answers[url];
-  if (answer === undefined) return null;
   delete reads.answers[url];
-  return now - reads.at > freshForMs ? null : answer;
+  // Nothing left to take: the token the page read goes with it.
+  if (stale || Object.keys(reads.answers).length === 0) delete holder[openingReadsGlobal];
+  return stale ? null : (answer ?? null);
 }
