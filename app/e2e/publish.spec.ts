@@ -38,11 +38,15 @@ test('a signed-in member publishes an offer through the food picker and sees it 
   await expect(tiles).toHaveCount(1);
   await tiles.first().click();
   await expect(publish.getByRole('button', { name: 'Ce que je propose Tomate' })).toBeVisible();
+  // As a member would, the next tap waits for the picker to have slid away.
+  const picker = page.getByRole('heading', { name: 'Sélectionner un aliment' });
+  await expect(picker).toHaveCount(0);
 
   // The wanted food: leaving the picker without a choice keeps the box empty; then a grocery pick.
   await publish.getByRole('button', { name: /^Ce que je recherche/ }).click();
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await expect(publish.getByRole('button', { name: 'Ce que je recherche Choisir un aliment' })).toBeVisible();
+  await expect(picker).toHaveCount(0);
   await publish.getByRole('button', { name: /^Ce que je recherche/ }).click();
   await page.getByRole('button', { name: 'Épicerie', exact: true }).click();
   await page.getByRole('button', { name: 'Riz local' }).click();
