@@ -126,12 +126,11 @@ describe('shared chunk groups', () => {
 
   it("keeps the entry's modules first, then each group in the order of its rules", () => {
     const [index, ...groups] = codeSplittingGroups();
-    expect(index).toEqual({ name: 'index', tags: ['$initial'], priority: 5 });
+    expect(index).toEqual({ name: 'index', tags: ['$initial'], priority: 4 });
     expect(groups.map((group) => [group.debugName, group.priority])).toEqual([
-      ['provided', 4],
-      ['signed', 3],
-      ['home', 2],
-      ['auth', 1],
+      ['provided', 3],
+      ['signed', 2],
+      ['home', 1],
     ]);
     const ctx = { getModuleInfo: lookup };
     const [provided, , home] = groups;

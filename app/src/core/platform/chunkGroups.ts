@@ -142,13 +142,6 @@ export const appGroupRules: readonly GroupRule[] = [
     anyOf: [screen('home/view/HomeView')],
     noneOf: [providers, ...withProviders, ...withoutProviders],
   },
-  // What login and sign-up load beyond the view models (their form parts, buttons, icons), shared with
-  // screens opened later or not: one file instead of a dozen on the login's first route.
-  {
-    name: 'auth',
-    anyOf: withProviders,
-    noneOf: [providers, screen('home/view/HomeView'), ...withoutProviders],
-  },
 ];
 
 interface ChunkingContext {
