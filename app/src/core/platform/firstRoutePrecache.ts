@@ -35,6 +35,42 @@ export const shellFiles: readonly string[] = [
   'icons/icon-192.png',
 ];
 
+/** The chunks and styles that load with some chunks, each once, in the order they are met. */
+export interface LoadedFiles {
+  readonly chunks: readonly string[];
+  readonly styles: readonly string[];
+}
+
+/**
+ * What the chunks named `starts` load: themselves, the chunks they import, and the styles of all of
+ * them. Files in `known` are taken as loaded already and not walked through.
+ */
+export function loadedWith(
+  files: readonly BuiltFile[],
+  starts: readonly string[],
+  known: ReadonlySet<string> = new Set(),
+): LoadedFiles {
+  const byName = new Map(files.map((file) => [file.fileName, file]));
+  const chunks: string[] = [];
+  const styles: string[] = [];
+  const seen = new Set(known);
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    const file = byName.get(name);
+    if (file === undefined || file.type !== 'chunk') return;
+    seen.add(name);
+    chunks.push(name);
+    for (const css of file.viteMetadata?.importedCss ?? []) {
+      if (seen.has(css)) continue;
+      seen.add(css);
+      styles.push(css);
+    }
+    for (const imported of file.imports ?? []) visit(imported);
+  };
+  for (const name of starts) visit(name);
+  return { chunks, styles };
+}
+
 /**
  * The built files a first route needs: entries and `firstRouteModules`' chunks, their static imports,
  * their CSS, and the stylesheet of a `firstRouteModules` module that is a stylesheet alone.
@@ -43,30 +79,18 @@ export function firstRouteFiles(
   files: readonly BuiltFile[],
   firstRouteModules: readonly RegExp[],
 ): ReadonlySet<string> {
-  const byName = new Map(files.map((file) => [file.fileName, file]));
-  const kept = new Set<string>();
-  const visit = (name: string) => {
-    if (kept.has(name)) return;
-    const file = byName.get(name);
-    if (file === undefined || file.type !== 'chunk') return;
-    kept.add(name);
-    for (const css of file.viteMetadata?.importedCss ?? []) kept.add(css);
-    for (const imported of file.imports ?? []) visit(imported);
-  };
-  for (const file of files) {
-    if (file.type === 'asset') {
-      const sources = file.originalFileNames ?? [];
-      if (sources.some((source) => firstRouteModules.some((pattern) => pattern.test(`/${source}`)))) {
-        kept.add(file.fileName);
-      }
-      continue;
-    }
-    const facade = file.facadeModuleId ?? '';
-    if (file.isEntry === true || firstRouteModules.some((pattern) => pattern.test(facade))) {
-      visit(file.fileName);
-    }
-  }
-  return kept;
+  const matches = (name: string) => firstRouteModules.some((pattern) => pattern.test(name));
+  const starts = files
+    .filter((file) => file.type === 'chunk' && (file.isEntry === true || matches(file.facadeModuleId ?? '')))
+    .map((file) => file.fileName);
+  const { chunks, styles } = loadedWith(files, starts);
+  const stylesheetsAlone = files
+    .filter(
+      (file) =>
+        file.type === 'asset' && (file.originalFileNames ?? []).some((source) => matches(`/${source}`)),
+    )
+    .map((file) => file.fileName);
+  return new Set([...chunks, ...styles, ...stylesheetsAlone]);
 }
 
 /** Whether the precache keeps `url` (a path relative to the build folder): a shell file or a first route's. */

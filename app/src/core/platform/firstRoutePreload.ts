@@ -8,7 +8,7 @@
 import type { Plugin } from 'vite';
 import { homeOpeningReads } from '../../data/openingReads';
 import { openingReadsGlobal } from '../services/openingReads';
-import type { BuiltFile } from './firstRoutePrecache';
+import { type BuiltFile, loadedWith } from './firstRoutePrecache';
 
 /** The first routes by the name the head script gives them, with the modules each loads first. */
 export interface PreloadRoutes {
@@ -28,30 +28,20 @@ export const firstRoutePreloads: PreloadRoutes = {
  * all of them, each once, scripts first. What the entry loads itself is left out: it is requested already.
  */
 export function routeFiles(files: readonly BuiltFile[], modules: readonly RegExp[]): string[] {
-  const byName = new Map(files.map((file) => [file.fileName, file]));
-  const scripts: string[] = [];
-  const styles: string[] = [];
-  const seen = new Set<string>();
-  const visit = (name: string, keep: boolean) => {
-    if (seen.has(name)) return;
-    const file = byName.get(name);
-    if (file === undefined || file.type !== 'chunk') return;
-    seen.add(name);
-    if (keep) scripts.push(name);
-    for (const css of file.viteMetadata?.importedCss ?? []) {
-      if (seen.has(css)) continue;
-      seen.add(css);
-      if (keep) styles.push(css);
-    }
-    for (const imported of file.imports ?? []) visit(imported, keep);
-  };
-  for (const file of files) if (file.type === 'chunk' && file.isEntry === true) visit(file.fileName, false);
-  for (const file of files) {
-    if (file.type !== 'chunk' || file.isEntry === true) continue;
-    const facade = file.facadeModuleId ?? '';
-    if (modules.some((pattern) => pattern.test(facade))) visit(file.fileName, true);
-  }
-  return [...scripts, ...styles];
+  const chunks = (keep: (file: BuiltFile) => boolean) =>
+    files.filter((file) => file.type === 'chunk' && keep(file)).map((file) => file.fileName);
+  const entry = loadedWith(
+    files,
+    chunks((file) => file.isEntry === true),
+  );
+  const own = loadedWith(
+    files,
+    chunks(
+      (file) => file.isEntry !== true && modules.some((pattern) => pattern.test(file.facadeModuleId ?? '')),
+    ),
+    new Set([...entry.chunks, ...entry.styles]),
+  );
+  return [...own.chunks, ...own.styles];
 }
 
 /**
