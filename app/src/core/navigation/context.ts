@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, type RefObject, useContext, useEffect } from 'react';
 import type { Navigator } from './Navigator';
 import type { RouteKind, RouteSettings } from './types';
 
@@ -42,4 +42,35 @@ export function useSnackBarInset(px: number): void {
     navigator.setBottomInset(id, px);
     return () => navigator.setBottomInset(id, 0);
   }, [navigator, id, px]);
+}
+
+/**
+ * Keeps message bars above the element `ref` holds (a bottom bar) while this page is on top, `fallbackPx`
+ * until it is laid out. Its height comes from its observer, straight to the navigator: measured during
+ * the first commit it would lay the page out once more before its first paint, and kept as the screen's
+ * state it would draw the whole screen again, for message bars that are not on screen then.
+ */
+export function useSnackBarInsetOf(ref: RefObject<HTMLElement | null>, fallbackPx: number): void {
+  const navigator = useContext(NavigatorContext);
+  const id = useContext(RouteContext)?.id;
+  useEffect(() => {
+    const element = ref.current;
+    if (!navigator || id === undefined || !element) return;
+    const inset = (px: number) => navigator.setBottomInset(id, px);
+    const measure = () => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) inset(Math.round(height));
+    };
+    inset(fallbackPx);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return () => inset(0);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      inset(0);
+    };
+  }, [navigator, id, ref, fallbackPx]);
 }

@@ -7,6 +7,7 @@ export {
   useRouteArgs,
   useRouteSettings,
   useSnackBarInset,
+  useSnackBarInsetOf,
 } from './context';
 export { attachBrowserHistory, type BrowserHistoryOptions, savedStackOf } from './historySync';
 export {

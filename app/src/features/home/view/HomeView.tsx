@@ -6,7 +6,7 @@
 // `onBack` (back arrow of its top bar: shows tab 0 as a tap on "Offres" would) and `isTourActive`
 // (attach the guided tour to its blocks: see PublishShowcase).
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator, useRoute } from '@/core/navigation';
+import { useNavigator, useRoute, useSnackBarInsetOf } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
@@ -251,31 +251,9 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
     navigator.setRestoration(routeId, { name: RouteNames.home, arguments: { tab: shell.currentIndex } });
   }, [navigator, routeId, shell.currentIndex, showFirstTab]);
 
-  // Message bars float above the bottom bar. Its height comes from the observer, which reports it once
-  // the page is laid out, straight to the navigator: measured during the first commit it would lay the
-  // page out once more before its first paint, and kept as this screen's state it would draw the whole
-  // of home again, for message bars that are not on screen then.
+  // Message bars float above the bottom bar.
   const barRef = useRef<HTMLElement>(null);
-  useEffect(() => {
-    const bar = barRef.current;
-    if (!bar || routeId === undefined) return;
-    const inset = (px: number) => navigator.setBottomInset(routeId, px);
-    const measure = () => {
-      const height = bar.getBoundingClientRect().height;
-      if (height > 0) inset(Math.round(height));
-    };
-    inset(bottomBarFallbackPx);
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return () => inset(0);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(bar);
-    return () => {
-      observer.disconnect();
-      inset(0);
-    };
-  }, [navigator, routeId]);
+  useSnackBarInsetOf(barRef, bottomBarFallbackPx);
 
   const { currentIndex, isShowcaseActive, builtTabs } = shell;
   const isShowcaseRegistered = PublishShowcase.isRegistered();
