@@ -44,6 +44,9 @@ test('a signed-in member publishes an offer through the food picker and sees it 
 
   // The wanted food: leaving the picker without a choice keeps the box empty; then a grocery pick.
   await publish.getByRole('button', { name: /^Ce que je recherche/ }).click();
+  // The picker slides in a moment after the tap; until then the publish tab's own "Retour" is the
+  // only one, and a click aimed at it would wait on it under the picker for good.
+  await expect(picker).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await expect(publish.getByRole('button', { name: 'Ce que je recherche Choisir un aliment' })).toBeVisible();
   await expect(picker).toHaveCount(0);
@@ -66,6 +69,9 @@ test('a signed-in member publishes an offer through the food picker and sees it 
     timeout: 6000,
   });
   const feed = page.getByRole('tabpanel', { name: 'Offres' });
+  // Other journeys publish meanwhile and the list draws only the cards in view: the search finds ours
+  // among those loaded.
+  await feed.getByRole('searchbox', { name: 'Rechercher un aliment, un quartier…' }).fill(description);
   const card = feed
     .getByRole('article', { name: 'Tomate contre Riz local' })
     .filter({ hasText: description });
