@@ -1,4 +1,4 @@
-import { expect, type Response, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Response, test } from '@playwright/test';
 import { publishOfferViaApi, seedSession, signUpMember } from './support/members';
 import { feed } from './support/screens';
 
@@ -41,10 +41,31 @@ test('an offer published between two pages of the feed neither repeats nor pushe
   const shown = [...first.data, ...((await second.json()) as FeedAnswer).data].map((offer) => offer._id);
   expect(new Set(shown).size).toBe(shown.length);
   // No gap either: the second page is what followed the first one's last offer when page 1 was read.
-  const after = (await (await request.get(`/api/offers?page=1&limit=50`)).json()) as FeedAnswer;
-  const ids = after.data.map((offer) => offer._id);
-  const last = ids.indexOf(first.data.at(-1)?._id ?? '');
-  expect(shown.slice(first.data.length)).toEqual(
-    ids.slice(last + 1, last + 1 + shown.length - first.data.length),
-  );
+  const lastId = first.data.at(-1)?._id ?? '';
+  const secondLength = shown.length - first.data.length;
+  const ids = await feedOrderNow(request, (order) => {
+    const last = order.indexOf(lastId);
+    return last >= 0 && order.length >= last + 1 + secondLength;
+  });
+  const last = ids.indexOf(lastId);
+  expect(last).toBeGreaterThanOrEqual(0);
+  expect(shown.slice(first.data.length)).toEqual(ids.slice(last + 1, last + 1 + secondLength));
 });
+
+/**
+ * The feed's order now, newest first, read until `enough` holds: the other journeys publish meanwhile,
+ * so the first page's offers may already be further down than one read reaches.
+ */
+async function feedOrderNow(request: APIRequestContext, enough: (ids: string[]) => boolean) {
+  const ids: string[] = [];
+  let before: string | undefined;
+  for (let page = 1; page <= 20; page++) {
+    const query = new URLSearchParams({ page: String(page), limit: '50' });
+    if (before) query.set('before', before);
+    const answer = (await (await request.get(`/api/offers?${query}`)).json()) as FeedAnswer;
+    ids.push(...answer.data.map((offer) => offer._id));
+    if (enough(ids) || !answer.pagination.hasNextPage || !answer.pagination.next) break;
+    before = answer.pagination.next;
+  }
+  return ids;
+}
