@@ -113,13 +113,31 @@ export function laterFiles(files: readonly BuiltFile[], firstRoute: ReadonlySet<
     .sort();
 }
 
+/** The first routes by the name the page's head script gives them. */
+export interface FirstRoutes<T> {
+  readonly home: T;
+  readonly login: T;
+  readonly welcome: T;
+}
+
+// Home and login fetch the view models' factories beside their screen (a chunk of its own).
+const providedFactories = /\/src\/core\/provider\/appProviderFactories\.ts$/;
+
+/** The modules each first route loads beyond the entry, first. */
+export const firstRouteStarts: FirstRoutes<readonly RegExp[]> = {
+  home: [/\/src\/features\/home\/view\/HomeView\.tsx$/, providedFactories],
+  login: [/\/src\/features\/auth\/view\/LoginView\.tsx$/, providedFactories],
+  welcome: [/\/src\/features\/onboarding\/view\/WelcomeView\.tsx$/],
+};
+
 /**
- * The modules of the first routes: the welcome (fresh visitor) and home (signed-in member). The start
- * sequence uses the browser's own APIs on the web, never the Capacitor plugins' web modules.
+ * The modules of the first routes the worker keeps: the welcome (fresh visitor) and home (signed-in
+ * member). The start sequence uses the browser's own APIs on the web, never the Capacitor plugins' web
+ * modules.
  */
 export const firstRouteModules: readonly RegExp[] = [
-  /\/src\/features\/onboarding\/view\/WelcomeView\.tsx$/,
-  /\/src\/features\/home\/view\/HomeView\.tsx$/,
+  ...firstRouteStarts.welcome,
+  ...firstRouteStarts.home,
   // The typefaces' stylesheet, loaded once the first screen is painted (a stylesheet alone).
   /\/src\/core\/theme\/fonts\.ts$/,
 ];

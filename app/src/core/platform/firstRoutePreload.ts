@@ -8,20 +8,7 @@
 import type { Plugin } from 'vite';
 import { homeOpeningReads } from '../../data/openingReads';
 import { openingReadsGlobal } from '../services/openingReads';
-import { type BuiltFile, loadedWith } from './firstRoutePrecache';
-
-/** The first routes by the name the head script gives them, with the modules each loads first. */
-export interface PreloadRoutes {
-  readonly home: readonly RegExp[];
-  readonly login: readonly RegExp[];
-  readonly welcome: readonly RegExp[];
-}
-
-export const firstRoutePreloads: PreloadRoutes = {
-  home: [/\/src\/features\/home\/view\/HomeView\.tsx$/, /\/src\/core\/provider\/appProviderFactories\.ts$/],
-  login: [/\/src\/features\/auth\/view\/LoginView\.tsx$/, /\/src\/core\/provider\/appProviderFactories\.ts$/],
-  welcome: [/\/src\/features\/onboarding\/view\/WelcomeView\.tsx$/],
-};
+import { type BuiltFile, type FirstRoutes, firstRouteStarts, loadedWith } from './firstRoutePrecache';
 
 /**
  * The files `modules` load beyond the entry: their chunks, the chunks those import, and the styles of
@@ -53,7 +40,7 @@ export function routeFiles(files: readonly BuiltFile[], modules: readonly RegExp
  * starts the same without the hints.
  */
 export function preloadScript(
-  routes: Record<keyof PreloadRoutes, readonly string[]>,
+  routes: FirstRoutes<readonly string[]>,
   homeReads: readonly string[] = [],
 ): string {
   return [
@@ -87,7 +74,7 @@ export function homeReadUrls(apiBaseUrl: string | undefined): string[] {
 }
 
 /** A Vite plugin that writes the head script into the built index.html. */
-export function firstRoutePreload(routes: PreloadRoutes = firstRoutePreloads): Plugin {
+export function firstRoutePreload(routes: FirstRoutes<readonly RegExp[]> = firstRouteStarts): Plugin {
   let base = '/';
   let apiBaseUrl: string | undefined;
   return {
