@@ -131,8 +131,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   }
   app.decorate('push', createPushService(config, db, app.log, deps.push));
   registerDraining(app);
-  // Each instance's background passes (safe side by side with other instances'); on close they stop (a pass under way finishes) before the
-  // deliveries they started are awaited and the database closes.
+  // Each instance's background passes (safe side by side with other instances'). On close they stop,
+  // a pass under way finishing first, before the deliveries they started are awaited and the database closes.
   app.addHook('preClose', startKeySweep(db, app.log));
   app.addHook('preClose', startAnalyticsRetention(db, app.log, config.analyticsLimits.retentionDays));
   app.addHook('preClose', startOfferExpiry(app));
