@@ -23,8 +23,8 @@ export interface BuiltFile {
 
 /**
  * The shell outside the built assets: the page, the manifest, the icons the page shows and the one
- * notifications use, and the list of files to fetch later (so that a later visit asks for nothing). The install icons (512 px, maskable, Apple's) are fetched by the browser when it
- * installs the app.
+ * notifications use, and the list of files to fetch later (so that a later visit asks for nothing).
+ * The install icons (512 px, maskable, Apple's) are fetched by the browser when it installs the app.
  */
 export const shellFiles: readonly string[] = [
   'index.html',

@@ -1,7 +1,7 @@
 // Build step: a few lines in the page's head that ask for the first route's files (and, for home, its
-// first reads from the backend) while the main script is still on its way. Without them the route's screen, view models and styles are requested only once
-// the main script has arrived and run: one more round trip, and on a slow network a second wave of
-// downloads behind the first. Which route opens is read from the same stored flags the start sequence
+// first reads from the backend) while the main script is still on its way. Without them the route's
+// screen, view models and styles are requested only once the main script has arrived and run: one more
+// round trip, and on a slow network a second wave of downloads behind the first. Which route opens is read from the same stored flags the start sequence
 // reads (a token: home; the welcome seen: login; else the welcome); a wrong guess only fetches files
 // early. The native shell loads its files from the device: nothing to hint there.
 // Runs in Node inside the Vite build: no browser API, no alias.
