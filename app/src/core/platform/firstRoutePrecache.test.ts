@@ -103,3 +103,18 @@ describe('first route precache', () => {
     ]);
   });
 });
+
+// Home fetches the view models' factories beside its screen; a member opening home offline needs them.
+it('keeps the chunk of the view models that home fetches beside its screen', () => {
+  const withFactories = [
+    ...bundle,
+    chunk('assets/appProviderFactories-s1.js', {
+      facadeModuleId: '/repo/app/src/core/provider/appProviderFactories.ts',
+      imports: ['assets/provided-t2.js'],
+    }),
+    chunk('assets/provided-t2.js'),
+  ];
+  const kept = firstRouteFiles(withFactories, firstRouteModules);
+  expect(kept.has('assets/appProviderFactories-s1.js')).toBe(true);
+  expect(kept.has('assets/provided-t2.js')).toBe(true);
+});
