@@ -155,6 +155,9 @@ export const users = pgTable(
     exchangesAcceptedCount: integer('exchanges_accepted_count').notNull().default(0),
     // The last "compatible exchange" push, shared by every server instance: at most one an hour.
     compatibleNotifiedAt: timestamptz('compatible_notified_at'),
+    // The terms the member last accepted; none for members from before terms were asked (they accept once).
+    termsVersion: text('terms_version'),
+    termsAcceptedAt: timestamptz('terms_accepted_at'),
     ...timestamps,
   },
   (t) => [
