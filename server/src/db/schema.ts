@@ -208,6 +208,25 @@ export const authTokens = pgTable(
   (t) => [index('auth_tokens_user_idx').on(t.userId)],
 );
 
+// Single-use passes to the live events stream: an EventSource cannot send the bearer token, and the
+// token itself must never travel in an address. Only a hash is kept; any instance can take one.
+export const eventTickets = pgTable(
+  'event_tickets',
+  {
+    id: id(),
+    ticketHash: text('ticket_hash').notNull().unique(),
+    tokenId: text('token_id')
+      .notNull()
+      .references(() => authTokens.id, { onDelete: 'cascade' }),
+    userId: text('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    expiresAt: timestamptz('expires_at').notNull(),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [index('event_tickets_user_idx').on(t.userId)],
+);
+
 export const pushSubscriptions = pgTable(
   'push_subscriptions',
   {
