@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FOODS } from '../src/db/seed/data/foods';
+import { FOOD_SHELVES, FOODS } from '../src/db/seed/data/foods';
 import { CITIES } from '../src/db/seed/data/places';
 import { SUGGESTION_TYPES } from '../src/db/seed/data/suggestionTypes';
 import { TOWNS } from '../src/db/seed/data/towns';
@@ -156,103 +156,6 @@ describe('towns gazetteer', () => {
   });
 });
 
-// The publish screen files foods on shelves by French keywords found in the lower-cased name.
-const SHELF_KEYWORDS = {
-  legumes: [
-    'tomate',
-    'carotte',
-    'courgette',
-    'poivron',
-    'salade',
-    'oignon',
-    'ail',
-    'pomme de terre',
-    'chou',
-    'brocoli',
-    'épinard',
-    'concombre',
-    'aubergine',
-    'radis',
-    'navet',
-    'betterave',
-    'céleri',
-    'poireau',
-    'laitue',
-    'roquette',
-    'haricot',
-    'petit pois',
-    'asperge',
-    'maïs',
-    'artichaut',
-    'fenouil',
-    'champignon',
-  ],
-  fruits: [
-    'pomme',
-    'poire',
-    'banane',
-    'orange',
-    'citron',
-    'fraise',
-    'framboise',
-    'cerise',
-    'pêche',
-    'abricot',
-    'raisin',
-    'melon',
-    'pastèque',
-    'kiwi',
-    'mangue',
-    'ananas',
-    'prune',
-    'figue',
-    'myrtille',
-    'fruit',
-    'goyave',
-    'papaye',
-  ],
-  epicerie: [
-    'riz',
-    'pâte',
-    'pates',
-    'huile',
-    'farine',
-    'sucre',
-    'sel',
-    'épice',
-    'lentille',
-    'quinoa',
-    'couscous',
-    'café',
-    'thé',
-    'miel',
-    'confiture',
-    'conserve',
-    'sauce',
-    'vinaigre',
-    'semoule',
-  ],
-  boulangerie: [
-    'pain',
-    'baguette',
-    'brioche',
-    'croissant',
-    'viennoiserie',
-    'gâteau',
-    'cake',
-    'tarte',
-    'flûte',
-    'focaccia',
-  ],
-};
-
-function onShelf(name: string, shelf: keyof typeof SHELF_KEYWORDS): boolean {
-  const lower = name.toLowerCase();
-  const has = (words: string[]) => words.some((w) => lower.includes(w));
-  if (shelf === 'fruits') return has(SHELF_KEYWORDS.fruits) && !has(SHELF_KEYWORDS.legumes);
-  return has(SHELF_KEYWORDS[shelf]);
-}
-
 // Emoji that Android 9 cannot draw: first released in Emoji 12.0 or later. By code point, the later
 // additions (the whole Symbols and Pictographs Extended-A block, and the late ones of older blocks)...
 const LATER_CODE_POINTS: readonly (readonly [number, number])[] = [
@@ -360,35 +263,160 @@ describe('food catalogue', () => {
     expect(tooRecent).toEqual([]);
   });
 
-  it.each(Object.keys(SHELF_KEYWORDS) as (keyof typeof SHELF_KEYWORDS)[])('fills the %s shelf', (shelf) => {
-    expect(FOODS.filter((f) => onShelf(f.name, shelf)).length).toBeGreaterThanOrEqual(5);
+  it('puts every food on a shelf of the picker, each shelf with foods to show', () => {
+    expect(FOODS.filter((f) => !f.shelf || !FOOD_SHELVES.includes(f.shelf)).map((f) => f.name)).toEqual([]);
+    const empty = FOOD_SHELVES.filter((shelf) => FOODS.filter((f) => f.shelf === shelf).length < 3);
+    expect(empty).toEqual([]);
   });
 
   it.each([
-    ['Pomme de terre', 'legumes'],
-    ['Tomate', 'legumes'],
-    ['Gnangnan (aubergine locale)', 'legumes'],
-    ['Banane plantain', 'fruits'],
-    ['Mangue', 'fruits'],
-    ['Riz local', 'epicerie'],
-    ["Pâte d'arachide", 'epicerie'],
-    ['Huile rouge (palme)', 'epicerie'],
+    ['Manioc', 'tubercules'],
+    ['Igname', 'tubercules'],
+    ['Banane plantain', 'tubercules'],
+    ['Gombo', 'legumes'],
+    ['Piment', 'legumes'],
+    ['Feuilles de manioc', 'legumes'],
+    ['Tilapia', 'poissons'],
+    ['Maquereau', 'poissons'],
+    ['Crevettes', 'poissons'],
+    ['Pintade', 'viandes'],
+    ['Agouti', 'viandes'],
+    ['Œufs', 'viandes'],
+    ['Fonio', 'cereales'],
+    ['Banane douce', 'fruits'],
+    ['Noix de coco', 'fruits'],
+    ["Cube d'assaisonnement", 'condiments'],
+    ['Soumbala', 'condiments'],
+    ['Attiéké', 'plats'],
+    ['Kédjénou', 'plats'],
     ['Pain', 'boulangerie'],
   ] as const)('files %s under %s', (name, shelf) => {
-    expect(FOODS.some((f) => f.name === name)).toBe(true);
-    expect(onShelf(name, shelf)).toBe(true);
+    expect(FOODS.find((f) => f.name === name)?.shelf).toBe(shelf);
   });
 
-  it('keeps animal products off the vegetable and fruit shelves', () => {
-    // Substring matching would file, say, "Lait caillé" under vegetables through "ail".
-    const animal = ['Poisson', 'Carpe', 'Tilapia', 'Capitaine', 'Poulet', 'Viande', 'Mouton', 'Œufs', 'Lait'];
-    const misfiled = FOODS.filter(
-      (f) =>
-        animal.some((a) => f.name.startsWith(a)) && (onShelf(f.name, 'legumes') || onShelf(f.name, 'fruits')),
-    );
-    expect(misfiled).toEqual([]);
+  it('still holds every food offers were published with', () => {
+    // Offers point at these rows: a name gone from the seed would leave them on a food no picker shows.
+    const names = new Set(FOODS.map((f) => f.name));
+    expect(PUBLISHED_FOODS.filter((name) => !names.has(name))).toEqual([]);
   });
 });
+
+// The catalogue as it stood before shelves came, when members had already published with it.
+const PUBLISHED_FOODS = [
+  'Attiéké',
+  'Igname',
+  'Igname kponan',
+  'Banane plantain',
+  'Banane douce',
+  'Manioc',
+  'Patate douce',
+  'Taro',
+  'Macabo',
+  'Pomme de terre',
+  'Tomate',
+  'Oignon',
+  'Ail',
+  'Piment',
+  'Gombo',
+  'Aubergine',
+  'Gnangnan (aubergine locale)',
+  'Carotte',
+  'Chou',
+  'Salade',
+  'Concombre',
+  'Courgette',
+  'Poivron',
+  'Haricot vert',
+  'Champignons',
+  'Maïs',
+  'Épinards',
+  'Feuilles de manioc',
+  'Feuilles de patate',
+  'Oseille',
+  'Gingembre',
+  'Riz local',
+  'Riz parfumé',
+  'Mil',
+  'Sorgho',
+  'Fonio',
+  'Haricot',
+  'Haricot niébé',
+  'Soja',
+  'Arachide',
+  "Pâte d'arachide",
+  'Noix de cajou',
+  'Noix de kola',
+  'Graine de palme',
+  'Mangue',
+  'Ananas',
+  'Papaye',
+  'Avocat',
+  'Orange',
+  'Mandarine',
+  'Citron',
+  'Pastèque',
+  'Noix de coco',
+  'Corossol',
+  'Goyave',
+  'Fruit de la passion',
+  'Pomme cannelle',
+  'Pomme de cajou',
+  'Huile rouge (palme)',
+  "Huile d'arachide",
+  'Beurre de karité',
+  'Gari (farine de manioc)',
+  'Farine de maïs',
+  'Farine de blé',
+  'Sel',
+  'Sucre',
+  'Canne à sucre',
+  'Poivre',
+  'Soumbala',
+  'Miel',
+  'Café',
+  'Cacao',
+  'Thé',
+  'Bissap',
+  'Jus de bissap',
+  'Gnamakoudji (jus de gingembre)',
+  'Jus de fruits',
+  'Poisson fumé',
+  'Carpe',
+  'Tilapia',
+  'Capitaine',
+  'Mâchoiron',
+  'Sardine',
+  'Chinchard',
+  'Crevettes',
+  'Crabe',
+  'Escargots',
+  'Poulet bicyclette',
+  'Poulet de chair',
+  'Pintade',
+  'Œufs',
+  'Viande de bœuf',
+  'Mouton',
+  'Chèvre',
+  'Porc',
+  'Lapin',
+  'Agouti',
+  'Lait',
+  'Yaourt',
+  'Placali',
+  'Foutou',
+  'Kédjénou',
+  'Garba',
+  'Alloco',
+  'Claclo',
+  'Dêguê',
+  'Pain',
+  'Baguette',
+  'Croissant',
+  'Brioche',
+  'Gâteau',
+  'Cake',
+  'Beignets',
+];
 
 describe('suggestion types', () => {
   it('has unique positive codes and unique names, all active', () => {

@@ -114,6 +114,9 @@ export const foods = pgTable('foods', {
   name: text('name').notNull(),
   nameNormalized: text('name_normalized').notNull().unique(),
   emoji: text('emoji').notNull(),
+  // The picker's shelf and the folded words a search finds the food by, beside its name.
+  shelf: text('shelf').notNull().default(''),
+  keywords: text('keywords').array().notNull().default(sql`'{}'::text[]`),
   isActive: boolean('is_active').notNull().default(true),
   position: integer('position').notNull().default(0),
   ...timestamps,
@@ -279,6 +282,10 @@ export const offers = pgTable(
     expiryRemindedAt: timestamptz('expiry_reminded_at'),
     // Folded foods, places and description, kept by triggers (migration 0006); what a search reads.
     searchText: text('search_text').notNull().default(''),
+    // Where the map shows the offer, kept by triggers: the author's public (rounded) position, else the
+    // centre of the offer's area. The map's box reads only these, never the exact position.
+    mapLatitude: doublePrecision('map_latitude'),
+    mapLongitude: doublePrecision('map_longitude'),
     ...timestamps,
   },
   (t) => [
@@ -290,6 +297,7 @@ export const offers = pgTable(
       .where(sql`status = 'active'`),
     index('offers_active_expires_idx').on(t.expiresAt).where(sql`status = 'active'`),
     index('offers_active_foods_idx').on(t.foodOfferId, t.foodWantedId).where(sql`status = 'active'`),
+    index('offers_active_map_idx').on(t.mapLatitude, t.mapLongitude).where(sql`status = 'active'`),
     check('offers_status_check', inList('status', OFFER_STATUSES)),
     validPosition('offers'),
   ],

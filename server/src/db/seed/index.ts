@@ -5,7 +5,7 @@ import type { PgColumn } from 'drizzle-orm/pg-core';
 import { normalizeName } from '../../lib/text';
 import type { Database, DatabaseHandle } from '..';
 import { AREA_KINDS, areas, cities, foods, suggestionTypes } from '../schema';
-import { FOODS, type SeedFood } from './data/foods';
+import { FOOD_SHELVES, FOODS, type SeedFood } from './data/foods';
 import { CITIES, type SeedCity } from './data/places';
 import { type SeedSuggestionType, SUGGESTION_TYPES } from './data/suggestionTypes';
 import { seedDemo } from './demo';
@@ -104,10 +104,20 @@ export async function seedReferenceData(db: Database, data: ReferenceData): Prom
             name: food.name.trim(),
             nameNormalized: normalizeName(food.name),
             emoji: food.emoji,
+            shelf: food.shelf ?? '',
+            keywords: foodKeywords(food),
             position,
           })),
         )
-        .onConflictDoUpdate(upsert(foods.nameNormalized, [foods.name, foods.emoji, foods.position]));
+        .onConflictDoUpdate(
+          upsert(foods.nameNormalized, [
+            foods.name,
+            foods.emoji,
+            foods.shelf,
+            foods.keywords,
+            foods.position,
+          ]),
+        );
     }
 
     if (data.suggestionTypes.length > 0) {
@@ -132,6 +142,15 @@ export async function seedReferenceData(db: Database, data: ReferenceData): Prom
         );
     }
   });
+}
+
+/** Folded as names are, once each, the name's own words left out: the name is searched anyway. */
+export function foodKeywords(food: SeedFood): string[] {
+  const name = normalizeName(food.name);
+  const words = (food.keywords ?? [])
+    .map(normalizeName)
+    .filter((word) => word !== '' && !name.includes(word));
+  return [...new Set(words)];
 }
 
 /**
@@ -197,8 +216,12 @@ export function checkReferenceData(data: ReferenceData): void {
     'Aliments',
     data.foods.map((food) => food.name),
   );
-  for (const food of data.foods)
+  for (const food of data.foods) {
     if (!food.emoji.trim()) problems.push(`Aliment ${food.name} : emoji manquant.`);
+    if (food.shelf !== undefined && !(FOOD_SHELVES as readonly string[]).includes(food.shelf)) {
+      problems.push(`Aliment ${food.name} : rayon « ${food.shelf} » inconnu.`);
+    }
+  }
   const codes = new Set<number>();
   for (const type of data.suggestionTypes) {
     if (!Number.isInteger(type.code) || codes.has(type.code)) {

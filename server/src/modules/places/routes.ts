@@ -17,6 +17,9 @@ const FoodSchema = Type.Object({
   emoji: Type.String(),
   name_normalized: Type.String(),
   is_active: Type.Boolean(),
+  // The picker's shelf code ("poissons"…) and the folded words a search finds the food by.
+  shelf: Type.String(),
+  keywords: Type.Array(Type.String()),
   createdAt,
   updatedAt,
 });
@@ -46,6 +49,8 @@ const placesRoutes: RoutesPlugin = async (app) => {
           emoji: food.emoji,
           name_normalized: food.nameNormalized,
           is_active: food.isActive,
+          shelf: food.shelf,
+          keywords: food.keywords,
         })),
       );
     },

@@ -2,6 +2,7 @@ import { asc, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
 import { cities, foods } from '../../../src/db/schema';
+import { normalizeName } from '../../../src/lib/text';
 import { buildTestApp } from '../../helpers/app';
 import { databases } from '../../helpers/databases';
 
@@ -37,11 +38,39 @@ describe.each(databases)('reference lists on $name', (database) => {
       'emoji',
       'name_normalized',
       'is_active',
+      'shelf',
+      'keywords',
       'createdAt',
       'updatedAt',
     ]);
-    expect(list[0]).toMatchObject({ name: 'Attiéké', name_normalized: 'attieke', is_active: true });
-    expect(list[0].createdAt).toMatch(ISO);
+    const attieke = list.find((food: { name: string }) => food.name === 'Attiéké');
+    expect(attieke).toMatchObject({ name_normalized: 'attieke', is_active: true, shelf: 'plats' });
+    expect(attieke.keywords).toContain('manioc');
+    expect(attieke.createdAt).toMatch(ISO);
+  });
+
+  // What the picker's search finds: the query, folded, inside the folded name or one of the words.
+  it.each([
+    [
+      'poisson',
+      ['Poisson fumé', 'Tilapia', 'Carpe', 'Sardine', 'Maquereau', 'Thon', 'Capitaine'],
+      ['Crevettes'],
+    ],
+    ['feuille', ['Feuilles de manioc', 'Feuilles de patate', 'Épinards', 'Oseille'], ['Manioc', 'Tomate']],
+    ['viande', ['Viande de bœuf', 'Mouton', 'Chèvre', 'Poulet bicyclette', 'Pintade', 'Agouti'], ['Œufs']],
+    ['attieke', ['Attiéké', 'Garba'], ['Placali']],
+    ['OEUF', ['Œufs'], []],
+  ])('finds, for "%s", every food of its kind', async (query, found, notFound) => {
+    app = await buildTestApp(database);
+    const list: { name: string; name_normalized: string; keywords: string[] }[] = (
+      await app.inject({ method: 'GET', url: '/api/foods' })
+    ).json().data;
+    const folded = normalizeName(query);
+    const hits = list
+      .filter((food) => [food.name_normalized, ...food.keywords].some((word) => word.includes(folded)))
+      .map((food) => food.name);
+    expect(hits).toEqual(expect.arrayContaining(found));
+    expect(hits.filter((name) => notFound.includes(name))).toEqual([]);
   });
 
   it('lists the cities, and every area with its city expanded', async () => {
