@@ -21,6 +21,7 @@ const memberColumns = (member: typeof sender | typeof receiver) => ({
   fName: member.fName,
   lName: member.lName,
   phone: member.phone,
+  isActive: member.isActive,
   latitude: member.latitude,
   longitude: member.longitude,
   exchangesAcceptedCount: member.exchangesAcceptedCount,
@@ -123,12 +124,14 @@ const ISO = `'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'`;
 const iso = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', ${ISO})`;
 // Math.round(value * 1000) / 1000 in the same double arithmetic (see coarsen).
 const coarse = (column: string) => `floor(${column} * 1000 + 0.5) / 1000`;
-// The telephone numbers only once the exchange is accepted; a deleted account has none left.
+// The telephone numbers only once the exchange is accepted; a deleted account has none left, and says so.
 const party = (member: string) => `(jsonb_build_object(
       '_id', ${member}.id, 'f_name', ${member}.f_name, 'l_name', ${member}.l_name,
       'latitude', ${coarse(`${member}.latitude`)}, 'longitude', ${coarse(`${member}.longitude`)})
     || CASE WHEN c.status = 'accepted' AND coalesce(${member}.phone, '') <> ''
-         THEN jsonb_build_object('phone', ${member}.phone) ELSE '{}'::jsonb END)`;
+         THEN jsonb_build_object('phone', ${member}.phone) ELSE '{}'::jsonb END
+    || CASE WHEN ${member}.phone IS NULL AND NOT ${member}.is_active
+         THEN jsonb_build_object('deleted', true) ELSE '{}'::jsonb END)`;
 
 const MEMBER_CONVERSATIONS_JSON = `(
 WITH mine AS (

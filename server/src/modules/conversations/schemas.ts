@@ -13,6 +13,8 @@ const ConversationUserSchema = Type.Object({
   latitude: NullableNumber,
   longitude: NullableNumber,
   phone: Type.Optional(Type.String()),
+  // Only on a member who deleted their account.
+  deleted: Type.Optional(Type.Literal(true)),
 });
 
 const ExchangeSchema = Type.Object({

@@ -13,6 +13,13 @@ export interface ConversationUserJson {
   latitude: number | null;
   longitude: number | null;
   phone?: string;
+  /** Only on a member who deleted their account: the anonymous shell that keeps past exchanges readable. */
+  deleted?: true;
+}
+
+/** The shell a deletion leaves: no number, no longer active (a suspended account keeps its number). */
+export function isDeletedShell(row: { phone: string | null; isActive: boolean }): boolean {
+  return row.phone === null && !row.isActive;
 }
 
 function member(row: MemberRow, revealPhone: boolean): ConversationUserJson {
@@ -24,6 +31,7 @@ function member(row: MemberRow, revealPhone: boolean): ConversationUserJson {
     longitude: coarsen(row.longitude),
     // A deleted account has no number left to reveal.
     ...(revealPhone && row.phone ? { phone: row.phone } : {}),
+    ...(isDeletedShell(row) ? { deleted: true as const } : {}),
   };
 }
 

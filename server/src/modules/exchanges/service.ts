@@ -6,6 +6,7 @@ import { and, eq, inArray, ne, sql } from 'drizzle-orm';
 import type { Database } from '../../db';
 import { conversations, exchanges, offers, users } from '../../db/schema';
 import { HttpError, MESSAGES } from '../../http/errors';
+import { isDeletedShell } from '../conversations/serialize';
 
 export const EXCHANGE_MESSAGES = {
   offerNotFound: 'Offre introuvable.',
@@ -17,6 +18,7 @@ export const EXCHANGE_MESSAGES = {
   notOwner: "Seul l'auteur de l'offre peut accepter ou refuser cette demande.",
   alreadyDecided: 'Cette demande a déjà été traitée.',
   offerAlreadyGiven: 'Cette offre a déjà été attribuée à un autre membre.',
+  memberDeleted: 'Ce membre a supprimé son compte.',
 } as const;
 
 type Tx = Parameters<Parameters<Database['transaction']>[0]>[0];
@@ -96,6 +98,12 @@ export function acceptExchange(db: Database, memberId: string, exchangeId: strin
   return withConflicts(() =>
     db.transaction(async (tx) => {
       const exchange = await decidableExchange(tx, memberId, exchangeId);
+      // A proposal that raced its sender's account deletion: nobody is left to give the offer to.
+      const [proposer] = await tx
+        .select({ phone: users.phone, isActive: users.isActive })
+        .from(users)
+        .where(eq(users.id, exchange.userInterestedId));
+      if (!proposer || isDeletedShell(proposer)) throw new HttpError(409, EXCHANGE_MESSAGES.memberDeleted);
       const now = new Date();
       // Waits for any proposal or decision in flight on this offer, then sees its outcome.
       const [offer] = await tx

@@ -2,7 +2,14 @@
 import { eq, sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../src/app';
-import { authTokens, offers, pushSubscriptions, users } from '../../../src/db/schema';
+import {
+  authTokens,
+  conversations,
+  exchanges,
+  offers,
+  pushSubscriptions,
+  users,
+} from '../../../src/db/schema';
 import type { ConversationJson } from '../../../src/modules/conversations/serialize';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
@@ -159,6 +166,8 @@ describe.each(databases)('account deletion on $name', (database) => {
       const [conversation] = await conversationsOf(server, member);
       expect(conversation?.status).toBe('rejected');
       expect(conversation?.exchanges[0]?.status).toBe('rejected');
+      // The app reads from this that nobody refused: the member left.
+      expect(conversation?.receiver_id.deleted).toBe(true);
     }
 
     // The neighbour's accepted exchange still reads, with nobody behind it.
@@ -170,8 +179,11 @@ describe.each(databases)('account deletion on $name', (database) => {
       l_name: '',
       latitude: null,
       longitude: null,
+      deleted: true,
     });
+    expect(given?.exchanges[0]?.user_offer_id.deleted).toBe(true);
     expect(given?.sender_id.phone).toBe(partner.phone);
+    expect(given?.sender_id).not.toHaveProperty('deleted');
     // The member's own undecided proposal is gone from the other side.
     expect(await conversationsOf(server, neighbour)).toEqual([]);
 
@@ -279,5 +291,61 @@ describe.each(databases)('account deletion on $name', (database) => {
 
     await server.db.execute(sql`ALTER TABLE users DROP CONSTRAINT test_keeps_number`);
     expect((await confirm(server, leaving, code)).statusCode).toBe(204);
+  });
+
+  it("refuses to give an offer to a proposal that raced its sender's deletion", async () => {
+    const server = await build(database);
+    const owner = await createMember(server, { f_name: 'Yao' });
+    const leaving = await createMember(server, { f_name: 'Awa' });
+    const offerId = await publishOffer(server, owner, 'gombo');
+    await askCode(server, leaving);
+    expect((await confirm(server, leaving, await lastCode(server, leaving.phone))).statusCode).toBe(204);
+    // Written as a proposal still in flight would commit, after the deletion's own clean-up.
+    const [conversation] = await server.db
+      .insert(conversations)
+      .values({ offerId, senderId: idOf(leaving), receiverId: idOf(owner), lastMessageAt: new Date() })
+      .returning({ id: conversations.id });
+    const [exchange] = await server.db
+      .insert(exchanges)
+      .values({
+        conversationId: conversation?.id ?? '',
+        offerId,
+        userOfferId: idOf(owner),
+        userInterestedId: idOf(leaving),
+      })
+      .returning({ id: exchanges.id });
+
+    const answer = await server.inject({
+      method: 'POST',
+      url: `/api/exchanges/${exchange?.id}/accept`,
+      headers: bearer(owner),
+      payload: {},
+    });
+
+    expect(answer.statusCode).toBe(409);
+    expect(answer.json().message).toBe('Ce membre a supprimé son compte.');
+    const [offer] = await server.db
+      .select({ status: offers.status })
+      .from(offers)
+      .where(eq(offers.id, offerId));
+    expect(offer?.status).toBe('active');
+    const [listed] = await conversationsOf(server, owner);
+    expect(listed?.sender_id).toMatchObject({ _id: idOf(leaving), deleted: true });
+  });
+
+  it('does not call a suspended member deleted: their account keeps its number', async () => {
+    const server = await build(database);
+    const owner = await createMember(server, { f_name: 'Yao' });
+    const suspended = await createMember(server, { f_name: 'Koffi' });
+    await propose(server, suspended, await publishOffer(server, owner, 'gombo'));
+    await server.db
+      .update(users)
+      .set({ isActive: false })
+      .where(eq(users.id, idOf(suspended)));
+
+    const [listed] = await conversationsOf(server, owner);
+
+    expect(listed?.sender_id._id).toBe(idOf(suspended));
+    expect(listed?.sender_id).not.toHaveProperty('deleted');
   });
 });
