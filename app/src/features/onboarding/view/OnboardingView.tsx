@@ -216,7 +216,7 @@ export function OnboardingView() {
                 <p className={styles.intro}>
                   Rejoignez le mouvement anti-gaspillage en trois étapes simples et savoureuses.
                 </p>
-                <div className={styles.stepCard}>
+                <div className={styles.stepCard} data-step-card>
                   <span className={styles.stepDisc} style={{ background: step.discColor }} aria-hidden="true">
                     <Glyph size={26} strokeWidth={2.2} />
                   </span>

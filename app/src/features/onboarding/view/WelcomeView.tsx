@@ -75,10 +75,10 @@ export function WelcomeView() {
             </p>
           </section>
         </div>
-
-        <div className={styles.action}>
-          <ShineButton label="Commencer" onPress={_goToSteps} shine height={64} fontSize={18} />
-        </div>
+      </div>
+      {/* Under the column, not at its end: the first thing a visitor can do stays on screen. */}
+      <div className={styles.action}>
+        <ShineButton label="Commencer" onPress={_goToSteps} shine height={64} fontSize={18} />
       </div>
     </main>
   );
