@@ -354,4 +354,19 @@ describe('ApiService without an answer', () => {
     expect(error.message).toBe("Oups, ça n'a pas marché cette fois-ci. \nRéessayez dans un instant.");
     expect(error.userMessage).toBe(apiTexts.network);
   });
+
+  it.each([
+    [false, apiTexts.offline],
+    [true, apiTexts.network],
+  ])('with the device online %s, a failed transport says %j', async (onLine, text) => {
+    vi.stubGlobal('navigator', { onLine });
+    try {
+      const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+      const error = await failure(new ApiService({ baseUrl, fetch: refused }).get('/foods'));
+      expect(error.statusCode).toBe(0);
+      expect(error.userMessage).toBe(text);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -21,7 +21,11 @@ export const apiTexts = {
   notSignedIn: 'Veuillez vous connecter pour continuer',
   timeout: 'La connexion est trop lente. Vérifiez votre réseau et réessayez.',
   network: "Oups, ça n'a pas marché cette fois-ci. \nRéessayez dans un instant.",
+  offline: 'Vous êtes hors connexion. Réessayez une fois connecté.',
 } as const;
+
+// The phone says it has no network at all: the member is told so, not that something went wrong.
+const isDeviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 const defaultTimeoutMs = 30_000;
 
@@ -200,7 +204,8 @@ export class ApiService {
   private _mapAndRethrow(error: unknown): never {
     if (error instanceof ApiException) throw error;
     if (error instanceof TimeoutFailure) throw new ApiException(0, apiTexts.timeout);
-    if (error instanceof TransportFailure) throw new ApiException(0, apiTexts.network);
+    if (error instanceof TransportFailure)
+      throw new ApiException(0, isDeviceOffline() ? apiTexts.offline : apiTexts.network);
     throw error;
   }
 }

@@ -30,11 +30,30 @@ describe('_matchesShelf', () => {
     expect(_matchesShelf(food(name), shelf)).toBe(expected);
   });
 
-  it('offers the five chips in order', () => {
+  it.each([
+    // The backend's shelf wins over the name's words.
+    ['Tilapia', 'poissons', _FoodShelf.poissons, true],
+    ['Pomme de terre', 'tubercules', _FoodShelf.legumes, false],
+    ['Pomme de terre', 'tubercules', _FoodShelf.tubercules, true],
+    ['Attiéké', 'plats', _FoodShelf.all, true],
+    // A shelf this app does not know: filed by name, as from an older backend.
+    ['Tomate', 'surgelés', _FoodShelf.legumes, true],
+    ['Tomate', 'surgelés', _FoodShelf.poissons, false],
+  ])('%s filed by the backend on %s: on %s %s', (name, backendShelf, shelf, expected) => {
+    expect(_matchesShelf(Food.fromJson({ _id: name, name, shelf: backendShelf }), shelf)).toBe(expected);
+  });
+
+  it('offers the chips in order, a shelf for every kind of food', () => {
     expect(foodShelfChips.map((chip) => [chip.label, chip.shelf])).toEqual([
       ['Tous', 'all'],
+      ['Tubercules', 'tubercules'],
       ['Légumes', 'legumes'],
+      ['Poissons', 'poissons'],
+      ['Viandes & œufs', 'viandes'],
+      ['Céréales', 'cereales'],
       ['Fruits', 'fruits'],
+      ['Condiments', 'condiments'],
+      ['Plats', 'plats'],
       ['Épicerie', 'epicerie'],
       ['Boulangerie', 'boulangerie'],
     ]);
@@ -54,23 +73,67 @@ describe('_filterFoods', () => {
     'Attiéké',
     'Pâte d’arachide',
   ].map((n) => food(n));
-  const everything = names(catalogue);
+  const everything = [
+    'Attiéké',
+    'Banane douce',
+    'Banane plantain',
+    'Pain',
+    'Pâte d’arachide',
+    'Pâtes',
+    'Tomate',
+    'Tomate cerise',
+  ];
 
   it.each([
+    // French order: accents and capitals do not count.
     [_FoodShelf.all, '', everything],
-    [_FoodShelf.all, '  BANANE ', ['Banane plantain', 'Banane douce']],
+    [_FoodShelf.all, '  BANANE ', ['Banane douce', 'Banane plantain']],
     [_FoodShelf.legumes, 'tomate', ['Tomate', 'Tomate cerise']],
     // Accents and capitals do not count, either way round.
     [_FoodShelf.all, 'attieke', ['Attiéké']],
     [_FoodShelf.all, 'ATTIÉKÉ', ['Attiéké']],
     [_FoodShelf.all, 'pates', ['Pâtes']],
-    [_FoodShelf.all, 'pâte', ['Pâtes', 'Pâte d’arachide']],
+    [_FoodShelf.all, 'pâte', ['Pâte d’arachide', 'Pâtes']],
     [_FoodShelf.all, "pate d'arachide", ['Pâte d’arachide']],
     // The search never widens a shelf: Attiéké is on none of the others.
     [_FoodShelf.fruits, 'attieke', []],
     // Hits on other shelves do not count.
     [_FoodShelf.boulangerie, 'banane', []],
     [_FoodShelf.all, '   ', everything],
+  ])('%s with %j', (shelf, query, expected) => {
+    expect(names(_filterFoods(catalogue, shelf, query))).toEqual(expected);
+  });
+});
+
+describe("_filterFoods with the backend's shelves and search words", () => {
+  const filed = (name: string, shelf: string, ...keywords: string[]) =>
+    Food.fromJson({ _id: name, name, shelf, keywords });
+  const catalogue = [
+    filed('Tilapia', 'poissons', 'poisson'),
+    filed('Poisson fumé', 'poissons', 'poisson', 'fume'),
+    filed('Carpe', 'poissons', 'poisson'),
+    filed('Crevettes', 'poissons', 'fruits de mer'),
+    filed('Feuilles de manioc', 'legumes', 'legume', 'feuille', 'manioc'),
+    filed('Épinards', 'legumes', 'legume', 'feuille'),
+    filed('Manioc', 'tubercules', 'tubercule'),
+    filed('Viande de bœuf', 'viandes', 'boeuf'),
+    filed('Mouton', 'viandes', 'viande'),
+    filed('Pintade', 'viandes', 'viande', 'volaille'),
+    filed('Œufs', 'viandes', 'oeuf'),
+    filed('Attiéké', 'plats', 'plat', 'manioc'),
+    filed('Garba', 'plats', 'plat', 'attieke', 'thon'),
+  ];
+
+  it.each([
+    // Names holding the text first, then foods found by a word, each part in French order.
+    [_FoodShelf.all, 'poisson', ['Poisson fumé', 'Carpe', 'Tilapia']],
+    [_FoodShelf.all, 'feuille', ['Feuilles de manioc', 'Épinards']],
+    [_FoodShelf.all, 'viande', ['Viande de bœuf', 'Mouton', 'Pintade']],
+    [_FoodShelf.all, 'attieke', ['Attiéké', 'Garba']],
+    [_FoodShelf.all, 'oeufs', ['Œufs']],
+    [_FoodShelf.all, 'MANIOC', ['Feuilles de manioc', 'Manioc', 'Attiéké']],
+    [_FoodShelf.tubercules, 'manioc', ['Manioc']],
+    [_FoodShelf.poissons, '', ['Carpe', 'Crevettes', 'Poisson fumé', 'Tilapia']],
   ])('%s with %j', (shelf, query, expected) => {
     expect(names(_filterFoods(catalogue, shelf, query))).toEqual(expected);
   });

@@ -1,11 +1,19 @@
-// The food picker's shelves: not backend data, a food sits on a shelf when its name holds one of the shelf's words.
+// The food picker's shelves and search. The backend files each food on a shelf and gives it search words;
+// a food it does not file (an older backend) sits on a shelf when its name holds one of the shelf's words.
 import { foldText } from '@/core/utils/foldText';
+import { compareFrench } from '@/core/utils/frenchOrder';
 import type { Food } from '@/data/models/Food';
 
 export const _FoodShelf = {
   all: 'all',
+  tubercules: 'tubercules',
   legumes: 'legumes',
+  poissons: 'poissons',
+  viandes: 'viandes',
+  cereales: 'cereales',
   fruits: 'fruits',
+  condiments: 'condiments',
+  plats: 'plats',
   epicerie: 'epicerie',
   boulangerie: 'boulangerie',
 } as const;
@@ -15,11 +23,19 @@ export type _FoodShelf = (typeof _FoodShelf)[keyof typeof _FoodShelf];
 /** The chips, in the order they are shown. */
 export const foodShelfChips: readonly { readonly shelf: _FoodShelf; readonly label: string }[] = [
   { shelf: _FoodShelf.all, label: 'Tous' },
+  { shelf: _FoodShelf.tubercules, label: 'Tubercules' },
   { shelf: _FoodShelf.legumes, label: 'Légumes' },
+  { shelf: _FoodShelf.poissons, label: 'Poissons' },
+  { shelf: _FoodShelf.viandes, label: 'Viandes & œufs' },
+  { shelf: _FoodShelf.cereales, label: 'Céréales' },
   { shelf: _FoodShelf.fruits, label: 'Fruits' },
+  { shelf: _FoodShelf.condiments, label: 'Condiments' },
+  { shelf: _FoodShelf.plats, label: 'Plats' },
   { shelf: _FoodShelf.epicerie, label: 'Épicerie' },
   { shelf: _FoodShelf.boulangerie, label: 'Boulangerie' },
 ];
+
+const knownShelves = new Set<string>(Object.values(_FoodShelf));
 
 export const vegetableKeywords: readonly string[] = [
   'tomate',
@@ -119,9 +135,15 @@ export function _keywordHit(lowerName: string, keywords: readonly string[]): boo
   return false;
 }
 
-/** Lower-cased only: no trimming and no accent folding, so "epice" is not "épice". */
+/** The backend's shelf when it gave a known one; otherwise the name's keywords, lower-cased only. */
 export function _matchesShelf(food: Food, shelf: _FoodShelf): boolean {
   if (shelf === _FoodShelf.all) return true;
+  if (food.shelf !== null && knownShelves.has(food.shelf)) return food.shelf === shelf;
+  return _matchesShelfByName(food, shelf);
+}
+
+/** No trimming and no accent folding, so "epice" is not "épice". */
+function _matchesShelfByName(food: Food, shelf: _FoodShelf): boolean {
   const name = food.name.toLowerCase();
   switch (shelf) {
     case _FoodShelf.legumes:
@@ -133,16 +155,26 @@ export function _matchesShelf(food: Food, shelf: _FoodShelf): boolean {
       return _keywordHit(name, groceryKeywords);
     case _FoodShelf.boulangerie:
       return _keywordHit(name, bakeryKeywords);
+    default:
+      return false;
   }
 }
 
 /**
- * The foods of `shelf` whose name holds the trimmed search text, in catalogue order; case and accents
- * do not count ("attieke" finds Attiéké), unlike the shelves' keywords.
+ * The foods of `shelf` in French alphabetical order; with a search text (trimmed, case and accents not
+ * counting: "attieke" finds Attiéké), those whose name holds it come first, then those found by one of
+ * their search words ("poisson" finds Tilapia).
  */
 export function _filterFoods(foods: readonly Food[], shelf: _FoodShelf, searchText: string): Food[] {
   const onShelf = foods.filter((food) => _matchesShelf(food, shelf));
+  const byName = (a: Food, b: Food) => compareFrench(a.name, b.name);
   const query = foldText(searchText.trim());
-  if (query === '') return onShelf;
-  return onShelf.filter((food) => foldText(food.name).includes(query));
+  if (query === '') return onShelf.sort(byName);
+  const named: Food[] = [];
+  const worded: Food[] = [];
+  for (const food of onShelf) {
+    if (foldText(food.name).includes(query)) named.push(food);
+    else if (food.keywords.some((word) => foldText(word).includes(query))) worded.push(food);
+  }
+  return [...named.sort(byName), ...worded.sort(byName)];
 }

@@ -1,7 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { ApiService } from '@/core/services/ApiService';
 import { Food } from '@/data/models/Food';
+import { FoodRepository } from '@/data/repositories/FoodRepository';
 import { renderNavigator } from '@/shared/widgets/testHost';
 import { FoodCatalogueViewModel } from '../viewmodel/FoodCatalogueViewModel';
 import { FoodSelectionGrid } from '../widgets/FoodSelectionGrid';
@@ -46,7 +48,8 @@ describe('FoodSelectionGrid', () => {
     const user = userEvent.setup();
     render(<FoodSelectionGrid foods={catalogue} chosenName={null} onSelected={() => {}} />);
     expect(screen.getByPlaceholderText('Rechercher un ingrédient...')).toBeInTheDocument();
-    expect(tileNames()).toEqual(['🍅Tomate', '🍌Banane douce', '🍞Pain', '🍚Riz']);
+    // In French alphabetical order, whatever the catalogue's.
+    expect(tileNames()).toEqual(['🍌Banane douce', '🍞Pain', '🍚Riz', '🍅Tomate']);
 
     await user.click(screen.getByRole('button', { name: 'Boulangerie' }));
     expect(screen.getByRole('button', { name: 'Boulangerie' })).toHaveAttribute('aria-pressed', 'true');
@@ -117,6 +120,28 @@ describe('FoodSelectionPage after a failed catalogue load', () => {
     await user.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByRole('button', { name: /Riz/ })).toBeInTheDocument();
     expect(getFoods).toHaveBeenCalledTimes(2);
+  });
+
+  it('opened offline, says the phone is offline', async () => {
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const api = new ApiService({
+        baseUrl: 'http://127.0.0.1:9/api',
+        fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      });
+      const viewModel = new FoodCatalogueViewModel(new FoodRepository(api));
+      await viewModel.load();
+      const navigator = renderNavigator();
+      act(() => {
+        void FoodSelectionPage.open(navigator, null, viewModel);
+      });
+      expect(
+        await screen.findByText('Vous êtes hors connexion. Réessayez une fois connecté.'),
+      ).toBeInTheDocument();
+      expect(screen.queryByText(/ça n'a pas marché/)).not.toBeInTheDocument();
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('shows foods that arrive while it is open', async () => {
