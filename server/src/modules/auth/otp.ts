@@ -1,9 +1,10 @@
 // One-time codes: sent by SMS, kept only as an HMAC keyed by a server secret, short-lived, few tries, few sends.
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { type SQL, sql } from 'drizzle-orm';
 import type { FastifyBaseLogger } from 'fastify';
 import { type Database, queryRows } from '../../db';
 import { type OtpPurpose, otpCodes } from '../../db/schema';
+import { clientKey } from '../../http/clientKey';
 import { HttpError } from '../../http/errors';
 import { newId } from '../../lib/ids';
 import type { SmsSender } from '../sms/SmsSender';
@@ -12,12 +13,37 @@ import { AUTH_MESSAGES, OTP_ATTEMPTS_EXHAUSTED } from './messages';
 
 export const CODE_TTL_SECONDS = 5 * 60;
 export const MAX_ATTEMPTS = 5;
-export const MAX_SENDS_PER_HOUR = 5;
+/** Codes of one number that stay usable together: a new one never spoils the one the member is typing. */
+export const LIVE_CODES = 3;
+/**
+ * Waits before the next send to one number, once it has had LIVE_CODES within the hour: short at first,
+ * so that a stranger's requests never lock the member out for long, and longer with each send after.
+ */
+export const COOL_DOWN_MINUTES = [1, 2, 5, 10] as const;
+/** Client addresses whose requests reach one number within the hour; more stop sending. */
+export const MAX_CLIENTS_PER_NUMBER = 3;
 
 const HOUR_MS = 60 * 60 * 1000;
-const DAY_MS = 24 * HOUR_MS;
 // Namespace of the per-number advisory locks (the number's hash is the second key).
 const SEND_LOCK = 730_587;
+
+/** The counter scope of one number's sends: keyed by the secret, so the counters never hold a number. */
+export function numberScope(secret: string, phone: string): string {
+  return `number:${createHmac('sha256', secret).update(`number:${phone}`).digest('hex').slice(0, 32)}`;
+}
+
+function clientOfNumberScope(number: string, client: string): string {
+  const key = createHash('sha256').update(clientKey(client)).digest('hex').slice(0, 16);
+  return `${number}:client:${key}`;
+}
+
+/** The wait, in ms, before the number may have one more code; 0 when it may now. */
+export function coolDownMs(sendsWithinHour: number, lastSentAt: number, now: number): number {
+  const step = sendsWithinHour - LIVE_CODES;
+  if (step < 0) return 0;
+  const minutes = COOL_DOWN_MINUTES[Math.min(step, COOL_DOWN_MINUTES.length - 1)] ?? 0;
+  return Math.max(0, lastSentAt + minutes * 60_000 - now);
+}
 
 export interface PendingCode {
   id: string;
@@ -57,35 +83,48 @@ export class OtpService {
     private readonly _limits: SmsSendLimits,
   ) {}
 
-  /** Replaces the number's pending code of that purpose with a new one and sends it; the answer's expires_in. */
+  /** Sends a new code to the number; its earlier codes stay usable (the last LIVE_CODES). The answer's expires_in. */
   async send(request: SendCodeRequest): Promise<{ expiresIn: number }> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = new Date();
     const id = newId();
+    const number = numberScope(this._secret, request.phone);
+    const numberClient = clientOfNumberScope(number, request.client);
+    const hour = new Date(Math.floor(now.getTime() / HOUR_MS) * HOUR_MS);
     let counted: CountedSend | undefined;
     await this._db.transaction(async (tx) => {
-      // Serialises the sends to one number, so that parallel requests cannot pass the hourly limit together.
+      // Serialises the sends to one number, so that parallel requests cannot pass its limits together.
       await tx.execute(sql`SELECT pg_advisory_xact_lock(${SEND_LOCK}, hashtext(${request.phone}))`);
       const since = new Date(now.getTime() - HOUR_MS);
-      const [recent] = await queryRows<{ sends: number; oldest: Date | string | null }>(
+      const [recent] = await queryRows<{ sends: number; last: Date | string | null }>(
         tx,
-        sql`SELECT count(*)::int AS sends, min(created_at) AS oldest FROM otp_codes
-            WHERE phone = ${request.phone} AND created_at > ${since.toISOString()}::timestamptz`,
+        sql`SELECT coalesce(sum(sends), 0)::int AS sends, max(window_start) FILTER (WHERE sends > 0) AS last
+            FROM sms_send_counts
+            WHERE scope = ${number} AND window_start > ${since.toISOString()}::timestamptz`,
       );
-      if (recent && recent.sends >= MAX_SENDS_PER_HOUR) {
-        const oldest = recent.oldest ? new Date(recent.oldest).getTime() : now.getTime();
-        const minutes = Math.max(1, Math.ceil((oldest + HOUR_MS - now.getTime()) / 60_000));
+      const last = recent?.last ? new Date(recent.last).getTime() : now.getTime();
+      const wait = coolDownMs(recent?.sends ?? 0, last, now.getTime());
+      if (wait > 0) throw new HttpError(429, AUTH_MESSAGES.tooManyCodes(Math.ceil(wait / 60_000)));
+      // Many addresses asking for one number is someone else's doing: stop sending, keep the codes sent.
+      const [clients] = await queryRows<{ known: boolean; count: number }>(
+        tx,
+        sql`SELECT coalesce(bool_or(scope = ${numberClient}), false) AS known, count(*)::int AS count
+            FROM sms_send_counts
+            WHERE scope LIKE ${`${number}:client:%`} AND sends > 0 AND window_start = ${hour.toISOString()}::timestamptz`,
+      );
+      if (clients && !clients.known && clients.count >= MAX_CLIENTS_PER_NUMBER) {
+        const minutes = Math.max(1, Math.ceil((hour.getTime() + HOUR_MS - now.getTime()) / 60_000));
         throw new HttpError(429, AUTH_MESSAGES.tooManyCodes(minutes));
       }
-      // After the number's own limit, so that a number already refused costs its requester nothing more.
+      // After the number's own limits, so that a number already refused costs its requester nothing more.
       counted = await this._limits.count(tx, request.client, now);
       await tx.execute(
-        sql`DELETE FROM otp_codes WHERE phone = ${request.phone}
-            AND created_at < ${new Date(now.getTime() - DAY_MS).toISOString()}::timestamptz`,
+        sql`INSERT INTO sms_send_counts (scope, window_start, sends)
+            VALUES (${number}, ${now.toISOString()}::timestamptz, 1), (${numberClient}, ${hour.toISOString()}::timestamptz, 1)
+            ON CONFLICT (scope, window_start) DO UPDATE SET sends = sms_send_counts.sends + 1`,
       );
       await tx.execute(
-        sql`UPDATE otp_codes SET consumed_at = ${now.toISOString()}::timestamptz
-            WHERE phone = ${request.phone} AND purpose = ${request.purpose} AND consumed_at IS NULL`,
+        sql`DELETE FROM otp_codes WHERE phone = ${request.phone} AND expires_at < ${now.toISOString()}::timestamptz`,
       );
       await tx.insert(otpCodes).values({
         id,
@@ -108,6 +147,13 @@ export class OtpService {
       await this._db
         .execute(sql`DELETE FROM otp_codes WHERE id = ${id}`)
         .catch((cleanup: unknown) => this._log.error({ err: cleanup }, 'removing the unsent code failed'));
+      await this._db
+        .execute(
+          sql`UPDATE sms_send_counts SET sends = sends - 1
+              WHERE sends > 0 AND ((scope = ${number} AND window_start = ${now.toISOString()}::timestamptz)
+                OR (scope = ${numberClient} AND window_start = ${hour.toISOString()}::timestamptz))`,
+        )
+        .catch((cleanup: unknown) => this._log.error({ err: cleanup }, 'giving back the unsent code failed'));
       if (counted) {
         await this._limits
           .refund(this._db, counted)
@@ -121,9 +167,9 @@ export class OtpService {
   }
 
   /**
-   * Spends one attempt on the number's newest pending code and checks it. A wrong, expired or missing code
-   * all fail the same way, so that nothing tells them apart; a live code whose tries are spent says so, since
-   * only a new code can help then (whoever reaches it has already made every try).
+   * Spends one attempt on each of the number's last live codes and checks the given one against them. A wrong,
+   * expired or missing code all fail the same way, so that nothing tells them apart; live codes whose tries
+   * are all spent say so, since only a new code can help then (whoever reaches it has made every try).
    */
   async check(request: CheckCodeRequest): Promise<PendingCode> {
     const now = new Date().toISOString();
@@ -132,54 +178,66 @@ export class OtpService {
       sql`, `,
     );
     const owner = request.userId === undefined ? sql`` : sql`AND user_id = ${request.userId}`;
-    const newest = sql`SELECT id FROM otp_codes
-            WHERE phone = ${request.phone} AND purpose IN (${purposes}) AND consumed_at IS NULL ${owner}
-            ORDER BY created_at DESC LIMIT 1`;
-    // The attempt is counted by the same statement that finds the code: parallel guesses cannot pass the limit.
-    const [row] = await queryRows<{
+    const live = sql`SELECT id FROM otp_codes
+            WHERE phone = ${request.phone} AND purpose IN (${purposes}) AND consumed_at IS NULL
+            AND expires_at > ${now}::timestamptz ${owner}
+            ORDER BY created_at DESC LIMIT ${LIVE_CODES}`;
+    // The attempts are counted by the same statement that finds the codes: parallel guesses cannot pass the limit.
+    const rows = await queryRows<{
       id: string;
       purpose: OtpPurpose;
       code_hash: string;
       user_id: string | null;
       payload: Record<string, unknown> | null;
-      attempts: number;
     }>(
       this._db,
       sql`UPDATE otp_codes SET attempts = attempts + 1, updated_at = ${now}::timestamptz
-          WHERE id = (${newest})
-          AND attempts < ${MAX_ATTEMPTS} AND expires_at > ${now}::timestamptz AND consumed_at IS NULL
-          RETURNING id, purpose, code_hash, user_id, payload, attempts`,
+          WHERE id IN (${live}) AND attempts < ${MAX_ATTEMPTS}
+          RETURNING id, purpose, code_hash, user_id, payload`,
     );
-    const expected = new Uint8Array(Buffer.from(row?.code_hash ?? '', 'hex'));
     const given = new Uint8Array(Buffer.from(this._hash(request.phone, request.code), 'hex'));
-    const matches = expected.length === given.length && timingSafeEqual(expected, given);
-    if (row && matches)
-      return { id: row.id, purpose: row.purpose, userId: row.user_id, payload: row.payload };
-    const spent = row ? row.attempts >= MAX_ATTEMPTS : await this._isSpent(newest, now);
+    let found: PendingCode | undefined;
+    for (const row of rows) {
+      const expected = new Uint8Array(Buffer.from(row.code_hash, 'hex'));
+      if (expected.length === given.length && timingSafeEqual(expected, given) && !found) {
+        found = { id: row.id, purpose: row.purpose, userId: row.user_id, payload: row.payload };
+      }
+    }
+    if (found) return found;
+    // Spent: live codes exist and none had a try left before this one (or this was the last of them all).
+    const spent = await this._allSpent(live);
     if (spent) throw new HttpError(400, AUTH_MESSAGES.codeAttemptsExhausted, OTP_ATTEMPTS_EXHAUSTED);
     throw new HttpError(400, AUTH_MESSAGES.invalidCode);
   }
 
-  /** Marks a checked code used, inside the caller's transaction; fails when a parallel request used it first. */
+  /**
+   * Marks a checked code used, inside the caller's transaction, with the number's other pending codes of that
+   * purpose; fails when a parallel request used it first.
+   */
   async consume(tx: Database, codeId: string): Promise<void> {
     const now = new Date().toISOString();
-    const used = await queryRows<{ id: string }>(
+    const used = await queryRows<{ phone: string; purpose: OtpPurpose }>(
       tx,
       sql`UPDATE otp_codes SET consumed_at = ${now}::timestamptz, updated_at = ${now}::timestamptz
           WHERE id = ${codeId} AND consumed_at IS NULL AND expires_at > ${now}::timestamptz
-          RETURNING id`,
+          RETURNING phone, purpose`,
     );
-    if (used.length === 0) throw new HttpError(400, AUTH_MESSAGES.invalidCode);
+    const [code] = used;
+    if (!code) throw new HttpError(400, AUTH_MESSAGES.invalidCode);
+    await tx.execute(
+      sql`UPDATE otp_codes SET consumed_at = ${now}::timestamptz, updated_at = ${now}::timestamptz
+          WHERE phone = ${code.phone} AND purpose = ${code.purpose} AND consumed_at IS NULL`,
+    );
   }
 
-  /** Whether the newest pending code is still live but has no try left. */
-  private async _isSpent(newest: SQL, now: string): Promise<boolean> {
-    const [spent] = await queryRows<{ id: string }>(
+  /** Whether the last live codes exist and have no try left. */
+  private async _allSpent(live: SQL): Promise<boolean> {
+    const [row] = await queryRows<{ live: number; spent: number }>(
       this._db,
-      sql`SELECT id FROM otp_codes
-          WHERE id = (${newest}) AND attempts >= ${MAX_ATTEMPTS} AND expires_at > ${now}::timestamptz`,
+      sql`SELECT count(*)::int AS live, count(*) FILTER (WHERE attempts >= ${MAX_ATTEMPTS})::int AS spent
+          FROM otp_codes WHERE id IN (${live})`,
     );
-    return spent !== undefined;
+    return row !== undefined && row.live > 0 && row.live === row.spent;
   }
 
   private _hash(phone: string, code: string): string {

@@ -2,6 +2,10 @@ import { eq, sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
 import { otpCodes, users } from '../../../src/db/schema';
+import { COOL_DOWN_MINUTES, numberScope } from '../../../src/modules/auth/otp';
+import { normalizePhone } from '../../../src/modules/auth/phone';
+import { otpSecret } from '../../../src/modules/auth/secret';
+import { TERMS_VERSION } from '../../../src/modules/legal/terms';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
 import { createMember, lastCode, somePlace, uniquePhone } from '../../helpers/members';
@@ -34,7 +38,14 @@ async function signUp(server: App, phone: string, f_name = 'Awa') {
   return server.inject({
     method: 'POST',
     url: '/api/users',
-    payload: { f_name, l_name: 'Koné', phone, city_id: place.cityId, area_id: place.areaId },
+    payload: {
+      f_name,
+      l_name: 'Koné',
+      phone,
+      city_id: place.cityId,
+      area_id: place.areaId,
+      terms_version: TERMS_VERSION,
+    },
   });
 }
 
@@ -42,8 +53,32 @@ function verify(server: App, phone: string, code: string) {
   return server.inject({ method: 'POST', url: '/api/auth/verify', payload: { phone, code } });
 }
 
-function login(server: App, phone: string) {
-  return server.inject({ method: 'POST', url: '/api/auth/login', payload: { phone } });
+function login(server: App, phone: string, remoteAddress = '127.0.0.1') {
+  return server.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { phone } });
+}
+
+/** Every code sent to the number, newest first. */
+async function codesTo(server: App, phone: string): Promise<string[]> {
+  const digits = phone.replace(/\D/g, '').slice(-10);
+  return (await outbox(server))
+    .filter((sms) => sms.to.endsWith(digits))
+    .map((sms) => sms.text.match(/\b(\d{6})\b/)?.[1] ?? '');
+}
+
+/** Moves the number's sends so far the given minutes into the past, as if that time had gone by. */
+async function sendsAgo(server: App, phone: string, minutes: number): Promise<void> {
+  const scope = numberScope(otpSecret(server.config), normalizePhone(phone) ?? phone);
+  await server.db.execute(
+    sql`UPDATE sms_send_counts SET window_start = window_start - make_interval(secs => ${minutes * 60})
+        WHERE scope = ${scope}`,
+  );
+}
+
+/** A code that is none of those. */
+function otherCodeThan(codes: string[]): string {
+  let candidate = codes[0] ?? '000000';
+  while (codes.includes(candidate)) candidate = otherCode(candidate);
+  return candidate;
 }
 
 /** A code that is surely not the one sent. */
@@ -162,21 +197,14 @@ describe.each(databases)('sign-up and login by SMS code on $name', (database) =>
     expect(await outbox(server)).toHaveLength(sent);
   });
 
-  it('lets a later sign-up replace an unverified one: the number was never held', async () => {
+  it('lets a later sign-up stand beside an unverified one: each code keeps its own form', async () => {
     const server = await build(database);
     const phone = uniquePhone();
     await signUp(server, phone, 'Intrus');
-    const firstCode = await lastCode(server, phone);
     expect((await login(server, phone)).statusCode).toBe(404);
 
     expect((await signUp(server, phone, 'Bintou')).statusCode).toBe(200);
-    const secondCode = await lastCode(server, phone);
-    if (firstCode !== secondCode) {
-      const stale = await verify(server, phone, firstCode);
-      expect(stale.statusCode).toBe(400);
-      expect(stale.json()).toEqual({ message: INVALID_CODE });
-    }
-    const verified = await verify(server, phone, secondCode);
+    const verified = await verify(server, phone, await lastCode(server, phone));
     expect(verified.statusCode).toBe(200);
     expect(verified.json().data.user.f_name).toBe('Bintou');
   });
@@ -262,31 +290,105 @@ describe.each(databases)('sign-up and login by SMS code on $name', (database) =>
     expect(expired.json()).toEqual({ message: INVALID_CODE });
   });
 
-  it('sends at most 5 codes per number and hour, then answers 429 in French', async () => {
+  it('keeps the last three codes usable, each with its own tries, and drops them all once one is used', async () => {
+    const server = await build(database);
+    const member = await createMember(server);
+    for (let send = 0; send < 4; send += 1) {
+      if (send > 0) await sendsAgo(server, member.phone, 11);
+      expect((await login(server, member.phone)).statusCode).toBe(200);
+    }
+    const [fourth, third, second, first] = await codesTo(server, member.phone);
+    if (!first || !second || !third || !fourth) throw new Error('four codes were sent');
+    // Each try counts on every live code: the oldest, no longer live, is one of the second's five.
+    const distinct = new Set([first, second, third, fourth]).size === 4;
+    if (distinct) {
+      expect((await verify(server, member.phone, first)).json()).toEqual({ message: INVALID_CODE });
+    }
+    for (let attempt = distinct ? 1 : 0; attempt < 4; attempt += 1) {
+      const wrong = await verify(server, member.phone, otherCodeThan([first, second, third, fourth]));
+      expect(wrong.json()).toEqual({ message: INVALID_CODE });
+    }
+    const opened = await verify(server, member.phone, second);
+    expect(opened.statusCode).toBe(200);
+    for (const code of [third, fourth]) {
+      expect((await verify(server, member.phone, code)).json()).toEqual({ message: INVALID_CODE });
+    }
+  });
+
+  it("keeps the member's code working after three requests from elsewhere, which a short cool-down stops", async () => {
+    const server = await build(database);
+    const member = await createMember(server);
+    await sendsAgo(server, member.phone, 61);
+    expect((await login(server, member.phone, '198.51.100.7')).statusCode).toBe(200);
+    const code = await lastCode(server, member.phone);
+
+    const strangers = [];
+    for (let request = 0; request < 3; request += 1) {
+      strangers.push((await login(server, member.phone, '203.0.113.66')).statusCode);
+    }
+    expect(strangers).toEqual([200, 200, 429]);
+    const verified = await verify(server, member.phone, code);
+    expect(verified.statusCode).toBe(200);
+    expect(verified.json().data.user._id).toBe(member.user._id);
+  });
+
+  it.each([
+    [3, 1],
+    [4, 2],
+    [5, 5],
+    [6, 10],
+    [8, 10],
+  ])('after %i sends within the hour, waits %i minutes before the next', async (sends, minutes) => {
     const server = await build(database);
     const phone = uniquePhone();
-    for (let send = 0; send < 5; send += 1) expect((await signUp(server, phone)).statusCode).toBe(200);
+    for (let send = 0; send < sends; send += 1) {
+      // Just past each cool-down, so that every send stays within the hour.
+      await sendsAgo(server, phone, (COOL_DOWN_MINUTES[Math.min(send - 3, 3)] ?? 0) + 0.1);
+      expect((await signUp(server, phone)).statusCode).toBe(200);
+    }
     const refused = await signUp(server, phone);
     expect(refused.statusCode).toBe(429);
-    expect(refused.json().message).toMatch(
-      /^Trop de codes demandés pour ce numéro\. Réessayez dans \d+ minutes?\.$/,
-    );
-    expect(await outbox(server)).toHaveLength(5);
-
-    // An hour later the number may ask again.
-    await server.db
-      .update(otpCodes)
-      .set({ createdAt: sql`now() - interval '61 minutes'` })
-      .where(eq(otpCodes.phone, `+225${phone}`));
+    expect(refused.json()).toEqual({
+      message: `Trop de codes demandés pour ce numéro. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+    });
+    await sendsAgo(server, phone, minutes - 0.25);
+    expect((await signUp(server, phone)).statusCode).toBe(429);
+    await sendsAgo(server, phone, 0.5);
     expect((await signUp(server, phone)).statusCode).toBe(200);
   });
 
-  it('holds the hourly limit under parallel requests', async () => {
+  it('forgets the sends of more than an hour ago', async () => {
+    const server = await build(database);
+    const phone = uniquePhone();
+    for (let send = 0; send < 3; send += 1) expect((await signUp(server, phone)).statusCode).toBe(200);
+    expect((await signUp(server, phone)).statusCode).toBe(429);
+    await sendsAgo(server, phone, 61);
+    for (let send = 0; send < 3; send += 1) expect((await signUp(server, phone)).statusCode).toBe(200);
+  });
+
+  it('stops sending to a number asked for from too many addresses, and the codes sent still serve', async () => {
+    const server = await build(database);
+    // The sign-up's own address is the first of three.
+    const member = await createMember(server);
+    for (const client of ['192.0.2.1', '192.0.2.2']) {
+      await sendsAgo(server, member.phone, 11);
+      expect((await login(server, member.phone, client)).statusCode).toBe(200);
+    }
+    const code = await lastCode(server, member.phone);
+    await sendsAgo(server, member.phone, 11);
+    expect((await login(server, member.phone, '192.0.2.3')).statusCode).toBe(429);
+    // The addresses already heard still get their codes once the cool-down has passed.
+    await sendsAgo(server, member.phone, 11);
+    expect((await login(server, member.phone, '192.0.2.1')).statusCode).toBe(200);
+    expect((await verify(server, member.phone, code)).statusCode).toBe(200);
+  });
+
+  it('holds the per-number limit under parallel requests', async () => {
     const server = await build(database);
     const phone = uniquePhone();
     const answers = await Promise.all(Array.from({ length: 8 }, () => signUp(server, phone)));
     const statuses = answers.map((answer) => answer.statusCode).sort();
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type App, buildApp } from '../../../src/app';
 import { type DatabaseHandle, migrateDatabase, queryRows } from '../../../src/db';
 import { seed } from '../../../src/db/seed';
+import { TERMS_VERSION } from '../../../src/modules/legal/terms';
 import { SEND_LIMIT_MESSAGES } from '../../../src/modules/sms/sendLimits';
 import { buildTestApp, testConfig } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
@@ -37,7 +38,14 @@ async function signUp(app: App, client: string, phone = uniquePhone()) {
     method: 'POST',
     url: '/api/users',
     remoteAddress: client,
-    payload: { f_name: 'Awa', l_name: 'Koné', phone, city_id: place.cityId, area_id: place.areaId },
+    payload: {
+      f_name: 'Awa',
+      l_name: 'Koné',
+      phone,
+      city_id: place.cityId,
+      area_id: place.areaId,
+      terms_version: TERMS_VERSION,
+    },
   });
 }
 
@@ -90,7 +98,7 @@ describe.each(databases)('code sends per client on $name', (database) => {
   it('keeps the per-number limit, and a number refused by it costs its requester nothing', async () => {
     const app = await build(database, { SMS_SENDS_PER_CLIENT_PER_HOUR: '6' });
     const phone = uniquePhone();
-    for (let send = 0; send < 5; send += 1) {
+    for (let send = 0; send < 3; send += 1) {
       expect((await signUp(app, `192.0.2.${send + 1}`, phone)).statusCode).toBe(200);
     }
     for (let send = 0; send < 6; send += 1) {
@@ -156,7 +164,9 @@ describe.each(databases)('the daily SMS budget on $name', (database) => {
       expect(failed.json().message).toMatch(/^L'envoi du SMS a échoué/);
     }
     const counters = await queryRows<{ sends: number }>(app.db, sql`SELECT sends FROM sms_send_counts`);
-    expect(counters.map((row) => row.sends)).toEqual([0, 0]);
+    // The client's, the day's and the number's counters, all given back.
+    expect(counters.length).toBeGreaterThanOrEqual(3);
+    expect(counters.filter((row) => row.sends !== 0)).toEqual([]);
   }, 30_000);
 
   const { openTwoInstances } = database;
