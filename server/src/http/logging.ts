@@ -1,4 +1,5 @@
-// What the logs may hold: never a bearer token, a cookie, a one-time code or query parameters carrying them.
+// What the logs may hold: never a bearer token, a cookie, a one-time code, a stream ticket or query
+// parameters carrying them.
 import type { FastifyRequest } from 'fastify';
 
 export const REDACTED_PATHS = [
@@ -14,7 +15,7 @@ export const REDACTED_PATHS = [
   '*.token',
 ];
 
-const SECRET_QUERY = /([?&](?:code|phone_code|token|access_token)=)[^&#]*/gi;
+const SECRET_QUERY = /([?&](?:code|phone_code|token|access_token|ticket)=)[^&#]*/gi;
 
 export function maskUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[masqué]');

@@ -2,6 +2,7 @@
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
 import { OkSchema, ok } from '../../http/responses';
+import { endSessionStreams } from '../events/publish';
 import { loadMemberJson, MemberSchema } from '../users/present';
 import { requireAuth } from './guard';
 import { CodeSentSchema, errors } from './schemas';
@@ -57,7 +58,10 @@ const authRoutes: RoutesPlugin = async (app) => {
     '/auth/logout',
     { preHandler: requireAuth, schema: { response: { 204: Type.Null(), ...errors(401) } } },
     async (request, reply) => {
-      if (request.authTokenId) await revokeToken(app.db, request.authTokenId);
+      if (request.authTokenId) {
+        await revokeToken(app.db, request.authTokenId);
+        endSessionStreams(app, { tokenId: request.authTokenId });
+      }
       return reply.code(204).send(null);
     },
   );

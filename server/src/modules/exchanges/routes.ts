@@ -7,7 +7,9 @@ import { requireAuth } from '../auth/guard';
 import { type Executor, findConversation } from '../conversations/queries';
 import { ConversationSchema } from '../conversations/schemas';
 import { type ConversationJson, conversationJson } from '../conversations/serialize';
+import { exchangeEvent, publishEvent } from '../events/publish';
 import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
+import { requireCurrentTerms } from '../legal/terms';
 import { notifyUser } from '../push/notify';
 import { acceptedMessage, givenToAnotherMessage, proposedMessage, rejectedMessage } from './notifications';
 import { acceptExchange, type Decision, proposeExchange, rejectExchange } from './service';
@@ -35,7 +37,7 @@ const exchangesRoutes: RoutesPlugin = async (app) => {
   app.post(
     '/exchanges/propose',
     {
-      preHandler: requireAuth,
+      preHandler: [requireAuth, requireCurrentTerms],
       schema: { body: Type.Object({ offer_id: AnyId }), response: responses },
     },
     async (request, reply) => {
@@ -44,7 +46,14 @@ const exchangesRoutes: RoutesPlugin = async (app) => {
       const { outcome, replayed } = await runOnce(app.db, claim, async (db) => {
         const proposal = await proposeExchange(db, request.member.id, request.body.offer_id);
         const json = await conversation(proposal.conversationId, db);
-        announce = () => void notifyUser(app, proposal.ownerId, proposedMessage(json, proposal.exchangeId));
+        announce = () => {
+          void notifyUser(app, proposal.ownerId, proposedMessage(json, proposal.exchangeId));
+          publishEvent(
+            app,
+            proposal.ownerId,
+            exchangeEvent('exchange_proposed', json, proposal.exchangeId, 'sender'),
+          );
+        };
         return { status: 200, body: ok(json) };
       });
       // Once committed, and only the first time: a repeat tells the owner nothing new.
@@ -72,12 +81,26 @@ const exchangesRoutes: RoutesPlugin = async (app) => {
 
   decisionRoute('accept', acceptExchange, (json, decision) => {
     void notifyUser(app, decision.proposerId, acceptedMessage(json, decision.exchangeId));
+    publishEvent(
+      app,
+      decision.proposerId,
+      exchangeEvent('exchange_accepted', json, decision.exchangeId, 'receiver'),
+    );
     for (const other of decision.alsoRejected) {
       void notifyUser(app, other.proposerId, givenToAnotherMessage(json, other));
+      publishEvent(app, other.proposerId, {
+        ...exchangeEvent('exchange_withdrawn', json, other.exchangeId),
+        conversation_id: other.conversationId,
+      });
     }
   });
   decisionRoute('reject', rejectExchange, (json, decision) => {
     void notifyUser(app, decision.proposerId, rejectedMessage(json, decision.exchangeId));
+    publishEvent(
+      app,
+      decision.proposerId,
+      exchangeEvent('exchange_rejected', json, decision.exchangeId, 'receiver'),
+    );
   });
 };
 

@@ -3,6 +3,7 @@ import { sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { queryRows } from '../../db';
 import { offers, users } from '../../db/schema';
+import { publishEvent } from '../events/publish';
 import { notifyUser } from '../push/notify';
 import type { OfferJson } from './queries';
 
@@ -56,6 +57,7 @@ export async function notifyCompatibleMembers(
         body: `${offered.emoji} ${offered.name} contre ${wanted.emoji} ${wanted.name} : une offre voisine répond aux vôtres.`,
         data: { type: 'offer_compatible', offer_id: offer._id },
       });
+      publishEvent(app, id, { type: 'offer_compatible', offer_id: offer._id });
     }
     return rows.map((row) => row.id);
   } catch (error) {

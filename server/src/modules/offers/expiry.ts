@@ -6,6 +6,7 @@ import { and, eq, gt, inArray, isNull, lte } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { foods, offers } from '../../db/schema';
 import { runPeriodically } from '../../lib/periodic';
+import { publishEvent } from '../events/publish';
 import { notifyUser } from '../push/notify';
 import { notifyRefused, refusePendingRequests } from './service';
 
@@ -27,7 +28,7 @@ export interface ExpiryReport {
 export async function runOfferExpiry(app: FastifyInstance, now: Date): Promise<ExpiryReport> {
   let expired = 0;
   for (;;) {
-    const { count, refused } = await app.db.transaction(async (tx) => {
+    const { count, rows, refused } = await app.db.transaction(async (tx) => {
       const due = tx
         .select({ id: offers.id })
         .from(offers)
@@ -38,12 +39,13 @@ export async function runOfferExpiry(app: FastifyInstance, now: Date): Promise<E
         .update(offers)
         .set({ status: 'expired', updatedAt: now })
         .where(and(inArray(offers.id, due), eq(offers.status, 'active')))
-        .returning({ id: offers.id });
+        .returning({ id: offers.id, userId: offers.userId });
       const ids = rows.map((row) => row.id);
       // Pending requests end as for a withdrawal, in the same transaction.
-      return { count: ids.length, refused: await refusePendingRequests(tx, ids) };
+      return { count: ids.length, rows, refused: await refusePendingRequests(tx, ids) };
     });
     expired += count;
+    for (const row of rows) publishEvent(app, row.userId, { type: 'offer_hidden', offer_id: row.id });
     await notifyRefused(app, refused, 'expired');
     if (count < BATCH) break;
   }
@@ -85,6 +87,7 @@ export async function runOfferExpiry(app: FastifyInstance, now: Date): Promise<E
         body: `Votre offre de ${row.foodName} est-elle encore disponible ?`,
         data: { type: 'offer_expiring', offer_id: row.id },
       });
+      publishEvent(app, row.userId, { type: 'offer_expiring', offer_id: row.id });
     }
     if (rows.length < BATCH) break;
   }

@@ -5,6 +5,7 @@ import type { Database } from '../../db';
 import { areas, cities, conversations, exchanges, foods, offers, users } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { isId } from '../../lib/ids';
+import { publishEvent } from '../events/publish';
 import { notifyUser } from '../push/notify';
 import { findOfferJson, type OfferJson } from './queries';
 
@@ -158,6 +159,11 @@ export async function notifyRefused(
         ? `L'offre « ${request.foodName} » ${gone}. Votre demande d'échange est refusée.`
         : `L'offre ${gone}. Votre demande d'échange est refusée.`,
       data: { type: 'exchange_rejected', offer_id: request.offerId, conversation_id: request.conversationId },
+    });
+    publishEvent(app, request.memberId, {
+      type: 'exchange_withdrawn',
+      offer_id: request.offerId,
+      conversation_id: request.conversationId,
     });
   }
 }
