@@ -2,10 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { PositionError } from '@/core/platform/geolocation';
 import type { LocationPermission } from '@/core/platform/geolocation/GeolocationPlatform';
 import { ApiException } from '@/core/services/ApiException';
+import { Area } from '@/data/models/Area';
+import { City } from '@/data/models/City';
 import { Placemark } from '@/data/models/Placemark';
 import {
   _detectLocation,
   _districtFromPlacemarks,
+  _matchDetectedPlace,
   _streetFromPlacemarks,
   type DetectionGeolocation,
   locationTexts,
@@ -83,6 +86,7 @@ describe('_detectLocation', () => {
       longitude: -3.9868,
       street: 'Rue J',
       district: 'Cocody',
+      city: 'Abidjan',
       hasAddress: true,
     });
     expect(reverse).toHaveBeenCalledWith(5.3599, -3.9868);
@@ -152,5 +156,46 @@ describe('_detectLocation', () => {
     const geolocation = fakeGeolocation();
     await detect(geolocation);
     expect(geolocation.getCurrentPosition).toHaveBeenCalledWith({ highAccuracy: true, timeoutMs: 20_000 });
+  });
+});
+
+describe('_matchDetectedPlace', () => {
+  const abidjan = new City('c-abj', 'Abidjan');
+  const bouake = new City('c-bke', 'Bouaké');
+  const cities = [abidjan, bouake];
+  const areas = [
+    new Area('a-coc', abidjan, 'Cocody'),
+    new Area('a-vallon', abidjan, 'II Plateaux Vallon'),
+    new Area('a-bro', bouake, 'Broukro'),
+    // The same name in two cities: the detected town decides.
+    new Area('a-bke-coc', bouake, 'Cocody'),
+  ];
+
+  it.each([
+    [
+      'the area of the detected town',
+      { district: 'II Plateaux Vallon', city: 'Abidjan' },
+      'c-abj',
+      'a-vallon',
+    ],
+    [
+      'accents, case and spaces aside',
+      { district: ' ii  plateaux VALLON', city: 'abidjan' },
+      'c-abj',
+      'a-vallon',
+    ],
+    ['the detected town first', { district: 'Cocody', city: 'Bouake' }, 'c-bke', 'a-bke-coc'],
+    ['the chosen city when the town is unknown', { district: 'Cocody', city: '' }, 'c-abj', 'a-coc'],
+    ['any city at last', { district: 'Broukro', city: '' }, 'c-bke', 'a-bro'],
+    [
+      'only the town when its district is not listed',
+      { district: 'Riviera 3', city: 'Abidjan' },
+      'c-abj',
+      null,
+    ],
+    ['nothing when neither is listed', { district: 'Korhogo', city: 'Korhogo' }, null, null],
+    ['nothing for an empty district', { district: '', city: '' }, null, null],
+  ])('%s', (_case, detected, cityId, areaId) => {
+    expect(_matchDetectedPlace(detected, cities, areas, 'c-abj')).toEqual({ cityId, areaId });
   });
 });

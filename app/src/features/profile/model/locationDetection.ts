@@ -7,6 +7,9 @@ import {
 } from '@/core/platform/geolocation';
 import { errorText } from '@/core/services/ApiException';
 import { debugLog } from '@/core/utils/debugLog';
+import { foldText } from '@/core/utils/foldText';
+import type { Area } from '@/data/models/Area';
+import type { City } from '@/data/models/City';
 import { type Placemark, placemarkFieldNames } from '@/data/models/Placemark';
 
 export const locationTexts = {
@@ -16,7 +19,14 @@ export const locationTexts = {
   timedOut: 'la recherche a pris trop de temps. Réessayez, de préférence à l’extérieur.',
   unavailable: 'votre appareil ne trouve pas sa position pour le moment. Réessayez dans un instant.',
   noAddress: 'Aucune adresse connue à cet endroit : seule la position sera enregistrée.',
+  positionSaved: 'Position enregistrée',
+  positionDetected: 'Position détectée : elle sera enregistrée avec vos modifications.',
+  chooseArea: 'Choisissez votre quartier dans la liste ci-dessus.',
 } as const;
+
+/** "« II Plateaux » n'est pas dans la liste : choisissez votre quartier ci-dessus." */
+export const unlistedAreaText = (name: string) =>
+  `« ${name} » n'est pas dans la liste : choisissez votre quartier ci-dessus.`;
 
 export type DetectionGeolocation = Pick<
   GeolocationPlatform,
@@ -37,6 +47,8 @@ export type LocationDetection =
       readonly longitude: number;
       readonly street: string;
       readonly district: string;
+      /** The first place mark's town, empty when unknown. */
+      readonly city: string;
       /** No place mark at all: the position alone is known. */
       readonly hasAddress: boolean;
     }
@@ -127,9 +139,42 @@ export async function _detectLocation({
       longitude: position.longitude,
       street: _streetFromPlacemarks(placemarks),
       district: _districtFromPlacemarks(placemarks),
+      city: placemarks[0]?.locality ?? '',
       hasAddress: placemarks.length > 0,
     };
   } catch (error) {
     return { kind: 'failed', message: failureText(error) };
   }
+}
+
+/** The city and area of the lists that a detected place names; null where none matches. */
+export interface DetectedPlace {
+  readonly cityId: string | null;
+  readonly areaId: string | null;
+}
+
+const sameName = (a: string, b: string) => {
+  const fold = (text: string) => foldText(text).replace(/\s+/g, ' ').trim();
+  return fold(a) !== '' && fold(a) === fold(b);
+};
+
+/**
+ * The detected district as one of the areas the picker offers, so that detection and the picker fill one
+ * field: looked for in the detected town's areas, else in those of `currentCityId`, else in every area.
+ */
+export function _matchDetectedPlace(
+  detected: { readonly district: string; readonly city: string },
+  cities: readonly City[],
+  areas: readonly Area[],
+  currentCityId: string | null,
+): DetectedPlace {
+  const city = cities.find((candidate) => sameName(candidate.name, detected.city)) ?? null;
+  const inCity = (cityId: string | null) =>
+    cityId === null ? [] : areas.filter((area) => area.city.id === cityId);
+  const area =
+    [inCity(city?.id ?? null), inCity(currentCityId), [...areas]]
+      .map((list) => list.find((candidate) => sameName(candidate.name, detected.district)))
+      .find((found) => found !== undefined) ?? null;
+  if (area !== null) return { cityId: area.city.id, areaId: area.id };
+  return { cityId: city?.id ?? null, areaId: null };
 }

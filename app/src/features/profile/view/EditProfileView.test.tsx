@@ -44,10 +44,12 @@ function renderEditor({
   backend = new FakeBackend(),
   map = member as Json | null,
   reverseGeocode = async () => [] as Placemark[],
+  initialSection = EditProfileInitialSection.none as EditProfileInitialSection,
 }: {
   backend?: FakeBackend;
   map?: Json | null;
   reverseGeocode?: () => Promise<Placemark[]>;
+  initialSection?: EditProfileInitialSection;
 } = {}) {
   vi.stubGlobal('fetch', backend.fetch);
   const store = createMemoryPreferencesStore({ auth_token: 'jeton', auth_user: JSON.stringify(member) });
@@ -87,7 +89,7 @@ function renderEditor({
     result = navigator.push<boolean>({
       render: () => (
         <EditProfileView
-          initialSection={EditProfileInitialSection.none}
+          initialSection={initialSection}
           viewModel={viewModel}
           geolocation={geolocation}
           reverseGeocode={reverseGeocode}
@@ -256,30 +258,76 @@ describe('EditProfileView', { timeout: 20_000 }, () => {
     await waitFor(() => expect(within(position).queryByText(/indisponible/)).not.toBeInTheDocument());
   });
 
-  it('fills the district and position from the detected place, sent only on save', async () => {
+  it('puts the detected district in the one area picker; the street is typed; all sent only on save', async () => {
     const user = userEvent.setup();
     const marks = [
-      new Placemark({ name: 'Riviera', subLocality: 'Riviera', locality: 'Abidjan', street: 'Rue J' }),
+      new Placemark({ name: 'Yopougon', subLocality: 'Yopougon', locality: 'Abidjan', street: 'Rue J' }),
     ];
     const backend = new FakeBackend().on('PATCH /api/users/u1', { body: { data: member } });
     renderEditor({ backend, reverseGeocode: async () => marks });
     await formReady();
+    expect(screen.getAllByLabelText('QUARTIER')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: /Détecter ma position/ }));
 
-    const position = screen.getByRole('region', { name: 'Ma position' });
-    await waitFor(() => expect(within(position).getByLabelText('QUARTIER')).toHaveValue('Riviera'));
-    expect(within(position).getByLabelText('RUE')).toHaveValue('Rue J');
-    expect(screen.getByText('Position: 5.35995, -3.98681')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'QUARTIER' })).toHaveValue('Yopougon'));
+    expect(screen.getAllByLabelText('QUARTIER')).toHaveLength(1);
+    expect(
+      screen.getByText('Position détectée : elle sera enregistrée avec vos modifications.'),
+    ).toBeVisible();
+    expect(screen.queryByText(/5\.35995/)).not.toBeInTheDocument();
+    const street = field('RUE');
+    expect(street).toHaveValue('Rue J');
+    await user.clear(street);
+    await user.type(street, 'Rue des Jardins');
     expect(backend.requests('PATCH /api/users/u1')).toEqual([]);
     await user.click(saveButton());
     await waitFor(() =>
       expect(backend.requests('PATCH /api/users/u1')).toEqual([
         expect.objectContaining({
-          district: 'Riviera',
-          street: 'Rue J',
+          area_id: 'a-yop',
+          district: 'Yopougon',
+          street: 'Rue des Jardins',
           latitude: 5.35995,
           longitude: -3.98681,
         }),
+      ]),
+    );
+  });
+
+  it('says so when the detected district is not in the list, and keeps the chosen area', async () => {
+    const user = userEvent.setup();
+    const marks = [new Placemark({ name: 'Riviera 3', subLocality: 'Riviera 3', locality: 'Abidjan' })];
+    renderEditor({ reverseGeocode: async () => marks });
+    await formReady();
+    await user.click(screen.getByRole('button', { name: /Détecter ma position/ }));
+    expect(
+      await screen.findByText("« Riviera 3 » n'est pas dans la liste : choisissez votre quartier ci-dessus."),
+    ).toBeVisible();
+    expect(screen.getByRole('combobox', { name: 'QUARTIER' })).toHaveValue('Cocody');
+  });
+
+  it('says the stored position is saved, without its figures', async () => {
+    renderEditor({ map: { ...member, latitude: 5.3599, longitude: -3.987 } });
+    await formReady();
+    expect(screen.getByText('Position enregistrée')).toBeVisible();
+    expect(screen.queryByText(/5\.3599/)).not.toBeInTheDocument();
+  });
+
+  it('opened for the place, shows only the place and saves it with the stored names', async () => {
+    const user = userEvent.setup();
+    const backend = new FakeBackend().on('PATCH /api/users/u1', { body: { data: member } });
+    renderEditor({ backend, initialSection: EditProfileInitialSection.localization });
+    await screen.findByRole('combobox', { name: 'VILLE' });
+    expect(screen.getByRole('heading', { name: 'Ma localisation' })).toBeVisible();
+    expect(screen.queryByLabelText('NOM')).not.toBeInTheDocument();
+    expect(screen.queryByLabelText('CONTACT')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Changer la photo' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('combobox', { name: 'QUARTIER' }));
+    await user.click(screen.getByRole('option', { name: 'Yopougon' }));
+    await user.click(saveButton());
+    await waitFor(() =>
+      expect(backend.requests('PATCH /api/users/u1')).toEqual([
+        expect.objectContaining({ f_name: 'Awa', l_name: 'Koné', area_id: 'a-yop', city_id: 'c-abj' }),
       ]),
     );
   });

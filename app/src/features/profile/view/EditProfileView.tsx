@@ -28,7 +28,13 @@ import {
 import { isPhoneChanged } from '../model/contactNumber';
 import { type EditProfileDraft, EditProfileDrafts } from '../model/editProfileDraft';
 import { EditProfileInitialSection } from '../model/editProfileSection';
-import { _detectLocation, type DetectionGeolocation, locationTexts } from '../model/locationDetection';
+import {
+  _detectLocation,
+  _matchDetectedPlace,
+  type DetectionGeolocation,
+  locationTexts,
+  unlistedAreaText,
+} from '../model/locationDetection';
 import { _initialsFromName } from '../model/profileFormat';
 import { type EditProfileSaveInput, EditProfileViewModel, userIdOf } from '../viewmodel/EditProfileViewModel';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
@@ -42,6 +48,8 @@ export const editProfileViewTexts = {
   codeResent: 'Un nouveau code vous a été envoyé par SMS.',
   required: 'Requis',
   noAreas: 'Aucun quartier disponible pour cette ville',
+  title: 'Edition du profil',
+  placeTitle: 'Ma localisation',
 } as const;
 
 export interface EditProfileViewProps {
@@ -51,9 +59,6 @@ export interface EditProfileViewProps {
   readonly geolocation?: DetectionGeolocation;
   readonly reverseGeocode?: (latitude: number, longitude: number) => Promise<Placemark[]>;
 }
-
-const localizationScrollMs = 380;
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /** The areas of `cityId`, in the order of the full list; all of them without a city. */
 function areasOf(allAreas: readonly Area[], cityId: string | null): Area[] {
@@ -90,25 +95,6 @@ function formFromMap(map: Json): Omit<EditProfileDraft, 'userId'> {
 
 function sameForm(a: Omit<EditProfileDraft, 'userId'>, b: Omit<EditProfileDraft, 'userId'>): boolean {
   return (Object.keys(a) as (keyof typeof a)[]).every((key) => Object.is(a[key], b[key]));
-}
-
-/** Brings `card` to one tenth of the visible height of `scroller`, over 380 ms. */
-function scrollCardIntoView(scroller: HTMLElement, card: HTMLElement): void {
-  const offset = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-  const from = scroller.scrollTop;
-  const to = Math.max(0, from + offset - scroller.clientHeight / 10);
-  if (to === from) return;
-  if (typeof requestAnimationFrame !== 'function' || typeof performance === 'undefined') {
-    scroller.scrollTop = to;
-    return;
-  }
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / localizationScrollMs);
-    scroller.scrollTop = from + (to - from) * easeOutCubic(t);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 interface FieldErrors {
@@ -158,14 +144,12 @@ export function EditProfileView({
   const [locationNote, setLocationNote] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
 
-  const scrollerRef = useRef<HTMLDivElement>(null);
-  const localizationRef = useRef<HTMLElement>(null);
   const contactRef = useRef<HTMLInputElement>(null);
   const revealError = useRevealFirstError<HTMLFormElement>();
   const cityFieldRef = useRef<SearchableSelectFieldHandle<string>>(null);
   const areaFieldRef = useRef<SearchableSelectFieldHandle<string>>(null);
-  const scrollDone = useRef(false);
-  const scrollScheduled = useRef(false);
+  // Opened from the publish screen: only what an offer's place needs, not the whole profile.
+  const placeOnly = initialSection === EditProfileInitialSection.localization;
 
   const cityAreas = useMemo(() => areasOf(allAreas, cityId), [allAreas, cityId]);
 
@@ -198,10 +182,15 @@ export function EditProfileView({
   // Once, as soon as the member is there; a draft of theirs wins over the stored values.
   useEffect(() => {
     if (isFilled || userMap === null) return;
-    const form = EditProfileDrafts.read(userIdOf(userMap)) ?? formFromMap(userMap);
-    setLName(form.lName);
-    setFName(form.fName);
-    setContact(form.contact);
+    const stored = formFromMap(userMap);
+    const form = EditProfileDrafts.read(userIdOf(userMap)) ?? stored;
+    // Fields this page does not show keep the stored values: nothing hidden is sent changed.
+    const shown = placeOnly
+      ? { ...form, lName: stored.lName, fName: stored.fName, contact: stored.contact }
+      : form;
+    setLName(shown.lName);
+    setFName(shown.fName);
+    setContact(shown.contact);
     setStreet(form.street);
     setDistrict(form.district);
     setLatitude(form.latitude);
@@ -209,7 +198,7 @@ export function EditProfileView({
     setCityId(form.cityId);
     setAreaId(form.areaId);
     setIsFilled(true);
-  }, [isFilled, userMap]);
+  }, [isFilled, userMap, placeOnly]);
 
   // Keeps what differs from the stored member until it is saved.
   useEffect(() => {
@@ -219,29 +208,16 @@ export function EditProfileView({
     else EditProfileDrafts.save({ userId: userIdOf(userMap), ...form });
   }, [isFilled, userMap, lName, fName, contact, cityId, areaId, street, district, latitude, longitude]);
 
-  // Opened for the place (from the publish screen): bring "Localisation" into view once.
-  useEffect(() => {
-    if (initialSection !== EditProfileInitialSection.localization) return;
-    if (scrollDone.current || scrollScheduled.current) return;
-    if (isLoading || userMap === null || isLoadingCities || !isFilled) return;
-    scrollScheduled.current = true;
-    const frame = requestAnimationFrame(() => {
-      scrollScheduled.current = false;
-      const scroller = scrollerRef.current;
-      const card = localizationRef.current;
-      if (!isMounted() || scroller === null || card === null) return;
-      scrollCardIntoView(scroller, card);
-      scrollDone.current = true;
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      scrollScheduled.current = false;
-    };
-  });
-
   const _onCityChanged = (id: string | null) => {
     setCityId(id);
     setAreaId(null);
+    setDistrict('');
+  };
+
+  // The area picked by hand is the member's district: a detected one no longer holds.
+  const _onAreaChanged = (id: string | null) => {
+    setAreaId(id);
+    setDistrict('');
   };
 
   const close = (result?: boolean) => {
@@ -268,7 +244,14 @@ export function EditProfileView({
     setLongitude(result.longitude);
     setStreet(result.street);
     setDistrict(result.district);
-    if (!result.hasAddress) setLocationNote(locationTexts.noAddress);
+    if (!result.hasAddress) return setLocationNote(locationTexts.noAddress);
+    // The detected district goes into the one area picker, when the list knows it.
+    const place = _matchDetectedPlace(result, cities, allAreas, cityId);
+    if (place.cityId !== null && place.cityId !== cityId) setCityId(place.cityId);
+    if (place.areaId !== null) return setAreaId(place.areaId);
+    if (place.cityId !== null && place.cityId !== cityId) setAreaId(null);
+    const detected = result.district.trim();
+    setLocationNote(detected === '' ? locationTexts.chooseArea : unlistedAreaText(detected));
   };
 
   const saveInput = (): EditProfileSaveInput => {
@@ -306,13 +289,15 @@ export function EditProfileView({
   };
 
   const storedPhone = userMap === null ? '' : mapText(userMap, 'phone');
+  const storedLatitude = userMap === null ? null : mapNumber(userMap, 'latitude');
+  const storedLongitude = userMap === null ? null : mapNumber(userMap, 'longitude');
   const phoneChanged = isPhoneChanged(storedPhone, contact);
 
   const _save = async () => {
     if (isLoading || viewModel.state.isSaving) return;
     const errors: FieldErrors = {
-      lName: lName.trim() === '' ? editProfileViewTexts.required : null,
-      fName: fName.trim() === '' ? editProfileViewTexts.required : null,
+      lName: !placeOnly && lName.trim() === '' ? editProfileViewTexts.required : null,
+      fName: !placeOnly && fName.trim() === '' ? editProfileViewTexts.required : null,
       // A new number must be one the code can reach.
       contact: phoneChanged ? Validators.phone(contact) : null,
     };
@@ -398,61 +383,60 @@ export function EditProfileView({
           void _save();
         }}
       >
-        <ProfileAvatar
-          imageUrl={avatarUrl}
-          initials={initials}
-          label="Changer la photo"
-          onPress={() =>
-            AppSnackBar.show(navigator, editProfileViewTexts.photoSoon, AppMessageType.success, 4000)
-          }
-        />
-        <SectionCard icon={<UserRound size={18} />} title="Informations personnelles">
-          <PillInput
-            id={inputId('lname')}
-            label="NOM"
-            hint="Entrez votre nom"
-            value={lName}
-            onChange={(value) => {
-              setLName(value);
-              setFieldErrors((errors) => ({ ...errors, lName: null }));
-            }}
-            error={fieldErrors.lName}
-            autoComplete="family-name"
+        {!placeOnly && (
+          <ProfileAvatar
+            imageUrl={avatarUrl}
+            initials={initials}
+            label="Changer la photo"
+            onPress={() =>
+              AppSnackBar.show(navigator, editProfileViewTexts.photoSoon, AppMessageType.success, 4000)
+            }
           />
-          <PillInput
-            id={inputId('fname')}
-            label="PRÉNOM"
-            hint="Entrez votre prénom"
-            value={fName}
-            onChange={(value) => {
-              setFName(value);
-              setFieldErrors((errors) => ({ ...errors, fName: null }));
-            }}
-            error={fieldErrors.fName}
-            autoComplete="given-name"
-          />
-          <PillInput
-            ref={contactRef}
-            id={inputId('contact')}
-            label="CONTACT"
-            hint="Entrez votre contact"
-            value={contact}
-            onChange={(value) => {
-              setContact(value);
-              setFieldErrors((errors) => ({ ...errors, contact: null }));
-            }}
-            error={fieldErrors.contact}
-            type="tel"
-            autoComplete="tel"
-            note={phoneChanged ? 'Un code sera envoyé par SMS à ce nouveau numéro.' : null}
-          />
-        </SectionCard>
-        <SectionCard
-          ref={localizationRef}
-          icon={<MapPin size={18} />}
-          title="Localisation"
-          section="localization"
-        >
+        )}
+        {!placeOnly && (
+          <SectionCard icon={<UserRound size={18} />} title="Informations personnelles">
+            <PillInput
+              id={inputId('lname')}
+              label="NOM"
+              hint="Entrez votre nom"
+              value={lName}
+              onChange={(value) => {
+                setLName(value);
+                setFieldErrors((errors) => ({ ...errors, lName: null }));
+              }}
+              error={fieldErrors.lName}
+              autoComplete="family-name"
+            />
+            <PillInput
+              id={inputId('fname')}
+              label="PRÉNOM"
+              hint="Entrez votre prénom"
+              value={fName}
+              onChange={(value) => {
+                setFName(value);
+                setFieldErrors((errors) => ({ ...errors, fName: null }));
+              }}
+              error={fieldErrors.fName}
+              autoComplete="given-name"
+            />
+            <PillInput
+              ref={contactRef}
+              id={inputId('contact')}
+              label="CONTACT"
+              hint="Entrez votre contact"
+              value={contact}
+              onChange={(value) => {
+                setContact(value);
+                setFieldErrors((errors) => ({ ...errors, contact: null }));
+              }}
+              error={fieldErrors.contact}
+              type="tel"
+              autoComplete="tel"
+              note={phoneChanged ? 'Un code sera envoyé par SMS à ce nouveau numéro.' : null}
+            />
+          </SectionCard>
+        )}
+        <SectionCard icon={<MapPin size={18} />} title="Localisation" section="localization">
           {isLoadingCities ? (
             <>
               <SelectPlaceholder label="Ville" />
@@ -481,7 +465,7 @@ export function EditProfileView({
                 }
                 items={cityAreas.map((area) => ({ value: area.id, label: area.name }))}
                 initialValue={areaId ?? undefined}
-                onChanged={(id) => setAreaId(id)}
+                onChanged={(id) => _onAreaChanged(id)}
                 validator={(value) => (value === undefined ? 'Veuillez choisir un quartier' : null)}
               />
             </>
@@ -505,16 +489,20 @@ export function EditProfileView({
             </span>
           </button>
           <hr className={styles.divider} />
-          <PillInput id={inputId('street')} label="RUE" hint="Entrez votre rue" value={street} readOnly />
           <PillInput
-            id={inputId('district')}
-            label="QUARTIER"
-            hint="Entrez votre quartier"
-            value={district}
-            readOnly
+            id={inputId('street')}
+            label="RUE"
+            hint="Entrez votre rue"
+            value={street}
+            onChange={setStreet}
+            autoComplete="address-line1"
           />
           {latitude !== null && longitude !== null && (
-            <p className={styles.position}>{`Position: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`}</p>
+            <p className={styles.position}>
+              {latitude === storedLatitude && longitude === storedLongitude
+                ? locationTexts.positionSaved
+                : locationTexts.positionDetected}
+            </p>
           )}
           {locationNote !== null && <p className={styles.note}>{locationNote}</p>}
           {locationError !== null && (
@@ -553,7 +541,9 @@ export function EditProfileView({
             close();
           }}
         />
-        <h1 className={styles.title}>Edition du profil</h1>
+        <h1 className={styles.title}>
+          {placeOnly ? editProfileViewTexts.placeTitle : editProfileViewTexts.title}
+        </h1>
         {isSaving ? (
           <span className={styles.topRing} role="progressbar" aria-label="Enregistrement en cours" />
         ) : (
@@ -568,9 +558,7 @@ export function EditProfileView({
           </button>
         )}
       </header>
-      <div className={styles.scroller} ref={scrollerRef}>
-        {body}
-      </div>
+      <div className={styles.scroller}>{body}</div>
     </div>
   );
 }
