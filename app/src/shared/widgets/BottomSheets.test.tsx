@@ -8,7 +8,7 @@ import { showNotificationsBottomSheet } from './NotificationsBottomSheet';
 import { showSelectListBottomSheet } from './SelectListBottomSheet';
 import { renderNavigator } from './testHost';
 
-function ask(navigator: Navigator): Promise<boolean | undefined> {
+function ask(navigator: Navigator, destructive?: boolean): Promise<boolean | undefined> {
   let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
   act(() => {
     answer = showNotificationsBottomSheet(navigator, {
@@ -17,6 +17,7 @@ function ask(navigator: Navigator): Promise<boolean | undefined> {
       iconColor: '#8B0000',
       title: 'Supprimer l\u2019offre',
       message: 'Voulez-vous vraiment supprimer cette offre ?',
+      destructive,
     });
   });
   return answer;
@@ -38,6 +39,29 @@ describe('yes/cancel sheet', () => {
 
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  // The wider, coloured button is the one the eye goes to.
+  it.each([
+    [
+      'a question that destroys',
+      true,
+      { backgroundColor: 'rgb(176, 0, 32)', flexGrow: '2' },
+      { backgroundColor: 'rgb(241, 243, 241)', flexGrow: '1' },
+    ],
+    [
+      'any other question',
+      undefined,
+      { backgroundColor: 'rgb(192, 243, 106)', flexGrow: '1' },
+      { backgroundColor: 'rgb(226, 48, 7)', flexGrow: '2' },
+    ],
+  ])('in %s, "Oui" and "Annuler" weigh as they should', async (_case, destructive, yes, cancel) => {
+    const navigator = renderNavigator();
+    const answer = ask(navigator, destructive);
+    expect(screen.getByRole('button', { name: 'Oui' })).toHaveStyle(yes);
+    expect(screen.getByRole('button', { name: 'Annuler' })).toHaveStyle(cancel);
+    await userEvent.click(screen.getByRole('button', { name: 'Oui' }));
+    await expect(answer).resolves.toBe(true);
   });
 });
 
@@ -67,8 +91,9 @@ describe('list sheet', () => {
 
   function open(navigator: Navigator, items: typeof cities, selectedValue?: string) {
     let choice: Promise<string | undefined> = Promise.resolve(undefined);
+    const title = items.length > 3 ? 'QUARTIER' : 'VILLE';
     act(() => {
-      choice = showSelectListBottomSheet(navigator, { title: 'VILLE', items, selectedValue });
+      choice = showSelectListBottomSheet(navigator, { title, items, selectedValue });
     });
     return choice;
   }
@@ -95,5 +120,53 @@ describe('list sheet', () => {
     for (const city of cities) {
       expect(screen.getByRole('button', { name: city.label })).not.toHaveAttribute('aria-current');
     }
+  });
+
+  it('has no search field for a short list', () => {
+    open(renderNavigator(), cities);
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  const districts = [
+    'Abobo',
+    'Adjamé',
+    'Angré',
+    'Cité des Arts',
+    'Cité Verte',
+    'Deux Plateaux',
+    'Koumassi',
+    'Marcory',
+    'Riviera',
+    'Yopougon',
+  ].map((label, index) => ({ value: `a${index}`, label }));
+  const rows = () =>
+    screen
+      .queryAllByRole('button')
+      .map((button) => button.textContent)
+      .filter((text) => text !== '');
+
+  it.each([
+    ['cite', ['Cité des Arts', 'Cité Verte']],
+    ['  ADJAME ', ['Adjamé']],
+    ['plateau', ['Deux Plateaux']],
+    ['', districts.map((district) => district.label)],
+  ])('searching a long list for %j shows %j', async (query, expected) => {
+    const user = userEvent.setup();
+    open(renderNavigator(), districts);
+    if (query !== '')
+      await user.type(screen.getByRole('searchbox', { name: 'Rechercher dans quartier' }), query);
+    expect(rows()).toEqual(expected);
+  });
+
+  it('says when the search finds nothing, and answers a row found by it', async () => {
+    const user = userEvent.setup();
+    const choice = open(renderNavigator(), districts);
+    const search = screen.getByRole('searchbox', { name: 'Rechercher dans quartier' });
+    await user.type(search, 'zzz');
+    expect(screen.getByText('Aucun résultat pour cette recherche.')).toBeInTheDocument();
+    await user.clear(search);
+    await user.type(search, 'yop');
+    await user.click(screen.getByRole('button', { name: 'Yopougon' }));
+    await expect(choice).resolves.toBe('a9');
   });
 });

@@ -52,6 +52,8 @@ describe('SearchableSelectField', () => {
     ['ma', ['Marcory', 'Koumassi']],
     ['GON', ['Yopougon']],
     ['  bouËt', ['Port-Bouët']],
+    // Accents do not count either way round.
+    ['bouet', ['Port-Bouët']],
     ['xyz', []],
   ])('query %j keeps %j in their order', async (query, expected) => {
     const { user, box } = setup();

@@ -2,6 +2,7 @@ import Check from 'lucide-react/icons/check';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import ChevronUp from 'lucide-react/icons/chevron-up';
 import { type KeyboardEvent, type Ref, useEffect, useId, useImperativeHandle, useRef, useState } from 'react';
+import { foldText } from '@/core/utils/foldText';
 import styles from './SearchableSelectField.module.css';
 
 /** One choice of the field; choices are the same when their values are equal. */
@@ -73,9 +74,10 @@ export function SearchableSelectField<T>({
   }
 
   const _filtered = (): readonly SearchableSelectItem<T>[] => {
-    const query = searchText.trim().toLowerCase();
+    // Accents and capitals do not count: "yopougon" finds "Yopougon", "cite" finds "Cité".
+    const query = foldText(searchText.trim());
     if (query === '') return items;
-    return items.filter((item) => item.label.toLowerCase().includes(query));
+    return items.filter((item) => foldText(item.label).includes(query));
   };
 
   const _openMenu = () => {

@@ -1,6 +1,9 @@
 import Check from 'lucide-react/icons/check';
+import Search from 'lucide-react/icons/search';
 import X from 'lucide-react/icons/x';
+import { useState } from 'react';
 import type { Navigator } from '@/core/navigation';
+import { foldText } from '@/core/utils/foldText';
 import { sheetBarrierColor } from './BottomSheetCard';
 import styles from './SelectListBottomSheet.module.css';
 
@@ -16,6 +19,14 @@ export interface SelectListBottomSheetOptions<T> {
   readonly selectedValue?: T;
 }
 
+/** Longer lists than this get a search field above their rows. */
+export const selectListSearchThreshold = 8;
+
+export const selectListTexts = {
+  search: 'Rechercher…',
+  noMatch: 'Aucun résultat pour cette recherche.',
+} as const;
+
 export interface SelectListBottomSheetProps<T> extends SelectListBottomSheetOptions<T> {
   /** With the tapped row's value, or with nothing for the close button. */
   readonly onClose: (value?: T) => void;
@@ -27,6 +38,10 @@ export function SelectListBottomSheet<T>({
   selectedValue,
   onClose,
 }: SelectListBottomSheetProps<T>) {
+  const [query, setQuery] = useState('');
+  const searchable = items.length > selectListSearchThreshold;
+  const folded = foldText(query.trim());
+  const shown = folded === '' ? items : items.filter((item) => foldText(item.label).includes(folded));
   return (
     <div className={styles.panel}>
       <div className={styles.handle} aria-hidden="true" />
@@ -36,12 +51,29 @@ export function SelectListBottomSheet<T>({
           <X size={22} aria-hidden="true" />
         </button>
       </div>
+      {searchable && (
+        <label className={styles.search}>
+          <Search className={styles.searchIcon} size={18} aria-hidden="true" />
+          <input
+            type="search"
+            className={styles.searchInput}
+            placeholder={selectListTexts.search}
+            aria-label={`Rechercher dans ${title.toLocaleLowerCase('fr')}`}
+            enterKeyHint="search"
+            autoComplete="off"
+            value={query}
+            onChange={(event) => setQuery(event.currentTarget.value)}
+          />
+        </label>
+      )}
       <hr className={styles.divider} />
       {items.length === 0 ? (
         <p className={styles.empty}>Aucun élément disponible.</p>
+      ) : shown.length === 0 ? (
+        <p className={styles.empty}>{selectListTexts.noMatch}</p>
       ) : (
         <ul className={styles.rows}>
-          {items.map((item, index) => {
+          {shown.map((item, index) => {
             const selected = selectedValue !== undefined && Object.is(item.value, selectedValue);
             return (
               // Values need not be text; the list does not change while the sheet is shown.
