@@ -1,6 +1,7 @@
 // Throughput of the busiest routes with 100 000 offers: the feed's first and last pages, a member's
-// 100 conversations and a one-row write, beside the health check of the same server, on PGlite and, when
-// BENCH_DATABASE_URL (or TEST_DATABASE_URL) is given, on PostgreSQL with its pool of 10 connections.
+// 100 conversations and a one-row write, beside the health check of the same server (then the search's
+// and the map's answer times), on PGlite and, when BENCH_DATABASE_URL (or TEST_DATABASE_URL) is given,
+// on PostgreSQL with its pool of 10 connections.
 // Prints figures, asserts nothing. BENCH_DURATION (seconds per endpoint, default 5) shortens a run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
@@ -16,6 +17,7 @@ import { areas, cities, conversations, exchanges, foods, offers, users } from '.
 import { seed } from '../src/db/seed';
 import { newId } from '../src/lib/ids';
 import { issueToken } from '../src/modules/auth/tokens';
+import { benchMap } from './benchMap';
 import { benchSearch } from './benchSearch';
 
 const OFFER_COUNT = 100_000;
@@ -251,6 +253,7 @@ async function run(engine: string, handle: DatabaseHandle, dataDir: string): Pro
   const searching = await serve(config, handle.db);
   try {
     await benchSearch(searching.base, handle.db);
+    await benchMap(searching.base, handle.db);
   } finally {
     await searching.app.close();
   }

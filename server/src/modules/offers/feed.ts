@@ -6,10 +6,10 @@
 // A page asked by number after the one before it starts from where that one ended (a keyset), not from
 // an OFFSET; a page asked with the cursor of the one before it (`before`) never overlaps or skips an
 // offer, whatever was published or withdrawn in between.
-import { and, count, eq, gt, sql } from 'drizzle-orm';
+import { and, count, sql } from 'drizzle-orm';
 import type { Database } from '../../db';
 import { offers } from '../../db/schema';
-import { type OfferJson, type OfferRow, selectOffers, toJson } from './queries';
+import { available, type OfferJson, type OfferRow, selectOffers, toJson } from './queries';
 
 /** Where a page starts or ends in the feed's order: an offer's creation time and id. */
 export interface FeedCursor {
@@ -64,7 +64,7 @@ const param = {
 type Bound = 'offset' | 'before' | 'from';
 
 function prepareStatements(db: Database) {
-  const visible = and(eq(offers.status, 'active'), gt(offers.expiresAt, sql`${param.now}::timestamptz`));
+  const visible = available(sql`${param.now}::timestamptz`);
   const bounds: Record<Bound, ReturnType<typeof and>> = {
     offset: visible,
     before: and(

@@ -1,5 +1,5 @@
 // Reading offers with their author, foods and places expanded: one query per page, plus its count.
-import { and, count, desc, eq, gt, inArray, ne, type Placeholder, type SQL, sql } from 'drizzle-orm';
+import { and, between, count, desc, eq, gt, inArray, ne, type Placeholder, type SQL, sql } from 'drizzle-orm';
 import type { SelectedFields } from 'drizzle-orm/pg-core';
 import { alias } from 'drizzle-orm/pg-core';
 import { type Database, queryRows } from '../../db';
@@ -42,6 +42,8 @@ export function selectOffers<Extra extends SelectedFields = Record<never, never>
       expiresAt: offers.expiresAt,
       createdAt: offers.createdAt,
       updatedAt: offers.updatedAt,
+      mapLatitude: offers.mapLatitude,
+      mapLongitude: offers.mapLongitude,
     })
     .from(offers)
     .where(where)
@@ -72,6 +74,8 @@ export function selectOffers<Extra extends SelectedFields = Record<never, never>
       cityName: cities.name,
       areaId: areas.id,
       areaName: areas.name,
+      mapLatitude: page.mapLatitude,
+      mapLongitude: page.mapLongitude,
       ...(extra as Extra),
     })
     .from(page)
@@ -102,9 +106,17 @@ export interface OfferJson {
   compatible?: boolean;
 }
 
-/** Others see where an author is to about a hundred metres, never the exact spot. */
+/**
+ * Others see where an author is to about a hundred metres, never the exact spot. The database rounds the
+ * map's positions with the very same operations (`sowen_public_coordinate`), so both give one number.
+ */
 export function coarsen(value: number | null): number | null {
-  return value === null ? null : Math.round(value * 1000) / 1000;
+  return value === null ? null : Math.floor(value * 1000 + 0.5) / 1000;
+}
+
+/** `coarsen` in SQL, in the same double arithmetic: for every order or filter on another member's position. */
+export function publicCoordinate(column: SQL): SQL {
+  return sql`(floor(${column} * 1000 + 0.5) / 1000)`;
 }
 
 export function toJson(row: OfferRow): OfferJson {
@@ -187,8 +199,11 @@ export function listMemberOffers(
   return listOffers(db, and(eq(offers.userId, userId), inArray(offers.status, statuses)), page);
 }
 
-/** Offers anyone can still ask for at that time. */
-function available(now: Date): SQL {
+/**
+ * Offers anyone can still ask for at that time: what the feed, its search, the map and the compatible
+ * lists show. `now` is a placeholder in the feed's prepared statements.
+ */
+export function available(now: Date | SQL): SQL {
   return and(eq(offers.status, 'active'), gt(offers.expiresAt, now)) as SQL;
 }
 
@@ -265,7 +280,8 @@ export async function compatibleAmong(
 }
 
 /**
- * The offers compatible with the member, nearest author first by the stored positions (squared distance
+ * The offers compatible with the member, nearest author first by the authors' public (rounded) positions,
+ * so that no order read while moving tells more than the answers do (squared distance
  * on a plane scaled by the latitude: exact enough for ordering within a country); authors without a
  * position, or every author when the member has none, come after, newest first.
  */
@@ -287,8 +303,9 @@ export async function listCompatibleOffers(
         LEFT JOIN ${users} me ON me.id = ${memberId}
         WHERE ${where}
         ORDER BY
-          power(author.latitude - me.latitude, 2)
-            + power((author.longitude - me.longitude) * cos(radians(me.latitude)), 2) ASC NULLS LAST,
+          power(${publicCoordinate(sql`author.latitude`)} - me.latitude, 2)
+            + power((${publicCoordinate(sql`author.longitude`)} - me.longitude) * cos(radians(me.latitude)), 2)
+            ASC NULLS LAST,
           ${offers.createdAt} DESC, ${offers.id} DESC
         LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
     ),
@@ -308,4 +325,47 @@ export async function listCompatibleOffers(
 export async function findOfferJson(db: Database, offerId: string): Promise<OfferJson | undefined> {
   const [row] = await selectOffers(db, { where: eq(offers.id, offerId), limit: 1, offset: 0 });
   return row ? toJson(row) : undefined;
+}
+
+/** A box of the map in degrees, south ≤ north and west ≤ east (checked by the route). */
+export interface MapBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** An offer on the map: where it is drawn, which is also what the box was matched against. */
+export interface MapOfferJson extends OfferJson {
+  position: { latitude: number | null; longitude: number | null };
+}
+
+/**
+ * The available offers the map shows in a box, newest first, at most `limit` of them. The box is matched
+ * against the stored map position (the author's rounded one, else the area's centre), never the exact
+ * position: shrinking boxes cannot find a home to better than the answers themselves tell.
+ */
+export async function listOffersInBox(
+  db: Database,
+  box: MapBox,
+  limit: number,
+  now: Date,
+): Promise<{ offers: MapOfferJson[]; truncated: boolean }> {
+  const rows = await selectOffers(db, {
+    where: and(
+      available(now),
+      between(offers.mapLatitude, box.south, box.north),
+      between(offers.mapLongitude, box.west, box.east),
+    ),
+    // One more than asked tells whether the box holds more.
+    limit: limit + 1,
+    offset: 0,
+  });
+  return {
+    offers: rows.slice(0, limit).map((row) => ({
+      ...toJson(row),
+      position: { latitude: row.mapLatitude, longitude: row.mapLongitude },
+    })),
+    truncated: rows.length > limit,
+  };
 }

@@ -1,4 +1,4 @@
-// Offers: the public feed and its search, the compatible ones, a member's offers, publishing, renewing
+// Offers: the public feed and its search, the map's box, the compatible ones, a member's offers, publishing, renewing
 // and deleting one's own.
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
@@ -7,12 +7,15 @@ import { MessageSchema, OkSchema, ok, PagedSchema, paged } from '../../http/resp
 import { searchWords } from '../../lib/text';
 import { optionalMemberId, requireAuth } from '../auth/guard';
 import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
+import { requireCurrentTerms } from '../legal/terms';
+import { MapBoxQuerySchema, parseMapBox } from './box';
 import { notifyCompatibleMembers } from './compatible';
 import { parseCursor, readFeed } from './feed';
 import {
   compatibleAmong,
   listCompatibleOffers,
   listMemberOffers,
+  listOffersInBox,
   type OfferJson,
   searchActiveOffers,
 } from './queries';
@@ -20,6 +23,7 @@ import {
   CreateOfferBodySchema,
   FeedQuerySchema,
   IdParamsSchema,
+  MapOffersSchema,
   MemberOffersQuerySchema,
   OfferSchema,
   PageQuerySchema,
@@ -40,7 +44,7 @@ const SEARCH_MIN_LENGTH = 2;
 
 const offersRoutes: RoutesPlugin = async (app) => {
   /** A member's page gets the "compatible" mark on each offer. */
-  async function markCompatible(memberId: string | undefined, offers: OfferJson[], now: Date) {
+  async function markCompatible<T extends OfferJson>(memberId: string | undefined, offers: T[], now: Date) {
     if (memberId === undefined) return offers;
     const compatible = await compatibleAmong(
       app.db,
@@ -76,6 +80,30 @@ const offersRoutes: RoutesPlugin = async (app) => {
     },
   );
 
+  // The map: the offers of the box it shows, as the feed filters them, cut at `limit`.
+  app.get(
+    '/offers/nearby',
+    {
+      schema: {
+        querystring: MapBoxQuerySchema,
+        response: { 200: MapOffersSchema, 400: MessageSchema },
+      },
+    },
+    async (request) => {
+      const box = parseMapBox(request.query);
+      const now = new Date();
+      const [memberId, found] = await Promise.all([
+        optionalMemberId(request),
+        listOffersInBox(app.db, box, request.query.limit, now),
+      ]);
+      return {
+        data: await markCompatible(memberId, found.offers, now),
+        truncated: found.truncated,
+        limit: request.query.limit,
+      };
+    },
+  );
+
   app.get(
     '/offers/compatible',
     {
@@ -99,7 +127,7 @@ const offersRoutes: RoutesPlugin = async (app) => {
   app.post(
     '/offers',
     {
-      preHandler: requireAuth,
+      preHandler: [requireAuth, requireCurrentTerms],
       schema: { body: CreateOfferBodySchema, response: { 201: OkSchema(OfferSchema), ...errors } },
     },
     async (request, reply) => {

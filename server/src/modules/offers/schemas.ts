@@ -32,6 +32,18 @@ export const OfferSchema = Type.Object({
   compatible: Type.Optional(Type.Boolean()),
 });
 
+/** The map's answer: each offer with where it is drawn; `truncated` when the box held more than `limit`. */
+export const MapOffersSchema = Type.Object({
+  data: Type.Array(
+    Type.Object({
+      ...OfferSchema.properties,
+      position: Type.Object({ latitude: NullableNumber, longitude: NullableNumber }),
+    }),
+  ),
+  truncated: Type.Boolean(),
+  limit: Type.Integer(),
+});
+
 export const CreateOfferBodySchema = Type.Object({
   user_id: IdSchema,
   food_offer_id: IdSchema,
