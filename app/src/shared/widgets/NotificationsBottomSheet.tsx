@@ -16,6 +16,9 @@ export interface NotificationBottomSheetAction {
 export const NotificationBottomSheetAction = {
   yes: { label: 'Oui', result: true, background: '#C0F36A', textColor: '#446500', flex: 1 },
   cancel: { label: 'Annuler', result: false, background: '#E23007', textColor: '#FFFFFF', flex: 2 },
+  // Where "Oui" destroys (an offer, the account), it is the red one and "Annuler" the quiet one.
+  destroy: { label: 'Oui', result: true, background: '#B00020', textColor: '#FFFFFF', flex: 2 },
+  keep: { label: 'Annuler', result: false, background: '#F1F3F1', textColor: '#0A361D', flex: 1 },
 } as const satisfies Record<string, NotificationBottomSheetAction>;
 
 export interface NotificationsBottomSheetOptions {
@@ -24,6 +27,8 @@ export interface NotificationsBottomSheetOptions {
   readonly iconColor: string;
   readonly message: string;
   readonly title: string;
+  /** "Oui" deletes something for good: it becomes the prominent red button. */
+  readonly destructive?: boolean;
 }
 
 export interface NotificationsBottomSheetProps extends NotificationsBottomSheetOptions {
@@ -35,11 +40,20 @@ const actions: readonly NotificationBottomSheetAction[] = [
   NotificationBottomSheetAction.cancel,
 ];
 
-export function NotificationsBottomSheet({ onAnswer, ...card }: NotificationsBottomSheetProps) {
+const destructiveActions: readonly NotificationBottomSheetAction[] = [
+  NotificationBottomSheetAction.destroy,
+  NotificationBottomSheetAction.keep,
+];
+
+export function NotificationsBottomSheet({
+  onAnswer,
+  destructive = false,
+  ...card
+}: NotificationsBottomSheetProps) {
   return (
     <BottomSheetCard {...card}>
       <div className={styles.actions}>
-        {actions.map((action) => (
+        {(destructive ? destructiveActions : actions).map((action) => (
           <button
             key={action.label}
             type="button"

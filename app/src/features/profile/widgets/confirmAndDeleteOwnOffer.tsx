@@ -21,6 +21,7 @@ export async function confirmAndDeleteOwnOffer(
     icon: <Trash2 size={20} />,
     iconBackground: '#FDE4E1',
     iconColor: '#9E1B1B',
+    destructive: true,
     title: deleteTexts.title,
     message: deleteTexts.message,
   });
