@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/core/navigation/Navigator';
 import { NavigatorKey } from '@/core/navigation/NavigatorKey';
-import { Listeners, type PushPlatform, type PushPlatformHandlers } from '@/core/platform/push/PushPlatform';
+import {
+  Listeners,
+  type PushPermissionState,
+  type PushPlatform,
+  type PushPlatformHandlers,
+} from '@/core/platform/push/PushPlatform';
 import type { PushData, PushMessage } from '@/core/platform/push/pushMessages';
 import { type WebPushEnvironment, WebPushPlatform } from '@/core/platform/push/webPush';
 import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
@@ -21,6 +26,7 @@ function fakePlatform(overrides: Partial<PushPlatform> = {}) {
     getToken: vi.fn(async (): Promise<string | null> => 'device-token'),
     canRequestPermission: vi.fn((): boolean => false),
     requestPermission: vi.fn(async (): Promise<boolean> => false),
+    permissionState: vi.fn(async (): Promise<PushPermissionState> => 'default'),
     onTokenRefresh: (listener: (token: string) => void) => tokens.add(listener),
     onForegroundMessage: (listener: (message: PushMessage) => void) => foreground.add(listener),
     onNotificationOpened: (listener: (data: PushData) => void) => opened.add(listener),
@@ -70,6 +76,7 @@ describe('PushNotificationService without a push platform', () => {
     await expect(service.getDeviceToken()).resolves.toBeNull();
     await expect(service.startTokenRefreshListener(() => {})).resolves.toBeUndefined();
     await expect(service.configureInteractionHandlers(key)).resolves.toBeUndefined();
+    await expect(service.permissionState()).resolves.toBe('unsupported');
     expect(service.isInitialized).toBe(false);
     expect(service.navigatorKey).toBe(key);
   });
@@ -83,6 +90,14 @@ describe('PushNotificationService without a push platform', () => {
     await expect(service.getDeviceToken()).resolves.toBe('device-token');
     expect(service.isInitialized).toBe(true);
     expect(platform.initialize).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the platform answers', async () => 'denied' as const, 'denied'],
+    ['the platform fails', async () => Promise.reject(new Error('plugin gone')), 'unsupported'],
+  ])('gives the permission state when %s', async (_label, permissionState, state) => {
+    const { platform } = fakePlatform({ permissionState: vi.fn(permissionState) });
+    await expect(new PushNotificationService({ platform }).permissionState()).resolves.toBe(state);
   });
 
   it('makes one attempt for callers that ask at the same time', async () => {

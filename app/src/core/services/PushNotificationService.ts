@@ -3,7 +3,7 @@
 
 import type { Navigator, NavigatorKey } from '@/core/navigation';
 import { pushPlatform } from '@/core/platform/push';
-import type { PushPlatform, Unsubscribe } from '@/core/platform/push/PushPlatform';
+import type { PushPermissionState, PushPlatform, Unsubscribe } from '@/core/platform/push/PushPlatform';
 import {
   decodePayload,
   localNotificationFor,
@@ -101,6 +101,19 @@ export class PushNotificationService {
       return platform.canRequestPermission();
     } catch {
       return false;
+    }
+  }
+
+  /** Where notifications stand on this device, for the settings; "unsupported" without push. */
+  async permissionState(): Promise<PushPermissionState> {
+    await this.initialize();
+    const platform = this._platform;
+    if (!this._initialized || platform === null) return 'unsupported';
+    try {
+      return await platform.permissionState();
+    } catch (error) {
+      debugLog('PushNotificationService', `permission state unknown: ${String(error)}`);
+      return 'unsupported';
     }
   }
 

@@ -5,6 +5,12 @@ import type { LocalNotification, PushData, PushMessage } from './pushMessages';
 
 export type Unsubscribe = () => void;
 
+/**
+ * Where notifications stand on this device: allowed, refused (only the member can allow them again, in
+ * the browser's or the phone's settings), not asked yet, or impossible here (no push at all).
+ */
+export type PushPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
 export interface PushPlatformHandlers {
   /** A local notification was tapped; its payload as shown (JSON text), or null. */
   onLocalNotificationTap(payload: string | null): void;
@@ -26,6 +32,8 @@ export interface PushPlatform {
    * token then reaches the refresh listeners.
    */
   requestPermission(): Promise<boolean>;
+  /** What the browser or the system says now; never asks. */
+  permissionState(): Promise<PushPermissionState>;
   /** The token the server addresses this device with, or null; never waits long. */
   getToken(): Promise<string | null>;
   /** New tokens, as they come. */

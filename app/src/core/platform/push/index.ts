@@ -1,10 +1,10 @@
 // The push adapter for this device, chosen at run time.
 import { isNativePlatform } from '../native';
-import type { PushPlatform, PushPlatformHandlers, Unsubscribe } from './PushPlatform';
+import type { PushPermissionState, PushPlatform, PushPlatformHandlers, Unsubscribe } from './PushPlatform';
 import type { LocalNotification, PushData, PushMessage } from './pushMessages';
 import { WebPushPlatform } from './webPush';
 
-export type { PushPlatform, PushPlatformHandlers, Unsubscribe } from './PushPlatform';
+export type { PushPermissionState, PushPlatform, PushPlatformHandlers, Unsubscribe } from './PushPlatform';
 export * from './pushMessages';
 export { registerAppServiceWorkerAfterLoad } from './serviceWorker';
 
@@ -34,6 +34,10 @@ class DeferredNativePush implements PushPlatform {
 
   requestPermission(): Promise<boolean> {
     return this._loaded.requestPermission();
+  }
+
+  permissionState(): Promise<PushPermissionState> {
+    return this._loaded.permissionState();
   }
 
   getToken(): Promise<string | null> {

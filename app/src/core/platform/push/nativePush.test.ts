@@ -16,6 +16,7 @@ const plugin = vi.hoisted(() => {
     },
     push: {
       requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      checkPermissions: vi.fn(async () => ({ receive: 'prompt' })),
       register: vi.fn(async () => {}),
       addListener: vi.fn(addListener),
     },
@@ -41,6 +42,29 @@ beforeEach(() => {
 });
 
 describe('NativePushPlatform', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'default'],
+    ['prompt-with-rationale', 'default'],
+  ])("reads the plugin's permission %s as %s, without asking", async (receive, state) => {
+    plugin.push.checkPermissions.mockResolvedValueOnce({ receive });
+    await expect(new NativePushPlatform().permissionState()).resolves.toBe(state);
+    expect(plugin.push.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['granted', true, 1],
+    ['denied', false, 0],
+  ])(
+    'asked again and answered %s, registers for a token only when granted',
+    async (receive, granted, registers) => {
+      plugin.push.requestPermissions.mockResolvedValueOnce({ receive });
+      await expect(new NativePushPlatform().requestPermission()).resolves.toBe(granted);
+      expect(plugin.push.register).toHaveBeenCalledTimes(registers);
+    },
+  );
+
   it('creates the Sowen channel and hands local taps their payload', async () => {
     const onLocalNotificationTap = vi.fn();
     await new NativePushPlatform().initialize({ onLocalNotificationTap });

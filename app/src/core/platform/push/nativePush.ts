@@ -7,6 +7,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { debugLog } from '@/core/utils/debugLog';
 import {
   Listeners,
+  type PushPermissionState,
   type PushPlatform,
   type PushPlatformHandlers,
   type Unsubscribe,
@@ -63,7 +64,20 @@ export class NativePushPlatform implements PushPlatform {
 
   async requestPermission(): Promise<boolean> {
     const status = await PushNotifications.requestPermissions();
-    return status.receive === 'granted';
+    const granted = status.receive === 'granted';
+    // Granted after start (from the settings): registering now brings the token to the listeners.
+    if (granted)
+      PushNotifications.register().catch((error: unknown) =>
+        debugLog('push', `register failed: ${String(error)}`),
+      );
+    return granted;
+  }
+
+  async permissionState(): Promise<PushPermissionState> {
+    const status = await PushNotifications.checkPermissions();
+    if (status.receive === 'granted' || status.receive === 'denied') return status.receive;
+    // "prompt" and "prompt-with-rationale": the system can still ask.
+    return 'default';
   }
 
   async getToken(): Promise<string | null> {

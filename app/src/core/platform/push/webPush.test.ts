@@ -93,13 +93,14 @@ describe('WebPushPlatform', () => {
   });
 
   it.each([
-    { permission: 'default', pushApi: true, askable: true },
-    { permission: 'granted', pushApi: true, askable: false },
-    { permission: 'denied', pushApi: true, askable: false },
-    { permission: 'default', pushApi: false, askable: false },
+    { permission: 'default', pushApi: true, askable: true, state: 'default' },
+    { permission: 'granted', pushApi: true, askable: false, state: 'granted' },
+    { permission: 'denied', pushApi: true, askable: false, state: 'denied' },
+    { permission: 'default', pushApi: false, askable: false, state: 'unsupported' },
+    { permission: 'granted', pushApi: false, askable: false, state: 'unsupported' },
   ] as const)(
-    'can ask after a gesture: $permission, Push API $pushApi → $askable',
-    ({ permission, pushApi, askable }) => {
+    'can ask after a gesture: $permission, Push API $pushApi → $askable, state $state',
+    async ({ permission, pushApi, askable, state }) => {
       const env = {
         location: { href: 'https://sowen.ci/' },
         history: { state: null, replaceState: vi.fn() },
@@ -107,7 +108,10 @@ describe('WebPushPlatform', () => {
         Notification: { permission, requestPermission: vi.fn() },
         ...(pushApi ? { PushManager: class {} } : {}),
       } as unknown as WebPushEnvironment;
-      expect(new WebPushPlatform({ env }).canRequestPermission()).toBe(askable);
+      const platform = new WebPushPlatform({ env });
+      expect(platform.canRequestPermission()).toBe(askable);
+      await expect(platform.permissionState()).resolves.toBe(state);
+      expect(env.Notification?.requestPermission).not.toHaveBeenCalled();
     },
   );
 

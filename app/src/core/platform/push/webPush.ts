@@ -4,7 +4,13 @@
 import { AppConfig } from '@/core/config';
 import { ApiService } from '@/core/services/ApiService';
 import { debugLog } from '@/core/utils/debugLog';
-import { Listeners, type PushPlatform, type Unsubscribe, withTimeout } from './PushPlatform';
+import {
+  Listeners,
+  type PushPermissionState,
+  type PushPlatform,
+  type Unsubscribe,
+  withTimeout,
+} from './PushPlatform';
 import {
   decodePayload,
   isPushData,
@@ -103,6 +109,12 @@ export class WebPushPlatform implements PushPlatform {
 
   canRequestPermission(): boolean {
     return this._env.PushManager !== undefined && this._env.Notification?.permission === 'default';
+  }
+
+  async permissionState(): Promise<PushPermissionState> {
+    const notification = this._env.Notification;
+    if (notification === undefined || this._env.PushManager === undefined) return 'unsupported';
+    return notification.permission;
   }
 
   requestPermission(): Promise<boolean> {

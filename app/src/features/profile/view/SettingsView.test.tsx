@@ -1,17 +1,40 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
+import type { PushPermissionState } from '@/core/platform/push/PushPlatform';
+import { type WebPushEnvironment, WebPushPlatform } from '@/core/platform/push/webPush';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import {
+  readPushPermissionMemory,
+  rememberPushPermissionAnswer,
+  shouldOfferPushPermission,
+} from '@/shared/widgets/pushPermissionPrompt';
 import { DeleteAccountView } from './DeleteAccountView';
 import { EditProfileView } from './EditProfileView';
-import { SettingsView, settingsTexts } from './SettingsView';
+import { SettingsView, type SettingsViewProps, settingsTexts } from './SettingsView';
 
 const member = { _id: 'u-1', f_name: 'Awa', l_name: '', phone: '+2250701020304' };
 
-async function renderSettings() {
+/** The push service as the settings use it, over a device whose permission is `state`. */
+function fakePush(state: PushPermissionState, answer: PushPermissionState = state) {
+  let current = state;
+  return {
+    setState: (next: PushPermissionState) => {
+      current = next;
+    },
+    permissionState: vi.fn(async () => current),
+    requestPermission: vi.fn(() => {
+      current = answer;
+      return Promise.resolve(answer === 'granted');
+    }),
+  };
+}
+
+async function renderSettings(props: SettingsViewProps = { push: fakePush('granted') }) {
   const auth = new AuthViewModel({
     analytics: {
       logLogin: async () => {},
@@ -31,7 +54,7 @@ async function renderSettings() {
     <AppProvidersScope factories={{ AuthViewModel: () => auth } as never}>
       <NavigatorHost
         initialRoute="/"
-        onGenerateRoute={(settings) => ({ name: settings.name, render: () => <SettingsView /> })}
+        onGenerateRoute={(settings) => ({ name: settings.name, render: () => <SettingsView {...props} /> })}
         navigatorKey={key}
         animations={false}
         backButton={false}
@@ -74,12 +97,119 @@ describe('SettingsView', () => {
     },
   );
 
-  it('explains, and stays on, when push notifications are switched off', async () => {
-    await renderSettings();
-    const toggle = screen.getByRole('switch', { name: 'Push mobile' });
-    await userEvent.click(toggle);
-    expect(await screen.findByText(settingsTexts.notificationsLocked)).toBeVisible();
-    expect(toggle).toHaveAttribute('aria-checked', 'true');
+  describe('notifications', () => {
+    const status = () => {
+      const card = screen.getByRole('heading', { name: 'Notifications' }).closest('section') as HTMLElement;
+      return within(card).getByRole('status');
+    };
+
+    it.each([
+      ['granted', false, 'Activées', /dès qu’un voisin/],
+      [
+        'denied',
+        false,
+        'Refusées dans le navigateur',
+        /cadenas .*« Autorisations », « Notifications ».*« Autoriser »/,
+      ],
+      ['denied', true, 'Refusées sur ce téléphone', /Paramètres du téléphone/],
+      ['default', false, 'Pas encore activées', /Activez-les/],
+      ['unsupported', false, 'Indisponibles sur cet appareil', /ne reçoit pas de notifications/],
+    ] as const)('%s (native shell %s) reads %j with its line', async (state, isNativeShell, text, line) => {
+      const push = fakePush(state);
+      await renderSettings({ push, isNativeShell });
+      await waitFor(() => expect(status()).toHaveTextContent(text));
+      expect(screen.getByText(line)).toBeVisible();
+      const ask = screen.queryByRole('button', { name: 'Activer les notifications' });
+      expect(ask !== null).toBe(state === 'default');
+      expect(screen.queryByRole('switch')).toBeNull();
+      expect(push.requestPermission).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['granted', 'Activées', false],
+      ['denied', 'Refusées dans le navigateur', false],
+      // The browser's question closed without an answer: the member can ask again.
+      ['default', 'Pas encore activées', true],
+    ] as const)('asked from the button and answered %s, reads %j', async (answer, text, canAskAgain) => {
+      const push = fakePush('default', answer);
+      await renderSettings({ push, isNativeShell: false });
+      const ask = await screen.findByRole('button', { name: 'Activer les notifications' });
+
+      fireEvent.click(ask);
+      // Synchronously within the tap, or the browser ignores or refuses the request.
+      expect(push.requestPermission).toHaveBeenCalledTimes(1);
+
+      await waitFor(() => expect(status()).toHaveTextContent(text));
+      const again = screen.queryByRole('button', { name: 'Activer les notifications' });
+      expect(again !== null && !(again as HTMLButtonElement).disabled).toBe(canAskAgain);
+    });
+
+    it('asks even when the question was answered "Annuler" a moment ago', async () => {
+      const now = Date.now();
+      const memory = rememberPushPermissionAnswer(readPushPermissionMemory(null), 'proposal', false, now);
+      await StorageService.savePushPermissionPrompt(JSON.stringify(memory));
+      // The proposal's question stays away for now…
+      expect(shouldOfferPushPermission(memory, 'proposal', now + 1000)).toBe(false);
+      const push = fakePush('default', 'granted');
+      await renderSettings({ push, isNativeShell: false });
+
+      await userEvent.click(await screen.findByRole('button', { name: 'Activer les notifications' }));
+
+      // …but the member asked here themselves.
+      expect(push.requestPermission).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(status()).toHaveTextContent('Activées'));
+    });
+
+    it('reads the state again when the member comes back from the browser settings', async () => {
+      const push = fakePush('denied');
+      await renderSettings({ push, isNativeShell: false });
+      await waitFor(() => expect(status()).toHaveTextContent('Refusées dans le navigateur'));
+
+      push.setState('granted');
+      document.dispatchEvent(new Event('visibilitychange'));
+
+      await waitFor(() => expect(status()).toHaveTextContent('Activées'));
+    });
+
+    it('reaches the browser within the tap through the push service', async () => {
+      // A browser that grants a request only while a tap is being dispatched.
+      let inTap = false;
+      const onTapStart = () => {
+        inTap = true;
+      };
+      const onTapEnd = () => {
+        inTap = false;
+      };
+      window.addEventListener('click', onTapStart, true);
+      window.addEventListener('click', onTapEnd);
+      let permission: NotificationPermission = 'default';
+      const requestPermission = vi.fn(async () => {
+        permission = inTap ? 'granted' : 'denied';
+        return permission;
+      });
+      const env = {
+        location: { href: 'https://sowen.ci/' },
+        history: { state: null, replaceState: vi.fn() },
+        navigator: { serviceWorker: Object.assign(new EventTarget(), { startMessages: vi.fn() }) },
+        Notification: {
+          get permission() {
+            return permission;
+          },
+          requestPermission,
+        },
+        PushManager: class {},
+      } as unknown as WebPushEnvironment;
+      const push = new PushNotificationService({ platform: new WebPushPlatform({ env }) });
+      try {
+        await renderSettings({ push, isNativeShell: false });
+        await userEvent.click(await screen.findByRole('button', { name: 'Activer les notifications' }));
+        await waitFor(() => expect(status()).toHaveTextContent('Activées'));
+        expect(requestPermission).toHaveBeenCalledTimes(1);
+      } finally {
+        window.removeEventListener('click', onTapStart, true);
+        window.removeEventListener('click', onTapEnd);
+      }
+    });
   });
 
   it.each([

@@ -1,19 +1,25 @@
 // "Paramètres": the member's account rows, notifications, privacy, language and account deletion.
 import Bell from 'lucide-react/icons/bell';
+import BellOff from 'lucide-react/icons/bell-off';
+import BellRing from 'lucide-react/icons/bell-ring';
 import ChevronRight from 'lucide-react/icons/chevron-right';
 import Languages from 'lucide-react/icons/languages';
 import ShieldCheck from 'lucide-react/icons/shield-check';
 import SlidersHorizontal from 'lucide-react/icons/sliders-horizontal';
 import Trash2 from 'lucide-react/icons/trash';
 import UserRound from 'lucide-react/icons/user-round';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
+import { isNativePlatform } from '@/core/platform/native';
+import type { PushPermissionState } from '@/core/platform/push/PushPlatform';
 import { useProvided } from '@/core/provider/AppProviders';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { useViewModelState } from '@/core/viewmodel';
 import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { showMessageBottomSheet } from '@/shared/widgets/MessageBottomSheet';
 import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
+import { notificationSettingsTexts, notificationStatusView } from '../model/notificationSettings';
 import { settingsContactValue, settingsNameValue } from '../model/settingsFormat';
 import { DeleteAccountView } from './DeleteAccountView';
 import { EditProfileView } from './EditProfileView';
@@ -21,14 +27,24 @@ import styles from './SettingsView.module.css';
 import { SharedDataView } from './SharedDataView';
 
 export const settingsTexts = {
-  notificationsLocked:
-    'Les notifications sont essentielles pour recevoir les demandes et échanges en temps réel. Elles ne peuvent être désactivées pour le moment.',
   visibility:
     'Vos offres sont visibles par tous pour maximiser vos chances de recevoir des demandes d’échange. 😊',
   deleteQuestion: 'Voulez-vous vraiment supprimer votre compte ? Cette action est irreversible.',
 } as const;
 
-export function SettingsView() {
+/** What the notifications card needs of the push service. */
+export type SettingsPush = Pick<PushNotificationService, 'permissionState' | 'requestPermission'>;
+
+export interface SettingsViewProps {
+  readonly push?: SettingsPush;
+  /** In the native shell a refusal is undone in the phone's settings, not the browser's. */
+  readonly isNativeShell?: boolean;
+}
+
+export function SettingsView({
+  push = PushNotificationService.instance,
+  isNativeShell = isNativePlatform(),
+}: SettingsViewProps = {}) {
   const navigator = useNavigator();
   const route = useRoute();
   const auth = useProvided('AuthViewModel');
@@ -50,6 +66,7 @@ export function SettingsView() {
       icon: <Trash2 size={20} />,
       iconBackground: '#FDE4E1',
       iconColor: '#9E1B1B',
+      destructive: true,
       title: 'Message',
       message: settingsTexts.deleteQuestion,
     });
@@ -79,10 +96,7 @@ export function SettingsView() {
           </_SectionCard>
 
           <_SectionCard icon={<Bell size={20} />} title="Notifications">
-            <_SwitchRow
-              label="Push mobile"
-              onTurnOff={() => void showMessageBottomSheet(navigator, settingsTexts.notificationsLocked)}
-            />
+            <NotificationsStatus push={push} isNativeShell={isNativeShell} />
           </_SectionCard>
 
           <_SectionCard icon={<ShieldCheck size={20} />} title="Confidentialité">
@@ -172,21 +186,67 @@ function _InfoRow({ label, value, onPress }: { label: string; value: string; onP
   );
 }
 
-/** Always on: turning it off only explains why it stays on. */
-function _SwitchRow({ label, onTurnOff }: { label: string; onTurnOff: () => void }) {
+/**
+ * The device's real permission: on, refused (with how to allow them again), or not asked yet with a
+ * button that asks. Read again when the member comes back from the browser's or the phone's settings.
+ */
+function NotificationsStatus({ push, isNativeShell }: { push: SettingsPush; isNativeShell: boolean }) {
+  const [state, setState] = useState<PushPermissionState | null>(null);
+  const [isAsking, setIsAsking] = useState(false);
+  const isMounted = useIsMounted();
+
+  useEffect(() => {
+    let live = true;
+    const read = () => {
+      void push.permissionState().then((next) => {
+        if (live) setState(next);
+      });
+    };
+    read();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') read();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      live = false;
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [push]);
+
+  const ask = () => {
+    if (isAsking) return;
+    // Started before anything else, and never after an await: browsers grant the request only
+    // within the member's tap. No earlier "Annuler" holds it back: the member asks here themselves.
+    const answer = push.requestPermission();
+    setIsAsking(true);
+    void answer
+      .then(() => push.permissionState())
+      .then((next) => {
+        if (!isMounted()) return;
+        setState(next);
+        setIsAsking(false);
+      });
+  };
+
+  const view = notificationStatusView(state, isNativeShell);
+  const texts = notificationSettingsTexts;
   return (
-    <div className={styles.switchRow}>
-      <span className={styles.switchLabel}>{label}</span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked="true"
-        aria-label={label}
-        className={styles.switch}
-        onClick={onTurnOff}
-      >
-        <span className={styles.switchThumb} />
-      </button>
+    <div className={styles.notificationRow} aria-busy={state === null || isAsking}>
+      <div className={styles.notificationHead}>
+        <span className={styles.notificationLabel}>{texts.label}</span>
+        <span className={styles.notificationStatus} data-tone={view.tone} role="status">
+          {view.tone === 'on' && <BellRing size={16} aria-hidden="true" />}
+          {view.tone === 'off' && <BellOff size={16} aria-hidden="true" />}
+          {view.status}
+        </span>
+      </div>
+      {view.line !== '' && <p className={styles.notificationLine}>{view.line}</p>}
+      {view.canAsk && (
+        <button type="button" className={styles.askButton} onClick={ask} disabled={isAsking}>
+          <Bell size={18} aria-hidden="true" />
+          {texts.ask}
+        </button>
+      )}
     </div>
   );
 }
