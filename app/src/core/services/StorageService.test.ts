@@ -43,9 +43,10 @@ describe('StorageService', () => {
     await expect(StorageService.hasSeenPublishShowcase()).resolves.toBe(false);
   });
 
-  it('clears the session but keeps the first-run flags', async () => {
+  it('clears the session (and the feed it read) but keeps the first-run flags', async () => {
     await StorageService.saveToken('tok-123');
     await StorageService.saveUser({ _id: 'u1' });
+    await StorageService.saveFeedPages('{"savedAt":"x","pages":[]}');
     await StorageService.setOnboardingWelcomeSeen();
     await StorageService.setPublishShowcaseSeen();
 
@@ -53,6 +54,7 @@ describe('StorageService', () => {
 
     await expect(StorageService.getToken()).resolves.toBeNull();
     await expect(StorageService.getUser()).resolves.toBeNull();
+    await expect(StorageService.getFeedPages()).resolves.toBeNull();
     await expect(StorageService.hasSeenOnboardingWelcome()).resolves.toBe(true);
     await expect(StorageService.hasSeenPublishShowcase()).resolves.toBe(true);
   });

@@ -65,6 +65,8 @@ export class StorageService {
   static readonly pendingActionsKey = 'pending_actions';
   /** When the notification question was put, and how it was answered: the device's, kept at logout. */
   static readonly pushPermissionPromptKey = 'push_permission_prompt';
+  /** The feed's last pages as the backend sent them, shown when a reload finds no network. */
+  static readonly feedPagesKey = 'feed_pages';
 
   private static _store: PreferencesStore | null = null;
 
@@ -115,11 +117,12 @@ export class StorageService {
     return decoded as StoredUser;
   }
 
-  /** Logging out: the session goes, the first-run flags stay. */
+  /** Logging out: the session goes (with the feed it read, marked for that member), the first-run flags stay. */
   static async clearAuth(): Promise<void> {
     const store = StorageService._open();
     await store.remove(StorageService.tokenKey);
     await store.remove(StorageService.userKey);
+    await store.remove(StorageService.feedPagesKey);
   }
 
   static async setOnboardingWelcomeSeen(): Promise<void> {
@@ -152,6 +155,14 @@ export class StorageService {
 
   static async getPushPermissionPrompt(): Promise<string | null> {
     return StorageService._open().get(StorageService.pushPermissionPromptKey);
+  }
+
+  static async saveFeedPages(text: string): Promise<void> {
+    await StorageService._open().set(StorageService.feedPagesKey, text);
+  }
+
+  static async getFeedPages(): Promise<string | null> {
+    return StorageService._open().get(StorageService.feedPagesKey);
   }
 
   // Preferences hold text only, so a flag is stored as "true".

@@ -4,10 +4,14 @@ import { ApiRoutes } from '@/core/constants/ApiRoutes';
 import { ApiService, type JsonObject } from '@/core/services/ApiService';
 import { _parseOffersPage, type OffersPage } from '@/data/models/OffersPage';
 import { feedPageSize, firstFeedPagePath } from '@/data/openingReads';
+import { FeedCache, type KeptFeed } from './feedCache';
 import { idempotencyHeaders } from './idempotency';
 
 export class OfferRepository {
-  constructor(private readonly _api: ApiService = ApiService.instance) {}
+  constructor(
+    private readonly _api: ApiService = ApiService.instance,
+    private readonly _feedCache: FeedCache = new FeedCache(),
+  ) {}
 
   /**
    * Public reads carry the token when there is one: the backend then marks compatible offers.
@@ -21,7 +25,15 @@ export class OfferRepository {
         ? firstFeedPagePath
         : `${ApiRoutes.offers}?page=${page}&limit=${feedPageSize}${cursor}`;
     const response = await this._api.getWithOptionalAuth(path);
-    return _parseOffersPage(response, page);
+    const parsed = _parseOffersPage(response, page);
+    // Kept once it reads: a page the app cannot read is no page to show offline.
+    void this._feedCache.keep(page, response);
+    return parsed;
+  }
+
+  /** The feed's last pages as kept on the phone, for a reload without network; null when none. */
+  getKeptFeed(): Promise<KeptFeed | null> {
+    return this._feedCache.read();
   }
 
   /** Every active offer matching `query` (foods, description, places), newest first, paged like the feed. */

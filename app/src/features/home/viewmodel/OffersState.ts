@@ -62,6 +62,9 @@ export interface OffersStateChanges {
   readonly compatible?: RemoteOffers;
   /** null drops the cursor; absent keeps it. */
   readonly next?: string | null;
+  /** null: the offers shown came from the backend; absent keeps it. */
+  readonly keptAt?: string | null;
+  readonly hasLoaded?: boolean;
 }
 
 export class OffersState {
@@ -80,6 +83,13 @@ export class OffersState {
     readonly compatible: RemoteOffers = RemoteOffers.none,
     /** The backend's cursor after the last feed page loaded; null when it pages by number alone. */
     readonly next: string | null = null,
+    /**
+     * When the offers shown were kept on the phone (ISO 8601), while the backend has not answered
+     * since the start; null once they come from the backend.
+     */
+    readonly keptAt: string | null = null,
+    /** The backend answered a first page since the start: an empty feed is then truly empty. */
+    readonly hasLoaded: boolean = false,
   ) {}
 
   static readonly initial = new OffersState();
@@ -98,6 +108,8 @@ export class OffersState {
       changes.search ?? this.search,
       changes.compatible ?? this.compatible,
       changes.next === undefined ? this.next : changes.next,
+      changes.keptAt === undefined ? this.keptAt : changes.keptAt,
+      changes.hasLoaded ?? this.hasLoaded,
     );
   }
 }

@@ -169,6 +169,43 @@ describe('loadMoreOffers', () => {
     expect(t.vm.state).toBe(before);
   });
 
+  it('adds a page asked ahead of the end as soon as it arrives', async () => {
+    const t = await loaded();
+    t.getOffers.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(makePage(2, ['c'], true)), 200)),
+    );
+    const done = t.vm.loadMoreOffers({ prefetch: true });
+    expect(t.vm.state.isLoadingMore).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['a', 'b', 'c']);
+    expect(t.vm.state.isLoadingMore).toBe(false);
+  });
+
+  it('keeps the placeholder 3 seconds from when the member reaches it during a page asked ahead', async () => {
+    const t = await loaded();
+    t.getOffers.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(makePage(2, ['c'], true)), 1000)),
+    );
+    const done = t.vm.loadMoreOffers({ prefetch: true });
+    await vi.advanceTimersByTimeAsync(500);
+    // The member reaches the end: no second request, the placeholder now shows.
+    await t.vm.loadMoreOffers();
+    expect(t.getOffers).toHaveBeenCalledTimes(1);
+    // The answer came at 1 s; the placeholder shown at 0.5 s stays until 3.5 s.
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.vm.state).toMatchObject({ isLoadingMore: true });
+    expect(t.vm.state.offers).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['a', 'b', 'c']);
+
+    // The next page asked ahead is not held back by the previous wait.
+    t.getOffers.mockResolvedValueOnce(makePage(3, ['d'], false));
+    await t.vm.loadMoreOffers({ prefetch: true });
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('sends one request when called again while a next page is loading', async () => {
     const t = await loaded();
     t.getOffers.mockResolvedValue(makePage(2, ['c'], true));
@@ -246,6 +283,69 @@ describe('loadMoreOffers', () => {
     await more;
     expect(t.vm.state.offers.map((o) => o.id)).toEqual(['x', 'c']);
     expect(t.vm.state.page).toBe(2);
+  });
+});
+
+describe('the feed kept on the phone', () => {
+  const kept = { page: makePage(2, ['k1', 'k2'], true), savedAt: '2027-01-03T20:00:00.000Z' };
+
+  function withKept(keptFeed: typeof kept | null) {
+    const getOffers = vi.fn<(page: number) => Promise<OffersPage>>();
+    const getKeptFeed = vi.fn(async () => keptFeed);
+    const vm = new OffersViewModel(
+      { getOffers, getKeptFeed } as unknown as OfferRepository,
+      {} as ExchangeRepository,
+      { logExchangeProposed: async () => {}, logOfferPublished: async () => {} },
+    );
+    return { vm, getOffers, getKeptFeed };
+  }
+
+  it('stands in while the first page loads, then gives way to it', async () => {
+    const t = withKept(kept);
+    const answer = deferred<OffersPage>();
+    t.getOffers.mockReturnValueOnce(answer.promise);
+    const done = t.vm.loadOffers();
+    await vi.waitFor(() => expect(t.vm.state.offers.map((o) => o.id)).toEqual(['k1', 'k2']));
+    expect(t.vm.state).toMatchObject({ isLoading: true, keptAt: kept.savedAt, hasLoaded: false, page: 2 });
+    answer.resolve(makePage(1, ['a'], false));
+    await done;
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['a']);
+    expect(t.vm.state).toMatchObject({ isLoading: false, keptAt: null, hasLoaded: true, hasNextPage: false });
+  });
+
+  it('stays on screen with the offline text when the backend cannot be reached', async () => {
+    const t = withKept(kept);
+    t.getOffers.mockRejectedValueOnce(
+      new ApiException(0, 'Vous êtes hors connexion. Réessayez une fois connecté.'),
+    );
+    await t.vm.loadOffers();
+    expect(t.vm.state.offers.map((o) => o.id)).toEqual(['k1', 'k2']);
+    expect(t.vm.state).toMatchObject({
+      isLoading: false,
+      keptAt: kept.savedAt,
+      hasLoaded: false,
+      error: 'Vous êtes hors connexion. Réessayez une fois connecté.',
+    });
+  });
+
+  it.each([
+    ['nothing is kept', null],
+    ['the kept feed is empty', { page: makePage(1, [], false), savedAt: kept.savedAt }],
+  ])('leaves the feed empty, not loaded, when %s and the backend fails', async (_case, keptFeed) => {
+    const t = withKept(keptFeed);
+    t.getOffers.mockRejectedValueOnce(new ApiException(0, 'hors connexion'));
+    await t.vm.loadOffers();
+    expect(t.vm.state).toMatchObject({ offers: [], keptAt: null, hasLoaded: false, error: 'hors connexion' });
+  });
+
+  it('is read only while the backend has not answered: an empty feed it sent stays empty', async () => {
+    const t = withKept(kept);
+    t.getOffers.mockResolvedValueOnce(makePage(1, [], false));
+    await t.vm.loadOffers();
+    t.getOffers.mockRejectedValueOnce(new ApiException(0, 'hors connexion'));
+    await t.vm.loadOffers();
+    expect(t.getKeptFeed).toHaveBeenCalledTimes(1);
+    expect(t.vm.state).toMatchObject({ offers: [], hasLoaded: true, keptAt: null });
   });
 });
 

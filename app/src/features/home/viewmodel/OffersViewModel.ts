@@ -41,6 +41,8 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
   private _sessionGeneration = 0;
   // Bumped by every new ask, so that a late answer never replaces a newer one.
   private readonly _listGeneration: Record<RemoteList, number> = { search: 0, compatible: 0 };
+  // Since when the member sees the next-page placeholder; null while it is out of sight.
+  private _placeholderSince: number | null = null;
 
   /** Publications and proposals on their way, kept while the device is offline; screens show it. */
   readonly outbox: OutboxService;
@@ -93,6 +95,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     const { search, compatible } = this.state;
     if (search.key !== null && search.hasLoaded) void this._refreshSearch(search.key);
     if (compatible.hasLoaded && !compatible.isLoading) void this.loadCompatibleOffers();
+    if (this.state.offers.length === 0 && !this.state.hasLoaded) await this._showKeptFeed();
     try {
       const page = await this._offerRepository.getOffers(1);
       this.setState(
@@ -103,6 +106,8 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
           hasNextPage: page.hasNextPage,
           isLoadingMore: false,
           next: page.next,
+          keptAt: null,
+          hasLoaded: true,
         }),
       );
     } catch (error) {
@@ -127,24 +132,53 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     }
   }
 
+  /** The feed's last pages kept on the phone stand in until the backend answers (or when it cannot). */
+  private async _showKeptFeed(): Promise<void> {
+    // A repository without a kept feed (tests' fakes) has nothing to show.
+    const kept = await this._offerRepository.getKeptFeed?.();
+    if (!kept || kept.page.offers.length === 0) return;
+    if (this.state.offers.length > 0 || this.state.hasLoaded) return;
+    const { error, proposeError } = this.state;
+    this.setState(
+      this.state.copyWith({
+        offers: kept.page.offers,
+        page: kept.page.page,
+        hasNextPage: kept.page.hasNextPage,
+        next: kept.page.next,
+        keptAt: kept.savedAt,
+        error,
+        proposeError,
+      }),
+    );
+  }
+
   /**
    * Next page, appended as received. With the cursor of the page before, it neither repeats nor skips
    * an offer published or withdrawn meanwhile; without one (an older backend) it is asked by number.
    * A failure is silent: the next call asks for the same page.
+   *
+   * `prefetch`: asked before the member reaches the end, the placeholder out of sight; the page is
+   * added as soon as it arrives. Asked at the end (or reached while a prefetch runs), the placeholder
+   * shows and stays at least `loadMoreMinimumMs` from that moment.
    */
-  async loadMoreOffers(): Promise<void> {
+  async loadMoreOffers({ prefetch = false }: { prefetch?: boolean } = {}): Promise<void> {
     const start = this.state;
-    if (start.isLoading || start.isLoadingMore || !start.hasNextPage) return;
+    if (start.isLoading || !start.hasNextPage) return;
+    if (!prefetch) this._placeholderSince ??= Date.now();
+    if (start.isLoadingMore) return;
     this.setState(start.copyWith({ isLoadingMore: true }));
-    const startedAt = Date.now();
     let next: OffersPage | null = null;
     try {
       next = await this._offerRepository.getOffers(start.page + 1, start.next);
     } catch {
       next = null;
     }
-    const elapsed = Date.now() - startedAt;
-    if (elapsed < loadMoreMinimumMs) await wait(loadMoreMinimumMs - elapsed);
+    const since = this._placeholderSince;
+    if (since !== null) {
+      const elapsed = Date.now() - since;
+      if (elapsed < loadMoreMinimumMs) await wait(loadMoreMinimumMs - elapsed);
+    }
+    this._placeholderSince = null;
     // The state may have changed meanwhile (a first-page load): append to what is there now.
     const current = this.state;
     if (next === null) {
