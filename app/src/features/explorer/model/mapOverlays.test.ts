@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { makeOffer } from '@/features/home/model/offerFixtures';
-import { _contextMenuPlacement, _contextMenuTileTitle, _placeLine, _searchOffers } from './mapOverlays';
+import {
+  _activeOffersCountText,
+  _contextMenuPlacement,
+  _contextMenuTileTitle,
+  _locationPermissionHint,
+  _placeLine,
+  _searchOffers,
+} from './mapOverlays';
 
 describe('_contextMenuPlacement', () => {
   it.each([
@@ -53,5 +60,25 @@ describe('_placeLine', () => {
     ['', ' ', 'Lieu non renseigné'],
   ])('"%s" and "%s" → %s', (city, area, line) => {
     expect(_placeLine(makeOffer({ city, area }))).toBe(line);
+  });
+});
+
+describe('_activeOffersCountText', () => {
+  it.each([
+    [0, '0 OFFRE ACTIVE'],
+    [1, '1 OFFRE ACTIVE'],
+    [2, '2 OFFRES ACTIVES'],
+    [12, '12 OFFRES ACTIVES'],
+  ])('%i → %s', (count, text) => {
+    expect(_activeOffersCountText(count)).toBe(text);
+  });
+});
+
+describe('_locationPermissionHint', () => {
+  it.each([
+    [false, /Chrome sur Android.*Autorisations › Position/],
+    [true, /Paramètres du téléphone › Applications › Sowen › Autorisations › Position/],
+  ])('native %s', (isNative, hint) => {
+    expect(_locationPermissionHint(isNative)).toMatch(hint);
   });
 });

@@ -27,6 +27,18 @@ export function _contextMenuPlacement(
   return { left, top };
 }
 
+/** "1 OFFRE ACTIVE", "2 OFFRES ACTIVES" (none reads in the singular, as French counts). */
+export function _activeOffersCountText(count: number): string {
+  return count > 1 ? `${count} OFFRES ACTIVES` : `${count} OFFRE ACTIVE`;
+}
+
+/** Where a member who refused the position gives it back: the browser's site settings, or the phone's. */
+export function _locationPermissionHint(isNative: boolean): string {
+  return isNative
+    ? 'Pour l’autoriser : Paramètres du téléphone › Applications › Sowen › Autorisations › Position.'
+    : 'Pour l’autoriser dans Chrome sur Android : touchez l’icône à gauche de l’adresse, puis Autorisations › Position › Autoriser, et rechargez la page.';
+}
+
 /** The offers of one author among those on the map, in their order. */
 export function _offersOfAuthor(offers: readonly Offer[], authorId: string): Offer[] {
   return offers.filter((offer) => offer.user.id === authorId);

@@ -3,14 +3,19 @@
 import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
 import { useCallback, useMemo } from 'react';
 import { useNavigator } from '@/core/navigation';
+import { isNativePlatform } from '@/core/platform/native';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel/useViewModelState';
 import type { Offer } from '@/data/models/Offer';
 import type { AuthState } from '@/features/auth/viewmodel/AuthState';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
 import { _filteredOffers, zoneLabel } from '@/features/explorer/model/explorerOffers';
+import { _locationPermissionHint } from '@/features/explorer/model/mapOverlays';
 import type { ExplorerState } from '@/features/explorer/viewmodel/ExplorerState';
-import type { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
+import {
+  type ExplorerViewModel,
+  permissionRefusedText,
+} from '@/features/explorer/viewmodel/ExplorerViewModel';
 import { ExplorerMap } from '@/features/explorer/widgets/ExplorerMap';
 import { showExplorerOfferSheet } from '@/features/explorer/widgets/ExplorerOfferSheet';
 import { ExplorerSpinner } from '@/features/explorer/widgets/ExplorerSpinner';
@@ -112,7 +117,12 @@ export default function ExplorerScreen({ isActive, viewModel }: ExplorerScreenPr
       {explorer.errorMessage !== null && (
         <div className={styles.banner} role="alert">
           <TriangleAlert size={18} aria-hidden="true" />
-          <span>{explorer.errorMessage}</span>
+          <span className={styles.bannerText}>
+            <span>{explorer.errorMessage}</span>
+            {explorer.errorMessage === permissionRefusedText && (
+              <span className={styles.bannerHint}>{_locationPermissionHint(isNativePlatform())}</span>
+            )}
+          </span>
         </div>
       )}
     </>

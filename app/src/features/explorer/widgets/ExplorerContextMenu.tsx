@@ -1,10 +1,10 @@
 // The card that lists one author's offers, opened from their face on the map.
 import ArrowRight from 'lucide-react/icons/arrow-right';
 import MapPin from 'lucide-react/icons/map-pin';
-import Star from 'lucide-react/icons/star';
 import X from 'lucide-react/icons/x';
 import type { Offer } from '@/data/models/Offer';
 import {
+  _activeOffersCountText,
   _contextMenuPlacement,
   _contextMenuTileTitle,
   _memberDistanceText,
@@ -64,15 +64,13 @@ export function ExplorerContextMenu({
           <p className={styles.meta}>
             <MapPin size={12} className={styles.pin} aria-hidden="true" />
             <span>{distance}</span>
-            <Star size={12} className={styles.star} aria-hidden="true" />
-            <span>—</span>
           </p>
         </div>
         <button type="button" className={styles.close} aria-label="Fermer" onClick={onClose}>
           <X size={18} aria-hidden="true" />
         </button>
       </header>
-      <p className={styles.count}>{`${authorOffers.length} OFFRES ACTIVES`}</p>
+      <p className={styles.count}>{_activeOffersCountText(authorOffers.length)}</p>
       <ul className={styles.tiles}>
         {authorOffers.map((offer) => {
           const title = _contextMenuTileTitle(offer);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import type { Offer } from '@/data/models/Offer';
 import type { PositionRecord } from '@/features/explorer/model/mapPositions';
 import { makeOffer } from '@/features/home/model/offerFixtures';
-import { ExplorerLeafletMap, type ExplorerLeafletMapEvents } from './ExplorerLeafletMap';
+import { ExplorerLeafletMap, type ExplorerLeafletMapEvents, memberPaneZIndex } from './ExplorerLeafletMap';
 import { sizedContainer, stubMapBrowser } from './mapTestBrowser';
 
 const here = { lat: 5.35, lng: -4 };
@@ -49,6 +49,7 @@ beforeEach(() => {
     onMapTap: vi.fn(),
     onGestureMove: vi.fn(),
     onUnhealthy: vi.fn(),
+    onTilesFailing: vi.fn(),
   };
   map = new ExplorerLeafletMap(container, document.createElement('div'), events);
 });
@@ -185,5 +186,38 @@ describe('ExplorerLeafletMap offer markers', () => {
     map.setOffers([at(manioc, here.lat, here.lng)], new Map([['a', '850m']]));
     expect(chip()).toHaveAccessibleName('Manioc contre Riz local, 850m');
     expect(chip()).toHaveTextContent('850m');
+  });
+
+  it('draws the member under the offers, so that no count or chip hides behind "Vous"', () => {
+    const markerPane = Number(map.map.getPane('markerPane')?.style.zIndex || 600);
+    expect(Number(map.map.getPane('member')?.style.zIndex)).toBe(memberPaneZIndex);
+    expect(memberPaneZIndex).toBeLessThan(markerPane);
+    expect(memberPaneZIndex).toBeGreaterThan(Number(map.map.getPane('tilePane')?.style.zIndex || 200));
+  });
+
+  it.each([
+    ['no buttons', { right: 0, bottom: 0 }, { x: 195, y: 422 }],
+    ['a column of buttons at the bottom right', { right: 120, bottom: 240 }, { x: 135, y: 302 }],
+    ['buttons wider than the view', { right: 2000, bottom: 2000 }, { x: 97.5, y: 211 }],
+    ['a broken measure', { right: Number.NaN, bottom: -5 }, { x: 195, y: 422 }],
+  ])('centres its target in the part the buttons leave free: %s', (_case, inset, expected) => {
+    map.setControlsInset(inset);
+    moveTo(15);
+    const point = map.map.latLngToContainerPoint([here.lat, here.lng]);
+    // Leaflet rounds the view's pixel origin.
+    expect(Math.abs(point.x - expected.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(point.y - expected.y)).toBeLessThanOrEqual(1);
+  });
+
+  it('says once when tiles fail, and once when they load again', () => {
+    let tiles: L.TileLayer | undefined;
+    map.map.eachLayer((layer) => {
+      if ('getTileUrl' in layer) tiles = layer as L.TileLayer;
+    });
+    tiles?.fire('tileerror');
+    tiles?.fire('tileerror');
+    expect(events.onTilesFailing.mock.calls).toEqual([[true]]);
+    tiles?.fire('tileload');
+    expect(events.onTilesFailing.mock.calls).toEqual([[true], [false]]);
   });
 });

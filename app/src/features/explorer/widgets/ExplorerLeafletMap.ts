@@ -48,7 +48,21 @@ export interface ExplorerLeafletMapEvents {
   readonly onGestureMove: () => void;
   /** The view reported a centre, zoom or size that is not finite. */
   readonly onUnhealthy: () => void;
+  /** Tiles stopped loading (true) or load again (false). */
+  readonly onTilesFailing: (failing: boolean) => void;
 }
+
+/** The part of the view that buttons drawn over the map cover, in px from its right and bottom edges. */
+export interface MapControlsInset {
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Under the offer markers (600) and above the tiles: the member's disc never hides a cluster's count or a
+ * chip, and the member stays visible wherever no offer is drawn.
+ */
+export const memberPaneZIndex = 590;
 
 interface MarkerEntry {
   offer: Offer;
@@ -100,6 +114,8 @@ export class ExplorerLeafletMap {
   private _userShown = false;
   private _programmaticMoves = 0;
   private _released = false;
+  private _controlsInset: MapControlsInset = { right: 0, bottom: 0 };
+  private _tilesFailing = false;
 
   constructor(container: HTMLElement, userMarkerContent: HTMLElement, events: ExplorerLeafletMapEvents) {
     this._events = events;
@@ -125,7 +141,7 @@ export class ExplorerLeafletMap {
     });
     container.style.background = mapBackground;
 
-    L.tileLayer(AppConfig.tileUrlTemplate, {
+    const tiles = L.tileLayer(AppConfig.tileUrlTemplate, {
       subdomains: [...AppConfig.tileSubdomains],
       tileSize: 256,
       detectRetina: false,
@@ -139,6 +155,9 @@ export class ExplorerLeafletMap {
       // worker asks in CORS mode itself to keep what it can.
       crossOrigin: false,
     }).addTo(this.map);
+    // A blank field says nothing: the screen tells the member when the tiles cannot come.
+    tiles.on('tileerror', () => this._setTilesFailing(true));
+    tiles.on('tileload', () => this._setTilesFailing(false));
 
     L.control
       .attribution({ position: 'bottomright', prefix: false })
@@ -166,7 +185,7 @@ export class ExplorerLeafletMap {
     // The package's own types describe Leaflet 2's classes; at run time the group is a Leaflet 1.9 layer.
     this.map.addLayer(this._offerGroup as unknown as L.Layer);
 
-    this.map.createPane('member').style.zIndex = '650';
+    this.map.createPane('member').style.zIndex = String(memberPaneZIndex);
     this._userMarker = L.marker([initialMapCenter.lat, initialMapCenter.lng], {
       pane: 'member',
       interactive: false,
@@ -222,9 +241,36 @@ export class ExplorerLeafletMap {
     return Number.isFinite(x) && Number.isFinite(y) && x > 0 && y > 0;
   }
 
-  /** Moves without animation; throws what Leaflet throws. */
+  /** Where the map's own buttons lie: the camera centres its target in the part they leave free. */
+  setControlsInset(inset: MapControlsInset): void {
+    const right = Number.isFinite(inset.right) ? Math.max(0, inset.right) : 0;
+    const bottom = Number.isFinite(inset.bottom) ? Math.max(0, inset.bottom) : 0;
+    this._controlsInset = { right, bottom };
+  }
+
+  /** Moves without animation, `point` at the centre of the part of the view the buttons leave free. */
   moveTo(point: MapPoint, zoom: number): void {
-    this._asProgram(() => this.map.setView([point.lat, point.lng], zoom, { animate: false }));
+    this._asProgram(() => this.map.setView(this._centreFor(point, zoom), zoom, { animate: false }));
+  }
+
+  /** The view's centre that shows `point` half the controls' inset left of and above the middle. */
+  private _centreFor(point: MapPoint, zoom: number): L.LatLng {
+    const target = L.latLng(point.lat, point.lng);
+    const { right, bottom } = this._controlsInset;
+    const size = this.map.getSize();
+    // Never more than a quarter of the view: a narrow map still centres near its middle.
+    const dx = Math.min(right / 2, size.x / 4);
+    const dy = Math.min(bottom / 2, size.y / 4);
+    if (!(dx > 0 || dy > 0)) return target;
+    const projected = this.map.project(target, zoom).add([dx, dy]);
+    const centre = this.map.unproject(projected, zoom);
+    return Number.isFinite(centre.lat) && Number.isFinite(centre.lng) ? centre : target;
+  }
+
+  private _setTilesFailing(failing: boolean): void {
+    if (this._released || this._tilesFailing === failing) return;
+    this._tilesFailing = failing;
+    this._events.onTilesFailing(failing);
   }
 
   invalidateSize(): void {

@@ -9,6 +9,7 @@ import { focusZoom } from '@/features/explorer/model/mapCamera';
 import { _normalizeLat, _normalizeLon, type MapPoint } from '@/features/explorer/model/mapCoords';
 import { _isActiveOffer } from '@/features/explorer/model/mapOverlays';
 import { MemberAvatar, memberAvatarVariantCount } from '@/shared/artwork/MemberAvatar';
+import { useIsOnline } from '@/shared/widgets/useIsOnline';
 import { type ContextMenuTarget, ExplorerContextMenu } from './ExplorerContextMenu';
 import { ExplorerLeafletMap } from './ExplorerLeafletMap';
 import styles from './ExplorerMap.module.css';
@@ -16,6 +17,19 @@ import { _ExplorerMapActions } from './ExplorerMapActions';
 import { ExplorerMapController } from './ExplorerMapController';
 import { showOfferSearchSheet } from './OfferSearchSheet';
 import { UserMarkerFace } from './UserMarkerFace';
+
+export const mapTilesTexts = {
+  offline: 'Carte indisponible hors connexion',
+  failed: 'Impossible de charger la carte',
+} as const;
+
+/** How far the map's own buttons reach in from the right edge of `overlay`; 0 when they are not laid out. */
+function controlsRightInset(overlay: HTMLElement | null): number {
+  const column = overlay?.querySelector('[data-map-controls]');
+  if (!overlay || !column) return 0;
+  const right = overlay.getBoundingClientRect().right - column.getBoundingClientRect().left;
+  return Number.isFinite(right) && right > 0 ? right : 0;
+}
 
 const faceVariants = Array.from({ length: memberAvatarVariantCount }, (_, i) => i + 1);
 
@@ -57,10 +71,13 @@ export function ExplorerMap(inputs: ExplorerMapInputs) {
   const [generation, setGeneration] = useState(0);
   const [menu, setMenu] = useState<ContextMenuTarget | null>(null);
   const [needsFaces] = useState(() => faceImages === null);
+  const [tilesFailing, setTilesFailing] = useState(false);
+  const isOnline = useIsOnline();
   const rootRef = useRef<HTMLDivElement>(null);
   const containerRef = useRef<HTMLDivElement>(null);
   const overlayRef = useRef<HTMLDivElement>(null);
   const spriteRef = useRef<HTMLDivElement>(null);
+  const leafletRef = useRef<ExplorerLeafletMap | null>(null);
   const overlaySize = useElementSize(overlayRef);
   const [controller] = useState(
     () =>
@@ -133,13 +150,23 @@ export function ExplorerMap(inputs: ExplorerMapInputs) {
       onMapTap: _closeContextMenu,
       onGestureMove: _closeContextMenu,
       onUnhealthy: () => controller._resetMapHard(),
+      onTilesFailing: setTilesFailing,
     });
+    leafletRef.current = map;
+    map.setControlsInset({ right: controlsRightInset(overlayRef.current), bottom: 0 });
     controller.attach(map);
     return () => {
+      if (leafletRef.current === map) leafletRef.current = null;
       controller.detach(map);
       map.release();
     };
   }, [controller, generation, _openContextMenu, _closeContextMenu]);
+
+  // The camera centres what it shows left of the buttons, so no cluster opens under them; their width
+  // follows their labels ("Suivi actif", the zone's name).
+  useLayoutEffect(() => {
+    leafletRef.current?.setControlsInset({ right: controlsRightInset(overlayRef.current), bottom: 0 });
+  });
 
   useEffect(() => {
     controller.update(inputs);
@@ -150,6 +177,11 @@ export function ExplorerMap(inputs: ExplorerMapInputs) {
       <div key={generation} ref={containerRef} className={styles.map} />
       <div className={styles.gradient} aria-hidden="true" />
       <div ref={overlayRef} className={styles.overlay}>
+        {tilesFailing && (
+          <p className={styles.tilesNotice} role="status">
+            {isOnline ? mapTilesTexts.failed : mapTilesTexts.offline}
+          </p>
+        )}
         {menu && (
           <ExplorerContextMenu
             target={menu}

@@ -29,7 +29,7 @@ export function _ExplorerMapActions({
   const zoneText = zoneFilterOn ? zoneLabel : 'Ma zone';
   const TrackingGlyph = isTracking ? Navigation : NavigationOff;
   return (
-    <div className={styles.column}>
+    <div className={styles.column} data-map-controls>
       <button
         type="button"
         className={styles.zone}

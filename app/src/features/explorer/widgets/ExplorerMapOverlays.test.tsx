@@ -96,6 +96,10 @@ describe('ExplorerContextMenu', () => {
     expect(menu).toHaveStyle({ left: '8px', top: '332px', width: '240px' });
     expect(within(menu).getByText('TA')).toBeVisible();
     expect(within(menu).getByText('2 OFFRES ACTIVES')).toBeVisible();
+    // No note exists yet: no star nor a dash stands in for one.
+    expect(within(menu).getByRole('heading', { name: 'Traoré Aya' }).parentElement).toHaveTextContent(
+      /^Traoré Aya1,5km$/,
+    );
     expect(
       within(menu)
         .getAllByRole('listitem')
@@ -106,7 +110,13 @@ describe('ExplorerContextMenu', () => {
 
   it('reads "—" for the distance when the member has no position', () => {
     renderMenu(mine, null);
-    expect(screen.getAllByText('—')).toHaveLength(4);
+    // The header's distance and each tile's.
+    expect(screen.getAllByText('—')).toHaveLength(3);
+  });
+
+  it('counts one offer in the singular', () => {
+    renderMenu([mine[0] as Offer]);
+    expect(screen.getByText('1 OFFRE ACTIVE')).toBeVisible();
   });
 
   it('draws nothing once the author has no offer left on the map', () => {
