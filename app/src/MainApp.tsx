@@ -2,6 +2,7 @@ import { NavigatorHost } from '@/core/navigation/NavigatorHost';
 import { appNavigatorKey } from '@/core/navigation/NavigatorKey';
 import type { NavigatorObserver, PageSpec } from '@/core/navigation/types';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
+import { LiveEventsWatcher } from '@/core/provider/LiveEventsWatcher';
 import type { ProviderFactories } from '@/core/provider/registry';
 import { SessionExpiryWatcher } from '@/core/provider/SessionExpiryWatcher';
 import { AppRouter } from '@/routes';
@@ -32,6 +33,7 @@ export function MainApp({
   return (
     <AppProvidersScope factories={factories}>
       <SessionExpiryWatcher navigatorKey={appNavigatorKey} />
+      <LiveEventsWatcher navigatorKey={appNavigatorKey} />
       <NavigatorHost
         title="Sowen"
         navigatorKey={appNavigatorKey}

@@ -90,6 +90,7 @@ export class ProviderContainer {
   private readonly _instances = new Map<ProviderKey, unknown>();
   private readonly _creating = new Set<ProviderKey>();
   private _isDisposed = false;
+  private readonly _createdListeners = new Map<ProviderKey, Set<(instance: unknown) => void>>();
 
   // Partial so tests can build a container of just what they use; the app passes the full map.
   constructor(factories: Partial<ProviderFactories>) {
@@ -129,6 +130,7 @@ export class ProviderContainer {
     try {
       const instance = factory(this);
       this._instances.set(key, instance);
+      for (const listener of [...(this._createdListeners.get(key) ?? [])]) listener(instance);
       return instance as Provided<K>;
     } finally {
       this._creating.delete(key);
@@ -139,10 +141,32 @@ export class ProviderContainer {
     return this._instances.has(key);
   }
 
+  /**
+   * Told the instance for `key` once a look-up creates it, or at once when it exists, so that wiring
+   * around it never creates it (nor fetches its code) itself. Returns the way to stop.
+   */
+  whenCreated<K extends ProviderKey>(key: K, listener: (instance: Provided<K>) => void): () => void {
+    if (this._instances.has(key)) {
+      listener(this._instances.get(key) as Provided<K>);
+      return () => {};
+    }
+    const listeners = this._createdListeners.get(key) ?? new Set();
+    const once = (instance: unknown) => {
+      listeners.delete(once);
+      listener(instance as Provided<K>);
+    };
+    listeners.add(once);
+    this._createdListeners.set(key, listeners);
+    return () => {
+      listeners.delete(once);
+    };
+  }
+
   /** Disposes what was created, view models in reverse order of the lists. */
   dispose(): void {
     if (this._isDisposed) return;
     this._isDisposed = true;
+    this._createdListeners.clear();
     for (const key of [...allKeys].reverse()) {
       const instance = this._instances.get(key) as { dispose?: () => void } | undefined;
       if (typeof instance?.dispose === 'function') instance.dispose();

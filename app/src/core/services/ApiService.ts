@@ -1,6 +1,7 @@
 // The one door to the backend: base URL, JSON and bearer headers, one time-out, every failure as ApiException.
 import { AppConfig } from '@/core/config';
 import { ApiException } from './ApiException';
+import { type EventStreamHandlers, EventStreamParser } from './eventStream';
 import { type EarlyAnswer, takeOpeningRead } from './openingReads';
 import { StorageService } from './StorageService';
 
@@ -107,6 +108,49 @@ export class ApiService {
   /** Sends the JSON content type too, although there is no body: the backend expects it. */
   deleteWithAuth(path: string): Promise<JsonObject> {
     return this._call('DELETE', path, { auth: true, jsonContentType: true });
+  }
+
+  /**
+   * Opens a long-lived event stream with the stored token in its header (never in the address), and
+   * hands over its events until the server ends it (resolves) or `signal` aborts it (resolves too).
+   * Fails as ApiException: 401 without a token or when refused (reported like any protected call),
+   * another status as it came, 0 when the connection failed or broke. No time-out: it is meant to last.
+   */
+  async openEventStream(path: string, handlers: EventStreamHandlers, signal: AbortSignal): Promise<void> {
+    const token = await StorageService.getToken();
+    if (token == null || token === '') throw new ApiException(401, apiTexts.notSignedIn);
+    let response: Response;
+    try {
+      response = await this._fetch(`${this._baseUrl}${path}`, {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+        cache: 'no-store',
+        signal,
+      });
+    } catch (error) {
+      if (signal.aborted) return;
+      this._mapAndRethrow(new TransportFailure(error));
+    }
+    if (response.status === 401) this._reportSessionRefused(token);
+    if (!response.ok) {
+      const body = await response.text().catch(() => '');
+      throw new ApiException(response.status, body);
+    }
+    const reader = response.body?.getReader();
+    if (!reader) throw new ApiException(0, apiTexts.network);
+    const decoder = new TextDecoder();
+    const parser = new EventStreamParser((name, data) => handlers.onEvent(name, data));
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        handlers.onActivity();
+        parser.push(decoder.decode(value, { stream: true }));
+      }
+    } catch (error) {
+      if (signal.aborted) return;
+      this._mapAndRethrow(new TransportFailure(error));
+    }
   }
 
   /**

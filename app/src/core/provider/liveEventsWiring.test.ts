@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorKey } from '@/core/navigation/NavigatorKey';
+import type { LiveEvent, LiveEventsListener, LiveEventsService } from '@/core/services/LiveEventsService';
+import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
+import { liveEventMessage, watchLiveEvents, wireLiveEvents } from './liveEventsWiring';
+import { ProviderContainer } from './registry';
+
+function event(type: string, firstName = ''): LiveEvent {
+  return { type, firstName, conversationId: 'c1', exchangeId: 'x1', offerId: 'o1' };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('liveEventMessage', () => {
+  it.each([
+    ['exchange_proposed', 'koffi', 'Nouvelle demande de Koffi'],
+    ['exchange_proposed', '', "Nouvelle demande d'échange"],
+    ['exchange_accepted', 'Awa', 'Awa a accepté votre proposition'],
+    ['exchange_accepted', ' ', 'Votre proposition a été acceptée'],
+    ['exchange_rejected', 'éric', 'Éric a refusé votre proposition'],
+    ['exchange_rejected', '', 'Votre proposition a été refusée'],
+    ['exchange_withdrawn', 'Awa', null],
+    ['offer_compatible', '', null],
+    ['offer_expiring', '', null],
+  ])('%s from "%s" reads %s', (type, name, text) => {
+    expect(liveEventMessage(event(type, name))).toBe(text);
+  });
+});
+
+/** A session view model reduced to what the wiring reads. */
+function fakeAuth(memberId: string | null) {
+  const listeners = new Set<() => void>();
+  const ended = new Set<() => void>();
+  const auth = {
+    state: { currentUser: memberId ? { id: memberId } : null },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    onSessionEnded(listener: () => void) {
+      ended.add(listener);
+      return () => ended.delete(listener);
+    },
+    signIn(id: string | null) {
+      auth.state = { currentUser: id ? { id } : null };
+      for (const listener of listeners) listener();
+    },
+  };
+  return auth;
+}
+
+function setUp(memberId: string | null = 'u-awa') {
+  const auth = fakeAuth(memberId);
+  const loadConversations = vi.fn(async (_id: string | null | undefined) => {});
+  const demandes = { loadConversations } as unknown as DemandesViewModel;
+  const members: (string | null)[] = [];
+  let listener: LiveEventsListener | null = null;
+  const dispose = vi.fn();
+  const navigatorKey = new NavigatorKey();
+  const navigator = { hideCurrentSnackBar: vi.fn(), showSnackBar: vi.fn() };
+  navigatorKey.current = navigator as unknown as NavigatorKey['current'];
+  const success = vi.spyOn(AppSnackBar, 'success').mockImplementation(() => ({}) as never);
+  const stop = wireLiveEvents({
+    auth: auth as unknown as AuthViewModel,
+    demandes: () => demandes,
+    navigatorKey,
+    createService: (given) => {
+      listener = given;
+      return { setMember: (id: string | null) => members.push(id), dispose } as unknown as LiveEventsService;
+    },
+  });
+  const heard = () => {
+    if (!listener) throw new Error('no service');
+    return listener;
+  };
+  return { auth, loadConversations, members, heard, dispose, stop, success };
+}
+
+describe('wireLiveEvents', () => {
+  it('follows the session: the member signed in, then nobody, then the next member', () => {
+    const { auth, members, stop, dispose } = setUp('u-awa');
+    auth.signIn(null);
+    auth.signIn('u-yao');
+    expect(members).toEqual(['u-awa', null, 'u-yao']);
+    stop();
+    expect(dispose).toHaveBeenCalled();
+  });
+
+  it('reloads the requests and shows the bar for a new request', () => {
+    const { heard, loadConversations, success } = setUp();
+    heard().onEvent(event('exchange_proposed', 'Koffi'), 'u-awa');
+    expect(loadConversations).toHaveBeenCalledWith('u-awa');
+    expect(success).toHaveBeenCalledWith(expect.anything(), 'Nouvelle demande de Koffi');
+  });
+
+  it('reloads without a bar for news that is no decision', () => {
+    const { heard, loadConversations, success } = setUp();
+    heard().onEvent(event('exchange_withdrawn'), 'u-awa');
+    heard().onCatchUp('u-awa');
+    expect(loadConversations).toHaveBeenCalledTimes(2);
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('never hands the previous member’s news to the member signed in now', () => {
+    const { auth, heard, loadConversations, success } = setUp('u-awa');
+    auth.signIn('u-yao');
+    heard().onEvent(event('exchange_accepted', 'Awa'), 'u-awa');
+    heard().onCatchUp('u-awa');
+    expect(loadConversations).not.toHaveBeenCalled();
+    expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('watchLiveEvents', () => {
+  it('waits for the session view model to be created by a screen, never creating it itself', () => {
+    const created = vi.fn(() => fakeAuth(null) as unknown as AuthViewModel);
+    const container = new ProviderContainer({ AuthViewModel: created });
+    const services: string[] = [];
+    const stop = watchLiveEvents(container, new NavigatorKey(), () => {
+      services.push('started');
+      return { setMember: () => {}, dispose: () => services.push('stopped') } as unknown as LiveEventsService;
+    });
+    expect(created).not.toHaveBeenCalled();
+    container.read('AuthViewModel');
+    expect(services).toEqual(['started']);
+    stop();
+    expect(services).toEqual(['started', 'stopped']);
+  });
+});

@@ -1,0 +1,96 @@
+// The live events reach the screens through here: the requests reload and a message bar tells the news,
+// only ever for the member signed in now.
+import type { NavigatorKey } from '@/core/navigation/NavigatorKey';
+import {
+  type LiveEvent,
+  type LiveEventsListener,
+  LiveEventsService,
+} from '@/core/services/LiveEventsService';
+import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
+import type { ProviderContainer } from './registry';
+
+const capitalized = (name: string) => name.charAt(0).toLocaleUpperCase('fr-FR') + name.slice(1);
+
+/** The message bar's text for an event, or null for the events that show none. */
+export function liveEventMessage(event: LiveEvent): string | null {
+  const name = capitalized(event.firstName.trim());
+  switch (event.type) {
+    case 'exchange_proposed':
+      return name ? `Nouvelle demande de ${name}` : "Nouvelle demande d'échange";
+    case 'exchange_accepted':
+      return name ? `${name} a accepté votre proposition` : 'Votre proposition a été acceptée';
+    case 'exchange_rejected':
+      return name ? `${name} a refusé votre proposition` : 'Votre proposition a été refusée';
+    default:
+      return null;
+  }
+}
+
+export interface LiveEventsWiring {
+  readonly auth: AuthViewModel;
+  /** Looked up when news comes: it lives in the same chunk as the session's view model. */
+  readonly demandes: () => DemandesViewModel;
+  readonly navigatorKey: NavigatorKey;
+  readonly createService?: (listener: LiveEventsListener) => LiveEventsService;
+}
+
+/** Follows the session: a stream for the member signed in, none once they leave. Returns the way to stop. */
+export function wireLiveEvents({
+  auth,
+  demandes,
+  navigatorKey,
+  createService = (listener) => new LiveEventsService(listener),
+}: LiveEventsWiring): () => void {
+  const signedIn = () => auth.state.currentUser?.id || null;
+  // The stream's member must still be the one signed in: a late event never reaches the next member.
+  const reload = (memberId: string) => {
+    if (signedIn() !== memberId) return false;
+    void demandes().loadConversations(memberId);
+    return true;
+  };
+  const service = createService({
+    onEvent(event, memberId) {
+      if (!reload(memberId)) return;
+      const message = liveEventMessage(event);
+      const navigator = navigatorKey.current;
+      if (message !== null && navigator !== null) AppSnackBar.success(navigator, message);
+    },
+    onCatchUp(memberId) {
+      reload(memberId);
+    },
+  });
+  service.setMember(signedIn());
+  const stopFollowing = auth.subscribe(() => service.setMember(signedIn()));
+  const stopEnding = auth.onSessionEnded(() => service.setMember(null));
+  return () => {
+    stopFollowing();
+    stopEnding();
+    service.dispose();
+  };
+}
+
+/**
+ * Starts the live events once the session's view model exists (a screen looked it up), never creating
+ * it: the welcome's first route fetches none of the view models. Returns the way to stop.
+ */
+export function watchLiveEvents(
+  container: ProviderContainer,
+  navigatorKey: NavigatorKey,
+  createService?: LiveEventsWiring['createService'],
+): () => void {
+  let stopWiring = () => {};
+  const stopWaiting = container.whenCreated('AuthViewModel', (auth) => {
+    stopWiring = wireLiveEvents({
+      auth,
+      demandes: () => container.read('DemandesViewModel'),
+      navigatorKey,
+      createService,
+    });
+  });
+  return () => {
+    stopWaiting();
+    stopWiring();
+  };
+}
