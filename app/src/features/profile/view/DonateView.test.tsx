@@ -48,6 +48,15 @@ describe('DonateView', { timeout: 30_000 }, () => {
     ).toBeInTheDocument();
   });
 
+  it('says before any choice that payment is not open yet, and promises no instant payment', () => {
+    open();
+    expect(screen.getByText('Paiement bientôt disponible')).toBeVisible();
+    expect(screen.getByRole('group', { name: 'MOYEN DE PAIEMENT' })).toHaveTextContent(
+      'Le paiement en ligne arrive bientôt : rien ne vous sera prélevé aujourd’hui.',
+    );
+    expect(screen.queryByText(/instantané|sécurisé/i)).not.toBeInTheDocument();
+  });
+
   it('formats a free amount as typed, unselects the tiers and uses it', async () => {
     const user = userEvent.setup();
     open();

@@ -31,6 +31,13 @@ import styles from './DonateView.module.css';
 
 export const donateRouteName = 'donate';
 
+// Payment is not open yet: the screen says so before the member chooses, not only after.
+export const donateTexts = {
+  paymentSoon: 'Paiement bientôt disponible',
+  methodsLegend: 'MOYEN DE PAIEMENT',
+  paymentNote: 'Le paiement en ligne arrive bientôt : rien ne vous sera prélevé aujourd’hui.',
+} as const;
+
 export interface DonateViewProps {
   readonly haptics?: Haptics;
 }
@@ -83,6 +90,10 @@ export function DonateView({ haptics = appHaptics() }: DonateViewProps) {
       <div className={styles.scroll}>
         <header className={styles.topBar}>
           <BackButton onPress={() => route && navigator.closeRoute(route.id)} />
+          {/* In the top bar, not floating: over the column it hid a choice. Decorative for now. */}
+          <button type="button" className={styles.cup} aria-label="À propos du développeur" disabled>
+            <CoffeeCup size={48} />
+          </button>
         </header>
         <_CitizenChip />
         <h1 className={styles.title}>Vous aimez Sowen ? ☕🌱</h1>
@@ -98,7 +109,7 @@ export function DonateView({ haptics = appHaptics() }: DonateViewProps) {
             <Heart size={18} aria-hidden="true" className={styles.headingIcon} />
             Soutenir
           </h2>
-          <span className={styles.secure}>Don ponctuel sécurisé</span>
+          <span className={styles.secure}>{donateTexts.paymentSoon}</span>
         </div>
 
         <div className={styles.tiers}>
@@ -118,7 +129,7 @@ export function DonateView({ haptics = appHaptics() }: DonateViewProps) {
         <_CustomAmountField value={customText} onChange={setCustomText} />
 
         <fieldset className={styles.payment}>
-          <legend className={styles.fieldLabel}>PAIEMENT INSTANTANÉ VIA</legend>
+          <legend className={styles.fieldLabel}>{donateTexts.methodsLegend}</legend>
           <div className={styles.chips}>
             {paymentMethods.map((each) => (
               <_PaymentChip
@@ -129,20 +140,17 @@ export function DonateView({ haptics = appHaptics() }: DonateViewProps) {
               />
             ))}
           </div>
+          <p className={styles.paymentNote}>{donateTexts.paymentNote}</p>
         </fieldset>
-
-        <div className={styles.support}>
-          <ShineButton
-            label="Je soutiens Sowen"
-            shine={amount >= 1}
-            onPress={amount >= 1 ? () => void _onSupportSowen() : undefined}
-          />
-        </div>
       </div>
-      {/* Decorative for now: announced, but it does nothing. */}
-      <button type="button" className={styles.cup} aria-label="À propos du développeur" disabled>
-        <CoffeeCup size={72} />
-      </button>
+      {/* Under the column: the screen's one action is on screen from the first view. */}
+      <div className={styles.support}>
+        <ShineButton
+          label="Je soutiens Sowen"
+          shine={amount >= 1}
+          onPress={amount >= 1 ? () => void _onSupportSowen() : undefined}
+        />
+      </div>
     </div>
   );
 }
