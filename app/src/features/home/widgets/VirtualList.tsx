@@ -24,6 +24,8 @@ export interface VirtualListProps<T> {
   readonly overscanPx?: number;
   readonly className?: string;
   readonly rowClassName?: string;
+  /** Told the rows built (visible band and overscan) each time they change, with the row count. */
+  readonly onRowsBuilt?: (range: RowRange, count: number) => void;
 }
 
 const emptyRange: RowRange = { start: 0, end: 0 };
@@ -38,6 +40,7 @@ export function VirtualList<T>({
   overscanPx = 600,
   className,
   rowClassName,
+  onRowsBuilt,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
@@ -117,6 +120,12 @@ export function VirtualList<T>({
   const total = offsets[rows] ?? 0;
   const before = offsets[start] ?? 0;
   const after = total - (offsets[end] ?? total);
+
+  const onRowsBuiltRef = useRef(onRowsBuilt);
+  onRowsBuiltRef.current = onRowsBuilt;
+  useEffect(() => {
+    if (end > start) onRowsBuiltRef.current?.({ start, end }, rows);
+  }, [start, end, rows]);
 
   return (
     <div ref={listRef} className={className} style={{ paddingTop: before, paddingBottom: after }}>
