@@ -22,6 +22,10 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections each instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** Longest wait for one database statement: PostgreSQL's statement_timeout, and the client's own. */
+  databaseStatementTimeoutMs: number;
+  /** Open connections one client address may hold at once (a trusted proxy's are not counted). */
+  connectionsPerClient: number;
   nodeEnv: NodeEnv;
   isProduction: boolean;
   /** Absolute folder of the built app, served from the same origin. */
@@ -155,6 +159,23 @@ export function loadConfig(env: Env = process.env): Config {
     10,
     1,
     1000,
+    problems,
+  );
+
+  const databaseStatementTimeoutMs = parseInteger(
+    'DATABASE_STATEMENT_TIMEOUT_MS',
+    read('DATABASE_STATEMENT_TIMEOUT_MS'),
+    5000,
+    100,
+    600_000,
+    problems,
+  );
+  const connectionsPerClient = parseInteger(
+    'CONNECTIONS_PER_CLIENT',
+    read('CONNECTIONS_PER_CLIENT'),
+    128,
+    1,
+    100_000,
     problems,
   );
 
@@ -298,6 +319,8 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: fromRepoRoot(read('DATA_DIR') ?? 'data'),
     databaseUrl,
     databasePoolSize,
+    databaseStatementTimeoutMs,
+    connectionsPerClient,
     nodeEnv,
     isProduction: nodeEnv === 'production',
     staticDir: fromRepoRoot(read('STATIC_DIR') ?? 'app/dist'),

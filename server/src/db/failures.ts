@@ -10,7 +10,9 @@ const CONNECTION_CODES = new Set([
   'ENETUNREACH',
   'ENOTFOUND',
   'EAI_AGAIN',
-  // admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections
+  // query_canceled (statement_timeout), admin_shutdown, crash_shutdown, cannot_connect_now,
+  // too_many_connections
+  '57014',
   '57P01',
   '57P02',
   '57P03',
@@ -24,6 +26,8 @@ const CONNECTION_MESSAGES = [
   'is not queryable',
   'cannot use a pool after calling end',
   'pglite is closed',
+  // query_timeout: the database gave no answer within the statement time limit.
+  'query read timeout',
 ];
 
 /** True when the error, or what caused it, means the database cannot be reached right now. */

@@ -53,12 +53,18 @@ export const MIGRATIONS_FOLDER = fileURLToPath(new URL('./migrations', import.me
 const STARTUP_LOCK_KEY = 7_305_871_204_519;
 
 export async function openDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'databasePoolSize'>>,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> &
+    Partial<Pick<Config, 'databasePoolSize' | 'databaseStatementTimeoutMs'>>,
   options: OpenDatabaseOptions = {},
 ): Promise<DatabaseHandle> {
   const opened =
     config.databaseUrl !== undefined && options.pglite === undefined && !options.inMemory
-      ? openPostgres(config.databaseUrl, config.databasePoolSize ?? DEFAULT_POOL_SIZE, options)
+      ? openPostgres(
+          config.databaseUrl,
+          config.databasePoolSize ?? DEFAULT_POOL_SIZE,
+          config.databaseStatementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+          options,
+        )
       : await openPglite(config.dataDir, options);
   if (opened.flushWrites) barriers.set(opened.db, opened.flushWrites);
   // Closing twice (a failed start, then shutdown) must not throw.
@@ -76,6 +82,7 @@ export async function openDatabase(
 }
 
 export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 
 const barriers = new WeakMap<Database, () => Promise<void>>();
 
@@ -118,13 +125,24 @@ export async function migrateDatabase(handle: DatabaseHandle): Promise<void> {
 function openPostgres(
   connectionString: string,
   poolSize: number,
+  statementTimeoutMs: number,
   options: OpenDatabaseOptions,
 ): DatabaseHandle {
-  // A database that does not answer (a network cut, not a refusal) fails the request in seconds, as a
-  // 503, instead of holding it until the operating system gives up on the connection.
-  const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 5_000 });
+  // A database that does not answer (a frozen process, a network that drops packets) fails the request
+  // within the limit, as a 503, instead of holding it for as long as it stays silent: PostgreSQL cancels a
+  // slow statement itself, and the client gives up on one that gets no answer at all.
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    connectionTimeoutMillis: Math.min(5_000, statementTimeoutMs),
+    statement_timeout: statementTimeoutMs,
+    query_timeout: statementTimeoutMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  });
   // Without a listener, a connection dropped while idle would crash the process.
   pool.on('error', (error) => options.onPoolError?.(error));
+  pool.on('connect', dropOnQueryTimeout);
   const db = drizzleNodePg(pool, { schema });
   return {
     db,
@@ -147,6 +165,31 @@ function openPostgres(
     },
   };
 }
+
+/**
+ * A connection whose statement got no answer may never get one: it is closed, so that the pool makes a
+ * new one instead of queueing the next statements behind the silent one (a transaction returns its
+ * connection to the pool without an error).
+ */
+function dropOnQueryTimeout(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const result = query(...args);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => {
+        if (error instanceof Error && error.message === QUERY_TIMEOUT_MESSAGE) {
+          (
+            client as unknown as { connection?: { stream?: { destroy(): void } } }
+          ).connection?.stream?.destroy();
+        }
+      });
+    }
+    return result;
+  };
+}
+
+/** What node-postgres says when `query_timeout` passes without an answer. */
+export const QUERY_TIMEOUT_MESSAGE = 'Query read timeout';
 
 async function openPglite(dataDir: string, options: OpenDatabaseOptions): Promise<DatabaseHandle> {
   let client: PGlite;

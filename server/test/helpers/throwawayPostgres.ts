@@ -2,7 +2,7 @@
 // stop and start again (the shared test cluster must never be stopped). Run as user postgres when the
 // tests run as root, as the CI does.
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,8 +46,30 @@ export interface ThrowawayPostgres {
   url: string;
   stop(): void;
   start(): void;
+  /** SIGSTOP to the postmaster and every backend: a database that stops answering without refusing. */
+  freeze(): void;
+  /** SIGCONT to the same processes. */
+  thaw(): void;
   /** Stops the cluster and removes its folder. */
   destroy(): void;
+}
+
+/** The postmaster (first line of postmaster.pid) and its children, read from /proc. */
+function clusterProcesses(data: string): number[] {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        // The parent's id is the fourth field, after the name in parentheses.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
 }
 
 export async function startThrowawayPostgres(bin: string, firstPort = 55500): Promise<ThrowawayPostgres> {
@@ -84,13 +106,29 @@ export async function startThrowawayPostgres(bin: string, firstPort = 55500): Pr
   const stop = () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
   start();
   let destroyed = false;
+  let frozen: number[] = [];
+  const thaw = () => {
+    for (const pid of frozen.splice(0)) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     start,
     stop,
+    freeze() {
+      frozen = clusterProcesses(data);
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+    },
+    thaw,
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      thaw();
       try {
         stop();
       } catch {

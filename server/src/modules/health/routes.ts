@@ -18,7 +18,7 @@ const healthRoutes: RoutesPlugin = async (app) => {
       } catch (error) {
         request.log.error({ err: error }, 'health check: database unreachable');
         reply.header('Retry-After', String(UNAVAILABLE_RETRY_AFTER_SECONDS));
-        throw new HttpError(503, 'Le service est momentanément indisponible. Réessayez plus tard.');
+        throw new HttpError(503, 'La base de données est injoignable. Réessayez plus tard.');
       }
       return ok({ status: 'ok' as const });
     },

@@ -31,7 +31,7 @@ describe.each(databases)('GET /api/health on $name', (database) => {
     const response = await app.inject({ method: 'GET', url: '/api/health' });
     expect(response.statusCode).toBe(503);
     expect(response.json()).toEqual({
-      message: 'Le service est momentanément indisponible. Réessayez plus tard.',
+      message: 'La base de données est injoignable. Réessayez plus tard.',
     });
     expect(response.headers['retry-after']).toBe('5');
   });
