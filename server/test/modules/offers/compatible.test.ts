@@ -148,6 +148,90 @@ describe.each(databases)('compatible offers on $name', (database) => {
     TIMEOUT,
   );
 
+  it(
+    'orders by the public positions only: moving two accounts and reading the order finds a home no better than the rounding',
+    async () => {
+      const { app, food, place } = await build(database);
+      const attacker = await signedInMember(app, { latitude: 5.33, longitude: -4.03 });
+      await makeOffer(app, { userId: attacker.id, foodOfferId: food.Maïs, foodWantedId: food.Gombo, place });
+      const decoy = await makeAuthor(app);
+      const victim = await makeAuthor(app);
+      for (const author of [decoy, victim]) {
+        await makeOffer(app, { userId: author.id, foodOfferId: food.Gombo, foodWantedId: food.Maïs, place });
+      }
+      const moveTo = (id: string, latitude: number, longitude: number) =>
+        app.db.update(users).set({ latitude, longitude }).where(eq(users.id, id));
+      const victimFirst = async () => {
+        const page = await app.inject({
+          method: 'GET',
+          url: '/api/offers/compatible',
+          headers: attacker.auth,
+        });
+        return page.json().data[0].user_id._id === victim.id;
+      };
+      /**
+       * The probe: from each of three standpoints, the decoy is moved north until it is exactly as far as
+       * the victim (by bisection on what the order says), which gives the victim's distance; three
+       * distances give the position.
+       */
+      const locate = async () => {
+        const metresPerDegree = 111_320;
+        const distances: [number, number, number][] = [];
+        for (const [latitude, longitude] of [
+          [5.33, -4.03],
+          [5.36, -4.03],
+          [5.33, -4.0],
+        ] as const) {
+          await moveTo(attacker.id, latitude, longitude);
+          let [near, far] = [0, 10_000];
+          for (let step = 0; step < 40; step += 1) {
+            const middle = (near + far) / 2;
+            await moveTo(decoy.id, latitude + middle / metresPerDegree, longitude);
+            if (await victimFirst()) far = middle;
+            else near = middle;
+          }
+          distances.push([latitude, longitude, near]);
+        }
+        // Trilateration on a plane around the standpoints (metres east and north of the first).
+        const scale = Math.cos((5.33 * Math.PI) / 180);
+        const [[la0, lo0, d0], [la1, , d1], [, lo2, d2]] = distances as [
+          [number, number, number],
+          [number, number, number],
+          [number, number, number],
+        ];
+        const north1 = (la1 - la0) * metresPerDegree;
+        const east2 = (lo2 - lo0) * metresPerDegree * scale;
+        const north = (d0 ** 2 - d1 ** 2 + north1 ** 2) / (2 * north1);
+        const east = (d0 ** 2 - d2 ** 2 + east2 ** 2) / (2 * east2);
+        return { latitude: la0 + north / metresPerDegree, longitude: lo0 + east / (metresPerDegree * scale) };
+      };
+      const errorMetres = (found: { latitude: number; longitude: number }, home: [number, number]) =>
+        Math.hypot(
+          (found.latitude - home[0]) * 111_320,
+          (found.longitude - home[1]) * 111_320 * Math.cos((home[0] * Math.PI) / 180),
+        );
+
+      // Two homes 50 m apart in one rounding cell: the probe must not tell them apart.
+      const homes: [number, number][] = [
+        [5.34521, -4.01979],
+        [5.34479, -4.02021],
+      ];
+      const found = [];
+      for (const [latitude, longitude] of homes) {
+        await moveTo(victim.id, latitude, longitude);
+        found.push(await locate());
+      }
+      expect(found[1]).toEqual(found[0]);
+      for (const [index, home] of homes.entries()) {
+        const error = errorMetres(found[index] as { latitude: number; longitude: number }, home);
+        // Half a cell's diagonal is about 80 m; the exact order gave millimetres.
+        expect(error).toBeGreaterThan(10);
+        expect(error).toBeLessThan(160);
+      }
+    },
+    TIMEOUT * 4,
+  );
+
   describe('push after a publication', () => {
     it(
       'tells compatible members within 10 km of the author, once an hour at most',
