@@ -29,6 +29,9 @@ import analyticsRoutes from './modules/analytics/routes';
 import authRoutes from './modules/auth/routes';
 import conversationsRoutes from './modules/conversations/routes';
 import devRoutes from './modules/dev/routes';
+import type { EventHubOptions } from './modules/events/hub';
+import { createEventHub } from './modules/events/publish';
+import eventsRoutes from './modules/events/routes';
 import exchangesRoutes from './modules/exchanges/routes';
 import geocodeRoutes from './modules/geocode/routes';
 import healthRoutes from './modules/health/routes';
@@ -71,6 +74,8 @@ export interface AppDeps {
   push?: PushDeps;
   /** What a write waits for before its answer; the database's own by default, none with null. */
   writeBarrier?: (() => Promise<void>) | null;
+  /** The live stream's keep-alive interval and per-member cap (tests shorten them). */
+  events?: EventHubOptions;
 }
 
 /** Large enough for an analytics batch, small enough that nobody fills memory with one request. */
@@ -91,6 +96,7 @@ const API_MODULES: RoutesPlugin[] = [
   exchangesRoutes,
   suggestionsRoutes,
   analyticsRoutes,
+  eventsRoutes,
 ];
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
@@ -131,6 +137,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   }
   app.decorate('push', createPushService(config, db, app.log, deps.push));
   registerDraining(app);
+  // Live streams never end by themselves: they close first, so that the stop is not held by them.
+  app.decorate('events', await createEventHub(db, app.log, deps.events));
+  app.addHook('preClose', () => app.events.close());
   // Each instance's background passes (safe side by side with other instances'). On close they stop,
   // a pass under way finishing first, before the deliveries they started are awaited and the database closes.
   app.addHook('preClose', startKeySweep(db, app.log));
