@@ -1,17 +1,19 @@
 // What the settings' notifications card says for each state of the device's permission.
 import type { PushPermissionState } from '@/core/platform/push/PushPlatform';
 
+// French spacing that never breaks a line: inside guillemets and before a colon.
+const nbsp = '\u00a0';
+const quoted = (word: string) => `«${nbsp}${word}${nbsp}»`;
+
 export const notificationSettingsTexts = {
   label: 'Notifications push',
   checking: 'Vérification…',
   granted: 'Activées',
   grantedLine: 'Vous êtes prévenu dès qu’un voisin vous propose un échange ou répond à votre demande.',
   deniedBrowser: 'Refusées dans le navigateur',
-  deniedBrowserHelp:
-    'Pour les autoriser dans Chrome sur Android : touchez le cadenas (ou « ⓘ ») à gauche de l’adresse, puis « Autorisations », « Notifications » et choisissez « Autoriser ». Revenez ensuite sur Sowen.',
+  deniedBrowserHelp: `Pour les autoriser dans Chrome sur Android${nbsp}: touchez l’icône à gauche de l’adresse (cadenas ou réglages), puis ${quoted('Autorisations')}, ${quoted('Notifications')} et choisissez ${quoted('Autoriser')}. Revenez ensuite sur Sowen.`,
   deniedApp: 'Refusées sur ce téléphone',
-  deniedAppHelp:
-    'Pour les autoriser : ouvrez les Paramètres du téléphone, puis « Applications », « Sowen », « Notifications », et activez-les. Revenez ensuite sur Sowen.',
+  deniedAppHelp: `Pour les autoriser${nbsp}: ouvrez les Paramètres du téléphone, puis ${quoted('Applications')}, ${quoted('Sowen')}, ${quoted('Notifications')}, et activez-les. Revenez ensuite sur Sowen.`,
   notAsked: 'Pas encore activées',
   notAskedLine: 'Activez-les pour savoir dès qu’un voisin vous propose un échange ou répond à votre demande.',
   ask: 'Activer les notifications',

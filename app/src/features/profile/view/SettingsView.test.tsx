@@ -109,7 +109,7 @@ describe('SettingsView', () => {
         'denied',
         false,
         'Refusées dans le navigateur',
-        /cadenas .*« Autorisations », « Notifications ».*« Autoriser »/,
+        /cadenas .*«\s+Autorisations\s+», «\s+Notifications\s+».*«\s+Autoriser\s+»/,
       ],
       ['denied', true, 'Refusées sur ce téléphone', /Paramètres du téléphone/],
       ['default', false, 'Pas encore activées', /Activez-les/],
