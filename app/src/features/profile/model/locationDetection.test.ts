@@ -171,31 +171,39 @@ describe('_matchDetectedPlace', () => {
     new Area('a-bke-coc', bouake, 'Cocody'),
   ];
 
+  const places = (cityId: string | null, areaId: string | null, unlistedDistrict: string | null = null) => ({
+    cityId,
+    areaId,
+    unlistedDistrict,
+  });
+
   it.each([
     [
       'the area of the detected town',
       { district: 'II Plateaux Vallon', city: 'Abidjan' },
-      'c-abj',
-      'a-vallon',
+      places('c-abj', 'a-vallon'),
     ],
     [
       'accents, case and spaces aside',
       { district: ' ii  plateaux VALLON', city: 'abidjan' },
-      'c-abj',
-      'a-vallon',
+      places('c-abj', 'a-vallon'),
     ],
-    ['the detected town first', { district: 'Cocody', city: 'Bouake' }, 'c-bke', 'a-bke-coc'],
-    ['the chosen city when the town is unknown', { district: 'Cocody', city: '' }, 'c-abj', 'a-coc'],
-    ['any city at last', { district: 'Broukro', city: '' }, 'c-bke', 'a-bro'],
+    ['the detected town first', { district: 'Cocody', city: 'Bouake' }, places('c-bke', 'a-bke-coc')],
+    ['the chosen city when the town is unknown', { district: 'Cocody', city: '' }, places('c-abj', 'a-coc')],
+    ['any city at last', { district: 'Broukro', city: '' }, places('c-bke', 'a-bro')],
     [
-      'only the town when its district is not listed',
+      'the town and the unlisted district',
       { district: 'Riviera 3', city: 'Abidjan' },
-      'c-abj',
-      null,
+      places('c-abj', null, 'Riviera 3'),
     ],
-    ['nothing when neither is listed', { district: 'Korhogo', city: 'Korhogo' }, null, null],
-    ['nothing for an empty district', { district: '', city: '' }, null, null],
-  ])('%s', (_case, detected, cityId, areaId) => {
-    expect(_matchDetectedPlace(detected, cities, areas, 'c-abj')).toEqual({ cityId, areaId });
+    [
+      'the town alone when it is the district too',
+      { district: 'Bouaké', city: 'Bouake' },
+      places('c-bke', null),
+    ],
+    ['nothing listed', { district: 'Korhogo', city: 'Korhogo' }, places(null, null)],
+    ['nothing for an empty district', { district: '', city: '' }, places(null, null)],
+  ])('%s', (_case, detected, expected) => {
+    expect(_matchDetectedPlace(detected, cities, areas, 'c-abj')).toEqual(expected);
   });
 });

@@ -151,6 +151,8 @@ export async function _detectLocation({
 export interface DetectedPlace {
   readonly cityId: string | null;
   readonly areaId: string | null;
+  /** A detected district that no area of the lists is named after (not the town's own name), else null. */
+  readonly unlistedDistrict: string | null;
 }
 
 const sameName = (a: string, b: string) => {
@@ -175,6 +177,8 @@ export function _matchDetectedPlace(
     [inCity(city?.id ?? null), inCity(currentCityId), [...areas]]
       .map((list) => list.find((candidate) => sameName(candidate.name, detected.district)))
       .find((found) => found !== undefined) ?? null;
-  if (area !== null) return { cityId: area.city.id, areaId: area.id };
-  return { cityId: city?.id ?? null, areaId: null };
+  if (area !== null) return { cityId: area.city.id, areaId: area.id, unlistedDistrict: null };
+  const district = detected.district.trim();
+  const unlisted = district === '' || sameName(district, detected.city) ? null : district;
+  return { cityId: city?.id ?? null, areaId: null, unlistedDistrict: unlisted };
 }

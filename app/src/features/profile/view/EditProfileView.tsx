@@ -250,8 +250,9 @@ export function EditProfileView({
     if (place.cityId !== null && place.cityId !== cityId) setCityId(place.cityId);
     if (place.areaId !== null) return setAreaId(place.areaId);
     if (place.cityId !== null && place.cityId !== cityId) setAreaId(null);
-    const detected = result.district.trim();
-    setLocationNote(detected === '' ? locationTexts.chooseArea : unlistedAreaText(detected));
+    setLocationNote(
+      place.unlistedDistrict === null ? locationTexts.chooseArea : unlistedAreaText(place.unlistedDistrict),
+    );
   };
 
   const saveInput = (): EditProfileSaveInput => {
@@ -384,14 +385,16 @@ export function EditProfileView({
         }}
       >
         {!placeOnly && (
-          <ProfileAvatar
-            imageUrl={avatarUrl}
-            initials={initials}
-            label="Changer la photo"
-            onPress={() =>
-              AppSnackBar.show(navigator, editProfileViewTexts.photoSoon, AppMessageType.success, 4000)
-            }
-          />
+          <div className={styles.avatar}>
+            <ProfileAvatar
+              imageUrl={avatarUrl}
+              initials={initials}
+              label="Changer la photo"
+              onPress={() =>
+                AppSnackBar.show(navigator, editProfileViewTexts.photoSoon, AppMessageType.success, 4000)
+              }
+            />
+          </div>
         )}
         {!placeOnly && (
           <SectionCard icon={<UserRound size={18} />} title="Informations personnelles">
