@@ -8,6 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db';
+import { users } from '../src/db/schema';
+import { issueToken } from '../src/modules/auth/tokens';
+import { openSse } from './modules/events/sse';
 
 const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'sowen-stop-'));
@@ -184,6 +188,33 @@ describe('stopping the server process', () => {
     expect(await server.exited).toBe(143);
     expect(server.output()).toContain('Arrêt immédiat (SIGTERM reçu une seconde fois).');
     await inFlight.closed;
+  }, 90_000);
+
+  it('closes the live streams at once, so that they never hold the stop: the exit code is 0', async () => {
+    // A member and a session prepared in a folder of the test's own, before the server takes it.
+    const folder = mkdtempSync(join(tmpdir(), 'sowen-stop-live-'));
+    const handle = await openDatabase({ dataDir: folder, databaseUrl: undefined });
+    const [member] = await handle.db
+      .insert(users)
+      .values({ fName: 'Awa', lName: 'Koné' })
+      .returning({ id: users.id });
+    const token = await issueToken(handle.db, member?.id ?? '', 1);
+    await handle.close();
+    try {
+      const server = await startServer({ DATA_DIR: folder });
+      const stream = await openSse(`http://127.0.0.1:${server.port}`, '/api/events', {
+        authorization: `Bearer ${token}`,
+      });
+      expect(stream.status).toBe(200);
+      await stream.next((frame) => frame.event === 'ready');
+
+      server.child.kill('SIGTERM');
+      await stream.ended;
+      expect(await server.exited).toBe(0);
+      expect(server.output()).not.toContain("n'ont pas fini");
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   }, 90_000);
 
   it('cuts a request that does not finish within the grace period, then exits 1', async () => {
