@@ -63,6 +63,14 @@ export interface Config {
   trustProxy: TrustProxy;
   smsLimits: SmsLimits;
   analyticsLimits: AnalyticsLimits;
+  /** The contact shown on the legal pages and the help screen. */
+  support: SupportContact;
+}
+
+export interface SupportContact {
+  /** As dialled: "+225" and the digits. */
+  phone: string;
+  email: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -130,6 +138,10 @@ type Env = Record<string, string | undefined>;
 
 // scheme://host[:port] with nothing after: capacitor://localhost is an origin too.
 const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
+
+const SUPPORT_PHONE_PATTERN = /^\+\d{8,15}$/;
+// Shown in pages and put in mailto: links, so nothing that could close an attribute or start a header.
+const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 const HOSTNAME_PATTERN = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 
@@ -311,6 +323,19 @@ export function loadConfig(env: Env = process.env): Config {
     ),
   };
 
+  const support = {
+    phone: read('SUPPORT_PHONE') ?? '+2250000000000',
+    email: read('SUPPORT_EMAIL') ?? 'support@sowen.ci',
+  };
+  if (!SUPPORT_PHONE_PATTERN.test(support.phone)) {
+    problems.push(
+      `SUPPORT_PHONE doit être un numéro au format international (+225…) (reçu : « ${support.phone} »).`,
+    );
+  }
+  if (!EMAIL_PATTERN.test(support.email)) {
+    problems.push(`SUPPORT_EMAIL doit être une adresse e-mail (reçu : « ${support.email} »).`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -342,6 +367,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     smsLimits,
     analyticsLimits,
+    support,
   };
 }
 

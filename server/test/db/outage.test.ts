@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, buildApp } from '../../src/app';
 import { type DatabaseHandle, openDatabase } from '../../src/db';
 import { seed } from '../../src/db/seed';
+import { TERMS_VERSION } from '../../src/modules/legal/terms';
 import { testConfig } from '../helpers/app';
 import { createMember, type Member, somePlace, uniquePhone } from '../helpers/members';
 import {
@@ -51,6 +52,7 @@ describe.skipIf(bin === undefined)(
           phone: uniquePhone(),
           city_id: place.cityId,
           area_id: place.areaId,
+          terms_version: TERMS_VERSION,
         },
       },
     ];

@@ -2,6 +2,7 @@
 import { asc, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { areas, cities } from '../../src/db/schema';
+import { TERMS_VERSION } from '../../src/modules/legal/terms';
 
 export interface MemberOverrides {
   /** As a member would type it (10 digits, maybe with +225); unique by default. */
@@ -69,6 +70,7 @@ export async function createMember(app: FastifyInstance, overrides: MemberOverri
       phone,
       city_id: overrides.city ?? place?.cityId,
       area_id: overrides.area ?? place?.areaId,
+      terms_version: TERMS_VERSION,
     },
   });
   if (signUp.statusCode !== 200) {

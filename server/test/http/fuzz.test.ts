@@ -15,6 +15,7 @@ import {
   suggestionTypes,
   users,
 } from '../../src/db/schema';
+import { TERMS_VERSION } from '../../src/modules/legal/terms';
 import { buildTestApp } from '../helpers/app';
 import { databases } from '../helpers/databases';
 import { createMember, type Member, somePlace, uniquePhone } from '../helpers/members';
@@ -384,7 +385,11 @@ describe.each(databases)('random requests on $name', (database) => {
           phone: uniquePhone(),
           city_id: place.cityId,
           area_id: place.areaId,
+          terms_version: TERMS_VERSION,
         }),
+        'POST /api/users/me/terms': () => ({ version: TERMS_VERSION }),
+        'POST /api/account-deletion/code': () => ({ phone: actor.phone }),
+        'POST /api/account-deletion': () => ({ phone: actor.phone, code: '000000' }),
         'POST /api/auth/login': () => ({ phone: actor.phone }),
         'POST /api/auth/verify': () => ({ phone: actor.phone, code: '000000' }),
         'POST /api/auth/phone-change': () => ({ phone: uniquePhone() }),

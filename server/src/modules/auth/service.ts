@@ -109,6 +109,7 @@ async function createAccount(
   now: Date,
 ): Promise<string> {
   const text = (key: string) => (typeof form[key] === 'string' ? form[key] : '');
+  const acceptedAt = new Date(text('terms_accepted_at'));
   try {
     const [member] = await tx
       .insert(users)
@@ -118,6 +119,9 @@ async function createAccount(
         lName: text('l_name'),
         cityId: text('city_id') || null,
         areaId: text('area_id') || null,
+        // Codes sent before terms were asked carry none: the member then accepts them in the app.
+        termsVersion: text('terms_version') || null,
+        termsAcceptedAt: text('terms_version') && !Number.isNaN(acceptedAt.getTime()) ? acceptedAt : null,
         lastLogin: now,
       })
       .returning({ id: users.id });

@@ -9,6 +9,7 @@ import { ConversationSchema } from '../conversations/schemas';
 import { type ConversationJson, conversationJson } from '../conversations/serialize';
 import { exchangeEvent, publishEvent } from '../events/publish';
 import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
+import { requireCurrentTerms } from '../legal/terms';
 import { notifyUser } from '../push/notify';
 import { acceptedMessage, givenToAnotherMessage, proposedMessage, rejectedMessage } from './notifications';
 import { acceptExchange, type Decision, proposeExchange, rejectExchange } from './service';
@@ -36,7 +37,7 @@ const exchangesRoutes: RoutesPlugin = async (app) => {
   app.post(
     '/exchanges/propose',
     {
-      preHandler: requireAuth,
+      preHandler: [requireAuth, requireCurrentTerms],
       schema: { body: Type.Object({ offer_id: AnyId }), response: responses },
     },
     async (request, reply) => {

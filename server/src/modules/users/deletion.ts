@@ -15,7 +15,7 @@ import {
 import { HttpError } from '../../http/errors';
 import { AUTH_MESSAGES } from '../auth/messages';
 import type { OtpService } from '../auth/otp';
-import { type CodeSent, codeSent, requireCodeFormat } from '../auth/service';
+import { type CodeSent, codeSent, requireCodeFormat, requirePhone } from '../auth/service';
 import { notifyRefused, refusePendingRequests } from '../offers/service';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -115,6 +115,28 @@ export class AccountDeletion {
     });
 
     await notifyRefused(this._app, refused);
+  }
+
+  /** The web page's road, without a session: the number names the account, its code proves it. */
+  async requestCodeByPhone(phoneInput: string, client: string): Promise<CodeSent> {
+    return this.requestCode(await this._memberByPhone(phoneInput), client);
+  }
+
+  async deleteAccountByPhone(phoneInput: string, codeInput: string): Promise<void> {
+    requireCodeFormat(codeInput);
+    await this.deleteAccount(await this._memberByPhone(phoneInput), codeInput);
+  }
+
+  private async _memberByPhone(phoneInput: string): Promise<string> {
+    const phone = requirePhone(phoneInput);
+    const [member] = await this._db
+      .select({ id: users.id })
+      .from(users)
+      .where(and(eq(users.phone, phone), eq(users.isActive, true)))
+      .limit(1);
+    // The same answer as the login's for a number without an account.
+    if (!member) throw new HttpError(404, AUTH_MESSAGES.noAccount);
+    return member.id;
   }
 
   private async _phoneOf(memberId: string): Promise<string> {

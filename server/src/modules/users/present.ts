@@ -37,6 +37,8 @@ export const MemberSchema = Type.Object({
   district: NullableText,
   last_login: NullableText,
   is_active: Type.Boolean(),
+  /** The terms the member last accepted; null until they accept any. */
+  terms_version: NullableText,
 });
 /**
  * Another member as anyone may see them, without a token. The response schema is also the filter:
@@ -115,5 +117,6 @@ export function memberJson(row: MemberRow): MemberJson {
     district: row.district,
     last_login: isoOrNull(row.lastLogin),
     is_active: row.isActive,
+    terms_version: row.termsVersion,
   };
 }

@@ -21,6 +21,8 @@ const SignUpBody = Type.Object({
   phone: Type.String({ maxLength: 32 }),
   city_id: PlaceId,
   area_id: PlaceId,
+  // Optional here so that a missing version gets its own French text, not the schema's.
+  terms_version: Type.Optional(Type.String({ maxLength: 32 })),
 });
 
 const LocationBody = Type.Object({ latitude: Coordinate, longitude: Coordinate });

@@ -9,6 +9,7 @@ import { pgErrorCode, UNIQUE_VIOLATION } from '../auth/dbErrors';
 import { AUTH_MESSAGES } from '../auth/messages';
 import type { OtpService } from '../auth/otp';
 import { type CodeSent, codeSent, requireCodeFormat, requirePhone } from '../auth/service';
+import { requireCurrentVersion, TERMS_MESSAGES } from '../legal/terms';
 import { parseCoordinate } from './coordinates';
 import { checkPlace } from './places';
 import {
@@ -25,6 +26,7 @@ export interface SignUpForm {
   phone: string;
   city_id: string;
   area_id: string;
+  terms_version?: string;
 }
 
 type Coordinate = string | number;
@@ -81,6 +83,7 @@ export class UsersService {
     const phone = requirePhone(form.phone);
     const fName = requireName(form.f_name, AUTH_MESSAGES.emptyFirstName);
     const lName = requireName(form.l_name, AUTH_MESSAGES.emptyLastName);
+    const termsVersion = requireCurrentVersion(form.terms_version, TERMS_MESSAGES.required);
     await checkPlace(this._db, form.city_id, form.area_id);
     const [holder] = await this._db
       .select({ id: users.id })
@@ -92,7 +95,14 @@ export class UsersService {
       phone,
       purpose: 'signup',
       client,
-      payload: { f_name: fName, l_name: lName, city_id: form.city_id, area_id: form.area_id },
+      payload: {
+        f_name: fName,
+        l_name: lName,
+        city_id: form.city_id,
+        area_id: form.area_id,
+        terms_version: termsVersion,
+        terms_accepted_at: new Date().toISOString(),
+      },
     });
     return codeSent(expiresIn);
   }

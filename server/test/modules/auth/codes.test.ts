@@ -134,6 +134,7 @@ describe.each(databases)('sign-up and login by SMS code on $name', (database) =>
       avatar_url: null,
       last_login: expect.any(String),
       is_active: true,
+      terms_version: TERMS_VERSION,
       createdAt: expect.any(String),
       updatedAt: expect.any(String),
     });

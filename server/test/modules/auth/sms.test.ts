@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
 import { otpCodes } from '../../../src/db/schema';
+import { TERMS_VERSION } from '../../../src/modules/legal/terms';
 import { HttpSmsSender } from '../../../src/modules/sms/HttpSmsSender';
 import { SmsDeliveryError } from '../../../src/modules/sms/SmsSender';
 import { buildTestApp } from '../../helpers/app';
@@ -104,7 +105,14 @@ describe.each(databases)('codes through the SMS provider on $name', (database) =
     return server.inject({
       method: 'POST',
       url: '/api/users',
-      payload: { f_name: 'Awa', l_name: 'Koné', phone, city_id: place.cityId, area_id: place.areaId },
+      payload: {
+        f_name: 'Awa',
+        l_name: 'Koné',
+        phone,
+        city_id: place.cityId,
+        area_id: place.areaId,
+        terms_version: TERMS_VERSION,
+      },
     });
   }
 

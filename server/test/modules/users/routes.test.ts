@@ -2,6 +2,7 @@ import { eq, ne } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
 import { areas, foods, offers, users } from '../../../src/db/schema';
+import { TERMS_VERSION } from '../../../src/modules/legal/terms';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
 import { createMember, lastCode, type Member, somePlace, uniquePhone } from '../../helpers/members';
@@ -406,6 +407,7 @@ describe.each(databases)('the member endpoints on $name', (database) => {
         phone: uniquePhone(),
         city_id: place.cityId,
         area_id: place.areaId,
+        terms_version: TERMS_VERSION,
       },
     });
     expect(await count()).toEqual({ data: { count: 2 } });
@@ -451,7 +453,7 @@ describe.each(databases)('the member endpoints on $name', (database) => {
       const server = await build(database);
       const place = await somePlace(server);
       const { city, area, foreignArea: foreign, ...payload } = fields as Record<string, unknown>;
-      const body: Record<string, unknown> = { ...payload };
+      const body: Record<string, unknown> = { ...payload, terms_version: TERMS_VERSION };
       if (city) body.city_id = place.cityId;
       if (area) body.area_id = place.areaId;
       if (foreign) body.area_id = (await foreignArea(server, place.cityId)).areaId;
