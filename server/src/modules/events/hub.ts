@@ -89,12 +89,14 @@ export class EventHub {
     // The member's id, so that the app checks the stream is the current member's.
     response.write(`retry: 5000\nevent: ready\ndata: ${JSON.stringify({ user_id: userId })}\n\n`);
     response.on('close', () => this._forget(stream));
+    // A client gone mid-write is no fault of the server's.
+    response.on('error', () => this._forget(stream));
     const streams = this._byMember.get(userId) ?? [];
     streams.push(stream);
     this._byMember.set(userId, streams);
     while (streams.length > this._maxStreams) {
-      const oldest = streams.shift();
-      if (oldest) oldest.response.end();
+      const oldest = streams[0];
+      if (oldest) this._endStream(oldest);
     }
   }
 
@@ -104,9 +106,8 @@ export class EventHub {
     this._closed = true;
     clearInterval(this._timer);
     for (const streams of [...this._byMember.values()]) {
-      for (const stream of [...streams]) stream.response.end();
+      for (const stream of [...streams]) this._endStream(stream);
     }
-    this._byMember.clear();
     await this._bus.close();
   }
 
@@ -118,16 +119,16 @@ export class EventHub {
     const streams = this._byMember.get(message.userId);
     if (!streams) return;
     const frame = `event: ${message.event.type}\ndata: ${JSON.stringify(message.event)}\n\n`;
-    for (const stream of streams) stream.response.write(frame);
+    for (const stream of [...streams]) this._write(stream, frame);
   }
 
   private _end(target: { tokenId: string } | { userId: string }): void {
     if ('userId' in target) {
-      for (const stream of [...(this._byMember.get(target.userId) ?? [])]) stream.response.end();
+      for (const stream of [...(this._byMember.get(target.userId) ?? [])]) this._endStream(stream);
       return;
     }
     for (const streams of [...this._byMember.values()]) {
-      for (const stream of [...streams]) if (stream.tokenId === target.tokenId) stream.response.end();
+      for (const stream of [...streams]) if (stream.tokenId === target.tokenId) this._endStream(stream);
     }
   }
 
@@ -140,9 +141,23 @@ export class EventHub {
   }
 
   private _broadcast(frame: string): void {
-    for (const streams of this._byMember.values()) {
-      for (const stream of streams) stream.response.write(frame);
+    for (const streams of [...this._byMember.values()]) {
+      for (const stream of [...streams]) this._write(stream, frame);
     }
+  }
+
+  private _write(stream: Stream, frame: string): void {
+    if (stream.response.writableEnded || stream.response.destroyed) {
+      this._forget(stream);
+      return;
+    }
+    stream.response.write(frame);
+  }
+
+  /** Forgotten first, so that nothing is written to it between its end and its close. */
+  private _endStream(stream: Stream): void {
+    this._forget(stream);
+    if (!stream.response.writableEnded) stream.response.end();
   }
 
   private async _beat(): Promise<void> {

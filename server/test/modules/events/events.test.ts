@@ -199,11 +199,12 @@ describe.each(databases)('live events on $name', (database: TestDatabase) => {
     const others = [await stream(app, base, member), await stream(app, base, member)];
     expect(app.events.streamCount(idOf(member))).toBe(3);
     const fourth = await stream(app, base, member);
-    await first.ended;
     expect(app.events.streamCount(idOf(member))).toBe(3);
-    // The newer ones still hear.
+    // At once, while the oldest is still closing: the newer ones hear, the oldest gets nothing more.
     app.events.publish(idOf(member), { type: 'offer_compatible', offer_id: 'o1' });
     for (const client of [...others, fourth]) await client.next(eventNamed('offer_compatible'));
+    await first.ended;
+    expect(first.frames.map((frame) => frame.event)).toEqual(['ready']);
   });
 
   it('sends a keep-alive comment on its interval', async () => {
