@@ -137,13 +137,17 @@ describe('LiveEventsService', () => {
     ]);
   });
 
-  it('never listens to a stream that says it is another member’s', () => {
+  it('never listens to a stream that says it is another member’s, and asks again', async () => {
     start();
     const attempt = transport.last;
     attempt.ready('u-yao');
     attempt.send('exchange_proposed', { first_name: 'Koffi' });
     expect(attempt.signal.aborted).toBe(true);
     expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    transport.last.ready('u-awa');
+    transport.last.send('exchange_proposed', { first_name: 'Koffi' });
+    expect(events.map((e) => e.memberId)).toEqual(['u-awa']);
   });
 
   it('drops what the previous member’s stream still says once the session changed', () => {

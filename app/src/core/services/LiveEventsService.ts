@@ -207,9 +207,10 @@ export class LiveEventsService {
   private _onFrame(name: string, data: string, member: string, stream: AbortController): void {
     if (name === 'ready') {
       const ready = parseReady(data);
-      // A stream opened with another member's token (a session that changed meanwhile): never listen to it.
+      // A stream opened with another member's token (the session changing meanwhile): never listen to
+      // it; the next attempt reads the token again.
       if (ready !== member) {
-        this._dropStream(stream);
+        this._lost(stream);
         return;
       }
       this._failures = 0;
