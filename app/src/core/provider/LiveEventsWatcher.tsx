@@ -1,7 +1,39 @@
 import { useEffect } from 'react';
 import type { NavigatorKey } from '@/core/navigation/NavigatorKey';
 import { useProviderContainer } from './AppProviders';
-import { watchLiveEvents } from './liveEventsWiring';
+import type { LiveEventsWiring } from './liveEventsWiring';
+import type { ProviderContainer } from './registry';
+
+type Wire = (wiring: LiveEventsWiring) => Promise<() => void> | (() => void);
+
+// Fetched with the view models it serves, not with the first route.
+const wireLazily: Wire = async (wiring) => (await import('./liveEventsWiring')).wireLiveEvents(wiring);
+
+/**
+ * Starts the live events once the session's view model exists (a screen looked it up), never creating
+ * it: the welcome's first route fetches none of the view models. Returns the way to stop.
+ */
+export function watchLiveEvents(
+  container: ProviderContainer,
+  navigatorKey: NavigatorKey,
+  wire: Wire = wireLazily,
+): () => void {
+  let stopped = false;
+  let stopWiring = () => {};
+  const stopWaiting = container.whenCreated('AuthViewModel', (auth) => {
+    void Promise.resolve(wire({ auth, demandes: () => container.read('DemandesViewModel'), navigatorKey }))
+      .then((stop) => {
+        if (stopped) stop();
+        else stopWiring = stop;
+      })
+      .catch((error: unknown) => console.debug('[LiveEvents] could not start', error));
+  });
+  return () => {
+    stopped = true;
+    stopWaiting();
+    stopWiring();
+  };
+}
 
 export interface LiveEventsWatcherProps {
   readonly navigatorKey: NavigatorKey;

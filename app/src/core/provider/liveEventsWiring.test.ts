@@ -4,7 +4,8 @@ import type { LiveEvent, LiveEventsListener, LiveEventsService } from '@/core/se
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
-import { liveEventMessage, watchLiveEvents, wireLiveEvents } from './liveEventsWiring';
+import { watchLiveEvents } from './LiveEventsWatcher';
+import { liveEventMessage, wireLiveEvents } from './liveEventsWiring';
 import { ProviderContainer } from './registry';
 
 function event(type: string, firstName = ''): LiveEvent {
@@ -116,18 +117,43 @@ describe('wireLiveEvents', () => {
 });
 
 describe('watchLiveEvents', () => {
-  it('waits for the session view model to be created by a screen, never creating it itself', () => {
+  it('waits for the session view model to be created by a screen, never creating it itself', async () => {
     const created = vi.fn(() => fakeAuth(null) as unknown as AuthViewModel);
     const container = new ProviderContainer({ AuthViewModel: created });
     const services: string[] = [];
-    const stop = watchLiveEvents(container, new NavigatorKey(), () => {
-      services.push('started');
-      return { setMember: () => {}, dispose: () => services.push('stopped') } as unknown as LiveEventsService;
-    });
+    const stop = watchLiveEvents(container, new NavigatorKey(), async (wiring) =>
+      wireLiveEvents({
+        ...wiring,
+        createService: () => {
+          services.push('started');
+          return {
+            setMember: () => {},
+            dispose: () => services.push('stopped'),
+          } as unknown as LiveEventsService;
+        },
+      }),
+    );
     expect(created).not.toHaveBeenCalled();
     container.read('AuthViewModel');
-    expect(services).toEqual(['started']);
+    await vi.waitFor(() => expect(services).toEqual(['started']));
     stop();
     expect(services).toEqual(['started', 'stopped']);
+  });
+
+  it('stops what starts after it was told to stop', async () => {
+    const container = new ProviderContainer({
+      AuthViewModel: () => fakeAuth(null) as unknown as AuthViewModel,
+    });
+    const stopped = vi.fn();
+    let wired: (stop: () => void) => void = () => {};
+    const stop = watchLiveEvents(
+      container,
+      new NavigatorKey(),
+      () => new Promise((resolve) => (wired = resolve)),
+    );
+    container.read('AuthViewModel');
+    stop();
+    wired(stopped);
+    await vi.waitFor(() => expect(stopped).toHaveBeenCalled());
   });
 });

@@ -9,7 +9,6 @@ import {
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
-import type { ProviderContainer } from './registry';
 
 const capitalized = (name: string) => name.charAt(0).toLocaleUpperCase('fr-FR') + name.slice(1);
 
@@ -68,29 +67,5 @@ export function wireLiveEvents({
     stopFollowing();
     stopEnding();
     service.dispose();
-  };
-}
-
-/**
- * Starts the live events once the session's view model exists (a screen looked it up), never creating
- * it: the welcome's first route fetches none of the view models. Returns the way to stop.
- */
-export function watchLiveEvents(
-  container: ProviderContainer,
-  navigatorKey: NavigatorKey,
-  createService?: LiveEventsWiring['createService'],
-): () => void {
-  let stopWiring = () => {};
-  const stopWaiting = container.whenCreated('AuthViewModel', (auth) => {
-    stopWiring = wireLiveEvents({
-      auth,
-      demandes: () => container.read('DemandesViewModel'),
-      navigatorKey,
-      createService,
-    });
-  });
-  return () => {
-    stopWaiting();
-    stopWiring();
   };
 }
