@@ -10,6 +10,7 @@ import {
   signUpMember,
   unique,
 } from './support/members';
+import { proposeAndConfirm } from './support/proposal';
 import { settled } from './support/screens';
 import { smallTouchTargets } from './support/touchTargets';
 
@@ -30,8 +31,9 @@ async function proposeFromFeed(page: Page, description: string): Promise<void> {
   await feed.getByRole('searchbox', { name: 'Rechercher un aliment, un quartier…' }).fill(description);
   const card = feed.locator('article', { hasText: description });
   await expect(card).toHaveCount(1);
-  await card.getByRole('button', { name: 'Proposer un échange' }).click();
+  await proposeAndConfirm(page, card);
   await expect(page.getByText('Échange proposé', { exact: true })).toBeVisible();
+  await expect(card.getByText('Proposition envoyée')).toBeVisible();
 }
 
 async function proposeViaApi(request: APIRequestContext, member: Member, offerId: string): Promise<void> {

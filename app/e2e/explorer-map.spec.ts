@@ -7,6 +7,7 @@ import {
   setMemberLocation,
   signUpMember,
 } from './support/members';
+import { proposalSheet } from './support/proposal';
 import { stubTiles } from './support/tiles';
 
 /** A spot in the north-west, away from the demo data and from other runs (three decimals, as shown). */
@@ -76,8 +77,8 @@ test.describe('explorer map', () => {
     await expectNoSeriousA11yViolations(page, 'explorer map');
     await page.screenshot({ path: testInfo.outputPath('map.png') });
 
-    await map(page).getByRole('button', { name: 'Offres de Ouattara Fanta' }).click();
-    const menu = map(page).getByRole('region', { name: 'Offres de Ouattara Fanta' });
+    await map(page).getByRole('button', { name: 'Offres de Fanta Ouattara' }).click();
+    const menu = map(page).getByRole('region', { name: 'Offres de Fanta Ouattara' });
     await expect(menu).toContainText('1 OFFRES ACTIVES');
     await expect(menu.getByText('Corossol')).toBeVisible();
     await expect(menu.getByText('FO')).toBeVisible();
@@ -133,8 +134,8 @@ test.describe('explorer map', () => {
     await page.screenshot({ path: testInfo.outputPath('cluster-opened.png') });
 
     // Their faces still open the author's menu.
-    await map(page).getByRole('button', { name: 'Offres de Yapi Adjoua' }).first().click();
-    await expect(map(page).getByRole('region', { name: 'Offres de Yapi Adjoua' })).toContainText(
+    await map(page).getByRole('button', { name: 'Offres de Adjoua Yapi' }).first().click();
+    await expect(map(page).getByRole('region', { name: 'Offres de Adjoua Yapi' })).toContainText(
       '4 OFFRES ACTIVES',
     );
   });
@@ -175,6 +176,10 @@ test.describe('explorer map', () => {
     await expect(propose).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'offer sheet');
     await propose.click();
+    const confirm = proposalSheet(page);
+    await expect(confirm).toContainText(/Vous donnez .+ · Vous recevez Corossol/);
+    await expectNoSeriousA11yViolations(page, 'proposal confirmation');
+    await confirm.getByRole('button', { name: 'Proposer', exact: true }).click();
     await expect(page.getByText('Échange proposé')).toBeVisible();
   });
 

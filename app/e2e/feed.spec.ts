@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
+import { proposeAndConfirm } from './support/proposal';
 import { feed } from './support/screens';
 
 // Off the south-west coast, far from every demo area, and apart from other runs of this test:
@@ -37,7 +38,7 @@ test.describe('feed', () => {
     await expect(feed(page).getByRole('heading', { level: 1 })).toHaveText(/Bonjour, Koffi !/);
     const card = await scrollToCard(page, token);
     await expect(card).toBeVisible();
-    await expect(card.getByRole('button', { name: 'Traoré Aya.' })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Aya Traoré.' })).toBeVisible();
     await expect(card.getByText('Abidjan - Cocody')).toBeVisible();
     // Just published: under a minute it reads "À l'instant", later "Il y a N min".
     await expect(card.getByText(/^(À l'instant|Il y a \d+ min)$/)).toBeVisible();
@@ -99,7 +100,7 @@ test.describe('feed with a position', () => {
     });
 
     const propose = nearest.getByRole('button', { name: 'Proposer un échange' });
-    await propose.click();
+    await proposeAndConfirm(page, nearest);
     await expect(propose).toBeDisabled();
     await expect(cards.nth(1).getByRole('button', { name: 'Proposer un échange' })).toBeDisabled();
     await propose.click({ force: true });
@@ -109,7 +110,10 @@ test.describe('feed with a position', () => {
     release();
     await expect(page.getByText('Échange proposé', { exact: true })).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'feed after a proposal');
-    await expect(propose).toBeEnabled();
+    // The card says it is done; the others are free again.
+    await expect(nearest.getByText('Proposition envoyée')).toBeVisible();
+    await expect(propose).toHaveCount(0);
+    await expect(cards.nth(1).getByRole('button', { name: 'Proposer un échange' })).toBeEnabled();
     expect(proposals).toHaveLength(1);
   });
 });

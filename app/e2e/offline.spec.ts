@@ -1,6 +1,7 @@
 // A proposal made offline is kept through a reload and sent exactly once when the network returns.
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { proposeAndConfirm } from './support/proposal';
 import { authHeaders, publishOfferViaApi, seedSession, signUpMember } from './support/members';
 import { feed } from './support/screens';
 
@@ -34,7 +35,7 @@ test('a proposal made offline survives a reload and is sent once when the networ
   await expect(card).toBeVisible();
 
   await context.setOffline(true);
-  await card.getByRole('button', { name: 'Proposer un échange' }).click();
+  await proposeAndConfirm(page, card);
   await expect(card.getByRole('button', { name: 'En attente de connexion' })).toBeDisabled();
   await expectNoSeriousA11yViolations(page, 'feed offline, proposal waiting');
 
@@ -43,11 +44,12 @@ test('a proposal made offline survives a reload and is sent once when the networ
   // Offline, the feed cannot load; the kept proposal is still there, waiting, once the network returns.
   await context.setOffline(false);
   await expect(page.getByText('Échange proposé')).toBeVisible();
-  // Online again: the feed loads, and the card is back to its normal state.
+  // Online again: the feed loads, and the card says the proposal went, from the member's requests.
   await page.reload();
   await feed(page).getByRole('searchbox').fill(token);
   const again = feed(page).getByRole('article').filter({ hasText: token });
-  await expect(again.getByRole('button', { name: 'Proposer un échange' })).toBeEnabled();
+  await expect(again.getByText('Proposition envoyée')).toBeVisible();
+  await expect(again.getByRole('button', { name: 'Proposer un échange' })).toHaveCount(0);
 
   const conversations = await request.get('/api/conversations/me', { headers: authHeaders(owner) });
   const mine = (

@@ -68,7 +68,7 @@ test.describe('profile editing with a position', () => {
     await expect(feed(page).getByRole('article').first()).toContainText('1,1 km');
 
     await openProfile(page);
-    await expect(profile(page).getByRole('heading', { name: 'Traoré Aya' })).toBeVisible();
+    await expect(profile(page).getByRole('heading', { name: 'Aya Traoré' })).toBeVisible();
     await expect(profile(page).getByText(/Yopougon, Abidjan/)).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'profile');
 

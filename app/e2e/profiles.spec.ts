@@ -73,10 +73,10 @@ test('a feed card opens its author’s public profile with their active offers, 
       { timeout: 60_000, intervals: [250] },
     )
     .toBe(true);
-  await card.getByRole('button', { name: 'Bamba Mariam.' }).click();
+  await card.getByRole('button', { name: 'Mariam Bamba.' }).click();
 
   await expect(page.getByRole('heading', { name: 'Profil Membre' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Bamba Mariam' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mariam Bamba' })).toBeVisible();
   await expect(page.getByText('Impossible de charger le profil.')).toBeVisible();
   await expect(page.getByText('Service indisponible.')).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'public profile, failed');

@@ -3,6 +3,7 @@
 // on "Oui".
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { codeSentTo, publishOfferViaApi, signUpMember, unique } from './support/members';
+import { proposeAndConfirm } from './support/proposal';
 import { feed, pick } from './support/screens';
 
 interface PushCalls {
@@ -58,7 +59,7 @@ async function propose(page: Page, description: string): Promise<void> {
   await feed(page).getByRole('searchbox', { name: 'Rechercher un aliment, un quartier…' }).fill(description);
   const card = feed(page).locator('article', { hasText: description });
   await expect(card).toHaveCount(1);
-  await card.getByRole('button', { name: 'Proposer un échange' }).click();
+  await proposeAndConfirm(page, card);
   await expect(page.getByText('Échange proposé', { exact: true })).toBeVisible();
 }
 

@@ -10,6 +10,7 @@ import {
   signUpMember,
   unique,
 } from './support/members';
+import { proposeAndConfirm } from './support/proposal';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -65,7 +66,7 @@ async function proposeFromFeed(page: Page, description: string): Promise<void> {
   await feed.getByRole('searchbox', { name: 'Rechercher un aliment, un quartier…' }).fill(description);
   const card = feed.locator('article', { hasText: description });
   await expect(card).toHaveCount(1);
-  await card.getByRole('button', { name: 'Proposer un échange' }).click();
+  await proposeAndConfirm(page, card);
 }
 
 test('after a session ends, the next member on the same phone sees none of the previous one’s requests', async ({

@@ -130,9 +130,9 @@ export class Offer implements OfferFields {
     });
   }
 
-  /** Last name first, as cards show it. */
+  /** First name then last name, as the app writes a member's name everywhere. */
   get authorName(): string {
-    return `${this.user.lName} ${this.user.fName}`.trim();
+    return [this.user.fName.trim(), this.user.lName.trim()].filter((name) => name !== '').join(' ');
   }
 
   get authorInitials(): string {

@@ -153,6 +153,7 @@ async function renderExplorer({
     explorerViewModel,
     exchangeRepository,
     loadConversations,
+    demandesViewModel,
     navigator: navigatorKey.current as Navigator,
   };
 }
@@ -268,6 +269,13 @@ describe('ExplorerView loading and errors', () => {
 
 describe('ExplorerView offer sheet', () => {
   const sheet = () => screen.getByRole('dialog', { name: 'Offre' });
+  /** Taps the card's button in the sheet and answers the confirmation with "Proposer". */
+  async function proposeInSheet(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(within(sheet()).getByRole('button', { name: 'Proposer un échange' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Proposer un échange' });
+    expect(confirm).toHaveTextContent('Vous donnez Riz local · Vous recevez Igname');
+    await user.click(within(confirm).getByRole('button', { name: 'Proposer' }));
+  }
 
   it.each([
     ['accepted', async () => ({}), 'Échange proposé', true],
@@ -277,18 +285,45 @@ describe('ExplorerView offer sheet', () => {
       'Déjà proposé',
       false,
     ],
-  ])('a proposal %s closes the sheet and shows its bar', async (_case, propose, message, accepted) => {
-    const user = userEvent.setup();
-    const t = await renderExplorer({ propose });
-    await user.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
-    // From the stored position (5.36) to the author's (5.37).
-    expect(within(sheet()).getByText('1,1 km')).toBeInTheDocument();
+  ])(
+    'a proposal %s, once confirmed, closes the sheet and shows its bar',
+    async (_case, propose, message, accepted) => {
+      const user = userEvent.setup();
+      const t = await renderExplorer({ propose });
+      await user.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
+      // From the stored position (5.36) to the author's (5.37).
+      expect(within(sheet()).getByText('1,1 km')).toBeInTheDocument();
 
+      await proposeInSheet(user);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(t.exchangeRepository.proposeExchange).toHaveBeenCalledWith('o1', expect.any(String));
+      expect(t.loadConversations.mock.calls).toEqual(accepted ? [['me']] : []);
+    },
+  );
+
+  it('"Annuler" in the confirmation sends nothing and leaves the offer\'s sheet open', async () => {
+    const user = userEvent.setup();
+    const t = await renderExplorer();
+    await user.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
     await user.click(within(sheet()).getByRole('button', { name: 'Proposer un échange' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(t.exchangeRepository.proposeExchange).toHaveBeenCalledWith('o1', expect.any(String));
-    expect(t.loadConversations.mock.calls).toEqual(accepted ? [['me']] : []);
+    const confirm = await screen.findByRole('dialog', { name: 'Proposer un échange' });
+    await user.click(within(confirm).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Proposer un échange' })).toBeNull());
+    expect(within(sheet()).getByRole('button', { name: 'Proposer un échange' })).toBeEnabled();
+    expect(t.exchangeRepository.proposeExchange).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the member's own offer", { authorId: 'me', sent: false }, 'Votre offre'],
+    ['an offer with a proposal waiting', { authorId: undefined, sent: true }, 'Proposition envoyée'],
+  ])('the sheet of %s shows no button', async (_case, setup, text) => {
+    const own = makeOffer({ id: 'o1', latitude: 5.37, longitude: -3.99, authorId: setup.authorId });
+    const t = await renderExplorer({ offers: [own] });
+    if (setup.sent) act(() => t.demandesViewModel.noteProposalSent('o1'));
+    await userEvent.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
+    expect(within(sheet()).getByText(text)).toBeVisible();
+    expect(within(sheet()).queryByRole('button', { name: 'Proposer un échange' })).toBeNull();
   });
 
   it('closing the sheet before the proposal completes still shows the bar and closes nothing else', async () => {
@@ -296,7 +331,7 @@ describe('ExplorerView offer sheet', () => {
     const proposal = deferred<unknown>();
     const t = await renderExplorer({ propose: () => proposal.promise });
     await user.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
-    await user.click(within(sheet()).getByRole('button', { name: 'Proposer un échange' }));
+    await proposeInSheet(user);
     await user.click(within(sheet()).getByRole('button', { name: 'Fermer' }));
     expect(screen.queryByRole('dialog')).toBeNull();
 
@@ -310,15 +345,18 @@ describe('ExplorerView offer sheet', () => {
     await other;
   });
 
-  it('asks about notifications once the sheet of the first accepted proposal has closed', async () => {
+  it('asks about notifications once the sheet and the bar of the first accepted proposal have gone', async () => {
     vi.spyOn(PushNotificationService.instance, 'canRequestPermission').mockResolvedValue(true);
     const requestPermission = vi
       .spyOn(PushNotificationService.instance, 'requestPermission')
       .mockResolvedValue(true);
     const user = userEvent.setup();
-    await renderExplorer({ propose: async () => ({}) });
+    const t = await renderExplorer({ propose: async () => ({}) });
     await user.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
-    await user.click(within(sheet()).getByRole('button', { name: 'Proposer un échange' }));
+    await proposeInSheet(user);
+    expect(await screen.findByText('Échange proposé')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => t.navigator.hideCurrentSnackBar());
     const question = await screen.findByRole('dialog', { name: pushPermissionTexts.title });
     expect(question).toHaveTextContent(pushPermissionTexts.proposal);
     expect(screen.queryByRole('dialog', { name: 'Offre' })).toBeNull();
@@ -331,9 +369,10 @@ describe('ExplorerView offer sheet', () => {
     const proposal = deferred<unknown>();
     const t = await renderExplorer({ propose: () => proposal.promise });
     await user.click(await screen.findByRole('button', { name: 'ouvrir o1' }));
+    await proposeInSheet(user);
     const button = within(sheet()).getByRole('button', { name: 'Proposer un échange' });
     await user.click(button);
-    await user.click(button);
+    expect(screen.queryByRole('dialog', { name: 'Proposer un échange' })).toBeNull();
     expect(screen.queryByText('Erreur lors de la proposition')).toBeNull();
     await act(async () => proposal.resolve({}));
     expect(await screen.findByText('Échange proposé')).toBeInTheDocument();

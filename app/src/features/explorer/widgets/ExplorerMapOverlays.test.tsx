@@ -92,13 +92,13 @@ describe('ExplorerContextMenu', () => {
 
   it("lists the author's offers, placed inside the map", () => {
     renderMenu([mine[0] as Offer, other, mine[1] as Offer]);
-    const menu = screen.getByRole('region', { name: 'Offres de Traoré Aya' });
+    const menu = screen.getByRole('region', { name: 'Offres de Aya Traoré' });
     expect(menu).toHaveStyle({ left: '8px', top: '332px', width: '240px' });
     expect(within(menu).getByText('TA')).toBeVisible();
     expect(within(menu).getByText('2 OFFRES ACTIVES')).toBeVisible();
     // No note exists yet: no star nor a dash stands in for one.
-    expect(within(menu).getByRole('heading', { name: 'Traoré Aya' }).parentElement).toHaveTextContent(
-      /^Traoré Aya1,5km$/,
+    expect(within(menu).getByRole('heading', { name: 'Aya Traoré' }).parentElement).toHaveTextContent(
+      /^Aya Traoré1,5km$/,
     );
     expect(
       within(menu)

@@ -8,16 +8,15 @@ import type { Offer } from '@/data/models/Offer';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { OfferCard } from '@/features/home/widgets/OfferCard';
-import { proposeSnackBar } from '@/features/home/widgets/proposeSnackBar';
+import { confirmAndPropose } from '@/features/home/widgets/proposeFlow';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
-import { offerPushPermission } from '@/shared/widgets/pushPermissionPrompt';
 import styles from './ExplorerOfferSheet.module.css';
 
 export interface ExplorerOfferSheetDeps {
   readonly navigator: Navigator;
   readonly offersViewModel: Pick<OffersViewModel, 'state' | 'proposeExchange'> &
     Partial<Pick<OffersViewModel, 'outbox'>>;
-  readonly demandesViewModel: Pick<DemandesViewModel, 'loadConversations'>;
+  readonly demandesViewModel: DemandesViewModel;
   readonly authViewModel: Pick<AuthViewModel, 'state'>;
   /** Whether the explorer is still shown. */
   readonly isShown: () => boolean;
@@ -30,6 +29,8 @@ interface SheetProps {
   readonly onPropose: (offerId: string) => void;
   readonly onClose: () => void;
   readonly isWaiting?: boolean;
+  readonly isOwn: boolean;
+  readonly demandesViewModel: DemandesViewModel;
 }
 
 /** The sheet following the outbox, so its card says when the proposal waits for the network. */
@@ -38,7 +39,17 @@ function OutboxOfferSheet({ outbox, ...props }: SheetProps & { outbox: OutboxSer
   return <OfferSheet {...props} isWaiting={isWaiting} />;
 }
 
-function OfferSheet({ offer, distanceText, canPropose, onPropose, onClose, isWaiting }: SheetProps) {
+function OfferSheet({
+  offer,
+  distanceText,
+  canPropose,
+  onPropose,
+  onClose,
+  isWaiting,
+  isOwn,
+  demandesViewModel,
+}: SheetProps) {
+  const isSent = useViewModelState(demandesViewModel, (state) => state.sentOfferIds.has(offer.id), Object.is);
   return (
     <div className={styles.frame}>
       <div className={styles.panel}>
@@ -55,6 +66,8 @@ function OfferSheet({ offer, distanceText, canPropose, onPropose, onClose, isWai
             onPropose={onPropose}
             canPropose={canPropose}
             isWaiting={isWaiting}
+            isOwn={isOwn}
+            isSent={isSent}
           />
         </div>
       </div>
@@ -73,22 +86,23 @@ export async function showExplorerOfferSheet(deps: ExplorerOfferSheetDeps, offer
     offer.user.longitude,
   );
   const canPropose = !offersViewModel.state.isProposing;
+  const isOwn = member !== null && member.id !== '' && offer.user.id === member.id;
   let isOpen = true;
 
-  const propose = async (offerId: string, close: () => void) => {
-    // A second tap while one runs would be refused by the view model and read as a failure.
-    if (offersViewModel.state.isProposing) return;
-    const accepted = await offersViewModel.proposeExchange(offerId);
-    // Kept on the device: the card in the sheet says so, and the outcome is announced once it is sent.
-    if (!isShown() || accepted === 'waiting') return;
-    if (accepted) void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
-    if (isOpen) close();
-    const message = accepted
-      ? 'Échange proposé'
-      : offersViewModel.state.proposeError || 'Erreur lors de la proposition';
-    navigator.showSnackBar(proposeSnackBar(message, !accepted));
-    if (accepted) void offerPushPermission(navigator, 'proposal');
-  };
+  const propose = (close: () => void) =>
+    void confirmAndPropose(
+      {
+        navigator,
+        offersViewModel,
+        demandesViewModel,
+        memberId: () => authViewModel.state.currentUser?.id ?? null,
+        isShown,
+        beforeOutcome: () => {
+          if (isOpen) close();
+        },
+      },
+      offer,
+    );
 
   await navigator.showModalBottomSheet<void>(
     (close) => {
@@ -96,8 +110,10 @@ export async function showExplorerOfferSheet(deps: ExplorerOfferSheetDeps, offer
         offer,
         distanceText,
         canPropose,
-        onPropose: (offerId) => void propose(offerId, close),
+        onPropose: () => propose(close),
         onClose: () => close(),
+        isOwn,
+        demandesViewModel,
       };
       const outbox = offersViewModel.outbox;
       return outbox ? <OutboxOfferSheet {...props} outbox={outbox} /> : <OfferSheet {...props} />;

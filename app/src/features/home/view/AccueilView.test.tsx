@@ -491,29 +491,87 @@ describe('AccueilView compatible offers', () => {
   });
 });
 
+/** The confirmation sheet of a proposal, once it is up. */
+const confirmSheet = () => screen.findByRole('dialog', { name: 'Proposer un échange' });
+
+/** Taps a card's button and answers its confirmation sheet with `answer`. */
+async function proposeWith(button: HTMLElement, answer: 'Proposer' | 'Annuler' = 'Proposer') {
+  await userEvent.click(button);
+  await userEvent.click(within(await confirmSheet()).getByRole('button', { name: answer }));
+}
+
 describe('AccueilView proposing', () => {
-  it('disables every card while a proposal runs; a second tap does nothing; then "Échange proposé"', async () => {
+  it("confirms the trade from the proposer's side in a sheet before anything is sent", async () => {
+    const { exchangeRepository } = await renderFeed({
+      offers: [makeOffer({ id: 'o1', offered: 'Huile rouge (palme)', wanted: 'Attiéké' })],
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Proposer un échange' }));
+    const sheet = await confirmSheet();
+    expect(sheet).toHaveTextContent('Vous donnez Attiéké · Vous recevez Huile rouge (palme)');
+    expect(exchangeRepository.proposeExchange).not.toHaveBeenCalled();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Proposer' }));
+    await waitFor(() =>
+      expect(exchangeRepository.proposeExchange).toHaveBeenCalledWith('o1', expect.any(String)),
+    );
+  });
+
+  it.each([
+    [
+      '"Annuler"',
+      async () => userEvent.click(within(await confirmSheet()).getByRole('button', { name: 'Annuler' })),
+    ],
+    [
+      'Escape',
+      async () => {
+        await confirmSheet();
+        await userEvent.keyboard('{Escape}');
+      },
+    ],
+  ])('sends nothing when the sheet is closed with %s', async (_how, close) => {
+    const { exchangeRepository, loadConversations } = await renderFeed({ offers: [makeOffer({ id: 'o1' })] });
+    await userEvent.click(screen.getByRole('button', { name: 'Proposer un échange' }));
+    await close();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(exchangeRepository.proposeExchange).not.toHaveBeenCalled();
+    expect(loadConversations).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Proposer un échange' })).toBeEnabled();
+  });
+
+  it('disables every card while a proposal runs; a second tap does nothing; then "Échange proposé" and "Proposition envoyée"', async () => {
     const answer = deferred<unknown>();
     const { exchangeRepository, loadConversations } = await renderFeed({
       offers: [makeOffer({ id: 'o1' }), makeOffer({ id: 'o2' })],
       propose: () => answer.promise,
     });
     const [first, second] = screen.getAllByRole('button', { name: 'Proposer un échange' });
-    await userEvent.click(first as HTMLElement);
+    await proposeWith(first as HTMLElement);
     for (const button of screen.getAllByRole('button', { name: 'Proposer un échange' })) {
       expect(button).toBeDisabled();
     }
     // Even a click that gets through (a double tap before the redraw) sends nothing more.
     act(() => (second as HTMLElement).click());
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(exchangeRepository.proposeExchange).toHaveBeenCalledTimes(1);
     expect(exchangeRepository.proposeExchange).toHaveBeenCalledWith('o1', expect.any(String));
     await act(async () => answer.resolve({}));
     expect(await screen.findByText('Échange proposé')).toBeVisible();
     expect(screen.queryByText('Erreur lors de la proposition')).toBeNull();
     expect(loadConversations).toHaveBeenCalledWith('me');
-    for (const button of screen.getAllByRole('button', { name: 'Proposer un échange' })) {
-      expect(button).toBeEnabled();
-    }
+    // The first card says it is done, before the requests have even reloaded; the other one is free.
+    const cards = screen.getAllByRole('article');
+    expect(within(cards[0] as HTMLElement).getByText('Proposition envoyée')).toBeVisible();
+    expect(within(cards[0] as HTMLElement).queryByRole('button', { name: 'Proposer un échange' })).toBeNull();
+    expect(
+      within(cards[1] as HTMLElement).getByRole('button', { name: 'Proposer un échange' }),
+    ).toBeEnabled();
+  });
+
+  it('shows "Votre offre" instead of the button on the member\'s own offer', async () => {
+    await renderFeed({ offers: [makeOffer({ id: 'mine', authorId: 'me' }), makeOffer({ id: 'o2' })] });
+    const [own, other] = screen.getAllByRole('article');
+    expect(within(own as HTMLElement).getByText('Votre offre')).toBeVisible();
+    expect(within(own as HTMLElement).queryByRole('button', { name: 'Proposer un échange' })).toBeNull();
+    expect(within(other as HTMLElement).getByRole('button', { name: 'Proposer un échange' })).toBeEnabled();
   });
 
   it.each([
@@ -532,29 +590,37 @@ describe('AccueilView proposing', () => {
           throw failure;
         },
       });
-      await userEvent.click(screen.getByRole('button', { name: 'Proposer un échange' }));
+      await proposeWith(screen.getByRole('button', { name: 'Proposer un échange' }));
       expect(await screen.findByText(text)).toBeVisible();
       expect(loadConversations).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Proposer un échange' })).toBeEnabled();
     },
   );
 });
 
 describe('AccueilView and the notification question', () => {
-  it('asks after the first proposal only, and asks the browser on "Oui"', async () => {
+  it('asks after the first proposal only, once its bar has gone, and asks the browser on "Oui"', async () => {
     const push = PushNotificationService.instance;
     const canRequestPermission = vi.spyOn(push, 'canRequestPermission').mockResolvedValue(true);
     const requestPermission = vi.spyOn(push, 'requestPermission').mockResolvedValue(true);
-    await renderFeed({ offers: [makeOffer({ id: 'o1' }), makeOffer({ id: 'o2' })] });
+    const { navigatorKey } = await renderFeed({ offers: [makeOffer({ id: 'o1' }), makeOffer({ id: 'o2' })] });
     const proposeButtons = () => screen.getAllByRole('button', { name: 'Proposer un échange' });
 
-    await userEvent.click(proposeButtons()[0] as HTMLElement);
+    await proposeWith(proposeButtons()[0] as HTMLElement);
+    expect(await screen.findByText('Échange proposé')).toBeVisible();
+    // Nothing covers the bar, and the bar covers no question.
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => navigatorKey.current?.hideCurrentSnackBar());
     const sheet = await screen.findByRole('dialog', { name: pushPermissionTexts.title });
     expect(sheet).toHaveTextContent(pushPermissionTexts.proposal);
+    expect(screen.queryByText('Échange proposé')).toBeNull();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Oui' }));
     expect(requestPermission).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    await userEvent.click(proposeButtons()[1] as HTMLElement);
+    await proposeWith(proposeButtons()[0] as HTMLElement);
+    expect(await screen.findByText('Échange proposé')).toBeVisible();
+    act(() => navigatorKey.current?.hideCurrentSnackBar());
     await waitFor(() => expect(canRequestPermission).toHaveBeenCalledTimes(2));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -565,14 +631,16 @@ describe('AccueilView and the notification question', () => {
     const canRequestPermission = vi
       .spyOn(PushNotificationService.instance, 'canRequestPermission')
       .mockResolvedValue(true);
-    await renderFeed({
+    const { navigatorKey } = await renderFeed({
       offers: [makeOffer()],
       propose: async () => {
         throw new ApiException(409, JSON.stringify({ message: 'Vous avez déjà proposé un échange.' }));
       },
     });
-    await userEvent.click(screen.getByRole('button', { name: 'Proposer un échange' }));
+    await proposeWith(screen.getByRole('button', { name: 'Proposer un échange' }));
     expect(await screen.findByText('Vous avez déjà proposé un échange.')).toBeVisible();
+    act(() => navigatorKey.current?.hideCurrentSnackBar());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(canRequestPermission).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
   });

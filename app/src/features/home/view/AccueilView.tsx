@@ -22,12 +22,14 @@ import type { Offer } from '@/data/models/Offer';
 import type { AuthState } from '@/features/auth/viewmodel/AuthState';
 import type { OffersState } from '@/features/home/viewmodel/OffersState';
 import { minimumSearchLength, type OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import { openProfilePage } from '@/features/profile/openProfilePage';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { SearchField } from '@/shared/widgets/SearchField';
 import { useIsOnline } from '@/shared/widgets/useIsOnline';
 import { useReloadFailureBar } from '@/shared/widgets/useReloadFailureBar';
+import { nearsEnd } from '../model/feedFreshness';
 import {
   _neighborsSharingCount,
   compatibleChip,
@@ -39,9 +41,11 @@ import {
   matchesFoldedQuery,
 } from '../model/filterOffers';
 import { BannerNotificationWidget } from '../widgets/BannerNotificationWidget';
+import { FeedSubtitle, KeptFeedNotice } from '../widgets/FeedStatus';
 import { OfferCard, OffersShimmerList } from '../widgets/OfferCard';
-import { proposeSnackBar } from '../widgets/proposeSnackBar';
+import { confirmAndPropose } from '../widgets/proposeFlow';
 import { VirtualList } from '../widgets/VirtualList';
+import type { RowRange } from '../widgets/windowing';
 import styles from './AccueilView.module.css';
 
 export interface AccueilViewProps {
@@ -100,18 +104,29 @@ function useIsMounted(): () => boolean {
 interface FeedRowProps {
   readonly offer: Offer;
   readonly member: MemberPosition;
+  readonly memberId: string | null;
   readonly offersViewModel: OffersViewModel;
-  readonly onPropose: (offerId: string) => void;
+  readonly demandesViewModel: DemandesViewModel;
+  readonly onPropose: (offer: Offer) => void;
 }
 
-/** One card; it alone follows the proposing flag, so a proposal does not redraw the page. */
-const FeedRow = memo(function FeedRow({ offer, member, offersViewModel, onPropose }: FeedRowProps) {
+/** One card; it alone follows the proposing flag and its own proposal, so a proposal does not redraw the page. */
+const FeedRow = memo(function FeedRow({
+  offer,
+  member,
+  memberId,
+  offersViewModel,
+  demandesViewModel,
+  onPropose,
+}: FeedRowProps) {
   const isProposing = useViewModelState(offersViewModel, (state) => state.isProposing, Object.is);
   const isWaiting = useViewModelState(
     offersViewModel.outbox,
     (state) => state.isProposalWaiting(offer.id),
     Object.is,
   );
+  const isSent = useViewModelState(demandesViewModel, (state) => state.sentOfferIds.has(offer.id), Object.is);
+  const propose = useCallback(() => onPropose(offer), [onPropose, offer]);
   const distanceText = DistanceHelper.distanceBetween(
     member.latitude,
     member.longitude,
@@ -122,9 +137,11 @@ const FeedRow = memo(function FeedRow({ offer, member, offersViewModel, onPropos
     <OfferCard
       offer={offer}
       distanceText={distanceText}
-      onPropose={onPropose}
+      onPropose={propose}
       canPropose={!isProposing}
       isWaiting={isWaiting}
+      isOwn={memberId !== null && offer.user.id === memberId}
+      isSent={isSent}
     />
   );
 });
@@ -227,6 +244,18 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
     }, searchDebounceMs);
   };
 
+  // The next page is asked once the last few cards are built around the visible band, before the
+  // member reaches the end; the placeholder then rarely shows.
+  const prefetchNext = useCallback(
+    (range: RowRange, count: number) => {
+      if (!nearsEnd(range.end, count)) return;
+      if (sourceRef.current === 'search') void offersViewModel.loadMoreSearchResults();
+      else if (sourceRef.current === 'compatible') void offersViewModel.loadMoreCompatibleOffers();
+      else void offersViewModel.loadMoreOffers({ prefetch: true });
+    },
+    [offersViewModel],
+  );
+
   const _onScroll = () => {
     const element = scrollElement;
     if (!element) return;
@@ -243,29 +272,20 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
     else void offersViewModel.loadMoreOffers();
   };
 
-  const _proposeExchange = useCallback(
-    async (offerId: string) => {
-      // A second tap while one runs does nothing (no request, no message).
-      if (offersViewModel.state.isProposing) return;
-      const accepted = await offersViewModel.proposeExchange(offerId);
-      // Kept on the device: the card says so, and the outcome is announced once it is sent.
-      if (!isMounted() || accepted === 'waiting') return;
-      if (accepted) {
-        void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id ?? null);
-        navigator.showSnackBar(proposeSnackBar('Échange proposé', false));
-        // The question's sheet is fetched when it may be put, not with the feed.
-        void import('@/shared/widgets/pushPermissionPrompt')
-          .then(({ offerPushPermission }) => offerPushPermission(navigator, 'proposal'))
-          .catch((error: unknown) => console.debug('[AccueilView] notifications question failed', error));
-        return;
-      }
-      const message = offersViewModel.state.proposeError || 'Erreur lors de la proposition';
-      navigator.showSnackBar(proposeSnackBar(message, true));
-    },
+  const onPropose = useCallback(
+    (offer: Offer) =>
+      void confirmAndPropose(
+        {
+          navigator,
+          offersViewModel,
+          demandesViewModel,
+          memberId: () => authViewModel.state.currentUser?.id ?? null,
+          isShown: isMounted,
+        },
+        offer,
+      ),
     [offersViewModel, demandesViewModel, authViewModel, navigator, isMounted],
   );
-
-  const onPropose = useCallback((offerId: string) => void _proposeExchange(offerId), [_proposeExchange]);
 
   const openLocationEditor = async () => {
     await openProfilePage(navigator, (pages) => pages.editProfile(navigator));
@@ -283,9 +303,16 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
 
   const renderOffer = useCallback(
     (offer: Offer) => (
-      <FeedRow offer={offer} member={position} offersViewModel={offersViewModel} onPropose={onPropose} />
+      <FeedRow
+        offer={offer}
+        member={position}
+        memberId={member.id}
+        offersViewModel={offersViewModel}
+        demandesViewModel={demandesViewModel}
+        onPropose={onPropose}
+      />
     ),
-    [position, offersViewModel, onPropose],
+    [position, member.id, offersViewModel, demandesViewModel, onPropose],
   );
 
   // A failed reload keeps the offers shown and says so in a bar; the retry block is for an empty feed.
@@ -299,7 +326,8 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
 
   const listIsLoading = showsCompatible
     ? compatible.isLoading && !hasCompatible
-    : source === 'feed' && (isLoading || (isSearchPending && shown.length === 0));
+    : // Offers held (kept on the phone, or a reload's) stay on screen while the first page loads.
+      source === 'feed' && ((isLoading && !hasOffers) || (isSearchPending && shown.length === 0));
   const listError = showsCompatible
     ? hasCompatible
       ? null
@@ -326,6 +354,7 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
         renderItem={renderOffer}
         estimatedRowHeight={estimatedCardHeight}
         rowClassName={styles.row}
+        onRowsBuilt={prefetchNext}
       />
     );
   } else if (query !== '') {
@@ -354,7 +383,7 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
       <div className={styles.content}>
         <LeafLogo size={32} className={styles.logo} />
         <h1 className={styles.headline}>{AppStrings.accueilWelcomeHeadline(member.firstName)}</h1>
-        <p className={styles.subtitle}>{AppStrings.accueilWelcomeSubtitle(neighbours)}</p>
+        <FeedSubtitle offersViewModel={offersViewModel} neighbours={neighbours} className={styles.subtitle} />
 
         {member.lacksCompleteGeolocation && (
           <div className={styles.banner}>
@@ -386,6 +415,8 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
             </button>
           ))}
         </fieldset>
+
+        {source === 'feed' && <KeptFeedNotice offersViewModel={offersViewModel} />}
 
         <div className={styles.list}>
           {listArea}

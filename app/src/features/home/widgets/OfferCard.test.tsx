@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
+import { outboxTexts } from '@/core/services/OutboxService';
 import { ProfilePages } from '@/features/profile/pages';
 import { makeOffer, type OfferSketch } from '../model/offerFixtures';
 import { OfferCard, OffersShimmerList, OfferTilesShimmerList } from './OfferCard';
@@ -14,7 +15,13 @@ afterEach(() => vi.mocked(ProfilePages.publicProfile).mockClear());
 
 function renderCard(
   sketch: OfferSketch = {},
-  props: { distanceText?: string | null; canPropose?: boolean } = {},
+  props: {
+    distanceText?: string | null;
+    canPropose?: boolean;
+    isOwn?: boolean;
+    isSent?: boolean;
+    isWaiting?: boolean;
+  } = {},
 ) {
   const onPropose = vi.fn();
   const key = new NavigatorKey();
@@ -30,6 +37,9 @@ function renderCard(
             distanceText={props.distanceText === undefined ? '1,2 km' : props.distanceText}
             onPropose={onPropose}
             canPropose={props.canPropose ?? true}
+            isOwn={props.isOwn}
+            isSent={props.isSent}
+            isWaiting={props.isWaiting}
           />
         ),
       })}
@@ -53,7 +63,7 @@ describe('OfferCard', () => {
       description: 'Deux tubercules bien frais',
     });
     expect(screen.getByText('KA')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Koné Awa.' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Awa Koné.' })).toBeVisible();
     expect(screen.getByText("J'offre")).toBeVisible();
     expect(screen.getByText('Je cherche')).toBeVisible();
     expect(screen.getByText('Igname')).toBeVisible();
@@ -97,9 +107,26 @@ describe('OfferCard', () => {
     expect(onPropose).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["the member's own offer", { isOwn: true }, 'Votre offre'],
+    ['an own offer, even with a proposal noted', { isOwn: true, isSent: true }, 'Votre offre'],
+    ['a proposal sent', { isSent: true }, 'Proposition envoyée'],
+  ])('shows no button on %s, only "%s"', (_case, props, text) => {
+    renderCard({}, props);
+    expect(screen.getByText(text)).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Proposer un échange' })).toBeNull();
+    expect(screen.queryByText(/Vous ne pouvez pas proposer/)).toBeNull();
+  });
+
+  it('a proposal waiting for the network keeps its disabled button over "Proposition envoyée"', () => {
+    renderCard({}, { isSent: true, isWaiting: true });
+    expect(screen.queryByText('Proposition envoyée')).toBeNull();
+    expect(screen.getByRole('button', { name: outboxTexts.waiting })).toBeDisabled();
+  });
+
   it('opens the public profile of the author on a new page', async () => {
     const { navigator } = renderCard({ authorId: 'u-7', fName: 'Yao', lName: 'Kouassi' });
-    await userEvent.click(screen.getByRole('button', { name: 'Kouassi Yao.' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Yao Kouassi.' }));
     const open = vi.mocked(ProfilePages.publicProfile);
     // The profile pages' table is fetched with the tap.
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
@@ -113,7 +140,7 @@ describe('OfferCard', () => {
 
   it('opens nothing for an author without id', async () => {
     renderCard({ authorId: '' });
-    await userEvent.click(screen.getByRole('button', { name: 'Koné Awa.' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Awa Koné.' }));
     expect(ProfilePages.publicProfile).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // One offer of the feed as a card, and the skeletons shown while offers load.
 import ArrowRightLeft from 'lucide-react/icons/arrow-right-left';
+import Check from 'lucide-react/icons/check';
 import Handshake from 'lucide-react/icons/handshake';
 import MapPin from 'lucide-react/icons/map-pin';
 import { memo } from 'react';
@@ -21,7 +22,17 @@ export interface OfferCardProps {
   readonly canPropose: boolean;
   /** A proposal on this offer is kept on the device until the network is back. */
   readonly isWaiting?: boolean;
+  /** The member's own offer: nothing to propose on it. */
+  readonly isOwn?: boolean;
+  /** The member's proposal on this offer waits for the author's answer. */
+  readonly isSent?: boolean;
 }
+
+export const offerCardTexts = {
+  propose: 'Proposer un échange',
+  own: 'Votre offre',
+  sent: 'Proposition envoyée',
+} as const;
 
 /** City and area names, blanks left out, joined by " - "; empty when there is nothing to show. */
 export function placeLabel(offer: Offer): string {
@@ -40,7 +51,15 @@ function FoodBlock({ caption, emoji, name }: { caption: string; emoji: string; n
   );
 }
 
-function OfferCardView({ offer, distanceText, onPropose, canPropose, isWaiting = false }: OfferCardProps) {
+function OfferCardView({
+  offer,
+  distanceText,
+  onPropose,
+  canPropose,
+  isWaiting = false,
+  isOwn = false,
+  isSent = false,
+}: OfferCardProps) {
   const navigator = useNavigator();
   const initials = offer.authorInitials === '' ? '?' : offer.authorInitials;
   const author = offer.authorName;
@@ -87,14 +106,23 @@ function OfferCardView({ offer, distanceText, onPropose, canPropose, isWaiting =
 
       {offer.description !== '' && <p className={styles.description}>{offer.description}</p>}
 
-      <button
-        type="button"
-        className={styles.propose}
-        disabled={!canPropose || isWaiting}
-        onClick={() => onPropose(offer.id)}
-      >
-        {isWaiting ? outboxTexts.waiting : 'Proposer un échange'}
-      </button>
+      {isOwn ? (
+        <p className={styles.state}>{offerCardTexts.own}</p>
+      ) : isSent && !isWaiting ? (
+        <p className={`${styles.state} ${styles.sent}`}>
+          <Check size={18} aria-hidden="true" />
+          {offerCardTexts.sent}
+        </p>
+      ) : (
+        <button
+          type="button"
+          className={styles.propose}
+          disabled={!canPropose || isWaiting}
+          onClick={() => onPropose(offer.id)}
+        >
+          {isWaiting ? outboxTexts.waiting : offerCardTexts.propose}
+        </button>
+      )}
     </article>
   );
 }

@@ -6,6 +6,7 @@ export interface DemandesStateChanges {
   readonly processedDemandes?: readonly Demande[];
   readonly isLoading?: boolean;
   readonly error?: string | null;
+  readonly sentOfferIds?: ReadonlySet<string>;
 }
 
 export class DemandesState {
@@ -14,6 +15,8 @@ export class DemandesState {
     readonly processedDemandes: readonly Demande[] = [],
     readonly isLoading: boolean = false,
     readonly error: string | null = null,
+    /** Offers the member has a proposal waiting on: their cards read "Proposition envoyée". */
+    readonly sentOfferIds: ReadonlySet<string> = new Set(),
   ) {}
 
   static readonly initial = new DemandesState();
@@ -30,6 +33,7 @@ export class DemandesState {
       changes.processedDemandes ?? this.processedDemandes,
       changes.isLoading ?? false,
       changes.error ?? null,
+      changes.sentOfferIds ?? this.sentOfferIds,
     );
   }
 }

@@ -4,6 +4,7 @@ import { Conversation } from '@/data/models/Conversation';
 import type { Json } from '@/data/models/json';
 import type { ConversationRepository } from '@/data/repositories/ConversationRepository';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
+import { deferred } from '@/test/deferred';
 import type { DemandesState } from './DemandesState';
 import { _timeAgoShort, DemandesViewModel } from './DemandesViewModel';
 
@@ -248,6 +249,64 @@ describe.each([
     await expect(t.vm[operation]('ex1')).rejects.toBe(failure);
     expect(t.vm.state).toBe(before);
     expect(t.analytics[event]).not.toHaveBeenCalled();
+  });
+});
+
+describe('offers with a proposal sent', () => {
+  /** A request I sent on someone else's offer `offerId`. */
+  const sent = (offerId: string, status = 'active') =>
+    makeConversation({
+      _id: `c-${offerId}`,
+      status,
+      offer_id: { _id: offerId, user_id: { _id: 'awa' } },
+      sender_id: { _id: me },
+      receiver_id: { _id: 'awa' },
+    });
+
+  it.each([
+    ['a pending request I sent', [sent('o1')], ['o1']],
+    ['a refused one (I may propose again)', [sent('o1', 'rejected')], []],
+    ['an accepted one', [sent('o1', 'accepted')], []],
+    ['a request received on my own offer', [makeConversation({ offer_id: { _id: 'mine' } })], []],
+  ])('come from %s', async (_case, conversations, expected) => {
+    const t = setup();
+    t.getMyConversations.mockResolvedValueOnce(conversations);
+    await t.vm.loadConversations(me);
+    expect([...t.vm.state.sentOfferIds]).toEqual(expected);
+  });
+
+  it('a noted proposal shows at once, outlives a load asked before it, and goes with one asked after', async () => {
+    const t = setup();
+    const early = deferred<Conversation[]>();
+    t.getMyConversations.mockReturnValueOnce(early.promise);
+    const loading = t.vm.loadConversations(me);
+    t.vm.noteProposalSent('o1');
+    expect(t.vm.state.sentOfferIds.has('o1')).toBe(true);
+    // Noting keeps the load's flag.
+    expect(t.vm.state.isLoading).toBe(true);
+    early.resolve([]);
+    await loading;
+    expect(t.vm.state.sentOfferIds.has('o1')).toBe(true);
+
+    // The backend holds no such request any more (refused meanwhile, say): the card is free again.
+    t.getMyConversations.mockResolvedValueOnce([]);
+    await t.vm.loadConversations(me);
+    expect(t.vm.state.sentOfferIds.size).toBe(0);
+  });
+
+  it('a failed load keeps them; the end of the session drops them', async () => {
+    const t = setup();
+    t.getMyConversations.mockResolvedValueOnce([sent('o1')]);
+    await t.vm.loadConversations(me);
+    t.getMyConversations.mockRejectedValueOnce(new ApiException(0, 'Pas de réseau'));
+    await t.vm.loadConversations(me);
+    expect([...t.vm.state.sentOfferIds]).toEqual(['o1']);
+    t.vm.noteProposalSent('o2');
+    t.vm.forgetSession();
+    expect(t.vm.state.sentOfferIds.size).toBe(0);
+    t.getMyConversations.mockResolvedValueOnce([]);
+    await t.vm.loadConversations('next');
+    expect(t.vm.state.sentOfferIds.size).toBe(0);
   });
 });
 

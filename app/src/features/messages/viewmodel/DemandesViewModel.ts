@@ -68,6 +68,10 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
   private _currentUserId: string | null = null;
   // Bumped when the session ends, so that a load started for the previous member is dropped.
   private _sessionGeneration = 0;
+  // Proposals noted by the screens, each with the number of the note: a load keeps those noted after
+  // it started, which its answer may not hold yet.
+  private _notedProposals = new Map<string, number>();
+  private _noteCount = 0;
 
   constructor(
     private readonly _conversationRepository: ConversationRepository = new ConversationRepository(),
@@ -85,6 +89,7 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
     }
     this._currentUserId = currentUserId;
     const generation = this._sessionGeneration;
+    const notesBefore = this._noteCount;
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
       const conversations = await this._conversationRepository.getMyConversations();
@@ -95,24 +100,47 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
       );
       const pending: Demande[] = [];
       const processed: Demande[] = [];
+      const sentOfferIds = new Set<string>();
       conversations.forEach((conversation, index) => {
         const demande = this._toDemande(conversation, index, currentUserId);
         (demande.status === DemandeStatus.pending ? pending : processed).push(demande);
+        const offerId = conversation.offer.id;
+        if (demande.status === DemandeStatus.pending && !demande.isOfferOwner && offerId) {
+          sentOfferIds.add(offerId);
+        }
       });
-      this.setState(new DemandesState(pending, processed, false, null));
+      for (const [offerId, note] of this._notedProposals) {
+        if (note > notesBefore) sentOfferIds.add(offerId);
+        else this._notedProposals.delete(offerId);
+      }
+      this.setState(new DemandesState(pending, processed, false, null, sentOfferIds));
     } catch (error) {
       if (generation !== this._sessionGeneration) return;
       debugLog(writer, `loadConversations ERREUR: ${describeError(error)}`);
       // The member reads the backend's French text, never a raw response body. Lists already shown
       // stay (offline, say): the screen tells of the failure in a message bar.
-      const { pendingDemandes, processedDemandes } = this.state;
-      this.setState(new DemandesState(pendingDemandes, processedDemandes, false, errorText(error)));
+      const { pendingDemandes, processedDemandes, sentOfferIds } = this.state;
+      this.setState(
+        new DemandesState(pendingDemandes, processedDemandes, false, errorText(error), sentOfferIds),
+      );
     }
+  }
+
+  /** The backend took the member's proposal on `offerId`: its card says so before the requests reload. */
+  noteProposalSent(offerId: string): void {
+    if (offerId === '') return;
+    this._noteCount += 1;
+    this._notedProposals.set(offerId, this._noteCount);
+    if (this.state.sentOfferIds.has(offerId)) return;
+    const { isLoading, error } = this.state;
+    const sentOfferIds = new Set(this.state.sentOfferIds).add(offerId);
+    this.setState(this.state.copyWith({ sentOfferIds, isLoading, error }));
   }
 
   forgetSession(): void {
     this._sessionGeneration += 1;
     this._currentUserId = null;
+    this._notedProposals.clear();
     this.setState(DemandesState.initial);
   }
 

@@ -72,7 +72,7 @@ describe('_relativeOfferDateFr', () => {
 
 describe('profile texts', () => {
   it.each([
-    [{ l_name: ' Koné ', f_name: ' Awa ' }, 'Koné Awa'],
+    [{ l_name: ' Koné ', f_name: ' Awa ' }, 'Awa Koné'],
     [{ l_name: '', f_name: 'Awa' }, 'Awa'],
     // Only spaces: the display name keeps them; nothing at all gives the title.
     [{ l_name: '  ', f_name: '' }, '  '],

@@ -61,9 +61,9 @@ export function _relativeOfferDateFr(createdAt: string | null | undefined, now: 
   return 'Récemment';
 }
 
-/** Last name then first name, trimmed; the display name, or "Mon profil" when there is none. */
+/** First name then last name, trimmed; the display name, or "Mon profil" when there is none. */
 export function profileNameLine(user: User): string {
-  const name = [user.lName.trim(), user.fName.trim()].filter((part) => part !== '').join(' ');
+  const name = [user.fName.trim(), user.lName.trim()].filter((part) => part !== '').join(' ');
   if (name !== '') return name;
   return user.displayName !== '' ? user.displayName : 'Mon profil';
 }

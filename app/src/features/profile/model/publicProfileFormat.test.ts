@@ -56,12 +56,12 @@ describe('public profile texts', () => {
   });
 
   it('greets with the fixed text when the member wrote nothing about themself', () => {
-    expect(_bioDisplay('  ')).toBe("Salut, j'utilise Sowen. \n Bienvenue sur mon profil  ! 😊");
+    expect(_bioDisplay('  ')).toBe("Salut, j'utilise Sowen. Bienvenue sur mon profil ! 😊");
     expect(_bioDisplay(' Je cultive du manioc. ')).toBe('Je cultive du manioc.');
   });
 
-  it('names the member last name first, else "Utilisateur"', () => {
-    expect(publicNameLine(User.fromJson({ _id: 'u', f_name: ' Awa ', l_name: ' Koné ' }))).toBe('Koné Awa');
+  it('names the member first name first, else "Utilisateur"', () => {
+    expect(publicNameLine(User.fromJson({ _id: 'u', f_name: ' Awa ', l_name: ' Koné ' }))).toBe('Awa Koné');
     expect(publicNameLine(User.fromJson({ _id: 'u' }))).toBe('Utilisateur');
   });
 });
@@ -69,10 +69,10 @@ describe('public profile texts', () => {
 describe('settings account rows', () => {
   it.each([
     [{ f_name: 'Awa', l_name: 'Koné', phone: '+2250701020304' }, 'Awa Koné', '+2250701020304'],
-    [{ f_name: ' Awa ', l_name: '' }, 'Awa', 'Non renseigne'],
-    [{ f_name: '', l_name: ' Koné', phone: '  ' }, 'Koné', 'Non renseigne'],
-    [{ f_name: '', l_name: '' }, 'Non renseigne', 'Non renseigne'],
-    [null, 'Non renseigne', 'Non renseigne'],
+    [{ f_name: ' Awa ', l_name: '' }, 'Awa', 'Non renseigné'],
+    [{ f_name: '', l_name: ' Koné', phone: '  ' }, 'Koné', 'Non renseigné'],
+    [{ f_name: '', l_name: '' }, 'Non renseigné', 'Non renseigné'],
+    [null, 'Non renseigné', 'Non renseigné'],
   ])('shows %j as %j and %j', (fields, name, contact) => {
     const user = fields === null ? null : User.fromJson({ _id: 'u', ...fields });
     expect(settingsNameValue(user)).toBe(name);

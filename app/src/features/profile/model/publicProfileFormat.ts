@@ -7,16 +7,16 @@ export function noteScore(exchangesAccepted: number | null | undefined): number 
   return Math.min(100, Math.max(0, 10 * (exchangesAccepted ?? 0)));
 }
 
-const defaultBio = "Salut, j'utilise Sowen. \n Bienvenue sur mon profil  ! 😊";
+const defaultBio = "Salut, j'utilise Sowen. Bienvenue sur mon profil ! 😊";
 
 export function _bioDisplay(bio: string | null | undefined): string {
   const text = bio?.trim() ?? '';
   return text === '' ? defaultBio : text;
 }
 
-/** Last name then first name, trimmed; the display name, or "Utilisateur". */
+/** First name then last name, trimmed; the display name, or "Utilisateur". */
 export function publicNameLine(user: User): string {
-  const name = [user.lName.trim(), user.fName.trim()].filter((part) => part !== '').join(' ');
+  const name = [user.fName.trim(), user.lName.trim()].filter((part) => part !== '').join(' ');
   if (name !== '') return name;
   return user.displayName !== '' ? user.displayName : 'Utilisateur';
 }

@@ -98,7 +98,7 @@ describe('ProfileView', { timeout: 20_000 }, () => {
         offer('o4', 'Tomate', '2025-12-01T08:00:00.000Z'),
       ]),
     );
-    expect(await screen.findByRole('heading', { name: 'Koné Awa' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Awa Koné' })).toBeInTheDocument();
     expect(screen.getByText(/Membre depuis mars 2025\s+Cocody, Abidjan/)).toBeInTheDocument();
     const stats = within(screen.getByRole('region', { name: 'Mon impact' }));
     expect(stats.getByText('4')).toBeInTheDocument();
@@ -195,7 +195,7 @@ describe('ProfileView', { timeout: 20_000 }, () => {
       order.push('logout');
       return AuthViewModel.prototype.logout.call(this);
     });
-    await screen.findByRole('heading', { name: 'Koné Awa' });
+    await screen.findByRole('heading', { name: 'Awa Koné' });
 
     await user.click(screen.getByRole('button', { name: 'Déconnexion' }));
     await user.click(await screen.findByRole('button', { name: 'Annuler' }));
@@ -219,11 +219,11 @@ describe('ProfileView', { timeout: 20_000 }, () => {
       body: { data: { ...member, f_name: 'Aya' } },
     });
     renderProfile(backend);
-    await screen.findByRole('heading', { name: 'Koné Awa' });
+    await screen.findByRole('heading', { name: 'Awa Koné' });
     await user.click(screen.getByRole('button', { name: 'Modifier le profil' }));
     await screen.findByRole('combobox', { name: 'VILLE' });
     await user.click(screen.getByRole('button', { name: 'Enregistrer les modifications' }));
-    expect(await screen.findByRole('heading', { name: 'Koné Aya' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Aya Koné' })).toBeInTheDocument();
   });
 
   it('shows the placeholder, then asks to sign in when there is no member', async () => {

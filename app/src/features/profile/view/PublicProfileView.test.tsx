@@ -59,7 +59,7 @@ describe('PublicProfileView', () => {
       offerRepository: { getOffersByUserId },
     });
 
-    expect(screen.getByRole('heading', { name: 'Koné Awa' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Awa Koné' })).toBeVisible();
     expect(screen.getAllByTestId('public-offer-skeleton')).toHaveLength(2);
     expect(screen.queryByText('Je cultive du manioc.')).toBeNull();
 

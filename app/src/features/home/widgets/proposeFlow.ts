@@ -1,0 +1,62 @@
+// A proposal from a card, in the feed or over the map: confirmed in a sheet, sent, then announced.
+import type { Navigator } from '@/core/navigation';
+import type { Offer } from '@/data/models/Offer';
+import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { confirmProposal } from './ProposalConfirmSheet';
+import { proposeSnackBar } from './proposeSnackBar';
+
+export interface ProposeFlowDeps {
+  readonly navigator: Navigator;
+  readonly offersViewModel: Pick<OffersViewModel, 'state' | 'proposeExchange'>;
+  readonly demandesViewModel: Pick<DemandesViewModel, 'loadConversations' | 'noteProposalSent'>;
+  /** The signed-in member's id, read when the requests reload. */
+  readonly memberId: () => string | null;
+  /** Whether the screen that proposes is still shown. */
+  readonly isShown: () => boolean;
+  /** Run once the outcome is known, before it is announced (the map closes its sheet). */
+  readonly beforeOutcome?: () => void;
+  /** Defaults to the confirmation sheet; tests may answer for the member. */
+  readonly confirm?: (navigator: Navigator, offer: Offer) => Promise<boolean>;
+}
+
+/** What happened, for the caller's tests; the member reads it in the message bar. */
+export type ProposeFlowOutcome = 'cancelled' | 'busy' | 'sent' | 'waiting' | 'failed';
+
+export async function confirmAndPropose(deps: ProposeFlowDeps, offer: Offer): Promise<ProposeFlowOutcome> {
+  const { navigator, offersViewModel, demandesViewModel, isShown } = deps;
+  // A second tap while one runs does nothing (no request, no message).
+  if (offersViewModel.state.isProposing) return 'busy';
+  const confirmed = await (deps.confirm ?? confirmProposal)(navigator, offer);
+  if (!confirmed || !isShown()) return 'cancelled';
+  if (offersViewModel.state.isProposing) return 'busy';
+  const accepted = await offersViewModel.proposeExchange(offer.id);
+  // Kept on the device: the card says so, and the outcome is announced once it is sent.
+  if (accepted === 'waiting') return 'waiting';
+  // Gone meanwhile (a logout, say): the requests may be another member's now.
+  if (!isShown()) return accepted ? 'sent' : 'failed';
+  if (accepted) {
+    demandesViewModel.noteProposalSent(offer.id);
+    void demandesViewModel.loadConversations(deps.memberId());
+  }
+  deps.beforeOutcome?.();
+  if (!accepted) {
+    const message = offersViewModel.state.proposeError || 'Erreur lors de la proposition';
+    navigator.showSnackBar(proposeSnackBar(message, true));
+    return 'failed';
+  }
+  const bar = navigator.showSnackBar(proposeSnackBar('Échange proposé', false));
+  // The notifications question comes once the bar has gone, so that neither covers the other; a bar
+  // replaced by a later proposal leaves the question to that one.
+  void bar.closed.then(async (reason) => {
+    if (reason === 'replaced') return;
+    try {
+      // The question's sheet is fetched when it may be put, not with the feed.
+      const { offerPushPermission } = await import('@/shared/widgets/pushPermissionPrompt');
+      await offerPushPermission(navigator, 'proposal');
+    } catch (error) {
+      console.debug('[proposeFlow] notifications question failed', error);
+    }
+  });
+  return 'sent';
+}
