@@ -61,6 +61,23 @@ function fakeVisibility(inFront = true) {
   return visibility;
 }
 
+function fakeNetwork() {
+  let online = true;
+  const listeners = new Set<() => void>();
+  return {
+    isOnline: () => online,
+    onOnline(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next: boolean) {
+      online = next;
+      if (next) for (const listener of listeners) listener();
+    },
+  };
+}
+
+let network: ReturnType<typeof fakeNetwork>;
 let transport: ReturnType<typeof fakeTransport>;
 let visibility: ReturnType<typeof fakeVisibility>;
 let events: { event: LiveEvent; memberId: string }[];
@@ -74,7 +91,7 @@ const listener: LiveEventsListener = {
 
 function start(member: string | null = 'u-awa', inFront = true) {
   visibility = fakeVisibility(inFront);
-  service = new LiveEventsService(listener, { transport, visibility });
+  service = new LiveEventsService(listener, { transport, visibility, network });
   service.setMember(member);
 }
 
@@ -84,6 +101,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 beforeEach(() => {
   vi.useFakeTimers();
   transport = fakeTransport();
+  network = fakeNetwork();
   events = [];
   catchUps = [];
 });
@@ -271,5 +289,29 @@ describe('LiveEventsService', () => {
     transport.last.send('resync', {});
     expect(catchUps).toEqual(['u-awa']);
     expect(events).toEqual([]);
+  });
+
+  it('polls nothing while the device is offline, and tries at once when the network is back', async () => {
+    start();
+    network.set(false);
+    for (const wait of [1_000, 2_000, 0]) {
+      transport.last.fail();
+      await settle();
+      await vi.advanceTimersByTimeAsync(wait);
+    }
+    expect(service.isPolling).toBe(true);
+    catchUps.length = 0;
+    await vi.advanceTimersByTimeAsync(3 * 60_000 - 1);
+    expect(catchUps).toEqual([]);
+
+    // Back online while a retry still waits: the next attempt goes at once.
+    transport.last.fail();
+    await settle();
+    const before = transport.attempts.length;
+    network.set(true);
+    expect(transport.attempts.length).toBe(before + 1);
+    transport.last.ready();
+    expect(catchUps).toEqual(['u-awa']);
+    expect(service.isPolling).toBe(false);
   });
 });

@@ -26,9 +26,26 @@ export interface LiveEventsListener {
   onCatchUp(memberId: string): void;
 }
 
+/** Whether the device has a network at all (a reload while it has none only shows a failure). */
+export interface NetworkState {
+  isOnline(): boolean;
+  /** Told when the network comes back; returns the way to stop. */
+  onOnline(listener: () => void): () => void;
+}
+
+export const browserNetwork: NetworkState = {
+  isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  onOnline(listener) {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
+
 export interface LiveEventsOptions {
   readonly transport?: LiveEventsTransport;
   readonly visibility?: AppVisibility;
+  readonly network?: NetworkState;
   /** Between polls, once streams are found not to get through. */
   readonly pollIntervalMs?: number;
   /** A stream with neither event nor keep-alive for this long is held back by a proxy. */
@@ -67,11 +84,13 @@ export function parseLiveEvent(name: string, data: string): LiveEvent | null {
 export class LiveEventsService {
   private readonly _transport: LiveEventsTransport;
   private readonly _visibility: AppVisibility;
+  private readonly _network: NetworkState;
   private readonly _pollIntervalMs: number;
   private readonly _silenceMs: number;
   private readonly _backoffMs: readonly number[];
   private readonly _failuresBeforePolling: number;
   private readonly _stopWatching: () => void;
+  private readonly _stopWatchingNetwork: () => void;
 
   private _memberId: string | null = null;
   private _inFront: boolean;
@@ -92,12 +111,14 @@ export class LiveEventsService {
   ) {
     this._transport = options.transport ?? apiLiveEventsTransport();
     this._visibility = options.visibility ?? appVisibility();
+    this._network = options.network ?? browserNetwork;
     this._pollIntervalMs = options.pollIntervalMs ?? 60_000;
     this._silenceMs = options.silenceMs ?? 60_000;
     this._backoffMs = options.backoffMs ?? [1_000, 2_000, 5_000, 10_000, 30_000];
     this._failuresBeforePolling = options.failuresBeforePolling ?? 3;
     this._inFront = this._visibility.isInFront();
     this._stopWatching = this._visibility.onChange((inFront) => this._onVisibility(inFront));
+    this._stopWatchingNetwork = this._network.onOnline(() => this._onOnline());
   }
 
   get isConnected(): boolean {
@@ -126,6 +147,16 @@ export class LiveEventsService {
     this._isDisposed = true;
     this._memberId = null;
     this._stopWatching();
+    this._stopWatchingNetwork();
+  }
+
+  /** The network is back: no waiting out the backoff, and one reload once the stream is there. */
+  private _onOnline(): void {
+    if (this._isDisposed || this._memberId === null || !this._inFront || this._stream !== null) return;
+    this._clearTimer('_retryTimer');
+    this._failures = 0;
+    this._catchUpOnReady = true;
+    this._update();
   }
 
   private _onVisibility(inFront: boolean): void {
@@ -268,7 +299,7 @@ export class LiveEventsService {
     if (member === null) return;
     const generation = this._generation;
     this._pollTimer = setInterval(() => {
-      if (generation === this._generation) this._listener.onCatchUp(member);
+      if (generation === this._generation && this._network.isOnline()) this._listener.onCatchUp(member);
     }, this._pollIntervalMs);
   }
 }
