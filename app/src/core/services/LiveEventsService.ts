@@ -170,8 +170,9 @@ export class LiveEventsService {
     if (member === null) return;
     // Whatever happened meanwhile came by no stream: one reload, then the stream again from its first wait.
     this._failures = 0;
-    this._catchUpOnReady = false;
-    this._listener.onCatchUp(member);
+    // Offline, the reload waits for the stream (that is, for the network).
+    this._catchUpOnReady = !this._network.isOnline();
+    if (!this._catchUpOnReady) this._listener.onCatchUp(member);
     this._update();
   }
 
