@@ -314,4 +314,16 @@ describe('LiveEventsService', () => {
     expect(catchUps).toEqual(['u-awa']);
     expect(service.isPolling).toBe(false);
   });
+
+  it('back in front without a network, reloads once the stream is there rather than at once', () => {
+    start();
+    transport.last.ready();
+    visibility.set(false);
+    network.set(false);
+    visibility.set(true);
+    expect(catchUps).toEqual([]);
+    network.set(true);
+    transport.last.ready();
+    expect(catchUps).toEqual(['u-awa']);
+  });
 });
