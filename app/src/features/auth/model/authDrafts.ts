@@ -89,4 +89,9 @@ export const AuthDrafts = {
   clearSignUp(): void {
     remove(signUpKey);
   },
+  /** The number typed on the login goes with the member to the sign-up form; an empty one changes nothing. */
+  carryLoginPhoneToSignUp(phone: string): void {
+    if (phone === '') return;
+    AuthDrafts.saveSignUp({ ...AuthDrafts.readSignUp(), phone });
+  },
 } as const;

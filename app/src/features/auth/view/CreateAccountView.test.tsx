@@ -227,6 +227,30 @@ describe('CreateAccountView form', () => {
     expect(backend.requests('POST /api/users')).toEqual([]);
   });
 
+  it.each([
+    ['Nom', 'Nom requis', 'Koné'],
+    ['Prénom', 'Prénom requis', 'Awa'],
+    ['Numéro de téléphone', 'Numéro requis', '0701020304'],
+  ])('drops the message of %s once the field is right, and only that one', async (label, message, value) => {
+    const user = userEvent.setup();
+    renderApp(route);
+    await waitFor(() => expect(cityPicker()).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    expect(screen.getByText(message)).toBeInTheDocument();
+    const field = screen.getByLabelText(label);
+    // Blanks are still empty, and a short number still wrong: a message stays.
+    await user.type(field, label === 'Numéro de téléphone' ? '07' : '  ');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    await user.clear(field);
+    await user.type(field, value);
+    expect(screen.queryByText(message)).not.toBeInTheDocument();
+    expect(field).not.toHaveAttribute('aria-invalid');
+    const others = ['Nom requis', 'Prénom requis', 'Numéro requis'].filter(
+      (text) => text !== message,
+    );
+    for (const text of others) expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
   it('keeps digits only, at most ten, from typing and pasting', async () => {
     const user = userEvent.setup();
     renderApp(route);

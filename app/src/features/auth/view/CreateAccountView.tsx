@@ -25,6 +25,7 @@ import { errorText } from '../viewmodel/AuthViewModel';
 import { AuthError } from '../widgets/AuthError';
 import { AuthField, authFieldStyles, fieldErrorId, LocationSheetPicker } from '../widgets/AuthField';
 import { DigitsInput } from '../widgets/DigitsInput';
+import { TermsCheckbox, termsRequiredText } from '../widgets/TermsCheckbox';
 import { TrustAvatarsStrip } from '../widgets/TrustAvatarsStrip';
 import { useIsMounted } from '../widgets/useIsMounted';
 import { useVerificationFlow } from '../widgets/useVerificationFlow';
@@ -79,6 +80,8 @@ export function CreateAccountView() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
   const [cityError, setCityError] = useState<PickerError | null>(null);
   const [areaError, setAreaError] = useState<PickerError | null>(null);
+  const [acceptsTerms, setAcceptsTerms] = useState(false);
+  const [termsError, setTermsError] = useState<string | null>(null);
   const form = useRevealFirstError();
 
   const cityFieldKey = `${cityId}|${cities.length}|${loadingPlaces}`;
@@ -174,6 +177,12 @@ export function CreateAccountView() {
   const flow = useVerificationFlow(auth, navigator, 'signup', isMounted, openHome);
   const { step } = flow;
 
+  // A field's message goes as soon as the field is right; typing never brings a new one.
+  const _clearErrorOnceValid = (field: keyof FieldErrors, message: string | null) => {
+    if (message === null)
+      setFieldErrors((current) => (current[field] === null ? current : { ...current, [field]: null }));
+  };
+
   const _submit = async () => {
     const errors: FieldErrors = {
       lName: Validators.required(lName, 'Nom'),
@@ -185,7 +194,8 @@ export function CreateAccountView() {
     setAreaError(
       areaId === null ? { message: 'Veuillez choisir un quartier', fieldKey: areaFieldKey } : null,
     );
-    if (errors.lName || errors.fName || errors.phone || cityId === null || areaId === null) {
+    setTermsError(acceptsTerms ? null : termsRequiredText);
+    if (errors.lName || errors.fName || errors.phone || cityId === null || areaId === null || !acceptsTerms) {
       form.reveal();
       return;
     }
@@ -196,7 +206,7 @@ export function CreateAccountView() {
   const _openLegalPage = (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
     try {
-      window.open(AppConfig.privacyPolicyUrl, '_blank', 'noopener,noreferrer');
+      window.open(event.currentTarget.href, '_blank', 'noopener,noreferrer');
     } catch {
       if (!isMounted()) return;
       navigator.showSnackBar({
@@ -260,7 +270,11 @@ export function CreateAccountView() {
                   id={inputId('lname')}
                   className={authFieldStyles.input}
                   value={lName}
-                  onChange={(event) => setLName(event.currentTarget.value)}
+                  onChange={(event) => {
+                    const value = event.currentTarget.value;
+                    setLName(value);
+                    _clearErrorOnceValid('lName', Validators.required(value, 'Nom'));
+                  }}
                   autoComplete="family-name"
                   autoCapitalize="words"
                   {...described('lname', fieldErrors.lName)}
@@ -271,7 +285,11 @@ export function CreateAccountView() {
                   id={inputId('fname')}
                   className={authFieldStyles.input}
                   value={fName}
-                  onChange={(event) => setFName(event.currentTarget.value)}
+                  onChange={(event) => {
+                    const value = event.currentTarget.value;
+                    setFName(value);
+                    _clearErrorOnceValid('fName', Validators.required(value, 'Prénom'));
+                  }}
                   autoComplete="given-name"
                   autoCapitalize="words"
                   {...described('fname', fieldErrors.fName)}
@@ -288,7 +306,10 @@ export function CreateAccountView() {
                   id={inputId('phone')}
                   className={authFieldStyles.input}
                   value={phone}
-                  onValueChange={setPhone}
+                  onValueChange={(value) => {
+                    setPhone(value);
+                    _clearErrorOnceValid('phone', Validators.phone(value));
+                  }}
                   maxDigits={10}
                   countryCode={ivorianCountryCode}
                   type="tel"
@@ -324,7 +345,7 @@ export function CreateAccountView() {
               <p className={styles.legal}>
                 En créant votre compte, vous acceptez nos{' '}
                 <a
-                  href={AppConfig.privacyPolicyUrl}
+                  href={AppConfig.termsUrl}
                   target="_blank"
                   rel="noopener noreferrer"
                   onClick={_openLegalPage}
@@ -342,6 +363,17 @@ export function CreateAccountView() {
                 </a>
                 .
               </p>
+              <TermsCheckbox
+                id={inputId('terms')}
+                checked={acceptsTerms}
+                error={termsError}
+                conditionsUrl={AppConfig.termsUrl}
+                onChange={(checked) => {
+                  setAcceptsTerms(checked);
+                  if (checked) setTermsError(null);
+                }}
+                onOpenConditions={_openLegalPage}
+              />
               <PrimaryButton
                 type="submit"
                 label="Créer mon compte"

@@ -136,6 +136,32 @@ describe('LoginView', () => {
     expect(await screen.findByRole('heading', { name: 'Créer un compte' })).toBeInTheDocument();
     expect(document.querySelectorAll('[data-route="/auth/login"]')).toHaveLength(1);
   });
+
+  it.each([
+    ['an empty sign-up form', null, '0701020304'],
+    ['a sign-up form that held another number', '0505050505', '0701020304'],
+  ])('carries the number typed here to %s', async (_case, earlier, expected) => {
+    if (earlier !== null) {
+      sessionStorage.setItem('sowen.draft.signup', JSON.stringify({ lName: 'Koné', phone: earlier }));
+    }
+    const user = userEvent.setup();
+    renderApp(route);
+    await user.type(await screen.findByLabelText('TÉLÉPHONE'), '0701020304');
+    await user.click(screen.getByRole('button', { name: 'Inscrivez-vous' }));
+    await screen.findByRole('heading', { name: 'Créer un compte' });
+    expect(screen.getByLabelText('Numéro de téléphone')).toHaveValue(expected);
+    // The rest of what the member had typed there stays.
+    if (earlier !== null) expect(screen.getByLabelText('Nom')).toHaveValue('Koné');
+  });
+
+  it("leaves the sign-up form's number when nothing was typed here", async () => {
+    sessionStorage.setItem('sowen.draft.signup', JSON.stringify({ phone: '0505050505' }));
+    const user = userEvent.setup();
+    renderApp(route);
+    await user.click(await screen.findByRole('button', { name: 'Inscrivez-vous' }));
+    await screen.findByRole('heading', { name: 'Créer un compte' });
+    expect(screen.getByLabelText('Numéro de téléphone')).toHaveValue('0505050505');
+  });
 });
 
 describe('trust strip', () => {

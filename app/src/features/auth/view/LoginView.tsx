@@ -149,7 +149,10 @@ export function LoginView() {
             <button
               type="button"
               className={screen.link}
-              onClick={() => void navigator.pushNamed(RouteNames.createAccount)}
+              onClick={() => {
+                AuthDrafts.carryLoginPhoneToSignUp(phone);
+                void navigator.pushNamed(RouteNames.createAccount);
+              }}
             >
               Inscrivez-vous
             </button>

@@ -24,10 +24,10 @@ describe('_formatUsersCountChip', () => {
 
 describe('_formatUsersCountCaption', () => {
   it.each([
-    [0, 'Rejoignez une communauté de 0 personne\ndisponibles pour \n des échanges alimentaires.'],
-    [1, 'Rejoignez une communauté de 1 personne\ndisponibles pour \n des échanges alimentaires.'],
-    [2, 'Rejoignez une communauté de 2 personnes\ndisponibles pour \n des échanges alimentaires.'],
-    [1500, 'Rejoignez une communauté de 1500 personnes\ndisponibles pour \n des échanges alimentaires.'],
+    [0, 'Rejoignez une communauté de 0 personne disponible pour des échanges alimentaires.'],
+    [1, 'Rejoignez une communauté de 1 personne disponible pour des échanges alimentaires.'],
+    [2, 'Rejoignez une communauté de 2 personnes disponibles pour des échanges alimentaires.'],
+    [1500, 'Rejoignez une communauté de 1500 personnes disponibles pour des échanges alimentaires.'],
   ])('%i', (count, caption) => {
     expect(_formatUsersCountCaption(count)).toBe(caption);
   });

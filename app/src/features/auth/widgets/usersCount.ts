@@ -13,10 +13,11 @@ export function _formatUsersCountChip(v: number): string {
 }
 
 export function _formatUsersCountCaption(v: number): string {
-  return `Rejoignez une communauté de ${v} ${v < 2 ? 'personne' : 'personnes'}\ndisponibles pour \n des échanges alimentaires.`;
+  const people = v < 2 ? 'personne disponible' : 'personnes disponibles';
+  return `Rejoignez une communauté de ${v} ${people} pour des échanges alimentaires.`;
 }
 
 /** Shown until the count is known, and for good when it cannot be loaded. */
 export const defaultUsersCountChip = '+2k';
 export const defaultUsersCountCaption =
-  'Rejoignez une communauté de +2k personnes\ndisponibles pour \n des échanges alimentaires.';
+  'Rejoignez une communauté de +2k personnes disponibles pour des échanges alimentaires.';
