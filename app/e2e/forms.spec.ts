@@ -88,15 +88,15 @@ test('the food picker, opened offline, asks again for the foods once the network
   await publish.getByRole('button', { name: /^Ce que je propose/ }).click();
   await expect(page.getByRole('heading', { name: 'Sélectionner un aliment' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  const picker = page.locator('section').filter({ hasText: 'Sélectionner un aliment' });
+  await expect(picker.getByText('Vous êtes hors connexion. Réessayez une fois connecté.')).toBeVisible();
+  await expect(page.getByText(/ça n'a pas marché/)).toHaveCount(0);
   await expect(page.getByRole('status', { name: 'Chargement des aliments' })).toHaveCount(0);
   await expectNoSeriousA11yViolations(page, 'food picker offline');
 
   await context.setOffline(false);
   await expect(page.getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
   await page.getByRole('searchbox', { name: 'Rechercher un ingrédient' }).fill('tomate');
-  await page
-    .getByRole('list')
-    .getByRole('button', { name: /Tomate/ })
-    .click();
+  await page.getByRole('list').getByRole('button', { name: 'Tomate', exact: true }).click();
   await expect(publish.getByRole('button', { name: 'Ce que je propose Tomate' })).toBeVisible();
 });

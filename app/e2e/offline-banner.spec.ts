@@ -34,7 +34,7 @@ test('offline, the feed keeps its cards and says so; back online, the strip goes
   // Each tab reloads when chosen: the reloads fail, the cards stay, and a bar tells why.
   await tab(page, 'Echanges').click();
   await tab(page, 'Offres').click();
-  await expect(page.getByRole('alert').filter({ hasText: "Oups, ça n'a pas marché" })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Vous êtes hors connexion.' })).toBeVisible();
   await expect(feedCard(page, `Igname, ${token}`)).toBeVisible();
   await expect(feed(page).getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
 
@@ -87,7 +87,7 @@ test('a publish draft survives a reload and a tab switch, and is gone once publi
   await page.getByRole('searchbox', { name: 'Rechercher un ingrédient' }).fill('tomate');
   await page.getByRole('list').getByRole('button').first().click();
   await publish.getByRole('button', { name: /^Ce que je recherche/ }).click();
-  await page.getByRole('button', { name: 'Épicerie', exact: true }).click();
+  await page.getByRole('button', { name: 'Céréales', exact: true }).click();
   await page.getByRole('button', { name: 'Riz local' }).click();
   await publish.getByLabel('Description (Optionnel)').fill(description);
 

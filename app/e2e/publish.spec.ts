@@ -51,7 +51,7 @@ test('a signed-in member publishes an offer through the food picker and sees it 
   await expect(publish.getByRole('button', { name: 'Ce que je recherche Choisir un aliment' })).toBeVisible();
   await expect(picker).toHaveCount(0);
   await publish.getByRole('button', { name: /^Ce que je recherche/ }).click();
-  await page.getByRole('button', { name: 'Épicerie', exact: true }).click();
+  await page.getByRole('button', { name: 'Céréales', exact: true }).click();
   await page.getByRole('button', { name: 'Riz local' }).click();
   await expect(publish.getByRole('button', { name: 'Ce que je recherche Riz local' })).toBeVisible();
 
