@@ -154,11 +154,11 @@ test('settings rows open the profile editor; the shared-data page explains the d
     await expect(page.getByRole('heading', { name: 'Edition du profil' })).toHaveCount(0);
   }
 
-  await page.getByRole('switch', { name: 'Push mobile' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Elles ne peuvent être désactivées pour le moment.');
-  await expectNoSeriousA11yViolations(page, 'push dialog');
+  await page.getByRole('button', { name: /^Visibilité du profil/ }).click();
+  await expect(page.getByRole('dialog')).toContainText('Vos offres sont visibles par tous');
+  await expectNoSeriousA11yViolations(page, 'visibility dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).click();
-  await expect(page.getByRole('switch', { name: 'Push mobile' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Données partagées' }).click();
   await expect(page.getByRole('heading', { name: 'Comment vos données sont utilisées' })).toBeVisible();
