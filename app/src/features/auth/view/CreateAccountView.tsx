@@ -25,7 +25,6 @@ import { errorText } from '../viewmodel/AuthViewModel';
 import { AuthError } from '../widgets/AuthError';
 import { AuthField, authFieldStyles, fieldErrorId, LocationSheetPicker } from '../widgets/AuthField';
 import { DigitsInput } from '../widgets/DigitsInput';
-import { TermsCheckbox, termsRequiredText } from '../widgets/TermsCheckbox';
 import { TrustAvatarsStrip } from '../widgets/TrustAvatarsStrip';
 import { useIsMounted } from '../widgets/useIsMounted';
 import { useVerificationFlow } from '../widgets/useVerificationFlow';
@@ -80,8 +79,6 @@ export function CreateAccountView() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
   const [cityError, setCityError] = useState<PickerError | null>(null);
   const [areaError, setAreaError] = useState<PickerError | null>(null);
-  const [acceptsTerms, setAcceptsTerms] = useState(false);
-  const [termsError, setTermsError] = useState<string | null>(null);
   const form = useRevealFirstError();
 
   const cityFieldKey = `${cityId}|${cities.length}|${loadingPlaces}`;
@@ -194,8 +191,7 @@ export function CreateAccountView() {
     setAreaError(
       areaId === null ? { message: 'Veuillez choisir un quartier', fieldKey: areaFieldKey } : null,
     );
-    setTermsError(acceptsTerms ? null : termsRequiredText);
-    if (errors.lName || errors.fName || errors.phone || cityId === null || areaId === null || !acceptsTerms) {
+    if (errors.lName || errors.fName || errors.phone || cityId === null || areaId === null) {
       form.reveal();
       return;
     }
@@ -206,7 +202,7 @@ export function CreateAccountView() {
   const _openLegalPage = (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
     try {
-      window.open(event.currentTarget.href, '_blank', 'noopener,noreferrer');
+      window.open(AppConfig.privacyPolicyUrl, '_blank', 'noopener,noreferrer');
     } catch {
       if (!isMounted()) return;
       navigator.showSnackBar({
@@ -345,7 +341,7 @@ export function CreateAccountView() {
               <p className={styles.legal}>
                 En créant votre compte, vous acceptez nos{' '}
                 <a
-                  href={AppConfig.termsUrl}
+                  href={AppConfig.privacyPolicyUrl}
                   target="_blank"
                   rel="noopener noreferrer"
                   onClick={_openLegalPage}
@@ -363,17 +359,6 @@ export function CreateAccountView() {
                 </a>
                 .
               </p>
-              <TermsCheckbox
-                id={inputId('terms')}
-                checked={acceptsTerms}
-                error={termsError}
-                conditionsUrl={AppConfig.termsUrl}
-                onChange={(checked) => {
-                  setAcceptsTerms(checked);
-                  if (checked) setTermsError(null);
-                }}
-                onOpenConditions={_openLegalPage}
-              />
               <PrimaryButton
                 type="submit"
                 label="Créer mon compte"
