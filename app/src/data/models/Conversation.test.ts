@@ -123,3 +123,14 @@ describe('ConversationUser names', () => {
     expect([user.displayName, user.initial]).toEqual([displayName, initial]);
   });
 });
+
+describe('ConversationUser deleted account', () => {
+  it.each([
+    [{ _id: 'u' }, false],
+    [{ _id: 'u', deleted: null }, false],
+    [{ _id: 'u', deleted: false }, false],
+    [{ _id: 'u', deleted: true }, true],
+  ])('%j reads isDeleted %s', (json, deleted) => {
+    expect(ConversationUser.fromJson(json).isDeleted).toBe(deleted);
+  });
+});

@@ -5,6 +5,7 @@ import { defaultFoodEmoji } from './Food';
 import {
   isJsonObject,
   type Json,
+  readBool,
   readNumberOrNull,
   readObjectList,
   readObjectOrNull,
@@ -26,6 +27,8 @@ export class ConversationUser {
     readonly phone: string,
     readonly latitude: number | null,
     readonly longitude: number | null,
+    /** The member deleted their account: only an anonymous shell is left ("deleted": true). */
+    readonly isDeleted: boolean = false,
   ) {}
 
   static readonly blank = new ConversationUser('', '', '', '', null, null);
@@ -38,6 +41,7 @@ export class ConversationUser {
       readText(json, 'phone'),
       readNumberOrNull(json, 'latitude'),
       readNumberOrNull(json, 'longitude'),
+      readBool(json, 'deleted', false),
     );
   }
 

@@ -30,6 +30,8 @@ export interface Demande {
   readonly description: string | null;
   /** The other member's telephone; the backend sends it only once the exchange is accepted. */
   readonly otherPhone: string;
+  /** The other member deleted their account: nobody is left to call. */
+  readonly otherDeleted: boolean;
 }
 
 /** One food of the trade, as the request shows it. */
@@ -57,4 +59,13 @@ export function tradeOf(demande: Demande): DemandeTrade {
 /** A request on the member's own offer that still waits for their answer. */
 export function awaitsMyDecision(demande: Demande): boolean {
   return demande.isOfferOwner && demande.status === DemandeStatus.pending;
+}
+
+/**
+ * Whether a conversation belongs in the lists: one whose other member deleted their account shows only
+ * once accepted (the exchange happened, or was arranged); anything else with them has nobody behind it,
+ * and a refusal the deletion made is no refusal of theirs.
+ */
+export function isListed(demande: Pick<Demande, 'otherDeleted' | 'status'>): boolean {
+  return !demande.otherDeleted || demande.status === DemandeStatus.accepted;
 }

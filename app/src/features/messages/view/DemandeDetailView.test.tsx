@@ -293,3 +293,22 @@ describe('the accepted card’s WhatsApp chip', () => {
     expect(screen.queryByRole('button', { name: /WhatsApp/ })).toBeNull();
   });
 });
+
+describe('an accepted request whose partner deleted their account', () => {
+  // The number passed in stands for a stale one: the card must offer nothing to call either way.
+  it.each(['', '+2250701020304'])(
+    'reads the sentence, with no number and no chip (number %j)',
+    (otherPhone) => {
+      openDetail(
+        makeDemande({ status: DemandeStatus.accepted, otherDeleted: true, otherName: 'Anonyme', otherPhone }),
+      );
+      const card = screen
+        .getByRole('heading', { name: 'Échange accepté !' })
+        .closest('section') as HTMLElement;
+      expect(within(card).getByText('Ce membre a supprimé son compte.')).toBeVisible();
+      expect(within(card).queryByText(/Retrouvez-vous/)).toBeNull();
+      expect(within(card).queryAllByRole('button')).toEqual([]);
+      expect(screen.queryByText(/0701020304/)).toBeNull();
+    },
+  );
+});

@@ -35,6 +35,7 @@ export function makeDemande(overrides: Partial<Demande> = {}): Demande {
     status: DemandeStatus.pending,
     description: null,
     otherPhone: '',
+    otherDeleted: false,
     ...overrides,
   };
 }

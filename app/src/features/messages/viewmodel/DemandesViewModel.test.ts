@@ -93,8 +93,60 @@ describe('loadConversations', () => {
         status: 'pending',
         description: 'Frais',
         otherPhone: '+225 07 00',
+        otherDeleted: false,
       },
     ]);
+  });
+
+  describe('with a partner who deleted their account', () => {
+    const shell = (id: string) => ({ _id: id, f_name: '', l_name: '', deleted: true });
+    it.each([
+      ['an accepted request on my offer', { status: 'accepted', sender_id: shell('awa') }, 'processed'],
+      [
+        'an accepted request I sent',
+        {
+          status: 'accepted',
+          sender_id: { _id: me },
+          receiver_id: shell('yao'),
+          offer_id: { user_id: { _id: 'yao' } },
+        },
+        'processed',
+      ],
+      ['a pending request from them', { status: 'active', sender_id: shell('awa') }, 'gone'],
+      [
+        'my pending request, refused when their offers went',
+        {
+          status: 'rejected',
+          sender_id: { _id: me },
+          receiver_id: shell('yao'),
+          offer_id: { user_id: { _id: 'yao' } },
+        },
+        'gone',
+      ],
+    ] as const)('%s is %s', async (_label, overrides, where) => {
+      const t = setup();
+      t.getMyConversations.mockResolvedValueOnce([
+        makeConversation({ ...overrides, _id: 'gone-partner' }),
+        makeConversation({ _id: 'alive', status: 'rejected' }),
+      ]);
+      await t.vm.loadConversations(me);
+      const { pendingDemandes, processedDemandes } = t.vm.state;
+      expect(pendingDemandes).toEqual([]);
+      const listed = processedDemandes.map((d) => [
+        d.conversationId,
+        d.otherName,
+        d.otherDeleted,
+        d.otherPhone,
+      ]);
+      expect(listed).toEqual(
+        where === 'processed'
+          ? [
+              ['gone-partner', 'Compte supprimé', true, ''],
+              ['alive', 'Awa Kone', false, '+225 07 00'],
+            ]
+          : [['alive', 'Awa Kone', false, '+225 07 00']],
+      );
+    });
   });
 
   it('when I sent the request, the other member is the receiver and the owner', async () => {

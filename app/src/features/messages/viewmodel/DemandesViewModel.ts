@@ -9,7 +9,7 @@ import type { Conversation } from '@/data/models/Conversation';
 import { parseIsoDateTime } from '@/data/models/isoDateTime';
 import { ConversationRepository } from '@/data/repositories/ConversationRepository';
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
-import { type Demande, DemandeStatus } from '../model/Demande';
+import { type Demande, DemandeStatus, isListed } from '../model/Demande';
 import { DemandesState } from './DemandesState';
 
 declare module '@/core/provider/registry' {
@@ -19,6 +19,9 @@ declare module '@/core/provider/registry' {
 }
 
 const writer = 'DemandesVM';
+
+/** What an accepted request calls a partner who deleted their account: the shell has no names left. */
+export const deletedMemberName = 'Compte supprimé';
 
 type DemandesAnalytics = Pick<AnalyticsService, 'logExchangeAccepted' | 'logExchangeRejected'>;
 
@@ -103,6 +106,7 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
       const sentOfferIds = new Set<string>();
       conversations.forEach((conversation, index) => {
         const demande = this._toDemande(conversation, index, currentUserId);
+        if (!isListed(demande)) return;
         (demande.status === DemandeStatus.pending ? pending : processed).push(demande);
         const offerId = conversation.offer.id;
         if (demande.status === DemandeStatus.pending && !demande.isOfferOwner && offerId) {
@@ -205,7 +209,9 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
       conversationId: conversation.id,
       exchangeId,
       isOfferOwner,
-      otherName: other.displayName.trim().replace(/\s+/g, ' ') || 'Anonyme',
+      otherName: other.isDeleted
+        ? deletedMemberName
+        : other.displayName.trim().replace(/\s+/g, ' ') || 'Anonyme',
       otherFirstName: other.fName.trim().replace(/\s+/g, ' '),
       otherInitial: other.initial,
       avatarColorIndex: Math.abs(stableHash(other.id)) % 4,
@@ -217,7 +223,8 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
       otherAcceptedExchanges: Math.max(0, accepted ?? 0),
       status,
       description: offer.description,
-      otherPhone: other.phone,
+      otherPhone: other.isDeleted ? '' : other.phone,
+      otherDeleted: other.isDeleted,
     };
   }
 }

@@ -10,6 +10,8 @@ import styles from './DemandeDetailContent.module.css';
 
 const ilYa = 'Il y a ';
 
+export const deletedPartnerText = 'Ce membre a supprimé son compte.';
+
 /** "Il y a 5 min"; "À l'instant" and "—" as they are (the prefix reads only before a number). */
 export function ageWithPrefix(timeAgo: string): string {
   if (timeAgo.startsWith(ilYa) || !/^\d/.test(timeAgo)) return timeAgo;
@@ -125,14 +127,17 @@ function SideBlock({ demande }: { readonly demande: Demande }) {
 
 function StatusBlock({ demande, onDial, onWhatsApp }: DemandeDetailContentProps) {
   if (demande.status === DemandeStatus.accepted) {
-    const number = demande.otherPhone;
+    // A deleted account left no number: nothing to call or write to.
+    const number = demande.otherDeleted ? '' : demande.otherPhone;
     return (
       <section className={styles.statusCard} data-status="accepted">
         <CircleCheckBig className={styles.statusIcon} size={48} aria-hidden="true" />
         <h2 className={styles.statusTitle}>Échange accepté !</h2>
-        <p
-          className={styles.statusLine}
-        >{`Retrouvez-vous pour finaliser l'échange avec ${demande.otherName}.`}</p>
+        <p className={styles.statusLine}>
+          {demande.otherDeleted
+            ? deletedPartnerText
+            : `Retrouvez-vous pour finaliser l'échange avec ${demande.otherName}.`}
+        </p>
         {number !== '' && (
           <div className={styles.contactChips}>
             <button
