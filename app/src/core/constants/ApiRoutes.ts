@@ -6,6 +6,8 @@ const segment = (id: string): string => encodeURIComponent(id);
 export const ApiRoutes = {
   offers: '/offers',
   compatibleOffers: '/offers/compatible',
+  /** The map's box: ?south=&west=&north=&east= */
+  nearbyOffers: '/offers/nearby',
   foods: '/foods',
   cities: '/cities',
   areas: '/areas',

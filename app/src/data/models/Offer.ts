@@ -75,6 +75,23 @@ export interface OfferFields {
   /** Whether the offer and the signed-in member's offers cross; null when the backend did not say. */
   readonly compatible?: boolean | null;
   readonly expiresAt?: string | null;
+  /** Where the map draws the offer, as the backend's map box matched it; null when not sent. */
+  readonly mapPosition?: MapPosition | null;
+}
+
+/** A point of the map in degrees. */
+export interface MapPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Both coordinates as numbers, or nothing: half a position places nothing. */
+function readMapPosition(json: Json): MapPosition | null {
+  const position = readObjectOrNull(json, 'position');
+  if (position === null) return null;
+  const latitude = readNumberOrNull(position, 'latitude');
+  const longitude = readNumberOrNull(position, 'longitude');
+  return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
 function expanded<T>(json: Json, key: string, read: (json: Json) => T, blank: T): T {
@@ -98,6 +115,7 @@ export class Offer implements OfferFields {
   readonly createdAt: string | null;
   readonly compatible: boolean | null;
   readonly expiresAt: string | null;
+  readonly mapPosition: MapPosition | null;
 
   constructor(fields: OfferFields) {
     this.id = fields.id;
@@ -111,6 +129,7 @@ export class Offer implements OfferFields {
     this.createdAt = fields.createdAt;
     this.compatible = fields.compatible ?? null;
     this.expiresAt = fields.expiresAt ?? null;
+    this.mapPosition = fields.mapPosition ?? null;
   }
 
   static fromJson(json: Json): Offer {
@@ -127,6 +146,8 @@ export class Offer implements OfferFields {
       // Sent only to a signed-in member.
       compatible: readOptionalBool(json, 'compatible'),
       expiresAt: readOptionalText(json, 'expiresAt'),
+      // Sent by the map's box only.
+      mapPosition: readMapPosition(json),
     });
   }
 

@@ -1,4 +1,5 @@
 // What the explorer screen hands the map layer on every redraw (the map chunk is loaded lazily).
+import type { MapBox } from '@/data/models/MapOffers';
 import type { Offer } from '@/data/models/Offer';
 
 export interface ExplorerMapInputs {
@@ -21,4 +22,6 @@ export interface ExplorerMapInputs {
   readonly onLocateAndRecenter: () => void;
   readonly onToggleZone: () => void;
   readonly onOpenOffer: (offer: Offer) => void;
+  /** The camera came to rest showing this box (after a pan, a zoom, a resize). */
+  readonly onViewChanged: (view: MapBox) => void;
 }

@@ -17,6 +17,7 @@ export function makeMapInputs(over: Partial<ExplorerMapInputs> = {}): ExplorerMa
     onLocateAndRecenter: () => {},
     onToggleZone: () => {},
     onOpenOffer: () => {},
+    onViewChanged: () => {},
     ...over,
   };
 }

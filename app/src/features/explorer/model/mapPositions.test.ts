@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Offer } from '@/data/models/Offer';
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import { _safeLatLngOrNull } from './mapCoords';
 import {
@@ -21,6 +22,29 @@ describe('_buildPositions', () => {
     near(second?.longitude ?? 0, -4 + spreadRadius * Math.SQRT1_2);
     near(third?.latitude ?? 0, 5.3);
     near(third?.longitude ?? 0, -4 + spreadRadius);
+  });
+
+  it.each([
+    [
+      'an author without a position',
+      { latitude: null, longitude: null },
+      { latitude: 5.35, longitude: -3.98 },
+    ],
+    [
+      'an author placed elsewhere',
+      { latitude: 5.36, longitude: -3.99 },
+      { latitude: 5.35, longitude: -3.98 },
+    ],
+    [
+      'half a position from the map',
+      { latitude: 5.36, longitude: -3.99 },
+      { latitude: 5.35, longitude: 'x' },
+    ],
+  ])('places the offer of %s where the map box matched it, when it says', (_label, author, position) => {
+    const offer = Offer.fromJson({ _id: 'o1', user_id: { _id: 'u1', ...author }, position });
+    const [record] = _buildPositions([offer], null, null);
+    const expected = typeof position.longitude === 'number' ? position : author;
+    expect(record).toMatchObject(expected);
   });
 
   it('puts offers without a position on a ring of 0.004° around Abidjan at 72° steps', () => {

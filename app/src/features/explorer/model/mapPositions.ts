@@ -43,7 +43,8 @@ export function _buildPositions(
   const placed: PositionRecord[] = [];
   const unplaced: Offer[] = [];
   for (const offer of offers) {
-    const { latitude, longitude } = offer.user;
+    // Where the backend's map box matched the offer, else where its author is.
+    const { latitude, longitude } = offer.mapPosition ?? offer.user;
     if (_isValidLatLon(latitude, longitude)) {
       placed.push({
         latitude: clampLat(latitude as number),

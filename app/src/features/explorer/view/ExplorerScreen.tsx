@@ -1,11 +1,12 @@
 // The explorer's screen: the map of the active offers around the member, the refresh badge and the
 // position banner, and the offer sheet opened from the map.
 import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { isNativePlatform } from '@/core/platform/native';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel/useViewModelState';
+import type { MapBox } from '@/data/models/MapOffers';
 import type { Offer } from '@/data/models/Offer';
 import type { AuthState } from '@/features/auth/viewmodel/AuthState';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
@@ -16,13 +17,17 @@ import {
   type ExplorerViewModel,
   permissionRefusedText,
 } from '@/features/explorer/viewmodel/ExplorerViewModel';
+import type { MapOffersState } from '@/features/explorer/viewmodel/MapOffersState';
 import { ExplorerMap } from '@/features/explorer/widgets/ExplorerMap';
 import { showExplorerOfferSheet } from '@/features/explorer/widgets/ExplorerOfferSheet';
-import { ExplorerSpinner } from '@/features/explorer/widgets/ExplorerSpinner';
-import type { OffersState } from '@/features/home/viewmodel/OffersState';
 import styles from './ExplorerScreen.module.css';
 
-const selectOffers = (state: OffersState) => ({ offers: state.offers, isLoading: state.isLoading });
+const selectMapOffers = (state: MapOffersState) => ({
+  offers: state.offers,
+  isLoading: state.isLoading,
+  isTruncated: state.isTruncated,
+  errorMessage: state.errorMessage,
+});
 
 const selectMember = (state: AuthState) => {
   const user = state.currentUser;
@@ -49,6 +54,10 @@ const selectExplorer = (state: ExplorerState) => ({
   recenterCounter: state.recenterCounter,
 });
 
+/** The last answer held only part of the box. */
+export const zoomForAllOffersText = 'Zoomez pour voir toutes les offres';
+export const mapOffersFailedText = 'Impossible de charger les offres de cette zone.';
+
 const finiteOrNull = (value: number | null) => (value !== null && Number.isFinite(value) ? value : null);
 
 export interface ExplorerScreenProps {
@@ -62,7 +71,11 @@ export default function ExplorerScreen({ isActive, viewModel }: ExplorerScreenPr
   const authViewModel = useProvided('AuthViewModel');
   const demandesViewModel = useProvided('DemandesViewModel');
 
-  const { offers, isLoading } = useViewModelState(offersViewModel, selectOffers);
+  // The offers of the box the map shows, never the feed's loaded pages.
+  const { offers, isLoading, isTruncated, errorMessage } = useViewModelState(
+    viewModel.mapOffers,
+    selectMapOffers,
+  );
   const member = useViewModelState(authViewModel, selectMember);
   const explorer = useViewModelState(viewModel, selectExplorer);
 
@@ -75,6 +88,14 @@ export default function ExplorerScreen({ isActive, viewModel }: ExplorerScreenPr
   const onToggleTracking = useCallback(() => void viewModel._toggleLiveLocation(), [viewModel]);
   const onLocateAndRecenter = useCallback(() => void viewModel._locateAndRecenterOnUser(), [viewModel]);
   const onToggleZone = useCallback(() => viewModel.toggleZoneFilter(), [viewModel]);
+  // Back on the tab: what was published or taken meanwhile shows without a pan.
+  const wasActive = useRef(isActive);
+  useEffect(() => {
+    if (isActive && !wasActive.current) void viewModel.mapOffers.reload();
+    wasActive.current = isActive;
+  }, [isActive, viewModel]);
+
+  const onViewChanged = useCallback((view: MapBox) => viewModel.mapOffers._onViewChanged(view), [viewModel]);
   const onOpenOffer = useCallback(
     (offer: Offer) =>
       void showExplorerOfferSheet(
@@ -106,14 +127,32 @@ export default function ExplorerScreen({ isActive, viewModel }: ExplorerScreenPr
     onLocateAndRecenter,
     onToggleZone,
     onOpenOffer,
+    onViewChanged,
   };
 
-  const showSpinner = isLoading && offers.length === 0;
-
+  // The map is drawn at once: the box it shows is what the offers are asked for.
   return (
     <>
-      {showSpinner ? <ExplorerSpinner /> : <ExplorerMap {...inputs} />}
-      {isLoading && offers.length > 0 && <_MapRefreshBadge />}
+      <ExplorerMap {...inputs} />
+      {isLoading ? (
+        <_MapRefreshBadge />
+      ) : (
+        isTruncated &&
+        errorMessage === null && (
+          <div className={styles.badge} role="status">
+            {zoomForAllOffersText}
+          </div>
+        )
+      )}
+      {explorer.errorMessage === null && errorMessage !== null && !isLoading && (
+        <div className={styles.banner} role="alert">
+          <TriangleAlert size={18} aria-hidden="true" />
+          <span className={styles.bannerText}>
+            <span>{mapOffersFailedText}</span>
+            <span className={styles.bannerHint}>{errorMessage}</span>
+          </span>
+        </div>
+      )}
       {explorer.errorMessage !== null && (
         <div className={styles.banner} role="alert">
           <TriangleAlert size={18} aria-hidden="true" />
@@ -129,7 +168,7 @@ export default function ExplorerScreen({ isActive, viewModel }: ExplorerScreenPr
   );
 }
 
-/** Shown while offers reload with some already on the map. */
+/** Shown while the offers of a new view are asked for, those of the last one staying on the map. */
 function _MapRefreshBadge() {
   return (
     <div className={styles.badge} role="status">

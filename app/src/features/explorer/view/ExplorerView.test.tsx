@@ -10,6 +10,7 @@ import { ApiException } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { DistanceHelper } from '@/core/utils/DistanceHelper';
+import { type MapBox, MapOffers } from '@/data/models/MapOffers';
 import { Offer, OfferPlace } from '@/data/models/Offer';
 import { OffersPage } from '@/data/models/OffersPage';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
@@ -25,9 +26,15 @@ import { pushPermissionTexts } from '@/shared/widgets/pushPermissionPrompt';
 import { deferred } from '@/test/deferred';
 import { ExplorerView } from './ExplorerView';
 
+/** The box the probe says it shows once drawn, as the map does when its camera rests. */
+const probeView = { south: 5.3, west: -4.05, north: 5.4, east: -3.95 };
+
 // The map is another widget's business: a probe shows what it is given and offers its actions.
-vi.mock('@/features/explorer/widgets/ExplorerMap', () => {
+vi.mock('@/features/explorer/widgets/ExplorerMap', async () => {
+  const { useEffect } = await import('react');
   function MapProbe(inputs: ExplorerMapInputs) {
+    const { onViewChanged } = inputs;
+    useEffect(() => onViewChanged(probeView), [onViewChanged]);
     return (
       <div
         data-testid="map"
@@ -93,7 +100,9 @@ function fakeGeolocation(overrides: Partial<GeolocationPlatform> = {}): Geolocat
 }
 
 interface Setup {
+  /** The offers of the map's box. */
   offers?: Offer[];
+  mapAnswer?: (box: MapBox) => Promise<MapOffers>;
   firstPage?: () => Promise<OffersPage>;
   member?: Record<string, unknown>;
   propose?: (offerId: string) => Promise<unknown>;
@@ -103,6 +112,7 @@ interface Setup {
 
 async function renderExplorer({
   offers = [offerIn('o1')],
+  mapAnswer,
   firstPage,
   member = storedMember(),
   propose,
@@ -111,7 +121,11 @@ async function renderExplorer({
 }: Setup = {}) {
   // biome-ignore lint/correctness/useHookAtTopLevel: StorageService's store switch, not a React hook.
   StorageService.useStore(createMemoryPreferencesStore({ auth_user: JSON.stringify(member) }));
-  const offerRepository = { getOffers: vi.fn(firstPage ?? (async () => new OffersPage(offers, 1, false))) };
+  // The feed's page holds none of the map's offers: the map must not draw it.
+  const offerRepository = {
+    getOffers: vi.fn(firstPage ?? (async () => new OffersPage([offerIn('feed')], 1, false))),
+  };
+  const mapOffers = { getOffersInBox: vi.fn(mapAnswer ?? (async () => new MapOffers(offers, false))) };
   const exchangeRepository = { proposeExchange: vi.fn(propose ?? (async () => ({}))) };
   const offersViewModel = new OffersViewModel(
     offerRepository as unknown as OfferRepository,
@@ -122,7 +136,12 @@ async function renderExplorer({
   await authViewModel.refreshUserFromStorage();
   const demandesViewModel = new DemandesViewModel();
   const loadConversations = vi.spyOn(demandesViewModel, 'loadConversations').mockResolvedValue();
-  const explorerViewModel = new ExplorerViewModel({ geolocation, auth: authViewModel });
+  const explorerViewModel = new ExplorerViewModel({
+    geolocation,
+    auth: authViewModel,
+    mapOffers,
+    mapOffersDebounceMs: 0,
+  });
   const navigatorKey = new NavigatorKey();
   const page = (active: boolean) => (
     <AppProvidersScope
@@ -152,6 +171,7 @@ async function renderExplorer({
     offersViewModel,
     explorerViewModel,
     exchangeRepository,
+    mapOffers,
     loadConversations,
     demandesViewModel,
     navigator: navigatorKey.current as Navigator,
@@ -230,24 +250,47 @@ describe('ExplorerView map inputs', () => {
 });
 
 describe('ExplorerView loading and errors', () => {
-  it('shows a spinner in place of the map while the first offers load, then the badge on reloads', async () => {
-    const pages = [deferred<OffersPage>(), deferred<OffersPage>()];
+  it('draws the map at once and asks for the offers of its box; the badge while they come, the note when cut', async () => {
+    const answers = [deferred<MapOffers>(), deferred<MapOffers>()];
     let call = 0;
-    const { offersViewModel } = await renderExplorer({
-      firstPage: () => (pages[call++] as (typeof pages)[0]).promise,
+    const { mapOffers, explorerViewModel } = await renderExplorer({
+      mapAnswer: () => (answers[call++] as (typeof answers)[0]).promise,
     });
-    expect(screen.getByRole('progressbar', { name: 'Chargement des offres' })).toBeInTheDocument();
-    expect(screen.queryByTestId('map')).toBeNull();
+    expect(await screen.findByTestId('map')).toHaveAttribute('data-offers', '');
+    await waitFor(() => expect(screen.getByText('Mise à jour…')).toHaveAttribute('role', 'status'));
+    expect(mapOffers.getOffersInBox).toHaveBeenCalledTimes(1);
 
-    await act(async () => pages[0]?.resolve(new OffersPage([offerIn('o1')], 1, false)));
-    expect(await screen.findByTestId('map')).toBeInTheDocument();
+    await act(async () => answers[0]?.resolve(new MapOffers([offerIn('o1')], true)));
+    expect(map()).toHaveAttribute('data-offers', 'o1');
     expect(screen.queryByText('Mise à jour…')).toBeNull();
+    expect(screen.getByText('Zoomez pour voir toutes les offres')).toHaveAttribute('role', 'status');
 
-    act(() => void offersViewModel.loadOffers());
-    expect(screen.getByText('Mise à jour…')).toHaveAttribute('role', 'status');
-    expect(screen.getByTestId('map')).toBeInTheDocument();
-    await act(async () => pages[1]?.resolve(new OffersPage([offerIn('o1')], 1, false)));
-    expect(screen.queryByText('Mise à jour…')).toBeNull();
+    act(() => void explorerViewModel.mapOffers.reload());
+    expect(screen.getByText('Mise à jour…')).toBeInTheDocument();
+    expect(map()).toHaveAttribute('data-offers', 'o1');
+    await act(async () => answers[1]?.resolve(new MapOffers([offerIn('o1'), offerIn('o2')], false)));
+    expect(map()).toHaveAttribute('data-offers', 'o1,o2');
+    expect(screen.queryByText('Zoomez pour voir toutes les offres')).toBeNull();
+  });
+
+  it('asks for the box again when the tab is shown again, and not while it is hidden', async () => {
+    const user = userEvent.setup();
+    const { mapOffers } = await renderExplorer();
+    await waitFor(() => expect(map()).toHaveAttribute('data-offers', 'o1'));
+    await user.click(screen.getByRole('button', { name: "changer d'onglet" }));
+    expect(mapOffers.getOffersInBox).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole('button', { name: "changer d'onglet" }));
+    await waitFor(() => expect(mapOffers.getOffersInBox).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['offline', new ApiException(0, 'Vous êtes hors connexion.'), 'Vous êtes hors connexion.'],
+    ['a server failure', new ApiException(500, '{"message":"Erreur interne"}'), 'Erreur interne'],
+  ])('says the offers of the zone could not come when %s', async (_case, error, detail) => {
+    await renderExplorer({ mapAnswer: async () => Promise.reject(error) });
+    const banner = await screen.findByRole('alert');
+    expect(banner).toHaveTextContent('Impossible de charger les offres de cette zone.');
+    expect(banner).toHaveTextContent(detail);
   });
 
   it('shows a failure in the red banner until a later step clears it', async () => {

@@ -7,8 +7,10 @@ import {
   type PositionSubscription,
 } from '@/core/platform/geolocation/GeolocationPlatform';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
+import { MapOfferRepository } from '@/data/repositories/MapOfferRepository';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { ExplorerState, type ExplorerStateChanges, type SyncPosition } from './ExplorerState';
+import { type MapOffersSource, MapOffersViewModel } from './MapOffersViewModel';
 
 export const servicesDisabledText = 'Activez la localisation dans les paramètres.';
 export const permissionRefusedText = 'Autorisation de localisation refusée.';
@@ -44,6 +46,9 @@ export interface ExplorerViewModelDeps {
   readonly geolocation: GeolocationPlatform;
   readonly auth: Pick<AuthViewModel, 'syncCurrentUserLocation'>;
   readonly now?: () => number;
+  /** Where the map's offers come from (the backend's map box by default). */
+  readonly mapOffers?: MapOffersSource;
+  readonly mapOffersDebounceMs?: number;
 }
 
 type PermissionOutcome = 'granted' | 'servicesOff' | 'refused';
@@ -54,9 +59,15 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
   private readonly _now: () => number;
   private _positionSubscription: PositionSubscription | null = null;
   private _hydrationStarted = false;
+  /** The offers of the box the map shows; lives and goes with this view model. */
+  readonly mapOffers: MapOffersViewModel;
 
-  constructor({ geolocation, auth, now = Date.now }: ExplorerViewModelDeps) {
+  constructor({ geolocation, auth, now = Date.now, mapOffers, mapOffersDebounceMs }: ExplorerViewModelDeps) {
     super(ExplorerState.initial);
+    this.mapOffers = new MapOffersViewModel({
+      source: mapOffers ?? new MapOfferRepository(),
+      ...(mapOffersDebounceMs === undefined ? {} : { debounceMs: mapOffersDebounceMs }),
+    });
     this._geolocation = geolocation;
     this._auth = auth;
     this._now = now;
@@ -146,6 +157,7 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
   override dispose(): void {
     const subscription = this._positionSubscription;
     this._positionSubscription = null;
+    this.mapOffers.dispose();
     super.dispose();
     void subscription?.cancel().catch(() => undefined);
   }

@@ -27,9 +27,28 @@ function fakeMap(sized = true) {
     },
     setUserPoint: (point: MapPoint | null) => fake.userPoints.push(point),
     invalidateSize: vi.fn(),
+    // The Leaflet map underneath: its events, and the box it shows.
+    handlers: new Map<string, () => void>(),
+    map: {
+      on: (names: string, handler: () => void) => {
+        for (const name of names.split(' ')) fake.handlers.set(name, handler);
+      },
+      off: (names: string) => {
+        for (const name of names.split(' ')) fake.handlers.delete(name);
+      },
+      getBounds: () => ({
+        getSouth: () => 5.3,
+        getWest: () => -4.05,
+        getNorth: () => 5.4,
+        getEast: () => -3.95,
+      }),
+    },
+    fire: (name: string) => fake.handlers.get(name)?.(),
   };
   return fake;
 }
+
+type FakeMap = ReturnType<typeof fakeMap>;
 
 const a = makeOffer({ id: 'a', latitude: 5.2, longitude: -4 });
 const b = makeOffer({ id: 'b', latitude: 5.5, longitude: -4 });
@@ -78,16 +97,53 @@ describe('ExplorerMapController camera', () => {
     expect(map.moves).toEqual([{ point, zoom }]);
   });
 
-  it('refits after the next frame for other ids or another order, not for a copy of the same list', () => {
-    const { controller, map } = setUp();
-    controller.update(inputs({ offers: [makeOffer({ id: 'a' }), makeOffer({ id: 'b' })] }));
+  it('fits the first offers that come after the next frame, then leaves the camera to the member', () => {
+    const { controller, map } = setUp(inputs({ offers: [] }));
+    controller.update(inputs({ offers: [a, b] }));
+    expect(map.moves).toHaveLength(1);
     nextFrame();
-    expect(map.moves).toHaveLength(1);
-
-    controller.update(inputs({ offers: [b, a] }));
-    expect(map.moves).toHaveLength(1);
+    expect(map.moves.at(-1)?.zoom).toBe(10);
+    // Each pan brings other offers: following them would move the camera away from the member's pan.
+    controller.update(inputs({ offers: [b] }));
     nextFrame();
     expect(map.moves).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'the member dragged the camera',
+      (_controller: ExplorerMapController, map: FakeMap) => map.fire('dragstart'),
+    ],
+    [
+      'the camera went to the member',
+      (controller: ExplorerMapController) =>
+        controller.update(inputs({ offers: [], userLatitude: 5.3, userLongitude: -4, recenterCounter: 1 })),
+    ],
+  ])('fits no offers once %s', (_label, settle) => {
+    const { controller, map } = setUp(inputs({ offers: [] }));
+    settle(controller, map);
+    nextFrame();
+    const moves = map.moves.length;
+    controller.update({ ...controller.inputs, offers: [a, b] });
+    nextFrame();
+    expect(map.moves).toHaveLength(moves);
+  });
+
+  it('tells the screen the box it shows each time the camera rests, while sized and attached', () => {
+    const onViewChanged = vi.fn();
+    const { controller, map } = setUp(inputs({ onViewChanged }));
+    map.fire('moveend');
+    map.fire('resize');
+    expect(onViewChanged.mock.calls).toEqual([
+      [{ south: 5.3, west: -4.05, north: 5.4, east: -3.95 }],
+      [{ south: 5.3, west: -4.05, north: 5.4, east: -3.95 }],
+    ]);
+    map.sized = false;
+    map.fire('moveend');
+    map.sized = true;
+    controller.detach(map as unknown as ExplorerLeafletMap);
+    map.fire('moveend');
+    expect(onViewChanged).toHaveBeenCalledTimes(2);
   });
 
   it('recentres on the member at zoom 15 when the counter goes up, closing the menu', () => {

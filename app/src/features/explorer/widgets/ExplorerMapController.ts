@@ -49,6 +49,11 @@ export class ExplorerMapController {
   private readonly _frames = new Set<number>();
   private _resetPending = false;
   private _disposed = false;
+  /**
+   * The camera no longer follows the offers: it showed the first that came, or the member moved it, or
+   * it went to the member. Each pan brings other offers; refitting to them would move the camera again.
+   */
+  private _cameraSettled = false;
 
   constructor(inputs: ExplorerMapInputs, host: ExplorerMapControllerHost) {
     this._inputs = inputs;
@@ -69,21 +74,47 @@ export class ExplorerMapController {
   attach(map: ExplorerLeafletMap): void {
     this._map = map;
     this._drawnPositions = null;
+    // A zoom ends with a moveend too; the first fit below reports the opening view.
+    map.map?.on('moveend resize', this._reportView);
+    map.map?.on('dragstart', this._noteMemberMove);
     this._drawOffers();
     this._drawUser(performance.now());
     this._fitMapToData();
   }
 
   detach(map: ExplorerLeafletMap): void {
+    map.map?.off('moveend resize', this._reportView);
+    map.map?.off('dragstart', this._noteMemberMove);
     if (this._map === map) this._map = null;
   }
+
+  /** The camera came to rest: the screen asks for the offers of the box it shows. */
+  readonly _reportView = (): void => {
+    const map = this._map;
+    if (this._disposed || !map?.isSized()) return;
+    try {
+      const bounds = map.map.getBounds();
+      this._inputs.onViewChanged({
+        south: bounds.getSouth(),
+        west: bounds.getWest(),
+        north: bounds.getNorth(),
+        east: bounds.getEast(),
+      });
+    } catch {
+      // A view without a centre yet: its first move reports it.
+    }
+  };
 
   /** New inputs from the explorer screen, handled in a fixed order. */
   update(inputs: ExplorerMapInputs): void {
     const previous = this._inputs;
     if (inputs === previous) return;
     this._inputs = inputs;
-    if (_offersChanged(previous.offers, inputs.offers)) this._afterNextFrame(() => this._fitMapToData());
+    if (!this._cameraSettled && _offersChanged(previous.offers, inputs.offers)) {
+      this._afterNextFrame(() => {
+        if (!this._cameraSettled) this._fitMapToData();
+      });
+    }
     if (inputs.recenterCounter !== previous.recenterCounter)
       this._afterNextFrame(() => this._recenterOnUser());
     this._syncUserAnimation();
@@ -98,6 +129,11 @@ export class ExplorerMapController {
     const { offers, userLatitude, userLongitude } = this._inputs;
     return this._positions._positionsForBuild(offers, userLatitude, userLongitude);
   }
+
+  /** The member dragged the camera themselves. */
+  readonly _noteMemberMove = (): void => {
+    this._cameraSettled = true;
+  };
 
   openOffer(offer: Offer): void {
     this._inputs.onOpenOffer(offer);
@@ -138,6 +174,7 @@ export class ExplorerMapController {
       const point = _safeLatLngOrNull(record.latitude, record.longitude);
       if (point) points.push(point);
     }
+    if (points.length > 0) this._cameraSettled = true;
     if (_isValidLatLon(userLatitude, userLongitude)) points.push(_safeLatLng(userLatitude, userLongitude));
     const { center, zoom } = _fitCameraToPoints(points);
     this._safeMove(center, zoom);
@@ -148,6 +185,7 @@ export class ExplorerMapController {
     this._host.closeContextMenu();
     const { userLatitude, userLongitude } = this._inputs;
     if (_isValidLatLon(userLatitude, userLongitude)) {
+      this._cameraSettled = true;
       this._safeMove(_safeLatLng(userLatitude, userLongitude), focusZoom);
     } else {
       this._fitMapToData();
