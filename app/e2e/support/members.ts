@@ -137,8 +137,10 @@ export async function signUpMember(request: APIRequestContext, options: SignUpOp
   const city = await findCity(request, options.cityName ?? 'Abidjan');
   const area = await findArea(request, city._id, options.areaName ?? 'Cocody');
   const phone = uniquePhone();
+  const terms = await dataOf<{ version: string }>(await request.get('/api/terms'), 'GET /api/terms');
   await dataOf(
     await postRetrying(request, '/api/users', {
+      terms_version: terms.version,
       f_name: options.fName ?? 'Awa',
       l_name: options.lName ?? 'Koné',
       phone,
