@@ -476,7 +476,9 @@ describe('PublishView location', () => {
     expect(within(location).getByText('—')).toBeInTheDocument();
 
     await user.click(within(location).getByRole('button', { name: 'Modifier' }));
-    expect(await screen.findByRole('heading', { name: 'Edition du profil' })).toBeInTheDocument();
+    // Only what the offer needs: its place, not the whole profile.
+    expect(await screen.findByRole('heading', { name: 'Ma localisation' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('NOM')).not.toBeInTheDocument();
     // What a save in the editor leaves in the session store.
     store.entries.set('auth_user', JSON.stringify({ ...member, city_name: 'Bouaké', area_name: 'Broukro' }));
     await user.click(screen.getByRole('button', { name: 'Retour' }));
