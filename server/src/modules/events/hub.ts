@@ -3,6 +3,7 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db';
+import { MESSAGES } from '../../http/errors';
 import { newId } from '../../lib/ids';
 import type { EventBus } from './bus';
 import { liveTokenIds } from './tickets';
@@ -75,7 +76,9 @@ export class EventHub {
    */
   open(userId: string, tokenId: string, response: ServerResponse, headers: OutgoingHttpHeaders): void {
     if (this._closed) {
-      response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end();
+      response
+        .writeHead(503, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' })
+        .end(JSON.stringify({ message: MESSAGES.unavailable }));
       return;
     }
     const stream: Stream = { id: newId(), userId, tokenId, response };
