@@ -52,19 +52,21 @@ export function SelectListBottomSheet<T>({
         </button>
       </div>
       {searchable && (
-        <label className={styles.search}>
-          <Search className={styles.searchIcon} size={18} aria-hidden="true" />
-          <input
-            type="search"
-            className={styles.searchInput}
-            placeholder={selectListTexts.search}
-            aria-label={`Rechercher dans ${title.toLocaleLowerCase('fr')}`}
-            enterKeyHint="search"
-            autoComplete="off"
-            value={query}
-            onChange={(event) => setQuery(event.currentTarget.value)}
-          />
-        </label>
+        <div className={styles.searchBar}>
+          <label className={styles.search}>
+            <Search className={styles.searchIcon} size={18} aria-hidden="true" />
+            <input
+              type="search"
+              className={styles.searchInput}
+              placeholder={selectListTexts.search}
+              aria-label={`Rechercher dans ${title.toLocaleLowerCase('fr')}`}
+              enterKeyHint="search"
+              autoComplete="off"
+              value={query}
+              onChange={(event) => setQuery(event.currentTarget.value)}
+            />
+          </label>
+        </div>
       )}
       <hr className={styles.divider} />
       {items.length === 0 ? (
