@@ -1,8 +1,8 @@
 // A proposal made offline is kept through a reload and sent exactly once when the network returns.
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { proposeAndConfirm } from './support/proposal';
 import { authHeaders, publishOfferViaApi, seedSession, signUpMember } from './support/members';
+import { proposeAndConfirm } from './support/proposal';
 import { feed } from './support/screens';
 
 test.use({ serviceWorkers: 'allow' });
@@ -82,7 +82,7 @@ test('a publication made offline survives a reload and creates one offer once th
   await page.getByRole('searchbox', { name: 'Rechercher un ingrédient' }).fill('tomate');
   await page.getByRole('list').getByRole('button').first().click();
   await publish.getByRole('button', { name: /^Ce que je recherche/ }).click();
-  await page.getByRole('button', { name: 'Épicerie', exact: true }).click();
+  await page.getByRole('button', { name: 'Céréales', exact: true }).click();
   await page.getByRole('button', { name: 'Riz local' }).click();
   await expect(publish.getByRole('button', { name: 'Ce que je recherche Riz local' })).toBeVisible();
   await publish.getByLabel('Description (Optionnel)').fill(description);
