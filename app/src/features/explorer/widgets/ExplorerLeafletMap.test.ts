@@ -220,4 +220,40 @@ describe('ExplorerLeafletMap offer markers', () => {
     tiles?.fire('tileload');
     expect(events.onTilesFailing.mock.calls).toEqual([[true], [false]]);
   });
+
+  describe('keeping offers clear of the buttons', () => {
+    const controls = document.createElement('div');
+    const rect = (left: number, top: number, width: number, height: number) =>
+      ({ left, top, right: left + width, bottom: top + height, width, height, x: left, y: top }) as DOMRect;
+
+    beforeEach(() => {
+      // jsdom lays nothing out: the view, the buttons' column and every cluster get a box of their own.
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        if (this === container) return rect(0, 0, 390, 844);
+        if (this === controls) return rect(280, 500, 100, 300);
+        if (this.classList.contains('explorer-offer-cluster')) return rect(300, 600, 48, 48);
+        return rect(0, 0, 0, 0);
+      });
+      map.setControlsElement(controls);
+    });
+
+    it('moves the view once the app set it, so that no cluster lies under them', () => {
+      const panBy = vi.spyOn(map.map, 'panBy');
+      map.setOffers(line(3, 0.0002), new Map());
+      moveTo(12);
+      expect(drawnClusters()).toHaveLength(1);
+      expect(panBy).toHaveBeenCalledWith([348 - 280 + 8, 0], { animate: false });
+      expect(events.onGestureMove).not.toHaveBeenCalled();
+    });
+
+    it('leaves a view the member moved themselves as it is', () => {
+      moveTo(12);
+      const panBy = vi.spyOn(map.map, 'panBy');
+      map.map.fire('dragstart');
+      map.setOffers(line(3, 0.0002), new Map());
+      vi.runAllTimers();
+      expect(drawnClusters()).toHaveLength(1);
+      expect(panBy).not.toHaveBeenCalled();
+    });
+  });
 });

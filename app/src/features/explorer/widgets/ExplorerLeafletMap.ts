@@ -5,6 +5,7 @@ import L from 'leaflet';
 import { type MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster';
 import { AppConfig } from '@/core/config';
 import type { Offer } from '@/data/models/Offer';
+import { _clearanceShift, type ScreenBox } from '@/features/explorer/model/controlsClearance';
 import {
   _isCameraHealthy,
   type CameraReading,
@@ -64,6 +65,9 @@ export interface MapControlsInset {
  */
 export const memberPaneZIndex = 590;
 
+/** Past the clusters' 300 ms split and merge: the markers are where they stay. */
+export const clearanceDelayMs = 400;
+
 interface MarkerEntry {
   offer: Offer;
   label: string;
@@ -115,6 +119,10 @@ export class ExplorerLeafletMap {
   private _programmaticMoves = 0;
   private _released = false;
   private _controlsInset: MapControlsInset = { right: 0, bottom: 0 };
+  private _controlsElement: HTMLElement | null = null;
+  /** The member moved the camera since the app last set it: their framing is left alone. */
+  private _memberMoved = false;
+  private _clearanceTimer: ReturnType<typeof setTimeout> | null = null;
   private _tilesFailing = false;
 
   constructor(container: HTMLElement, userMarkerContent: HTMLElement, events: ExplorerLeafletMapEvents) {
@@ -199,9 +207,14 @@ export class ExplorerLeafletMap {
     });
 
     this.map.on('click', () => this._events.onMapTap());
-    this.map.on('dragstart', () => this._events.onGestureMove());
+    this.map.on('dragstart', () => {
+      this._memberMoved = true;
+      this._events.onGestureMove();
+    });
     this.map.on('zoomstart movestart', () => {
-      if (this._programmaticMoves === 0) this._events.onGestureMove();
+      if (this._programmaticMoves > 0) return;
+      this._memberMoved = true;
+      this._events.onGestureMove();
     });
     this.map.on('move zoom moveend zoomend resize viewreset', () => {
       if (!this._released && !this.isHealthy()) this._events.onUnhealthy();
@@ -248,9 +261,38 @@ export class ExplorerLeafletMap {
     this._controlsInset = { right, bottom };
   }
 
+  /** The map's own buttons: a view the app sets leaves no marker under them. */
+  setControlsElement(element: HTMLElement | null): void {
+    this._controlsElement = element;
+  }
+
   /** Moves without animation, `point` at the centre of the part of the view the buttons leave free. */
   moveTo(point: MapPoint, zoom: number): void {
     this._asProgram(() => this.map.setView(this._centreFor(point, zoom), zoom, { animate: false }));
+    this._memberMoved = false;
+    this._scheduleClearance();
+  }
+
+  private _scheduleClearance(): void {
+    if (this._released || this._memberMoved || this._controlsElement === null) return;
+    if (this._clearanceTimer !== null) clearTimeout(this._clearanceTimer);
+    this._clearanceTimer = setTimeout(() => {
+      this._clearanceTimer = null;
+      this._clearControls();
+    }, clearanceDelayMs);
+  }
+
+  /** Moves the view sideways, once, when a cluster or an offer lies under the buttons. */
+  private _clearControls(): void {
+    const controls = this._controlsElement;
+    if (this._released || this._memberMoved || controls === null) return;
+    const container = this.map.getContainer();
+    const boxOf = (element: Element): ScreenBox => element.getBoundingClientRect();
+    const markers = [
+      ...container.querySelectorAll('.explorer-offer-cluster, .explorer-offer-marker [data-part]'),
+    ].map(boxOf);
+    const shift = _clearanceShift(markers, boxOf(controls), boxOf(container));
+    if (shift > 0) this._asProgram(() => this.map.panBy([shift, 0], { animate: false }));
   }
 
   /** The view's centre that shows `point` half the controls' inset left of and above the middle. */
@@ -317,6 +359,7 @@ export class ExplorerLeafletMap {
       if (next.get(key) !== entry) removed.push(entry.marker);
     }
     this._entries = next;
+    this._scheduleClearance();
     if (this._adding) {
       // Markers of an unfinished chunked add cannot be taken out one by one: start over.
       this._offerGroup.clearLayers();
@@ -425,6 +468,7 @@ export class ExplorerLeafletMap {
   release(): void {
     if (this._released) return;
     this._released = true;
+    if (this._clearanceTimer !== null) clearTimeout(this._clearanceTimer);
     this._entries.clear();
     try {
       // Also stops a chunked add still waiting for its next chunk.

@@ -153,6 +153,7 @@ export function ExplorerMap(inputs: ExplorerMapInputs) {
       onTilesFailing: setTilesFailing,
     });
     leafletRef.current = map;
+    map.setControlsElement(overlayRef.current?.querySelector<HTMLElement>('[data-map-controls]') ?? null);
     map.setControlsInset({ right: controlsRightInset(overlayRef.current), bottom: 0 });
     controller.attach(map);
     return () => {
