@@ -72,6 +72,7 @@ test('a fresh visitor joins through the onboarding, then logs in again with a ne
   await pick(page, /^Ville/, 'Abidjan');
   await expect(page.getByRole('button', { name: /^Quartier \/ Zone/ })).toBeEnabled();
   await pick(page, /^Quartier \/ Zone/, 0);
+  await signUp.getByRole('checkbox', { name: /^J'accepte les conditions d'utilisation/ }).check();
   await signUp.getByRole('button', { name: /Créer mon compte/ }).click();
 
   const signUpCode = await codeSentTo(request, phone);

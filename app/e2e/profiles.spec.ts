@@ -207,6 +207,7 @@ test('deleting the account with its SMS code withdraws the offers, logs out, and
   expect(((await requests.json()) as { data: { status: string }[] }).data[0]?.status).toBe('rejected');
 
   // The number is free: a new sign-up with it goes through.
+  const terms = (await (await request.get('/api/terms')).json()) as { data: { version: string } };
   const again = await request.post('/api/users', {
     data: {
       f_name: 'Awa',
@@ -214,6 +215,7 @@ test('deleting the account with its SMS code withdraws the offers, logs out, and
       phone: member.phone,
       city_id: String(member.user.city_id),
       area_id: String(member.user.area_id),
+      terms_version: terms.data.version,
     },
   });
   expect(again.status()).toBe(200);

@@ -50,6 +50,7 @@ async function signUpInApp(page: Page, request: APIRequestContext): Promise<void
   await pick(page, /^Ville/, 'Abidjan');
   await expect(page.getByRole('button', { name: /^Quartier \/ Zone/ })).toBeEnabled();
   await pick(page, /^Quartier \/ Zone/, 0);
+  await signUp.getByRole('checkbox', { name: /^J'accepte les conditions d'utilisation/ }).check();
   await signUp.getByRole('button', { name: /Créer mon compte/ }).click();
   await signUp.getByLabel('Code de vérification').fill(await codeSentTo(request, phone));
   await expect(page.locator('[data-route="/"]')).toBeVisible();

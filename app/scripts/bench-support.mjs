@@ -196,12 +196,14 @@ export async function signedInStorage(base) {
   const [city] = await apiData(base, '/cities');
   const area = (await apiData(base, '/areas')).find((a) => a.city_id._id === city._id);
   const phone = `0701${String(Date.now() % 1_000_000).padStart(6, '0')}`;
+  const terms = await apiData(base, '/terms');
   await apiData(base, '/users', {
     f_name: 'Awa',
     l_name: 'Koné',
     phone,
     city_id: city._id,
     area_id: area._id,
+    terms_version: terms.version,
   });
   const sms = (await apiData(base, '/dev/sms'))
     .reverse()

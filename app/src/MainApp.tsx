@@ -5,6 +5,7 @@ import { AppProvidersScope } from '@/core/provider/AppProviders';
 import { LiveEventsWatcher } from '@/core/provider/LiveEventsWatcher';
 import type { ProviderFactories } from '@/core/provider/registry';
 import { SessionExpiryWatcher } from '@/core/provider/SessionExpiryWatcher';
+import { TermsWatcher } from '@/core/provider/TermsWatcher';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 import { OfflineBanner } from '@/shared/widgets/OfflineBanner';
@@ -34,6 +35,7 @@ export function MainApp({
     <AppProvidersScope factories={factories}>
       <SessionExpiryWatcher navigatorKey={appNavigatorKey} />
       <LiveEventsWatcher navigatorKey={appNavigatorKey} />
+      <TermsWatcher navigatorKey={appNavigatorKey} />
       <NavigatorHost
         title="Sowen"
         navigatorKey={appNavigatorKey}

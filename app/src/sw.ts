@@ -97,7 +97,15 @@ registerRoute(
       if (response?.ok) return response;
       return (await matchPrecache('index.html')) ?? response ?? Response.error();
     },
-    { denylist: [/^\/api(\/|$)/, /^\/sw\.js$/] },
+    // The server's own pages (conditions, privacy, account deletion) are never the app's shell.
+    {
+      denylist: [
+        /^\/api(\/|$)/,
+        /^\/sw\.js$/,
+        /^\/(conditions|confidentialite|supprimer-mon-compte)\/?$/,
+        /^\/legal\//,
+      ],
+    },
   ),
 );
 self.addEventListener('activate', (event) => {

@@ -9,17 +9,32 @@ const env = import.meta.env;
 
 // Paths are appended as given ("/offers?page=1"), so a trailing slash would double up.
 const apiBaseUrl = setting(env.VITE_API_BASE_URL, '/api').replace(/\/+$/, '');
-const webHost = setting(env.VITE_WEB_HOST, 'sowen.ci');
+// An operator who hosts the legal pages on a web site of their own names its host; by default the
+// backend serves them.
+const webHost = env.VITE_WEB_HOST?.trim() ?? '';
 const tileHost = setting(env.VITE_TILE_HOST, 'basemaps.cartocdn.com');
 // CARTO marks keyless raster tiles "API KEY REQUIRED"; its basemap key is a public, referrer-bound client key.
 const tileKey = env.VITE_TILE_API_KEY?.trim() ?? '';
+
+/**
+ * Where the legal pages live: on the web site when one is set, else beside the API (on this origin when
+ * the API is, as in the PWA; on the backend's own origin for the native shells, whose API address is absolute).
+ */
+export function legalPagesOrigin(apiBase: string, host: string): string {
+  if (host !== '') return `https://${host}`;
+  return /^https?:\/\/[^/]+/i.exec(apiBase)?.[0] ?? '';
+}
+
+const legalOrigin = legalPagesOrigin(apiBaseUrl, webHost);
 
 export const AppConfig = {
   appName: 'Sowen',
   /** Backend base URL; same origin by default, the server also serves the app. */
   apiBaseUrl,
   webHost,
-  privacyPolicyUrl: `https://${webHost}/confidentialite`,
+  privacyPolicyUrl: `${legalOrigin}/confidentialite`,
+  termsUrl: `${legalOrigin}/conditions`,
+  accountDeletionUrl: `${legalOrigin}/supprimer-mon-compte`,
   tileHost,
   /** Leaflet tile template over the four CARTO subdomains, with the basemap key when one is set. */
   tileUrlTemplate: `https://{s}.${tileHost}/light_all/{z}/{x}/{y}.png${tileKey === '' ? '' : `?key=${encodeURIComponent(tileKey)}`}`,

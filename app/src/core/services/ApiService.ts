@@ -12,6 +12,9 @@ export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 /** Told the token that the backend refused (401) on a protected call that carried it. */
 export type SessionRefusedListener = (refusedToken: string) => void;
 
+/** Told the backend's own code of a refusal (the "code" beside its message) on a call that carried a token. */
+export type RefusalCodeListener = (code: string) => void;
+
 export interface ApiServiceOptions {
   baseUrl?: string;
   timeoutMs?: number;
@@ -61,6 +64,7 @@ export class ApiService {
   private readonly _fetch: FetchLike;
   // Wiring, not state: whoever ends the session listens here, so this layer never imports features.
   private readonly _sessionRefusedListeners = new Set<SessionRefusedListener>();
+  private readonly _refusalCodeListeners = new Set<RefusalCodeListener>();
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = options.baseUrl ?? AppConfig.apiBaseUrl;
@@ -164,6 +168,17 @@ export class ApiService {
     };
   }
 
+  /**
+   * Listens for the backend's coded refusals of signed-in calls ("terms_outdated": the member must accept
+   * new terms first), whichever screen made the call. Returns the way to stop.
+   */
+  onRefusalCode(listener: RefusalCodeListener): () => void {
+    this._refusalCodeListeners.add(listener);
+    return () => {
+      this._refusalCodeListeners.delete(listener);
+    };
+  }
+
   private async _call(method: Method, path: string, options: CallOptions): Promise<JsonObject> {
     try {
       const headers: Record<string, string> = { ...options.headers };
@@ -182,6 +197,7 @@ export class ApiService {
       const early = method === 'GET' ? takeOpeningRead(url, token) : null;
       const response = await this._send(url, init, early);
       if (token !== null && response.status === 401) this._reportSessionRefused(token);
+      if (token !== null && response.status >= 400) this._reportRefusalCode(response.status, response.body);
       return this._handleResponse(response.status, response.body);
     } catch (error) {
       this._mapAndRethrow(error);
@@ -221,6 +237,20 @@ export class ApiService {
       return await Promise.race([exchange, timeout]);
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  private _reportRefusalCode(status: number, body: string): void {
+    if (this._refusalCodeListeners.size === 0) return;
+    const code = new ApiException(status, body).errorCode;
+    if (code === null) return;
+    for (const listener of [...this._refusalCodeListeners]) {
+      try {
+        listener(code);
+      } catch (error) {
+        // The caller still gets its own failure.
+        console.debug('[ApiService] refusal code listener failed', error);
+      }
     }
   }
 

@@ -41,9 +41,9 @@ describe('AuthRepository requests', () => {
   it.each([
     [
       'signUp',
-      (r: AuthRepository) => r.signUp('a1', 'c1', 'Awa', 'Koné', '0701020304'),
+      (r: AuthRepository) => r.signUp('a1', 'c1', 'Awa', 'Koné', '0701020304', '2027-01-03'),
       'https://api.test/users',
-      '{"f_name":"Awa","l_name":"Koné","phone":"0701020304","city_id":"c1","area_id":"a1"}',
+      '{"f_name":"Awa","l_name":"Koné","phone":"0701020304","city_id":"c1","area_id":"a1","terms_version":"2027-01-03"}',
     ],
     [
       'loginWithPhone',

@@ -26,6 +26,7 @@ export class AuthRepository {
     fName: string,
     lName: string,
     phone: string,
+    termsVersion: string,
   ): Promise<Json | null> {
     const response = await this._api.post('/users', {
       f_name: fName,
@@ -33,6 +34,7 @@ export class AuthRepository {
       phone,
       city_id: cityId,
       area_id: areaId,
+      terms_version: termsVersion,
     });
     return readDataObject(response);
   }

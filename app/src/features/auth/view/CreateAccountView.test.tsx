@@ -34,7 +34,14 @@ async function fillForm(user: ReturnType<typeof userEvent.setup>) {
   await waitFor(() => expect(cityPicker()).toBeEnabled());
   await choose(user, cityPicker(), 'Abidjan');
   await choose(user, areaPicker(), 'Yopougon');
+  await user.click(termsBox());
 }
+
+const termsBox = () =>
+  screen.getByRole('checkbox', {
+    name: "J'accepte les conditions d'utilisation et les règles de la communauté",
+  });
+const termsError = "Veuillez accepter les conditions d'utilisation et les règles de la communauté";
 
 describe('CreateAccountView pickers', () => {
   it('stay disabled while the places load, and so does the main button', async () => {
@@ -245,9 +252,7 @@ describe('CreateAccountView form', () => {
     await user.type(field, value);
     expect(screen.queryByText(message)).not.toBeInTheDocument();
     expect(field).not.toHaveAttribute('aria-invalid');
-    const others = ['Nom requis', 'Prénom requis', 'Numéro requis'].filter(
-      (text) => text !== message,
-    );
+    const others = ['Nom requis', 'Prénom requis', 'Numéro requis'].filter((text) => text !== message);
     for (const text of others) expect(screen.getByText(text)).toBeInTheDocument();
   });
 
@@ -290,7 +295,14 @@ describe('CreateAccountView form', () => {
     expect(screen.getByLabelText('Code de vérification')).toHaveAttribute('inputmode', 'numeric');
     expect(screen.getByText('+225 07 01 02 03 04')).toBeInTheDocument();
     expect(backend.requests('POST /api/users')).toEqual([
-      { f_name: 'Awa', l_name: 'Koné', phone: '0701020304', city_id: 'c-abj', area_id: 'a-yop' },
+      {
+        f_name: 'Awa',
+        l_name: 'Koné',
+        phone: '0701020304',
+        city_id: 'c-abj',
+        area_id: 'a-yop',
+        terms_version: '2027-01-03',
+      },
     ]);
   });
 });
@@ -420,18 +432,80 @@ describe('CreateAccountView draft', () => {
   });
 });
 
+describe('CreateAccountView terms box', () => {
+  it('starts unticked; sending without it shows its error under it and focuses it, and sends nothing', async () => {
+    const user = userEvent.setup();
+    const { backend } = renderApp(route);
+    await fillForm(user);
+    await user.click(termsBox());
+    expect(termsBox()).not.toBeChecked();
+
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    const message = screen.getByText(termsError);
+    expect(termsBox()).toHaveFocus();
+    expect(termsBox()).toHaveAttribute('aria-invalid', 'true');
+    expect(termsBox()).toHaveAccessibleDescription(termsError);
+    expect(message.className).toMatch(/error/);
+    expect(backend.requests('POST /api/users')).toEqual([]);
+
+    await user.click(termsBox());
+    expect(screen.queryByText(termsError)).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Créer mon compte/ }));
+    await waitFor(() =>
+      expect(backend.requests('POST /api/users')).toEqual([
+        {
+          f_name: 'Awa',
+          l_name: 'Koné',
+          phone: '0701020304',
+          city_id: 'c-abj',
+          area_id: 'a-yop',
+          terms_version: '2027-01-03',
+        },
+      ]),
+    );
+  });
+
+  it('is never ticked from an earlier visit', async () => {
+    const user = userEvent.setup();
+    const first = renderApp(route);
+    await fillForm(user);
+    expect(termsBox()).toBeChecked();
+    first.unmount();
+    renderApp(route);
+    await waitFor(() => expect(cityPicker()).toHaveTextContent('Abidjan'));
+    expect(termsBox()).not.toBeChecked();
+  });
+
+  it('opens the conditions from its link without ticking itself', async () => {
+    const user = userEvent.setup();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    renderApp(route);
+    await user.click(
+      await screen.findByRole('link', { name: "conditions d'utilisation et les règles de la communauté" }),
+    );
+    expect(open).toHaveBeenCalledWith(AppConfig.termsUrl, '_blank', 'noopener,noreferrer');
+    expect(termsBox()).not.toBeChecked();
+    open.mockRestore();
+  });
+});
+
 describe('CreateAccountView links', () => {
-  it.each(["Conditions d'utilisation", 'Politique de confidentialité'])(
-    '"%s" opens the privacy page in a new window',
-    async (name) => {
-      const user = userEvent.setup();
-      const open = vi.spyOn(window, 'open').mockReturnValue(null);
-      renderApp(route);
-      await user.click(await screen.findByRole('link', { name }));
-      expect(open).toHaveBeenCalledWith(AppConfig.privacyPolicyUrl, '_blank', 'noopener,noreferrer');
-      open.mockRestore();
-    },
-  );
+  it.each([
+    ["Conditions d'utilisation", AppConfig.termsUrl],
+    ['Politique de confidentialité', AppConfig.privacyPolicyUrl],
+  ])('"%s" opens its own page in a new window', async (name, url) => {
+    const user = userEvent.setup();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    renderApp(route);
+    await user.click(await screen.findByRole('link', { name }));
+    expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
+    open.mockRestore();
+  });
+
+  it('the two pages are two different addresses', () => {
+    expect(AppConfig.termsUrl).toMatch(/\/conditions$/);
+    expect(AppConfig.privacyPolicyUrl).toMatch(/\/confidentialite$/);
+  });
 
   it('says so when the page cannot be opened', async () => {
     const user = userEvent.setup();

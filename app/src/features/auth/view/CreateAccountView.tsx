@@ -25,6 +25,7 @@ import { errorText } from '../viewmodel/AuthViewModel';
 import { AuthError } from '../widgets/AuthError';
 import { AuthField, authFieldStyles, fieldErrorId, LocationSheetPicker } from '../widgets/AuthField';
 import { DigitsInput } from '../widgets/DigitsInput';
+import { TermsCheckbox, termsRequiredText } from '../widgets/TermsCheckbox';
 import { TrustAvatarsStrip } from '../widgets/TrustAvatarsStrip';
 import { useIsMounted } from '../widgets/useIsMounted';
 import { useVerificationFlow } from '../widgets/useVerificationFlow';
@@ -79,6 +80,8 @@ export function CreateAccountView() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
   const [cityError, setCityError] = useState<PickerError | null>(null);
   const [areaError, setAreaError] = useState<PickerError | null>(null);
+  const [acceptsTerms, setAcceptsTerms] = useState(false);
+  const [termsError, setTermsError] = useState<string | null>(null);
   const form = useRevealFirstError();
 
   const cityFieldKey = `${cityId}|${cities.length}|${loadingPlaces}`;
@@ -191,7 +194,8 @@ export function CreateAccountView() {
     setAreaError(
       areaId === null ? { message: 'Veuillez choisir un quartier', fieldKey: areaFieldKey } : null,
     );
-    if (errors.lName || errors.fName || errors.phone || cityId === null || areaId === null) {
+    setTermsError(acceptsTerms ? null : termsRequiredText);
+    if (errors.lName || errors.fName || errors.phone || cityId === null || areaId === null || !acceptsTerms) {
       form.reveal();
       return;
     }
@@ -199,10 +203,10 @@ export function CreateAccountView() {
     if (isMounted() && outcome === 'success') await openHome();
   };
 
-  const _openLegalPage = (event: MouseEvent<HTMLAnchorElement>) => {
+  const _openLegalPage = (url: string) => (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
     try {
-      window.open(AppConfig.privacyPolicyUrl, '_blank', 'noopener,noreferrer');
+      window.open(url, '_blank', 'noopener,noreferrer');
     } catch {
       if (!isMounted()) return;
       navigator.showSnackBar({
@@ -341,10 +345,10 @@ export function CreateAccountView() {
               <p className={styles.legal}>
                 En créant votre compte, vous acceptez nos{' '}
                 <a
-                  href={AppConfig.privacyPolicyUrl}
+                  href={AppConfig.termsUrl}
                   target="_blank"
                   rel="noopener noreferrer"
-                  onClick={_openLegalPage}
+                  onClick={_openLegalPage(AppConfig.termsUrl)}
                 >
                   Conditions d'utilisation
                 </a>{' '}
@@ -353,12 +357,23 @@ export function CreateAccountView() {
                   href={AppConfig.privacyPolicyUrl}
                   target="_blank"
                   rel="noopener noreferrer"
-                  onClick={_openLegalPage}
+                  onClick={_openLegalPage(AppConfig.privacyPolicyUrl)}
                 >
                   Politique de confidentialité
                 </a>
                 .
               </p>
+              <TermsCheckbox
+                id={inputId('terms')}
+                checked={acceptsTerms}
+                error={termsError}
+                conditionsUrl={AppConfig.termsUrl}
+                onChange={(checked) => {
+                  setAcceptsTerms(checked);
+                  if (checked) setTermsError(null);
+                }}
+                onOpenConditions={_openLegalPage(AppConfig.termsUrl)}
+              />
               <PrimaryButton
                 type="submit"
                 label="Créer mon compte"

@@ -43,6 +43,11 @@ export class FakeBackend {
     this.on('GET /api/users/count', { body: { data: { count: 1234 } } });
     this.on('POST /api/auth/login', codeSent);
     this.on('POST /api/users', codeSent);
+    this.on('GET /api/terms', {
+      body: {
+        data: { version: '2027-01-03', conditions_url: '/conditions', privacy_url: '/confidentialite' },
+      },
+    });
   }
 
   /** Answers `route` ("POST /api/auth/login") with the replies in turn; the last one repeats. */

@@ -4,6 +4,7 @@ import { ApiService } from '@/core/services/ApiService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { User } from '@/data/models/User';
 import { AuthRepository } from '@/data/repositories/AuthRepository';
+import { TermsRepository } from '@/data/repositories/TermsRepository';
 import { UserRepository } from '@/data/repositories/UserRepository';
 import type { AuthState } from './AuthState';
 import { type AuthAnalytics, type AuthPush, AuthViewModel } from './AuthViewModel';
@@ -85,6 +86,7 @@ function makeViewModel(): { vm: AuthViewModel; states: AuthState[] } {
   const vm = new AuthViewModel({
     authRepository: new AuthRepository(api),
     userRepository: new UserRepository(api),
+    termsRepository: new TermsRepository(api),
     push,
     analytics,
     now: () => 1_000,
@@ -104,6 +106,7 @@ beforeEach(async () => {
   timeline = [];
   sent = [];
   routes = new Map();
+  on('GET /terms', { body: { data: { version: '2027-01-03' } } });
   deviceToken = ' device-1 ';
   vi.mocked(push.getDeviceToken).mockImplementation(async () => deviceToken);
   onDeviceToken = null;
@@ -344,7 +347,7 @@ describe('login with a code', () => {
 });
 
 describe('sign-up with a code', () => {
-  it('sends the five fields, resends them unchanged and logs a sign-up once verified', async () => {
+  it('sends the five fields with the current terms, resends them unchanged and logs a sign-up once verified', async () => {
     on('POST /users', codeRequired);
     on('POST /auth/verify', session);
     const { vm } = makeViewModel();
@@ -352,10 +355,11 @@ describe('sign-up with a code', () => {
     expect(await vm.signUp('a1', 'c1', 'Awa', 'Koné', phone)).toBe('codeSent');
     expect(await vm.resendCode()).toBe('codeSent');
     const bodies = sent.filter((s) => s.route === 'POST /users').map((s) => JSON.stringify(s.body));
-    expect(bodies).toEqual([
-      '{"f_name":"Awa","l_name":"Koné","phone":"0701020304","city_id":"c1","area_id":"a1"}',
-      '{"f_name":"Awa","l_name":"Koné","phone":"0701020304","city_id":"c1","area_id":"a1"}',
-    ]);
+    const body =
+      '{"f_name":"Awa","l_name":"Koné","phone":"0701020304","city_id":"c1","area_id":"a1","terms_version":"2027-01-03"}';
+    expect(bodies).toEqual([body, body]);
+    // The version is asked once per form sent, not again for a new code.
+    expect(sent.filter((s) => s.route === 'GET /terms')).toHaveLength(1);
     expect(vm.state.pendingVerification?.purpose).toBe('signup');
 
     expect(await vm.verifyCode('123456')).toBe(true);
@@ -381,13 +385,9 @@ describe('a server that answers with the token at once', () => {
     timeline = [];
 
     expect(await call(vm)).toBe('success');
-    expect(timeline.filter((entry) => entry !== 'POST /users/me/push-token')).toEqual([
-      route,
-      'set auth_token',
-      'set auth_user',
-      event,
-      'identifyFromStorage',
-    ]);
+    // A sign-up asks the current terms version first.
+    const steps = timeline.filter((entry) => entry !== 'POST /users/me/push-token' && entry !== 'GET /terms');
+    expect(steps).toEqual([route, 'set auth_token', 'set auth_user', event, 'identifyFromStorage']);
     await vi.waitFor(() => expect(timeline).toContain('POST /users/me/push-token'));
     expect(vm.state).toMatchObject({ isLoading: false, error: null, pendingVerification: null });
   });

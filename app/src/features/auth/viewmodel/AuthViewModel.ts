@@ -7,6 +7,7 @@ import { ViewModel } from '@/core/viewmodel';
 import { type Json, readObjectOrNull, readOptionalText } from '@/data/models/json';
 import { User } from '@/data/models/User';
 import { AuthRepository } from '@/data/repositories/AuthRepository';
+import { TermsRepository } from '@/data/repositories/TermsRepository';
 import { UserRepository } from '@/data/repositories/UserRepository';
 import { PublishDraft } from '@/features/publish/model/publishDraft';
 import { AuthDrafts } from '../model/authDrafts';
@@ -36,6 +37,7 @@ export type AuthAnalytics = Pick<
 export interface AuthViewModelDeps {
   authRepository?: AuthRepository;
   userRepository?: UserRepository;
+  termsRepository?: Pick<TermsRepository, 'getTerms'>;
   push?: AuthPush;
   analytics?: AuthAnalytics;
   now?: () => number;
@@ -47,6 +49,8 @@ interface SignUpFields {
   fName: string;
   lName: string;
   phone: string;
+  /** The terms the member accepted with the form's box: the current ones, asked when the form is sent. */
+  termsVersion?: string;
 }
 
 /** What was asked of the server, kept while its code is awaited so that it can be sent again. */
@@ -68,6 +72,7 @@ const LOGOUT_REVOKE_WAIT_MS = 5000;
 export class AuthViewModel extends ViewModel<AuthState> {
   private readonly _authRepository: AuthRepository;
   private readonly _userRepository: UserRepository;
+  private readonly _termsRepository: Pick<TermsRepository, 'getTerms'>;
   private readonly _push: AuthPush;
   private readonly _analytics: AuthAnalytics;
   private readonly _now: () => number;
@@ -82,6 +87,7 @@ export class AuthViewModel extends ViewModel<AuthState> {
     super(new AuthState());
     this._authRepository = deps.authRepository ?? new AuthRepository();
     this._userRepository = deps.userRepository ?? new UserRepository();
+    this._termsRepository = deps.termsRepository ?? new TermsRepository();
     this._push = deps.push ?? PushNotificationService.instance;
     this._analytics = deps.analytics ?? AnalyticsService.instance;
     this._now = deps.now ?? Date.now;
@@ -302,6 +308,9 @@ export class AuthViewModel extends ViewModel<AuthState> {
   private async _requestSession(request: SessionRequest): Promise<AuthOutcome> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
+      // Kept with the request, so that a new code is asked with the terms the member accepted.
+      if (request.purpose === 'signup')
+        request.termsVersion ??= (await this._termsRepository.getTerms()).version;
       const data =
         request.purpose === 'login'
           ? await this._authRepository.loginWithPhone(request.phone)
@@ -311,6 +320,7 @@ export class AuthViewModel extends ViewModel<AuthState> {
               request.fName,
               request.lName,
               request.phone,
+              request.termsVersion ?? '',
             );
       if (data !== null && data.otp_required === true) {
         this._pendingRequest = request;

@@ -2,16 +2,28 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Launcher } from '@/core/platform/launcher';
+import { Terms } from '@/data/models/Terms';
+import type { TermsRepository } from '@/data/repositories/TermsRepository';
 import { renderNavigator } from '@/shared/widgets/testHost';
 import { HelpView } from './HelpView';
 import { NeedHelpView, needHelpTexts } from './NeedHelpView';
 
 const phone = '+2250102030405';
 
-function open(launcher: Launcher = { openUrl: vi.fn(async () => true) }) {
+const email = 'aide@sowen.ci';
+const withEmail = { getTerms: async () => new Terms('2027-01-03', '', '', email, undefined) };
+
+function open(
+  launcher: Launcher = { openUrl: vi.fn(async () => true) },
+  termsRepository: Pick<TermsRepository, 'getTerms'> = withEmail,
+) {
   const navigator = renderNavigator();
   act(() => {
-    void navigator.push({ render: () => <NeedHelpView launcher={launcher} supportPhone={phone} /> });
+    void navigator.push({
+      render: () => (
+        <NeedHelpView launcher={launcher} supportPhone={phone} termsRepository={termsRepository} />
+      ),
+    });
   });
   return { navigator, launcher };
 }
@@ -60,12 +72,20 @@ describe('NeedHelpView', { timeout: 30_000 }, () => {
   it.each([
     [`Appeler le ${phone}`, `tel:${phone}`],
     [`Envoyer un SMS au ${phone}`, `sms:${phone}`],
+    [`Écrire à ${email}`, `mailto:${email}`],
   ])('"%s" opens %s', async (name, url) => {
     const user = userEvent.setup();
     const { launcher } = open();
-    await user.click(screen.getByRole('button', { name }));
+    await user.click(await screen.findByRole('button', { name }));
     expect(launcher.openUrl).toHaveBeenCalledWith(url);
     expect(screen.queryByText(needHelpTexts.callFailed)).not.toBeInTheDocument();
+  });
+
+  it('keeps the telephone rows, without an e-mail row, when the server cannot be reached', async () => {
+    open(undefined, { getTerms: () => Promise.reject(new Error('offline')) });
+    expect(screen.getByRole('button', { name: `Appeler le ${phone}` })).toBeInTheDocument();
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: /^Écrire à/ })).not.toBeInTheDocument();
   });
 
   it.each([

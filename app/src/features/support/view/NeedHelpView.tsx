@@ -1,14 +1,16 @@
 // "Comment pouvons-nous vous aider ?": a search over two fixed sections, and the support line by call or SMS.
 import Info from 'lucide-react/icons/info';
+import Mail from 'lucide-react/icons/mail';
 import MessageSquareText from 'lucide-react/icons/message-square-text';
 import Phone from 'lucide-react/icons/phone';
 import Search from 'lucide-react/icons/search';
 import X from 'lucide-react/icons/x';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppConfig } from '@/core/config';
 import { useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { appLauncher, type Launcher, smsUrl, telUrl } from '@/core/platform/launcher';
+import { TermsRepository } from '@/data/repositories/TermsRepository';
 import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { BackButton } from '@/shared/widgets/BackButton';
@@ -18,18 +20,40 @@ import styles from './NeedHelpView.module.css';
 export const needHelpTexts = {
   callFailed: "Impossible d'ouvrir le téléphone.",
   smsFailed: "Impossible d'ouvrir la messagerie.",
+  mailFailed: "Impossible d'ouvrir l'e-mail.",
 } as const;
 
 export interface NeedHelpViewProps {
   readonly launcher?: Launcher;
   readonly supportPhone?: string;
+  /** Where the support e-mail comes from: the server's setting. */
+  readonly termsRepository?: Pick<TermsRepository, 'getTerms'>;
 }
 
-export function NeedHelpView({ launcher, supportPhone = AppConfig.supportPhone }: NeedHelpViewProps) {
+export function NeedHelpView({
+  launcher,
+  supportPhone = AppConfig.supportPhone,
+  termsRepository,
+}: NeedHelpViewProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const isMounted = useIsMounted();
   const [query, setQuery] = useState('');
+  const [supportEmail, setSupportEmail] = useState<string | null>(null);
+
+  // The e-mail row appears once the server names the address; without it the telephone rows stay.
+  useEffect(() => {
+    let isCurrent = true;
+    (termsRepository ?? new TermsRepository())
+      .getTerms()
+      .then((terms) => {
+        if (isCurrent && terms.supportEmail !== '') setSupportEmail(terms.supportEmail);
+      })
+      .catch(() => {});
+    return () => {
+      isCurrent = false;
+    };
+  }, [termsRepository]);
 
   const showsCall = _matches(query, callKeywords(supportPhone));
   const showsGeneral = _matches(query, generalInfoKeywords);
@@ -113,6 +137,17 @@ export function NeedHelpView({ launcher, supportPhone = AppConfig.supportPhone }
               <MessageSquareText size={20} aria-hidden="true" />
               <span>{supportPhone}</span>
             </button>
+            {supportEmail !== null && (
+              <button
+                type="button"
+                className={styles.contactRow}
+                aria-label={`Écrire à ${supportEmail}`}
+                onClick={() => void open(`mailto:${supportEmail}`, needHelpTexts.mailFailed)}
+              >
+                <Mail size={20} aria-hidden="true" />
+                <span>{supportEmail}</span>
+              </button>
+            )}
           </section>
         )}
 
