@@ -19,19 +19,15 @@ function spot() {
 const map = (page: Page) => page.getByTestId('explorer-map');
 
 /**
- * Opens the map tab. The feed's first page is the newest offers of the whole server, where parallel
- * journeys publish too: the map is given the offers of `authors` only, read from the server, so that
- * no other journey's offers crowd it or push these off the page.
+ * Opens the map tab. Parallel journeys publish on the same server: the map's box answers are kept to
+ * the offers of `authors`, so that no other journey's offers crowd these.
  */
 async function openExplorer(page: Page, authors: readonly Member[]) {
-  await page.route(/\/api\/offers\?/, async (route) => {
+  const ids = new Set(authors.map((author) => author.user._id));
+  await page.route(/\/api\/offers\/nearby\?/, async (route) => {
     const response = await route.fetch();
-    const body = (await response.json()) as Record<string, unknown>;
-    const data: unknown[] = [];
-    for (const author of authors) {
-      const own = await page.request.get(`/api/users/${author.user._id}/offers?page=1&limit=100`);
-      data.push(...(((await own.json()) as { data?: unknown[] }).data ?? []));
-    }
+    const body = (await response.json()) as { data?: { user_id?: { _id?: string } }[] };
+    const data = (body.data ?? []).filter((offer) => ids.has(String(offer.user_id?._id)));
     await route.fulfill({ response, json: { ...body, data } });
   });
   await stubTiles(page.context());
@@ -79,7 +75,7 @@ test.describe('explorer map', () => {
 
     await map(page).getByRole('button', { name: 'Offres de Fanta Ouattara' }).click();
     const menu = map(page).getByRole('region', { name: 'Offres de Fanta Ouattara' });
-    await expect(menu).toContainText('1 OFFRES ACTIVES');
+    await expect(menu).toContainText('1 OFFRE ACTIVE');
     await expect(menu.getByText('Corossol')).toBeVisible();
     await expect(menu.getByText('FO')).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'author menu');
@@ -155,6 +151,8 @@ test.describe('explorer map', () => {
     await seedSession(page, reader);
 
     await openExplorer(page, [publisher, reader]);
+    // The search looks through the offers of the box the map shows: once they came.
+    await expect(map(page).getByRole('button', { name: /^Corossol contre Fonio/ })).toBeVisible();
     await map(page).getByRole('button', { name: 'Rechercher une offre' }).click();
     const sheet = page.getByRole('dialog', { name: 'Rechercher une offre' });
     await sheet.getByRole('searchbox').fill(token.toUpperCase());

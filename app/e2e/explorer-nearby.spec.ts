@@ -1,0 +1,135 @@
+import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import {
+  type Member,
+  publishOfferViaApi,
+  seedSession,
+  setMemberLocation,
+  signUpMember,
+  unique,
+} from './support/members';
+import { stubTiles } from './support/tiles';
+
+const map = (page: Page) => page.getByTestId('explorer-map');
+
+/** Letters only, as names take them: a run's own name, so that its markers are found among others'. */
+const lettersOf = (text: string) => text.replace(/\d/g, (digit) => 'abcdefghij'[Number(digit)] ?? 'x');
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** Runs `work` over `items`, `size` at a time: the server takes a batch at once, not 150 requests. */
+async function inBatches<T, R>(
+  items: readonly T[],
+  size: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = [];
+  for (let start = 0; start < items.length; start += size) {
+    results.push(...(await Promise.all(items.slice(start, start + size).map(work))));
+  }
+  return results;
+}
+
+/** Drags the map by `dx` pixels, holding still before letting go so that no inertia carries it on. */
+async function drag(page: Page, dx: number) {
+  const box = await map(page).boundingBox();
+  if (!box) throw new Error('la carte n’a pas de taille');
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2 + dx / 2;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(from - dx, y, { steps: 12 });
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+test.describe('explorer map over Abidjan', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('reads the offers of the area it shows: panning to another district shows its offers', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const run = capitalised(lettersOf(unique()));
+    // Two districts 0.06° apart (about 6.6 km, west of Cocody towards Adjamé), a little off the areas'
+    // centres where the offers of members without a position gather.
+    const jitter = () => (Math.random() - 0.5) * 0.004;
+    const here = { latitude: 5.352 + jitter(), longitude: -4.052 + jitter() };
+    const there = { latitude: here.latitude, longitude: here.longitude + 0.06 };
+
+    // 144 offers over the city from 24 members on a grid, and one offer in each of six districts.
+    const grid = Array.from({ length: 24 }, (_, index) => ({
+      latitude: 5.29 + Math.floor(index / 6) * 0.04 + jitter(),
+      longitude: -4.1 + (index % 6) * 0.04 + 0.02 + jitter(),
+      offers: 6,
+    }));
+    const districts = [
+      here,
+      there,
+      ...[0.02, -0.02, 0.1, 0.12].map((d) => ({ ...here, latitude: here.latitude + d })),
+    ];
+    const places = [...grid, ...districts.map((spot) => ({ ...spot, offers: 1 }))];
+    const authors = await inBatches(
+      places.map((place, index) => ({ place, index })),
+      10,
+      async ({ place, index }) => {
+        const member = await signUpMember(request, {
+          fName: `Voisin${lettersOf(String(index))}`,
+          lName: run,
+        });
+        await setMemberLocation(request, member, place.latitude, place.longitude);
+        return { member, place };
+      },
+    );
+    const published = await inBatches(
+      authors.flatMap(({ member, place }) => Array.from({ length: place.offers }, (_, n) => ({ member, n }))),
+      25,
+      async ({ member, n }) => ({
+        member,
+        offer: await publishOfferViaApi(request, member, {
+          foodOffer: 'Attiéké',
+          foodWanted: n % 2 === 0 ? 'Tilapia' : 'Igname',
+          description: `${run} offre ${n}`,
+        }),
+      }),
+    );
+    expect(published).toHaveLength(150);
+    const [hereAuthor, thereAuthor] = authors.slice(grid.length).map(({ member }) => member) as [
+      Member,
+      Member,
+    ];
+    const thereOffer = published.find(({ member }) => member === thereAuthor)?.offer._id ?? '';
+
+    // Every offer the map's box answers held.
+    const answered = new Set<string>();
+    page.on('response', async (response) => {
+      if (!response.url().includes('/api/offers/nearby?')) return;
+      const body = (await response.json().catch(() => ({}))) as { data?: { _id: string }[] };
+      for (const offer of body.data ?? []) answered.add(offer._id);
+    });
+
+    const reader = await signUpMember(request, { fName: 'Lecteur', lName: run });
+    await setMemberLocation(request, reader, here.latitude, here.longitude);
+    await page.context().setGeolocation(here);
+    await seedSession(page, reader);
+    await stubTiles(page.context());
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Explorer' }).click();
+    await expect(map(page)).toBeVisible();
+    await map(page).getByRole('button', { name: 'Me localiser' }).click();
+
+    const face = (member: Member) =>
+      map(page).getByRole('button', { name: `Offres de ${member.user.f_name} ${member.user.l_name}` });
+    await expect(face(hereAuthor)).toBeVisible();
+    // The map asked for the member's district only: the other one's offer came in no answer.
+    expect(answered.has(thereOffer)).toBe(false);
+    await page.screenshot({ path: testInfo.outputPath('here.png') });
+
+    // 0.06° east at zoom 15 is about 1 400 px: four drags to the left.
+    for (let step = 0; step < 4; step += 1) await drag(page, 350);
+    await expect(face(thereAuthor)).toBeVisible();
+    expect(answered.has(thereOffer)).toBe(true);
+    await expect(face(hereAuthor)).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'map after a pan');
+    await page.screenshot({ path: testInfo.outputPath('there.png') });
+  });
+});
