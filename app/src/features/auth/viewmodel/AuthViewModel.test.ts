@@ -464,7 +464,13 @@ describe('logout', () => {
 
     await vm.logout();
     expect(sent.at(-1)).toEqual({ route: 'POST /auth/logout', auth: 'Bearer tok-1', body: {} });
-    expect(timeline).toEqual(['POST /auth/logout', 'remove auth_token', 'remove auth_user']);
+    // The feed it read goes with the session: its pages were marked for this member.
+    expect(timeline).toEqual([
+      'POST /auth/logout',
+      'remove auth_token',
+      'remove auth_user',
+      'remove feed_pages',
+    ]);
     expect(await StorageService.hasToken()).toBe(false);
     expect(await StorageService.hasSeenOnboardingWelcome()).toBe(true);
     expect(vm.state).toMatchObject({ currentUser: null, pendingVerification: null, error: null });
