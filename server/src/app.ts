@@ -17,10 +17,17 @@ import { type Database, openDatabase, writeBarrierOf } from './db';
 import { seed } from './db/seed';
 import { clientKey } from './http/clientKey';
 import { registerCompression } from './http/compression';
+import {
+  CONNECTION_LIMITS,
+  type ConnectionLimits,
+  clientErrorHandler,
+  limitConnectionsPerClient,
+} from './http/connections';
 import { registerDraining } from './http/draining';
 import { HttpError, handleError, handleFrameworkError, MESSAGES } from './http/errors';
 import { refuseUnstorableText } from './http/inputGuard';
 import { logSerializers, REDACTED_PATHS } from './http/logging';
+import { PERMISSIONS_POLICY } from './http/permissionsPolicy';
 import { inlineScriptSources, notFoundHandler, registerStaticApp } from './http/static';
 import { fastifyTrustProxy } from './http/trustProxy';
 import { validatorCompiler } from './http/validation';
@@ -76,6 +83,8 @@ export interface AppDeps {
   push?: PushDeps;
   /** What a write waits for before its answer; the database's own by default, none with null. */
   writeBarrier?: (() => Promise<void>) | null;
+  /** The connections' time limits (tests shorten them). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** The live stream's keep-alive interval and per-member cap (tests shorten them). */
   events?: EventHubOptions;
 }
@@ -109,15 +118,28 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     serializers: logSerializers,
     ...(deps.logStream ? { stream: deps.logStream } : {}),
   };
+  const limits = { ...CONNECTION_LIMITS, ...deps.connectionLimits };
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    // A client that sends its request slowly, or keeps a connection idle, holds it for a bounded time only.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      // Node's own options (its types here predate them); read when the server is created.
+      ...({
+        headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+        connectionsCheckingInterval: limits.checkIntervalMs,
+      } as object),
+    },
+    clientErrorHandler,
     frameworkErrors: handleFrameworkError,
     // Requests arriving while the server stops get a French answer (see registerDraining), not Fastify's.
     return503OnClosing: false,
     // request.ip, which every per-client limit is keyed on, is the client only as far as proxies are trusted.
     trustProxy: fastifyTrustProxy(config.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnectionsPerClient(app.server, config.connectionsPerClient, config.trustProxy);
 
   let db = deps.db;
   if (!db) {
@@ -189,6 +211,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
         frameAncestors: ["'none'"],
       },
     },
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
   });
 
   // The app itself is served from this origin; only the native shells' origins may call from elsewhere.

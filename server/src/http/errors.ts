@@ -31,6 +31,12 @@ export const MESSAGES = {
   forbidden: "Vous n'avez pas le droit d'effectuer cette action.",
   conflict: 'Cette action entre en conflit avec une autre modification. Réessayez.',
   unavailable: 'Le service est momentanément indisponible. Réessayez dans quelques instants.',
+  requestTimeout: 'La requête a mis trop de temps à arriver. Vérifiez votre connexion puis réessayez.',
+  headersTooLarge: 'Les en-têtes de la requête sont trop volumineux.',
+  uriTooLong: "L'adresse demandée est trop longue.",
+  methodNotAllowed: "Cette méthode n'est pas prise en charge.",
+  tooManyConnections:
+    'Trop de connexions ouvertes depuis cette adresse. Patientez un instant puis réessayez.',
 } as const;
 
 /** Seconds a client waits before retrying while the database is out of reach. */
@@ -49,10 +55,14 @@ const MESSAGE_BY_STATUS: Record<number, string> = {
   401: MESSAGES.unauthorized,
   403: MESSAGES.forbidden,
   404: MESSAGES.notFound,
+  405: MESSAGES.methodNotAllowed,
+  408: MESSAGES.requestTimeout,
   409: MESSAGES.conflict,
   413: MESSAGES.bodyTooLarge,
+  414: MESSAGES.uriTooLong,
   415: MESSAGES.unsupportedMediaType,
   429: MESSAGES.tooManyRequests,
+  431: MESSAGES.headersTooLarge,
 };
 
 const PART_NAMES: Record<string, string> = {

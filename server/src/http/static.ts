@@ -35,6 +35,7 @@ function acceptsHtml(request: FastifyRequest): boolean {
  */
 export const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy',
+  'permissions-policy',
   'cross-origin-opener-policy',
   'origin-agent-cluster',
   'x-frame-options',

@@ -132,6 +132,16 @@ describe('the built app', () => {
     expect(response.headers['referrer-policy']).toBeDefined();
   });
 
+  it('lets the page use the position and no other browser feature', async () => {
+    const server = await build();
+    const page = await server.inject({ method: 'GET', url: '/', headers: HTML });
+    const policy = String(page.headers['permissions-policy']).split(', ');
+    expect(policy).toContain('geolocation=(self)');
+    expect(policy).toEqual(expect.arrayContaining(['camera=()', 'microphone=()', 'payment=()', 'usb=()']));
+    // Every other feature named is refused to every origin, this one included.
+    expect(policy.filter((entry) => !entry.endsWith('=()'))).toEqual(['geolocation=(self)']);
+  });
+
   it('leaves the API working when the app has not been built', async () => {
     const server = await build(join(staticDir, 'not-built'));
     const health = await server.inject({ method: 'GET', url: '/api/health' });
