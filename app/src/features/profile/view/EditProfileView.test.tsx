@@ -306,6 +306,22 @@ describe('EditProfileView', { timeout: 20_000 }, () => {
     expect(screen.getByRole('combobox', { name: 'QUARTIER' })).toHaveValue('Cocody');
   });
 
+  it('clears on the backend a street emptied here, and a district the area picked by hand replaces', async () => {
+    const user = userEvent.setup();
+    const backend = new FakeBackend().on('PATCH /api/users/u1', { body: { data: member } });
+    renderEditor({ backend, map: { ...member, street: 'Rue 1', district: 'Riviera' } });
+    await formReady();
+    await user.clear(field('RUE'));
+    await user.click(screen.getByRole('combobox', { name: 'QUARTIER' }));
+    await user.click(screen.getByRole('option', { name: 'Yopougon' }));
+    await user.click(saveButton());
+    await waitFor(() =>
+      expect(backend.requests('PATCH /api/users/u1')).toEqual([
+        expect.objectContaining({ area_id: 'a-yop', street: null, district: null }),
+      ]),
+    );
+  });
+
   it('says the stored position is saved, without its figures', async () => {
     renderEditor({ map: { ...member, latitude: 5.3599, longitude: -3.987 } });
     await formReady();

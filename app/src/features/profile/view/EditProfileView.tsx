@@ -48,7 +48,7 @@ export const editProfileViewTexts = {
   codeResent: 'Un nouveau code vous a été envoyé par SMS.',
   required: 'Requis',
   noAreas: 'Aucun quartier disponible pour cette ville',
-  title: 'Edition du profil',
+  title: 'Édition du profil',
   placeTitle: 'Ma localisation',
 } as const;
 
@@ -260,18 +260,20 @@ export function EditProfileView({
     const areaName = areaId === null ? null : (cityAreas.find((area) => area.id === areaId)?.name ?? null);
     const trimmedStreet = street.trim();
     const trimmedDistrict = district.trim();
+    // Emptied here while the member had one: sent empty, so that it is cleared, not kept.
+    const cleared = (key: string) => (userMap !== null && mapText(userMap, key).trim() !== '' ? '' : null);
     return {
       areaId,
       areaName,
       cityId,
       cityName,
-      district: trimmedDistrict === '' ? null : trimmedDistrict,
+      district: trimmedDistrict === '' ? cleared('district') : trimmedDistrict,
       fName,
       lName,
       latitude,
       longitude,
       phone: contact,
-      street: trimmedStreet === '' ? null : trimmedStreet,
+      street: trimmedStreet === '' ? cleared('street') : trimmedStreet,
     };
   };
 

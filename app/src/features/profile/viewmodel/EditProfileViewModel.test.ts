@@ -87,13 +87,18 @@ describe('buildSaveBody', () => {
     ['an empty contact sends no phone', { phone: '  ' }, ['phone']],
     [
       'no district, street or place',
-      { district: null, street: '  ', cityId: '', areaId: null },
+      { district: null, street: null, cityId: '', areaId: null },
       ['district', 'street', 'city_id', 'area_id'],
     ],
     ['no position', { latitude: null, longitude: null }, ['latitude', 'longitude']],
   ])('%s', (_case, changes, missing) => {
     const body = buildSaveBody(input(changes));
     for (const key of missing) expect(body).not.toHaveProperty(key);
+  });
+
+  it('sends a cleared street and district as null, so that the backend forgets them', () => {
+    const body = buildSaveBody(input({ street: '  ', district: '' }));
+    expect(body).toMatchObject({ street: null, district: null });
   });
 
   it('sends a coordinate of 0 and the code of a new number after it', () => {

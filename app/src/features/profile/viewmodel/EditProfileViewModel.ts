@@ -52,12 +52,15 @@ export function buildSaveBody(input: EditProfileSaveInput, phoneCode: string | n
   const phone = input.phone.trim();
   if (phone !== '') body.phone = phone;
   if (phone !== '' && phoneCode !== null) body.phone_code = phoneCode;
+  // Present but empty: the member cleared it, so the backend clears it too (null).
   const district = input.district?.trim();
   if (isFilled(district)) body.district = district;
+  else if (district === '') body.district = null;
   if (isFilled(input.cityId)) body.city_id = input.cityId;
   if (isFilled(input.areaId)) body.area_id = input.areaId;
   const street = input.street?.trim();
   if (isFilled(street)) body.street = street;
+  else if (street === '') body.street = null;
   if (isPresent(input.latitude)) body.latitude = input.latitude;
   if (isPresent(input.longitude)) body.longitude = input.longitude;
   return body;
