@@ -33,6 +33,7 @@ import { fastifyTrustProxy } from './http/trustProxy';
 import { validatorCompiler } from './http/validation';
 import { startAnalyticsRetention } from './modules/analytics/limits';
 import analyticsRoutes from './modules/analytics/routes';
+import { startCodeSweep } from './modules/auth/otp';
 import authRoutes from './modules/auth/routes';
 import conversationsRoutes from './modules/conversations/routes';
 import devRoutes from './modules/dev/routes';
@@ -168,6 +169,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   // Each instance's background passes (safe side by side with other instances'). On close they stop,
   // a pass under way finishing first, before the deliveries they started are awaited and the database closes.
   app.addHook('preClose', startKeySweep(db, app.log));
+  app.addHook('preClose', startCodeSweep(db, app.log));
   app.addHook('preClose', startAnalyticsRetention(db, app.log, config.analyticsLimits.retentionDays));
   app.addHook('preClose', startOfferExpiry(app));
   app.addHook('preClose', () => app.push.settled());

@@ -7,6 +7,7 @@ import { type OtpPurpose, otpCodes } from '../../db/schema';
 import { clientKey } from '../../http/clientKey';
 import { HttpError } from '../../http/errors';
 import { newId } from '../../lib/ids';
+import { runPeriodically } from '../../lib/periodic';
 import type { SmsSender } from '../sms/SmsSender';
 import type { CountedSend, SmsSendLimits } from '../sms/sendLimits';
 import { AUTH_MESSAGES, OTP_ATTEMPTS_EXHAUSTED } from './messages';
@@ -24,6 +25,8 @@ export const COOL_DOWN_MINUTES = [1, 2, 5, 10] as const;
 export const MAX_CLIENTS_PER_NUMBER = 3;
 
 const HOUR_MS = 60 * 60 * 1000;
+// The day's budget reads its own day, the other limits the last hour: older counters serve nothing.
+const COUNTERS_KEPT_MS = 25 * HOUR_MS;
 // Namespace of the per-number advisory locks (the number's hash is the second key).
 const SEND_LOCK = 730_587;
 
@@ -243,4 +246,25 @@ export class OtpService {
   private _hash(phone: string, code: string): string {
     return createHmac('sha256', this._secret).update(`${phone}:${code}`).digest('hex');
   }
+}
+
+/**
+ * Deletes the codes past their lifetime, with the sign-up forms and numbers they hold, and the send counters
+ * no limit reads any more; the limits live in those counters, so nothing they need is lost.
+ */
+export async function sweepExpiredCodes(db: Database, now = new Date()): Promise<number> {
+  const removed = await queryRows<{ id: string }>(
+    db,
+    sql`DELETE FROM otp_codes WHERE expires_at <= ${now.toISOString()}::timestamptz RETURNING id`,
+  );
+  await db.execute(
+    sql`DELETE FROM sms_send_counts
+        WHERE window_start < ${new Date(now.getTime() - COUNTERS_KEPT_MS).toISOString()}::timestamptz`,
+  );
+  return removed.length;
+}
+
+/** Sweeps every quarter of an hour, without keeping the process alive; the returned function stops it. */
+export function startCodeSweep(db: Database, log: FastifyBaseLogger): () => Promise<void> {
+  return runPeriodically('code sweep', log, () => sweepExpiredCodes(db), { intervalMs: 15 * 60 * 1000 });
 }

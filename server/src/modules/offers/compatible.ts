@@ -5,9 +5,9 @@ import { queryRows } from '../../db';
 import { offers, users } from '../../db/schema';
 import { publishEvent } from '../events/publish';
 import { notifyUser } from '../push/notify';
-import type { OfferJson } from './queries';
+import { type OfferJson, publicCoordinate } from './queries';
 
-/** Members farther than this from the author (by their stored positions) are not told. */
+/** Members farther than this from the author (by their public positions) are not told. */
 export const COMPATIBLE_RADIUS_KM = 10;
 
 /** One such push per member in this time, whichever instance sends it. */
@@ -29,6 +29,9 @@ export async function notifyCompatibleMembers(
       EXISTS (SELECT 1 FROM ${offers}
         WHERE ${offers.userId} = member.id AND ${offers.status} = 'active' AND ${offers.expiresAt} > ${now}
           AND ${column} = ${foodId})`;
+    // Both sides by their public positions: whether a push comes must not tell more than the answers.
+    const lat = (member: string) => publicCoordinate(sql.raw(`${member}.latitude`));
+    const lng = (member: string) => publicCoordinate(sql.raw(`${member}.longitude`));
     const rows = await queryRows<{ id: string }>(
       app.db,
       sql`
@@ -40,9 +43,9 @@ export async function notifyCompatibleMembers(
             AND member.is_active
             AND member.latitude IS NOT NULL AND author.latitude IS NOT NULL
             AND 2 * 6371 * asin(least(1, sqrt(
-                  power(sin(radians(member.latitude - author.latitude) / 2), 2)
-                  + cos(radians(member.latitude)) * cos(radians(author.latitude))
-                    * power(sin(radians(member.longitude - author.longitude) / 2), 2)
+                  power(sin(radians(${lat('member')} - ${lat('author')}) / 2), 2)
+                  + cos(radians(${lat('member')})) * cos(radians(${lat('author')}))
+                    * power(sin(radians(${lng('member')} - ${lng('author')}) / 2), 2)
                 ))) <= ${COMPATIBLE_RADIUS_KM}
             AND ${holds(offers.foodOfferId, offer.food_wanted_id._id)}
             AND ${holds(offers.foodWantedId, offer.food_offer_id._id)}

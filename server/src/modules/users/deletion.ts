@@ -1,6 +1,6 @@
 // Deleting one's account: a code sent to the member's number, then one transaction that withdraws what is
 // live and leaves an anonymous shell, so that other members' past exchanges stay readable.
-import { and, eq, lt, ne, or, sql } from 'drizzle-orm';
+import { and, eq, or } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../../db';
 import {
@@ -17,8 +17,6 @@ import { AUTH_MESSAGES } from '../auth/messages';
 import type { OtpService } from '../auth/otp';
 import { type CodeSent, codeSent, requireCodeFormat, requirePhone } from '../auth/service';
 import { notifyRefused, refusePendingRequests } from '../offers/service';
-
-const HOUR_MS = 60 * 60 * 1000;
 
 export class AccountDeletion {
   constructor(
@@ -74,21 +72,9 @@ export class AccountDeletion {
       await tx.delete(pushSubscriptions).where(eq(pushSubscriptions.userId, memberId));
       await tx.delete(authTokens).where(eq(authTokens.userId, memberId));
       await tx.update(analyticsEvents).set({ userId: null }).where(eq(analyticsEvents.userId, memberId));
-      // The last hour's sends to the number stay counted (without their contents), so that deleting and
-      // signing up again never lifts the limit of codes per number.
-      const hourAgo = new Date(Date.now() - HOUR_MS);
-      await tx
-        .delete(otpCodes)
-        .where(
-          or(
-            and(eq(otpCodes.userId, memberId), ne(otpCodes.phone, phone)),
-            and(eq(otpCodes.phone, phone), lt(otpCodes.createdAt, hourAgo)),
-          ),
-        );
-      await tx
-        .update(otpCodes)
-        .set({ payload: null, userId: null, consumedAt: sql`coalesce(${otpCodes.consumedAt}, now())` })
-        .where(eq(otpCodes.phone, phone));
+      // The number's codes go with it; its sends stay counted apart (without the number), so that deleting
+      // and signing up again never lifts the limits of codes per number.
+      await tx.delete(otpCodes).where(or(eq(otpCodes.userId, memberId), eq(otpCodes.phone, phone)));
 
       const [shell] = await tx
         .update(users)

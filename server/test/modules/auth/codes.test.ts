@@ -2,7 +2,7 @@ import { eq, sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
 import { otpCodes, users } from '../../../src/db/schema';
-import { COOL_DOWN_MINUTES, numberScope } from '../../../src/modules/auth/otp';
+import { COOL_DOWN_MINUTES, numberScope, sweepExpiredCodes } from '../../../src/modules/auth/otp';
 import { normalizePhone } from '../../../src/modules/auth/phone';
 import { otpSecret } from '../../../src/modules/auth/secret';
 import { TERMS_VERSION } from '../../../src/modules/legal/terms';
@@ -382,6 +382,24 @@ describe.each(databases)('sign-up and login by SMS code on $name', (database) =>
     await sendsAgo(server, member.phone, 11);
     expect((await login(server, member.phone, '192.0.2.1')).statusCode).toBe(200);
     expect((await verify(server, member.phone, code)).statusCode).toBe(200);
+  });
+
+  it('sweeps the codes past their lifetime with what they hold, and the limits still hold after', async () => {
+    const server = await build(database);
+    const [stale, live] = [uniquePhone(), uniquePhone()];
+    for (let send = 0; send < 3; send += 1) expect((await signUp(server, stale)).statusCode).toBe(200);
+    expect((await signUp(server, live)).statusCode).toBe(200);
+    await server.db
+      .update(otpCodes)
+      .set({ expiresAt: sql`now() - interval '1 second'` })
+      .where(eq(otpCodes.phone, `+225${stale}`));
+
+    expect(await sweepExpiredCodes(server.db)).toBe(3);
+    const left = await server.db.select({ phone: otpCodes.phone }).from(otpCodes);
+    expect(left.map((row) => row.phone)).not.toContain(`+225${stale}`);
+    expect(left.map((row) => row.phone)).toContain(`+225${live}`);
+    // The number's sends are counted apart: sweeping its codes does not lift its cool-down.
+    expect((await signUp(server, stale)).statusCode).toBe(429);
   });
 
   it('holds the per-number limit under parallel requests', async () => {

@@ -1,5 +1,5 @@
 // Deleting one's account with a code: what is withdrawn, what others keep, and that nothing is half done.
-import { eq, sql } from 'drizzle-orm';
+import { eq, or, sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../src/app';
 import {
@@ -7,6 +7,7 @@ import {
   conversations,
   exchanges,
   offers,
+  otpCodes,
   pushSubscriptions,
   users,
 } from '../../../src/db/schema';
@@ -208,7 +209,12 @@ describe.each(databases)('account deletion on $name', (database) => {
       .select()
       .from(pushSubscriptions)
       .where(eq(pushSubscriptions.userId, idOf(leaving)));
-    expect([tokens, devices]).toEqual([[], []]);
+    // The number's codes go too, the one just used among them.
+    const codes = await server.db
+      .select()
+      .from(otpCodes)
+      .where(or(eq(otpCodes.phone, leaving.phone), eq(otpCodes.userId, idOf(leaving))));
+    expect([tokens, devices, codes]).toEqual([[], [], []]);
     for (const url of [`/api/users/${idOf(leaving)}`, `/api/users/${idOf(leaving)}/offers`]) {
       expect((await server.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
