@@ -16,6 +16,7 @@ import { HttpError } from '../../http/errors';
 import { AUTH_MESSAGES } from '../auth/messages';
 import type { OtpService } from '../auth/otp';
 import { type CodeSent, codeSent, requireCodeFormat, requirePhone } from '../auth/service';
+import { endSessionStreams } from '../events/publish';
 import { notifyRefused, refusePendingRequests } from '../offers/service';
 
 export class AccountDeletion {
@@ -100,6 +101,8 @@ export class AccountDeletion {
       return refusedRequests;
     });
 
+    // Its sessions are gone with it: their live streams close now, on every instance.
+    endSessionStreams(this._app, { userId: memberId });
     await notifyRefused(this._app, refused);
   }
 

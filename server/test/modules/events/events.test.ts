@@ -8,7 +8,7 @@ import { seed } from '../../../src/db/seed';
 import { issueTicket } from '../../../src/modules/events/tickets';
 import { buildTestApp, testConfig } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
-import { createMember, type Member } from '../../helpers/members';
+import { createMember, lastCode, type Member } from '../../helpers/members';
 import { bearer, idOf, publishOffer } from '../exchanges/fixtures';
 import { eventNamed, openSse, type SseClient } from './sse';
 
@@ -229,6 +229,28 @@ describe.each(databases)('live events on $name', (database: TestDatabase) => {
       .set({ revokedAt: new Date() })
       .where(eq(authTokens.userId, idOf(other)));
     await otherStream.ended;
+  });
+
+  it('closes the streams of a deleted account at once', async () => {
+    // No periodic session check during the test: only the deletion itself can close the stream.
+    const { app, base } = await build({ heartbeatMs: 10 * 60_000 });
+    const member = await createMember(app);
+    const client = await stream(app, base, member);
+    const asked = await app.inject({
+      method: 'POST',
+      url: '/api/users/me/deletion-code',
+      headers: bearer(member),
+      payload: {},
+    });
+    expect(asked.statusCode).toBe(200);
+    const deleted = await app.inject({
+      method: 'POST',
+      url: '/api/users/me/deletion',
+      headers: bearer(member),
+      payload: { code: await lastCode(app, member.phone) },
+    });
+    expect(deleted.statusCode).toBeLessThan(300);
+    await client.ended;
   });
 
   it('never logs the ticket', async () => {
