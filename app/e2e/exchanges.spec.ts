@@ -154,7 +154,13 @@ test('a request proposed from the feed is accepted by the owner, and the propose
   ).toBeVisible();
   await expect(accepted.getByRole('button', { name: 'Accepter' })).toHaveCount(0);
   const chip = accepted.getByRole('button', { name: /^Appeler/ });
-  await expect(chip).toHaveText(ownerPhone);
+  // Written in pairs, as people read a number: "+225 05 05 98 76 54".
+  await expect(chip).toHaveText(
+    `+225 ${ownerPhone
+      .replace(/\D/g, '')
+      .slice(-10)
+      .replace(/(\d{2})(?=\d)/g, '$1 ')}`,
+  );
   expect(await smallTouchTargets(proposerPage)).toEqual([]);
   await settled(proposerPage);
   await proposerPage.screenshot({ path: testInfo.outputPath('detail-accepted-chip.png') });

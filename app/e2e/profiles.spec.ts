@@ -146,12 +146,12 @@ test('settings rows open the profile editor; the shared-data page explains the d
 
   await expect(page.getByRole('heading', { name: 'Gestion du compte' })).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'settings');
-  for (const row of ['NOM ET PRENOM Awa Koné', `CONTACT +225${member.phone}`]) {
+  for (const row of ['NOM ET PRÉNOM Awa Koné', `CONTACT +225${member.phone}`]) {
     await page.getByRole('button', { name: row }).click();
-    await expect(page.getByRole('heading', { name: 'Edition du profil' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Édition du profil' })).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'editor from settings');
     await page.getByRole('button', { name: 'Retour' }).last().click();
-    await expect(page.getByRole('heading', { name: 'Edition du profil' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Édition du profil' })).toHaveCount(0);
   }
 
   await page.getByRole('button', { name: /^Visibilité du profil/ }).click();
@@ -184,7 +184,7 @@ test('deleting the account with its SMS code withdraws the offers, logs out, and
   await profile(page).getByRole('button', { name: 'Paramètres' }).click();
 
   await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Cette action est irreversible.');
+  await expect(page.getByRole('dialog')).toContainText('Cette action est irréversible.');
   await expectNoSeriousA11yViolations(page, 'account deletion dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Oui' }).click();
   const codeField = page.getByLabel('Code de vérification');

@@ -12,7 +12,12 @@ test('a first-time member is walked through publishing once', async ({ page, req
 
   await page.getByRole('button', { name: 'C’est parti' }).click();
   await expect(page.getByRole('tab', { name: 'Publier' })).toHaveAttribute('aria-selected', 'true');
-  const titles = ['Publier une offre', 'Ce que tu proposes', 'Ce que tu recherches', 'Ta localisation'];
+  const titles = [
+    'Publier une offre',
+    'Ce que vous proposez',
+    'Ce que vous recherchez',
+    'Votre localisation',
+  ];
   const card = page.locator('[data-publish-showcase-step]');
   for (const [index, title] of titles.entries()) {
     await expect(card.getByText(`${index + 1}/5`)).toBeVisible();
@@ -33,7 +38,34 @@ test('a first-time member is walked through publishing once', async ({ page, req
   await page.reload();
   await expect(page.locator('[data-route="/"]')).toBeVisible();
   await page.waitForTimeout(1500);
-  await expect(page.getByRole('heading', { name: 'On t’accompagne ?' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'On vous accompagne ?' })).toHaveCount(0);
+});
+
+test('"Plus tard" keeps the tour away, even after a reload, until the publish screen\'s help asks for it', async ({
+  page,
+  request,
+}) => {
+  const member = await signUpMember(request);
+  await seedSession(page, member, { showcaseSeen: false });
+  await page.goto('/');
+  const intro = page.getByRole('heading', { name: 'On vous accompagne ?' });
+  await expect(intro).toBeVisible();
+  await page.getByRole('button', { name: 'Plus tard' }).click();
+  await expect(intro).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Offres' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.reload();
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(intro).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Publier' }).click();
+  await page.getByRole('button', { name: 'Aide : revoir le guide de publication' }).click();
+  const card = page.locator('[data-publish-showcase-step]');
+  await expect(card.getByText('1/5')).toBeVisible();
+  await expect(card.getByRole('heading', { name: 'Publier une offre' })).toBeVisible();
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await expect(card).toHaveCount(0);
 });
 
 test('skipping the tour ends it without a closing message, and tabs keep their screens', async ({

@@ -143,7 +143,7 @@ describe('AccueilView greeting', () => {
   it('opens the profile editor from the banner, and drops the banner once a position was saved there', async () => {
     await renderFeed({ member: storedMember({ latitude: null, longitude: null }) });
     await userEvent.click(screen.getByRole('button', { name: 'Activer la localisation' }));
-    expect(await screen.findByRole('heading', { name: 'Edition du profil' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Édition du profil' })).toBeVisible();
     await StorageService.saveUser(storedMember({ latitude: 5.31, longitude: -4.01 }));
     await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() =>

@@ -6,6 +6,7 @@ import { StorageService } from '@/core/services/StorageService';
 import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
 import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { makeConversation, me } from '@/features/messages/view/messagesTestKit';
+import { PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
 import { clampTabIndex } from './HomeView';
 import { renderHome } from './homeTestKit';
 
@@ -306,7 +307,7 @@ describe('HomeView first frame', () => {
 
 describe('HomeView publish tour', () => {
   const unseen = { auth_token: 'jeton' };
-  const intro = () => screen.queryByRole('heading', { name: 'On t’accompagne ?' });
+  const intro = () => screen.queryByRole('heading', { name: 'On vous accompagne ?' });
 
   // The dialogs and the step layer are fetched when the tour is offered; under fake timers a busy
   // machine could still be reading the modules: here they were fetched before.
@@ -354,17 +355,53 @@ describe('HomeView publish tour', () => {
     expect(intro()).not.toBeNull();
   });
 
-  it('declined with the back action: stays on its tab, and the tour stays unseen', async () => {
+  it.each<[string, (home: ReturnType<typeof renderHome>) => Promise<void>]>([
+    ['"Plus tard"', () => tap('Plus tard')],
+    ['the back action', async (home) => void act(() => void home.navigator.handleBack())],
+    [
+      'a tap outside the card',
+      async () =>
+        act(async () => {
+          fireEvent.click(
+            screen.getByRole('dialog', { name: 'Mini-guide' }).previousElementSibling as HTMLElement,
+          );
+        }),
+    ],
+  ])('declined with %s: stays on its tab, and the tour is asked no more', async (_how, decline) => {
     const home = renderHome({ storage: unseen, initialTabIndex: 3 });
     await advance(800);
-    act(() => {
-      home.navigator.handleBack();
-    });
+    expect(intro()).not.toBeNull();
+    await decline(home);
     await advance(4000);
 
     expect(intro()).toBeNull();
     expect(currentTab()).toBe('Echanges');
+    expect(home.store.entries.get('publish_showcase_seen')).toBe('true');
+  });
+
+  it('is not offered over the map, and stays unseen for a later opening', async () => {
+    const home = renderHome({ storage: unseen, initialTabIndex: 1 });
+    await advance(5000);
+    expect(intro()).toBeNull();
     expect(home.store.entries.get('publish_showcase_seen')).toBeUndefined();
+  });
+
+  it("once declined, runs again from the publish screen's help, straight to the steps", async () => {
+    const home = renderHome({ storage: unseen });
+    await advance(800);
+    await tap('Plus tard');
+    expect(home.store.entries.get('publish_showcase_seen')).toBe('true');
+    expect(PublishShowcase.canRequestTour()).toBe(true);
+
+    act(() => void PublishShowcase.requestTour());
+    expect(currentTab()).toBe('Publier');
+    expect(screen.getByTestId('probe-publier')).toHaveAttribute('data-tour', 'true');
+    await advance(600);
+    expect(screen.getByText('1/5')).toBeInTheDocument();
+    // A second request while it runs starts nothing more.
+    act(() => void PublishShowcase.requestTour());
+    expect(screen.getAllByText('1/5')).toHaveLength(1);
+    expect(intro()).toBeNull();
   });
 
   it('accepted: shows the publish tab in tour mode without a reload or an event, then walks the five steps', async () => {
@@ -383,9 +420,9 @@ describe('HomeView publish tour', () => {
     const card = () => screen.getByRole('dialog', { name: /./ });
     const titles = [
       'Publier une offre',
-      'Ce que tu proposes',
-      'Ce que tu recherches',
-      'Ta localisation',
+      'Ce que vous proposez',
+      'Ce que vous recherchez',
+      'Votre localisation',
       "Publier l'annonce",
     ];
     for (const [index, title] of titles.entries()) {

@@ -48,6 +48,7 @@ const PublishShowcaseOverlay = lazy(() =>
 );
 
 const lastTabIndex = homeTabs.length - 1;
+const explorerTabIndex = 1;
 const exchangesTabIndex = 3;
 
 /** The tab to open first: limited to the five tabs. */
@@ -109,6 +110,8 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
   // Read by callbacks that outlive a render (tab requests, the tour's waits).
   const currentIndexRef = useRef(shell.currentIndex);
   currentIndexRef.current = shell.currentIndex;
+  const showcaseActiveRef = useRef(shell.isShowcaseActive);
+  showcaseActiveRef.current = shell.isShowcaseActive;
   const mountedRef = useRef(false);
   const firstFrameDoneRef = useRef(false);
   const showcaseStartedRef = useRef(false);
@@ -170,6 +173,28 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
     return () => PublishShowcase.unregister(_showcaseOwnerId);
   }, [navigator, _showcaseOwnerId, setShowcaseActive]);
 
+  // Tour mode and the publish tab, then the steps once the form is on screen.
+  const _runPublishShowcase = useCallback(async () => {
+    const isShown = () => mountedRef.current;
+    showcaseStartedRef.current = true;
+    void loadShowcaseOverlay().catch(() => {});
+    // Tour mode and the publish tab in one redraw: no analytics, no reload.
+    currentIndexRef.current = publishTabIndex;
+    setShell((current) => showingTab(current, publishTabIndex, true));
+    await wait(formSettleMs);
+    if (!isShown()) return;
+    const ready = await PublishShowcase.waitUntilFormReady();
+    if (!isShown()) return;
+    if (ready) {
+      await endOfFrame();
+      if (isShown()) PublishShowcase.start();
+      return;
+    }
+    // A form that never appears cancels the tour for good.
+    await StorageService.setPublishShowcaseSeen();
+    if (isShown()) setShowcaseActive(false);
+  }, [setShowcaseActive]);
+
   const _maybeStartPublishShowcase = useCallback(
     async (afterWelcome: boolean) => {
       const isShown = () => mountedRef.current;
@@ -182,34 +207,36 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
       if (!isShown() || showcaseStartedRef.current) return;
       const seenMeanwhile = await StorageService.hasSeenPublishShowcase();
       if (!isShown() || seenMeanwhile) return;
+      // Never over the map: a later opening of home offers it.
+      if (currentIndexRef.current === explorerTabIndex) return;
 
       showcaseStartedRef.current = true;
       // The tour opens the publish tab and draws its steps: their chunks come while the member reads the introduction.
       void loadPublishView().catch(() => {});
       void loadShowcaseOverlay().catch(() => {});
       const accepted = await PublishShowcase.showIntro(navigator);
-      if (!isShown()) return;
       if (!accepted) {
+        // "Plus tard", a tap outside or back: asked no more; the publish screen's help brings it back.
+        await StorageService.setPublishShowcaseSeen();
         showcaseStartedRef.current = false;
         return;
       }
-      // Tour mode and the publish tab in one redraw: no analytics, no reload.
-      currentIndexRef.current = publishTabIndex;
-      setShell((current) => showingTab(current, publishTabIndex, true));
-      await wait(formSettleMs);
       if (!isShown()) return;
-      const ready = await PublishShowcase.waitUntilFormReady();
-      if (!isShown()) return;
-      if (ready) {
-        await endOfFrame();
-        if (isShown()) PublishShowcase.start();
-        return;
-      }
-      // A form that never appears cancels the tour for good.
-      await StorageService.setPublishShowcaseSeen();
-      if (isShown()) setShowcaseActive(false);
+      await _runPublishShowcase();
     },
-    [navigator, setShowcaseActive],
+    [navigator, _runPublishShowcase],
+  );
+
+  // Asked from the publish screen's help: the steps at once, whatever was answered before.
+  useEffect(
+    () =>
+      PublishShowcase.onTourRequested(() => {
+        if (!mountedRef.current || showcaseActiveRef.current || PublishShowcase.isRunning()) return;
+        void _runPublishShowcase().catch((error: unknown) => {
+          console.debug('[HomeView] publish showcase failed', error);
+        });
+      }),
+    [_runPublishShowcase],
   );
 
   // After the first frame, once per shell.

@@ -147,14 +147,14 @@ describe('content', () => {
   });
 
   it.each([
-    [3, '· 3 échanges'],
-    [2, '· 2 échanges'],
-    [1, '· 1 échange'],
+    [3, '3 échanges'],
+    [2, '2 échanges'],
+    [1, '1 échange'],
     [0, null],
   ])('with %i accepted exchanges of the other member, the count reads %j', (count, text) => {
     openDetail(makeDemande({ otherAcceptedExchanges: count }));
-    if (text === null) expect(screen.queryByText(/· \d+ échange/)).toBeNull();
-    else expect(screen.getByText(text)).toBeInTheDocument();
+    if (text === null) expect(screen.queryByText(/\d+ échange/)).toBeNull();
+    else expect(screen.getByText(text, { exact: true })).toBeInTheDocument();
   });
 
   // The offer gives Attiéké and wants Poisson fumé: each side reads what the other brings first.
@@ -221,14 +221,16 @@ describe('content', () => {
 
 describe('the accepted card’s telephone', () => {
   it.each([
-    ['+225 07.01-02 03 04', 'tel:+2250701020304'],
-    ['0701020304', 'tel:0701020304'],
-    [' - . - ', null],
-  ])('%j dials %j', async (otherPhone, address) => {
+    ['+225 07.01-02 03 04', '+225 07 01 02 03 04', 'tel:+2250701020304'],
+    ['+2250505987654', '+225 05 05 98 76 54', 'tel:+2250505987654'],
+    ['0701020304', '07 01 02 03 04', 'tel:0701020304'],
+    [' - . - ', '- . -', null],
+  ])('%j reads %j and dials %j', async (otherPhone, shown, address) => {
     const t = openDetail(makeDemande({ status: DemandeStatus.accepted, otherPhone }));
     const card = screen.getByRole('heading', { name: 'Échange accepté !' }).closest('section') as HTMLElement;
     const chip = within(card).getByRole('button', { name: /^Appeler/ });
-    expect(chip).toHaveTextContent(otherPhone.trim());
+    expect(chip).toHaveTextContent(shown);
+    expect(chip).toHaveAccessibleName(`Appeler ${shown}`);
     await t.user.click(chip);
     if (address === null) expect(t.openUrl).not.toHaveBeenCalled();
     else expect(t.openUrl).toHaveBeenCalledWith(address);
@@ -246,7 +248,7 @@ describe('the accepted card’s telephone', () => {
   it('a launcher that fails is not reported', async () => {
     const t = openDetail(makeDemande({ status: DemandeStatus.accepted, otherPhone: '+2250701020304' }));
     t.openUrl.mockRejectedValueOnce(new Error('no dialer'));
-    await t.user.click(screen.getByRole('button', { name: 'Appeler +2250701020304' }));
+    await t.user.click(screen.getByRole('button', { name: 'Appeler +225 07 01 02 03 04' }));
     expect(t.openUrl).toHaveBeenCalledWith('tel:+2250701020304');
     expect(detailShown()).toBe(true);
   });

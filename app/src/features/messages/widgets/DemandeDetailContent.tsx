@@ -4,6 +4,7 @@ import CircleCheckBig from 'lucide-react/icons/circle-check-big';
 import CircleX from 'lucide-react/icons/circle-x';
 import MessageCircle from 'lucide-react/icons/message-circle';
 import Phone from 'lucide-react/icons/phone';
+import { formatPhoneForDisplay } from '@/core/utils/phoneFormat';
 import { type Demande, DemandeStatus, tradeOf } from '../model/Demande';
 import { DemandeAvatar } from './DemandeAvatar';
 import styles from './DemandeDetailContent.module.css';
@@ -24,9 +25,9 @@ export function proposesLabel(otherFirstName: string): string {
   return `${name === '' ? 'IL' : name.toLocaleUpperCase('fr-FR')} PROPOSE`;
 }
 
-/** " · 1 échange", " · 3 échanges". */
+/** "1 échange", "3 échanges": a line of its own, under the name. */
 export function acceptedExchangesText(count: number): string {
-  return ` · ${count} échange${count >= 2 ? 's' : ''}`;
+  return `${count} échange${count >= 2 ? 's' : ''}`;
 }
 
 export interface DemandeDetailContentProps {
@@ -103,11 +104,9 @@ function SideBlock({ demande }: { readonly demande: Demande }) {
           <BellRing size={22} />
         </span>
         <div className={styles.infoText}>
-          <p className={styles.infoTitle}>
-            {"L'annonceur n'a pas encore\nrépondu à votre demande\nd'échange"}
-          </p>
+          <p className={styles.infoTitle}>{"L'annonceur n'a pas encore répondu à votre demande d'échange"}</p>
           <p className={styles.infoLine}>
-            {"Nous vous enverrons une notification\ndès qu'il y aura du nouveau."}
+            {"Nous vous enverrons une notification dès qu'il y aura du nouveau."}
           </p>
         </div>
       </section>
@@ -143,11 +142,11 @@ function StatusBlock({ demande, onDial, onWhatsApp }: DemandeDetailContentProps)
             <button
               type="button"
               className={styles.phoneChip}
-              aria-label={`Appeler ${number}`}
+              aria-label={`Appeler ${formatPhoneForDisplay(number)}`}
               onClick={() => onDial(number)}
             >
               <Phone size={18} aria-hidden="true" />
-              <span>{number}</span>
+              <span>{formatPhoneForDisplay(number)}</span>
             </button>
             {onWhatsApp && (
               <button

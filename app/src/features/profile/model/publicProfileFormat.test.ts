@@ -42,7 +42,8 @@ describe('public profile texts', () => {
   });
 
   it('says a counted offer is still loading when the list came back empty', () => {
-    expect(emptyActiveOffersText(2)).toBe('2 offre(s) active(s) en cours de chargement.');
+    expect(emptyActiveOffersText(2)).toBe('2 offres actives en cours de chargement.');
+    expect(emptyActiveOffersText(1)).toBe('1 offre active en cours de chargement.');
     expect(emptyActiveOffersText(0)).toBe('Aucune offre active pour le moment.');
     expect(emptyActiveOffersText(null)).toBe('Aucune offre active pour le moment.');
   });

@@ -1,4 +1,6 @@
 // Texts of another member's public profile: name, place line, counters, about text and active offers.
+
+import { frenchCount } from '@/core/utils/frenchPlural';
 import type { Offer } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
 
@@ -40,7 +42,7 @@ export function emptyActiveOffersText(activeCount: number | null | undefined): s
   const count = activeCount ?? 0;
   return count < 1
     ? 'Aucune offre active pour le moment.'
-    : `${count} offre(s) active(s) en cours de chargement.`;
+    : `${frenchCount(count, 'offre active', 'offres actives')} en cours de chargement.`;
 }
 
 /** The italic line of an active offer: its description, else the food wanted, else "Offre en ligne". */

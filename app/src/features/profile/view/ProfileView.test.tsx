@@ -117,6 +117,36 @@ describe('ProfileView', { timeout: 20_000 }, () => {
     expect(screen.getByText(/^Version/)).toBeInTheDocument();
   });
 
+  it.each([
+    [1, 0, ['PARTAGÉ', 'ACTIVE']],
+    [2, 1, ['PARTAGÉS', 'ACTIVE']],
+    [0, 5, ['PARTAGÉ', 'ACTIVES']],
+  ])("agrees the counters' labels with %i shared and %i active", async (shared, active, labels) => {
+    const counted = { ...member, user_exchanges_accepted_count: shared, user_offers_active_count: active };
+    renderProfile(
+      new FakeBackend()
+        .on('GET /api/auth/me', { body: { data: counted } })
+        .on('GET /api/users/u1/offers?page=1&limit=100', { body: { data: [] } })
+        .on('GET /api/conversations/me', { body: { data: [] } }),
+    );
+    const stats = await screen.findByRole('region', { name: 'Mon impact' });
+    await waitFor(() =>
+      expect([...stats.querySelectorAll('span')].map((span) => span.textContent)).toEqual([
+        String(shared),
+        labels[0],
+        String(active),
+        labels[1],
+      ]),
+    );
+  });
+
+  it('"Service client" opens the support line, with its call and SMS', async () => {
+    const { navigator } = renderProfile(backendWith([]));
+    await userEvent.click(await screen.findByRole('button', { name: 'Service client' }));
+    expect(await screen.findByText('/support/need-help')).toBeInTheDocument();
+    expect(navigator.canPop()).toBe(true);
+  });
+
   it('shows an expired offer as such, and renews it from the list through the renewal question', async () => {
     const user = userEvent.setup();
     const backend = backendWith([offer('o1', 'Igname', '2026-01-01T08:00:00.000Z', 'expired')]).on(

@@ -1,6 +1,7 @@
 // The member's own profile (home tab 4): who they are, their impact, newest offers, badge and settings.
 import ChevronRight from 'lucide-react/icons/chevron-right';
 import CircleHelp from 'lucide-react/icons/circle-question-mark';
+import Headset from 'lucide-react/icons/headset';
 import HeartHandshake from 'lucide-react/icons/heart-handshake';
 import Lightbulb from 'lucide-react/icons/lightbulb';
 import LogOut from 'lucide-react/icons/log-out';
@@ -13,6 +14,7 @@ import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { countWord } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { User } from '@/data/models/User';
@@ -129,6 +131,11 @@ export function ProfileView(_props: ProfileViewProps) {
       onPress: () => void ProfilePages.settings(navigator),
     },
     { icon: <CircleHelp size={20} />, label: 'Aide', onPress: () => void SupportPages.help(navigator) },
+    {
+      icon: <Headset size={20} />,
+      label: 'Service client',
+      onPress: () => void navigator.pushNamed(RouteNames.needHelp),
+    },
     {
       icon: <Lightbulb size={20} />,
       label: 'Suggérer une idée',
@@ -250,11 +257,15 @@ function ImpactStatsRow({ user }: { user: User }) {
     <section className={styles.stats} aria-label="Mon impact">
       <div className={styles.stat}>
         <span className={styles.statValue}>{user.userExchangesAcceptedCount ?? 0}</span>
-        <span className={styles.statLabel}>PARTAGÉS</span>
+        <span className={styles.statLabel}>
+          {countWord(user.userExchangesAcceptedCount ?? 0, 'PARTAGÉ', 'PARTAGÉS')}
+        </span>
       </div>
       <div className={styles.stat}>
         <span className={styles.statValue}>{user.userOffersActiveCount ?? 0}</span>
-        <span className={styles.statLabel}>ACTIVES</span>
+        <span className={styles.statLabel}>
+          {countWord(user.userOffersActiveCount ?? 0, 'ACTIVE', 'ACTIVES')}
+        </span>
       </div>
     </section>
   );

@@ -1,10 +1,17 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
+import { AppProvidersScope } from '@/core/provider/AppProviders';
+import { appProviderFactories } from '@/core/provider/appProviderFactories';
+import type { ProviderFactories } from '@/core/provider/registry';
 import { ApiException } from '@/core/services/ApiException';
 import { OffersPage } from '@/data/models/OffersPage';
 import { User } from '@/data/models/User';
+import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
+import type { OfferRepository } from '@/data/repositories/OfferRepository';
 import { makeOffer } from '@/features/home/model/offerFixtures';
+import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import type { PublicProfileViewModelDeps } from '../viewmodel/PublicProfileViewModel';
 import { PublicProfileView } from './PublicProfileView';
 
@@ -12,20 +19,23 @@ afterEach(() => vi.useRealTimers());
 
 const preview = User.fromJson({ _id: 'm1', f_name: 'Awa', l_name: 'Koné', city_name: 'Abidjan' });
 
-function renderProfile(deps: PublicProfileViewModelDeps) {
+function renderProfile(deps: PublicProfileViewModelDeps, factories: Partial<ProviderFactories> = {}) {
   const key = new NavigatorKey();
   render(
-    <NavigatorHost
-      initialRoute="/"
-      onGenerateRoute={(settings) => ({
-        name: settings.name,
-        render: () => <PublicProfileView userId="m1" previewUser={preview} deps={deps} />,
-      })}
-      navigatorKey={key}
-      animations={false}
-      backButton={false}
-    />,
+    <AppProvidersScope factories={{ ...appProviderFactories, ...factories }}>
+      <NavigatorHost
+        initialRoute="/"
+        onGenerateRoute={(settings) => ({
+          name: settings.name,
+          render: () => <PublicProfileView userId="m1" previewUser={preview} deps={deps} />,
+        })}
+        navigatorKey={key}
+        animations={false}
+        backButton={false}
+      />
+    </AppProvidersScope>,
   );
+  return key;
 }
 
 const fullMember = User.fromJson({
@@ -72,6 +82,9 @@ describe('PublicProfileView', () => {
     expect(screen.getByText('Membre depuis mars 2025')).toBeVisible();
     expect(screen.getByText('Abidjan, Cocody')).toBeVisible();
     expect(screen.getByText('NOTE').previousElementSibling).toHaveTextContent('30');
+    const stats = within(screen.getByRole('region', { name: 'Statistiques' }));
+    expect(stats.getByText('ÉCHANGES').previousElementSibling).toHaveTextContent('3');
+    expect(stats.getByText('ACTIVE').previousElementSibling).toHaveTextContent('1');
     expect(screen.getByText('Igname')).toBeVisible();
     expect(screen.getByText('Bien frais')).toBeVisible();
     expect(screen.queryByText('Mangue')).toBeNull();
@@ -89,7 +102,7 @@ describe('PublicProfileView', () => {
       },
     });
     await act(() => vi.advanceTimersByTimeAsync(1500));
-    expect(screen.getByText('1 offre(s) active(s) en cours de chargement.')).toBeVisible();
+    expect(screen.getByText('1 offre active en cours de chargement.')).toBeVisible();
   });
 
   it('answers a failed load with the failure text and a retry that loads again', async () => {
@@ -123,5 +136,60 @@ describe('PublicProfileView', () => {
     await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(screen.getByText('Utilisateur introuvable.')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Retour' })).toBeVisible();
+  });
+
+  it('shows a dash, not "0 ★", for a member with no exchange yet', async () => {
+    vi.useFakeTimers();
+    const newcomer = User.fromJson({
+      _id: 'm1',
+      f_name: 'Awa',
+      l_name: 'Koné',
+      user_exchanges_accepted_count: 0,
+    });
+    renderProfile({
+      userRepository: { getUserById: async () => newcomer },
+      offerRepository: { getOffersByUserId: async () => new OffersPage([], 1, false) },
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    const note = screen.getByText('NOTE').previousElementSibling as HTMLElement;
+    expect(note).toHaveTextContent(/^—$/);
+    expect(note.querySelector('svg')).toBeNull();
+    expect(screen.getByText('ÉCHANGE').previousElementSibling).toHaveTextContent('0');
+  });
+
+  it('opens an offer in a sheet, where a confirmed proposal goes out', async () => {
+    vi.useFakeTimers();
+    const proposeExchange = vi.fn(async () => ({}));
+    const offersViewModel = new OffersViewModel(
+      {} as OfferRepository,
+      { proposeExchange } as unknown as ExchangeRepository,
+      { logExchangeProposed: async () => {}, logOfferPublished: async () => {} },
+    );
+    const demandesViewModel = new DemandesViewModel();
+    vi.spyOn(demandesViewModel, 'loadConversations').mockResolvedValue();
+    // The member's own offers list leaves the author out: the sheet names the profile's member.
+    const offer = makeOffer({ id: 'o1', offered: 'Igname', wanted: 'Attiéké', authorId: '' });
+    renderProfile(
+      {
+        userRepository: { getUserById: async () => fullMember },
+        offerRepository: { getOffersByUserId: async () => new OffersPage([offer], 1, false) },
+      },
+      { OffersViewModel: () => offersViewModel, DemandesViewModel: () => demandesViewModel },
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Igname : voir l'offre/ })));
+    const sheet = screen.getByRole('dialog', { name: 'Offre' });
+    expect(within(sheet).getByRole('button', { name: 'Awa Koné.' })).toBeVisible();
+    await act(async () =>
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Proposer un échange' })),
+    );
+    const confirm = screen.getByRole('dialog', { name: 'Proposer un échange' });
+    expect(confirm).toHaveTextContent('Vous donnez Attiéké · Vous recevez Igname');
+    await act(async () => fireEvent.click(within(confirm).getByRole('button', { name: 'Proposer' })));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(proposeExchange).toHaveBeenCalledWith('o1', expect.any(String));
+    expect(screen.getByText('Échange proposé')).toBeInTheDocument();
+    expect(demandesViewModel.state.sentOfferIds.has('o1')).toBe(true);
   });
 });

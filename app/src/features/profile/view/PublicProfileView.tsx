@@ -4,10 +4,13 @@ import Star from 'lucide-react/icons/star';
 import { useEffect } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { RestorableNames } from '@/core/navigation/routeNames';
+import { useProvided } from '@/core/provider/AppProviders';
+import { countWord } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { Offer } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
+import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import {
   dottedRoundedOutline,
   PublishDashedBorderPainter,
@@ -30,6 +33,7 @@ import {
   type PublicProfileViewModelDeps,
 } from '../viewmodel/PublicProfileViewModel';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
+import { type PublicOfferSheetDeps, showPublicOfferSheet, withAuthor } from '../widgets/PublicOfferSheet';
 import styles from './PublicProfileView.module.css';
 
 export interface PublicProfileViewProps {
@@ -46,6 +50,14 @@ export function PublicProfileView({ userId, previewUser, deps }: PublicProfileVi
   const vm = useOwnedViewModel(() => new PublicProfileViewModel(userId, previewUser, deps));
   const load = useViewModelState(vm, (s) => s.load);
   const preview = useViewModelState(vm, (s) => s.previewUser);
+  const isMounted = useIsMounted();
+  const sheetDeps: PublicOfferSheetDeps = {
+    navigator,
+    offersViewModel: useProvided('OffersViewModel'),
+    demandesViewModel: useProvided('DemandesViewModel'),
+    authViewModel: useProvided('AuthViewModel'),
+    isShown: isMounted,
+  };
 
   // Once per opening; a strict-mode second run reuses the same load.
   useEffect(() => {
@@ -107,7 +119,13 @@ export function PublicProfileView({ userId, previewUser, deps }: PublicProfileVi
               data.activeOffers.length > 0 ? (
                 <ul className={styles.offers}>
                   {data.activeOffers.map((offer) => (
-                    <_ActiveOfferCard key={offer.id} offer={offer} />
+                    <_ActiveOfferCard
+                      key={offer.id}
+                      offer={offer}
+                      onOpen={() => {
+                        if (data.user) void showPublicOfferSheet(sheetDeps, withAuthor(offer, data.user));
+                      }}
+                    />
                   ))}
                 </ul>
               ) : (
@@ -176,16 +194,31 @@ function _PublicProfileHeader({ user, isLoading }: { user: User | null; isLoadin
 }
 
 function _StatsRow({ user }: { user: User }) {
+  const exchanges = user.userExchangesAcceptedCount ?? 0;
+  const active = user.userOffersActiveCount ?? 0;
   return (
     <section className={styles.stats} aria-label="Statistiques">
-      <_StatCapsule value={user.userExchangesAcceptedCount ?? 0} label="ECHANGES" />
-      <_StatCapsule value={user.userOffersActiveCount ?? 0} label="ACTIVES" />
-      <_StatCapsule value={noteScore(user.userExchangesAcceptedCount)} label="NOTE" star />
+      <_StatCapsule value={exchanges} label={countWord(exchanges, 'ÉCHANGE', 'ÉCHANGES')} />
+      <_StatCapsule value={active} label={countWord(active, 'ACTIVE', 'ACTIVES')} />
+      {/* No exchange yet, no note: a dash rather than "0 ★". */}
+      {exchanges === 0 ? (
+        <_StatCapsule value="—" label="NOTE" />
+      ) : (
+        <_StatCapsule value={noteScore(exchanges)} label="NOTE" star />
+      )}
     </section>
   );
 }
 
-function _StatCapsule({ value, label, star = false }: { value: number; label: string; star?: boolean }) {
+function _StatCapsule({
+  value,
+  label,
+  star = false,
+}: {
+  value: number | string;
+  label: string;
+  star?: boolean;
+}) {
   return (
     <div className={styles.capsule}>
       <span className={styles.capsuleValue}>
@@ -197,9 +230,15 @@ function _StatCapsule({ value, label, star = false }: { value: number; label: st
   );
 }
 
-function _ActiveOfferCard({ offer }: { offer: Offer }) {
+function _ActiveOfferCard({ offer, onOpen }: { offer: Offer; onOpen: () => void }) {
   return (
     <li className={styles.offerCard}>
+      <button
+        type="button"
+        className={styles.offerOpen}
+        aria-label={`${activeOfferTitle(offer)} : voir l'offre`}
+        onClick={onOpen}
+      />
       <PublishDashedBorderPainter settings={dottedRoundedOutline} />
       <span className={styles.emojiTile} aria-hidden="true">
         {offer.foodOffer.emoji}

@@ -78,12 +78,12 @@ afterEach(() => {
 });
 
 describe('SettingsView', () => {
-  it.each(['NOM ET PRENOM', 'CONTACT'])(
+  it.each(['NOM ET PRÉNOM', 'CONTACT'])(
     'opens the profile editor with the member from the %s row',
     async (label) => {
       const open = vi.spyOn(EditProfileView, 'open').mockResolvedValue(undefined);
       await renderSettings();
-      expect(screen.getByRole('button', { name: 'NOM ET PRENOM Awa' })).toBeVisible();
+      expect(screen.getByRole('button', { name: 'NOM ET PRÉNOM Awa' })).toBeVisible();
       expect(screen.getByRole('button', { name: 'CONTACT +2250701020304' })).toBeVisible();
 
       await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${label}`) }));

@@ -29,7 +29,7 @@ import { SharedDataView } from './SharedDataView';
 export const settingsTexts = {
   visibility:
     'Vos offres sont visibles par tous pour maximiser vos chances de recevoir des demandes d’échange. 😊',
-  deleteQuestion: 'Voulez-vous vraiment supprimer votre compte ? Cette action est irreversible.',
+  deleteQuestion: 'Voulez-vous vraiment supprimer votre compte ? Cette action est irréversible.',
 } as const;
 
 /** What the notifications card needs of the push service. */
@@ -86,12 +86,12 @@ export function SettingsView({
           <section className={styles.header}>
             <h2 className={styles.headerTitle}>Gestion du compte</h2>
             <p className={styles.headerText}>
-              {'Personnalisez votre expérience Sowen et\ngérez vos préférences de communauté.'}
+              Personnalisez votre expérience Sowen et gérez vos préférences de communauté.
             </p>
           </section>
 
           <_SectionCard icon={<UserRound size={20} />} title="Compte">
-            <_InfoRow label="NOM ET PRENOM" value={settingsNameValue(user)} onPress={_openEditProfile} />
+            <_InfoRow label="NOM ET PRÉNOM" value={settingsNameValue(user)} onPress={_openEditProfile} />
             <_InfoRow label="CONTACT" value={settingsContactValue(user)} onPress={_openEditProfile} />
           </_SectionCard>
 
@@ -114,13 +114,13 @@ export function SettingsView({
 
           <_SectionCard
             icon={<SlidersHorizontal size={20} />}
-            title={"Préférences de\nl'application"}
+            title="Préférences de l'application"
             tone="pale"
           >
             <div className={styles.languageRow}>
               <Languages size={20} aria-hidden="true" className={styles.languageIcon} />
               <span className={styles.languageLabel}>Langue</span>
-              <span className={styles.languageValue}>FRANCAIS</span>
+              <span className={styles.languageValue}>FRANÇAIS</span>
             </div>
           </_SectionCard>
 

@@ -34,13 +34,13 @@ const sections: readonly _DataSection[] = [
     icon: <MapPin size={22} />,
     title: 'Localisation',
     tag: 'RAYON 500M',
-    text: 'Votre localisation nous aident à adapter votre position et vous proposer des offres proches de vous.',
+    text: 'Votre localisation nous aide à adapter votre position et vous proposer des offres proches de vous.',
   },
   {
     icon: <Bell size={22} />,
     title: 'Notifications',
     tag: 'TEMPS RÉEL',
-    text: 'Nous vous envoyons des notifications en temps pour vous tenir informé des nouvelles offres, demandes et échanges.',
+    text: 'Nous vous envoyons des notifications en temps réel pour vous tenir informé des nouvelles offres, demandes et échanges.',
   },
   {
     icon: <Users size={22} />,
@@ -69,7 +69,7 @@ export function SharedDataView() {
           <section className={styles.intro}>
             <h2 className={styles.heading}>Comment vos données sont utilisées</h2>
             <p className={styles.lead}>
-              Transparence sur les informations nécessaires au fonctionnement d'Sowen.
+              Transparence sur les informations nécessaires au fonctionnement de Sowen.
             </p>
           </section>
           {sections.map((section) => (

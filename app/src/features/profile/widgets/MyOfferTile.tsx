@@ -6,11 +6,10 @@ import type { Offer } from '@/data/models/Offer';
 import { _relativeOfferDateFr, offerStatusPill } from '../model/profileFormat';
 import styles from './MyOfferTile.module.css';
 
-/** The profile's relative date, except that its last row reads "Recemment" here. */
+/** The profile's relative date; "Publiée récemment" without a date. */
 export function _myOfferAge(createdAt: string | null, now: number = Date.now()): string {
   const age = _relativeOfferDateFr(createdAt, now);
-  if (age === '') return 'Publiee recemment';
-  return age === 'Récemment' ? 'Recemment' : age;
+  return age === '' ? 'Publiée récemment' : age;
 }
 
 export interface MyOfferTileProps {
@@ -20,7 +19,7 @@ export interface MyOfferTileProps {
   readonly onDelete: () => void;
   /** Puts an expired offer back in the feed; without it, an expired offer offers no renewal. */
   readonly onRenew?: () => void;
-  /** The profile tab writes its ages with accents; the full list without. */
+  /** The age line; the profile's relative date by default. */
   readonly formatAge?: (createdAt: string | null) => string;
 }
 

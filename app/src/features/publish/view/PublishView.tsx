@@ -1,5 +1,6 @@
 // Publishing an offer: the food given, the food wanted, a description, and the member's own city and area.
 import Building2 from 'lucide-react/icons/building-complex';
+import CircleHelp from 'lucide-react/icons/circle-help';
 import MapPin from 'lucide-react/icons/map-pin';
 import Plus from 'lucide-react/icons/plus';
 import UtensilsCrossed from 'lucide-react/icons/utensils-crossed';
@@ -245,6 +246,16 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
       <header className={styles.topBar}>
         <BackButton onPress={() => onBack?.()} />
         <h1 className={styles.title}>Publier une offre</h1>
+        {PublishShowcase.canRequestTour() && !isTourActive && (
+          <button
+            type="button"
+            className={styles.help}
+            aria-label="Aide : revoir le guide de publication"
+            onClick={() => PublishShowcase.requestTour()}
+          >
+            <CircleHelp size={22} aria-hidden="true" />
+          </button>
+        )}
       </header>
 
       <div className={styles.scroll}>

@@ -26,6 +26,8 @@ export interface ShowcaseKey {
   readonly name: 'nav' | 'offer' | 'request' | 'location' | 'cta';
 }
 
+const tourRequestListeners = new Set<() => void>();
+
 const navKey: ShowcaseKey = Object.freeze({ name: 'nav' });
 const offerKey: ShowcaseKey = Object.freeze({ name: 'offer' });
 const requestKey: ShowcaseKey = Object.freeze({ name: 'request' });
@@ -156,6 +158,31 @@ export const PublishShowcase = {
     emit();
   },
 
+  /** The publish screen's help asks for the tour again; the home shell that runs tours listens. */
+  onTourRequested(listener: () => void): () => void {
+    tourRequestListeners.add(listener);
+    return () => {
+      tourRequestListeners.delete(listener);
+    };
+  },
+
+  /** Whether a shell would take the request (the publish screen shows its help only then). */
+  canRequestTour(): boolean {
+    return tourRequestListeners.size > 0;
+  },
+
+  /** True when a shell took the request. */
+  requestTour(): boolean {
+    if (tourRequestListeners.size === 0) return false;
+    for (const listener of [...tourRequestListeners]) listener();
+    return true;
+  },
+
+  /** A step is shown. */
+  isRunning(): boolean {
+    return stepIndex !== null;
+  },
+
   isRegistered(): boolean {
     try {
       lookUpTour();
@@ -199,12 +226,13 @@ export const PublishShowcase = {
     lookUpTour().onSkip();
   },
 
-  /** The introduction; true only when the member accepts (the back action gives false). */
+  /** The introduction; true only when the member accepts ("Plus tard", a tap outside or back give false). */
   async showIntro(navigator: Navigator): Promise<boolean> {
     const { ShowcaseGateCard, showcaseBarrierColor } = await loadGateCard();
     const accepted = await navigator.showDialog<boolean>(
-      (close) => <ShowcaseGateCard kind="intro" onPress={() => close(true)} />,
-      { barrierDismissible: false, barrierColor: showcaseBarrierColor, label: 'Mini-guide' },
+      (close) => <ShowcaseGateCard kind="intro" onPress={() => close(true)} onLater={() => close(false)} />,
+      // A tap outside says "Plus tard" as well.
+      { barrierDismissible: true, barrierColor: showcaseBarrierColor, label: 'Mini-guide' },
     );
     return accepted === true;
   },

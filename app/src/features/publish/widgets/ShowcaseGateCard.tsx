@@ -9,14 +9,15 @@ export const showcaseBarrierColor = 'rgba(10, 54, 29, 0.62)';
 const gates = {
   intro: {
     pill: 'Mini-guide',
-    title: 'On t’accompagne ?',
+    title: 'On vous accompagne ?',
     text: 'Publiez votre première offre en quelques étapes, partagez-la avec la communauté Sowen 😊. Prêt ?',
     button: 'C’est parti',
+    later: 'Plus tard',
   },
   outro: {
     pill: 'Bravo !',
     title: 'Bienvenue dans la communauté Sowen.',
-    text: 'Tu sais maintenant comment publier une offre. Publie ta première offre et fais grandir la communauté Sowen.',
+    text: 'Vous savez maintenant comment publier une offre. Publiez votre première offre et faites grandir la communauté Sowen.',
     button: 'Super, merci 🎉',
   },
 } as const;
@@ -24,10 +25,13 @@ const gates = {
 export interface ShowcaseGateCardProps {
   readonly kind: keyof typeof gates;
   readonly onPress: () => void;
+  /** The introduction's "Plus tard". */
+  readonly onLater?: () => void;
 }
 
-export function ShowcaseGateCard({ kind, onPress }: ShowcaseGateCardProps) {
+export function ShowcaseGateCard({ kind, onPress, onLater }: ShowcaseGateCardProps) {
   const gate = gates[kind];
+  const later = 'later' in gate ? gate.later : null;
   const titleId = `showcase-gate-${kind}`;
   return (
     <section className={styles.card} aria-labelledby={titleId}>
@@ -41,6 +45,11 @@ export function ShowcaseGateCard({ kind, onPress }: ShowcaseGateCardProps) {
         <span>{gate.button}</span>
         {kind === 'intro' && <ArrowRight size={18} aria-hidden="true" />}
       </button>
+      {later !== null && onLater && (
+        <button type="button" className={styles.later} onClick={onLater}>
+          {later}
+        </button>
+      )}
     </section>
   );
 }

@@ -7,7 +7,7 @@ import { SuggestionStats } from '@/data/models/SuggestionStats';
 import { SuggestionType } from '@/data/models/SuggestionType';
 import { renderNavigator } from '@/shared/widgets/testHost';
 import type { SuggestionSource } from '../viewmodel/SuggestionViewModel';
-import { SuggestionView, suggestionSentText } from './SuggestionView';
+import { countersText, SuggestionView, suggestionSentText } from './SuggestionView';
 
 const types = [
   new SuggestionType('t1', 1, 'Nouvelle fonctionnalité', 'Une fonction qui manque', true),
@@ -35,6 +35,17 @@ const sendButton = () => screen.getByRole('button', { name: /Partager mon idée|
 const counters = () => screen.getByTestId('suggestion-counters');
 
 // Typing with user-event is slow under jsdom; these tests get their own generous limit.
+describe('countersText', () => {
+  it.each([
+    [new SuggestionStats(1, 1, 1), ['1 proposition\n', '1 en cours de développement', '1 réalisée']],
+    [new SuggestionStats(0, 0, 0), ['0 proposition\n', '0 en cours de développement', '0 réalisée']],
+    [new SuggestionStats(2, 3, 4), ['2 propositions', '3 en cours de développement', '4 réalisées']],
+  ])('agrees each count with its number (%o)', (stats, parts) => {
+    const text = countersText(stats);
+    for (const part of parts) expect(text).toContain(part);
+  });
+});
+
 describe('SuggestionView', { timeout: 30_000 }, () => {
   beforeEach(() => {
     localStorage.clear();

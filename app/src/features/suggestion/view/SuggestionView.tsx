@@ -7,6 +7,7 @@ import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { appHaptics, type Haptics } from '@/core/platform/haptics';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { frenchCount } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { SuggestionStats } from '@/data/models/SuggestionStats';
@@ -37,9 +38,9 @@ export interface SuggestionViewProps {
 /** The three counter lines of the hero card. */
 export function countersText(stats: SuggestionStats): string {
   return (
-    `👍🏾  ${stats.propositions} propositions\n` +
+    `👍🏾  ${frenchCount(stats.propositions, 'proposition')}\n` +
     `🛠️  ${stats.inProgress} en cours de développement\n` +
-    `✅  ${stats.implemented} réalisées`
+    `✅  ${frenchCount(stats.implemented, 'réalisée')}`
   );
 }
 
@@ -124,7 +125,7 @@ export function SuggestionView({ repository, haptics = appHaptics() }: Suggestio
           </h2>
           <p className={styles.heroText}>
             {
-              'Nous lisons avec attention vos retours Sowen\nafin de cultiver une communauté fondée sur\nl’entraide.'
+              'Nous lisons avec attention vos retours Sowen afin de cultiver une communauté fondée sur l’entraide.'
             }
           </p>
           <div className={styles.countersRow}>

@@ -1,15 +1,16 @@
-// "Centre d'aide": four short answers, opened from the profile's "Aide".
+// "Centre d'aide": four short answers, opened from the profile's "Aide"; the last one leads to the support line.
 import type { LucideIcon } from 'lucide-react';
 import Bell from 'lucide-react/icons/bell';
 import Headset from 'lucide-react/icons/headset';
 import ShieldCheck from 'lucide-react/icons/shield-check';
 import UserRound from 'lucide-react/icons/user-round';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
+import { RouteNames } from '@/core/navigation/routeNames';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { BackButton } from '@/shared/widgets/BackButton';
 import styles from './HelpView.module.css';
 
-const answers: readonly { icon: LucideIcon; title: string; text: string }[] = [
+const answers: readonly { icon: LucideIcon; title: string; text: string; contact?: boolean }[] = [
   {
     icon: UserRound,
     title: 'Compte et profil',
@@ -29,6 +30,7 @@ const answers: readonly { icon: LucideIcon; title: string; text: string }[] = [
     icon: Headset,
     title: "Besoin d'assistance ?",
     text: 'Si vous rencontrez un problème, ouvrez Service client depuis votre profil pour nous contacter.',
+    contact: true,
   },
 ];
 
@@ -46,7 +48,7 @@ export function HelpView() {
         <h2 className={styles.heading}>Centre d'aide</h2>
         <p className={styles.intro}>Retrouvez les réponses rapides pour mieux utiliser Sowen.</p>
         <ul className={styles.cards}>
-          {answers.map(({ icon: Icon, title, text }) => (
+          {answers.map(({ icon: Icon, title, text, contact }) => (
             <li key={title} className={styles.card}>
               <span className={styles.disc}>
                 <Icon size={22} aria-hidden="true" />
@@ -54,6 +56,15 @@ export function HelpView() {
               <div>
                 <h3 className={styles.cardTitle}>{title}</h3>
                 <p className={styles.cardText}>{text}</p>
+                {contact && (
+                  <button
+                    type="button"
+                    className={styles.contact}
+                    onClick={() => void navigator.pushNamed(RouteNames.needHelp)}
+                  >
+                    Service client
+                  </button>
+                )}
               </div>
             </li>
           ))}
