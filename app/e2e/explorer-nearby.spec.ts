@@ -50,22 +50,25 @@ test.describe('explorer map over Abidjan', () => {
     request,
   }, testInfo) => {
     const run = capitalised(lettersOf(unique()));
-    // Two districts 0.06° apart (about 6.6 km, west of Cocody towards Adjamé), a little off the areas'
-    // centres where the offers of members without a position gather.
-    const jitter = () => (Math.random() - 0.5) * 0.004;
-    const here = { latitude: 5.352 + jitter(), longitude: -4.052 + jitter() };
+    // 144 offers over the city from 24 members on a grid (rows 0.04° apart), and one offer in each of six
+    // districts between its rows, far enough from every grid spot not to share a cluster with it. Two of
+    // those districts are 0.06° apart (about 6.6 km): the member's and the one they pan to. Each worker
+    // takes its own place in the row (0.01° apart, beyond a cluster's reach), so that runs side by side on
+    // the same server never gather into one cluster.
+    const jitter = (span: number) => (Math.random() - 0.5) * span;
+    const slot = testInfo.workerIndex % 18;
+    const row = 5.31 + 0.04 * Math.floor(slot / 6);
+    const here = { latitude: row + jitter(0.004), longitude: -4.12 + (slot % 6) * 0.01 + jitter(0.002) };
     const there = { latitude: here.latitude, longitude: here.longitude + 0.06 };
-
-    // 144 offers over the city from 24 members on a grid, and one offer in each of six districts.
     const grid = Array.from({ length: 24 }, (_, index) => ({
-      latitude: 5.29 + Math.floor(index / 6) * 0.04 + jitter(),
-      longitude: -4.1 + (index % 6) * 0.04 + 0.02 + jitter(),
+      latitude: 5.29 + Math.floor(index / 6) * 0.04 + jitter(0.004),
+      longitude: -4.08 + (index % 6) * 0.04 + jitter(0.004),
       offers: 6,
     }));
     const districts = [
       here,
       there,
-      ...[0.02, -0.02, 0.1, 0.12].map((d) => ({ ...here, latitude: here.latitude + d })),
+      ...[0.12, 0.18, 0.24, 0.3].map((d) => ({ ...here, longitude: here.longitude + d })),
     ];
     const places = [...grid, ...districts.map((spot) => ({ ...spot, offers: 1 }))];
     const authors = await inBatches(
@@ -127,7 +130,8 @@ test.describe('explorer map over Abidjan', () => {
     // 0.06° east at zoom 15 is about 1 400 px: four drags to the left.
     for (let step = 0; step < 4; step += 1) await drag(page, 350);
     await expect(face(thereAuthor)).toBeVisible();
-    expect(answered.has(thereOffer)).toBe(true);
+    // Read from the answer's body a moment after the page had it.
+    await expect.poll(() => answered.has(thereOffer)).toBe(true);
     await expect(face(hereAuthor)).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, 'map after a pan');
     await page.screenshot({ path: testInfo.outputPath('there.png') });
