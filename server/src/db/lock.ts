@@ -2,6 +2,7 @@
 // names its owner by process id, process start time and boot, so that a lock left by a crash is taken
 // over even when its process id now belongs to another live process (after a reboot, or in a container
 // where the server is always pid 1).
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -34,12 +35,16 @@ function readText(path: string): string | undefined {
 // The kernel's USER_HZ, which /proc reports times in: 100 on every Linux architecture in use.
 const TICKS_PER_SECOND = 100;
 
-/** Field 22 of /proc/<pid>/stat; the name in field 2 may hold spaces and brackets, so count from its end. */
-function procStartTicks(pid: number): string | undefined {
+/** The fields of /proc/<pid>/stat from the third on; the name in field 2 may hold spaces and brackets. */
+function procStat(pid: number): string[] | undefined {
   const stat = readText(`/proc/${pid}/stat`);
   if (stat === undefined) return undefined;
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const start = fields[19];
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
+/** Field 22 of /proc/<pid>/stat. */
+function procStartTicks(pid: number): string | undefined {
+  const start = procStat(pid)?.[19];
   return start !== undefined && /^\d+$/.test(start) ? start : undefined;
 }
 
@@ -49,13 +54,17 @@ export const systemProbe: ProcessProbe = {
   startTime: procStartTicks,
   isAlive(pid) {
     if (!Number.isInteger(pid) || pid <= 0) return false;
+    let exists: boolean;
     try {
       process.kill(pid, 0);
-      return true;
+      exists = true;
     } catch (error) {
       // EPERM: the process exists but belongs to someone else.
-      return (error as NodeJS.ErrnoException).code === 'EPERM';
+      exists = (error as NodeJS.ErrnoException).code === 'EPERM';
     }
+    // A process killed but not yet reaped (a zombie, or one being torn down) holds nothing any more.
+    const state = exists ? procStat(pid)?.[0] : undefined;
+    return exists && state !== 'Z' && state !== 'X';
   },
   startedAtMs(pid) {
     const ticks = procStartTicks(pid);
@@ -116,14 +125,15 @@ export function lockDataFolder(dataDir: string, probe: ProcessProbe = systemProb
   const self: LockOwner = { pid: probe.pid, ...(start ? { start } : {}), ...(boot ? { boot } : {}) };
   const record = `${JSON.stringify(self)}\n`;
 
-  // Taking over a stale lock removes it and creates it anew, so that of two servers starting at once
-  // on a stale lock only one wins.
+  // Taking over a stale lock is claimed first by a file named after that very lock's text: of several
+  // servers finding the same stale lock at once, one gets the claim and replaces it, the others then find
+  // the winner's live lock.
   for (let attempt = 0; ; attempt++) {
     try {
       writeFileSync(lockPath, record, { flag: 'wx' });
       break;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 3) throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= MAX_ATTEMPTS) throw error;
     }
     const text = readText(lockPath);
     if (text === undefined) continue;
@@ -134,10 +144,22 @@ export function lockDataFolder(dataDir: string, probe: ProcessProbe = systemProb
           'Arrêtez-le, ou choisissez un autre DATA_DIR.',
       );
     }
+    const claimPath = `${lockPath}.takeover-${createHash('sha256').update(text).digest('hex').slice(0, 16)}`;
     try {
-      unlinkSync(lockPath);
-    } catch {
-      // Someone else removed it first: the next attempt tells.
+      writeFileSync(claimPath, record, { flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // Another process is replacing this lock right now, or died doing it.
+      const claimer = parseLockOwner(readText(claimPath) ?? '');
+      if (!claimer || !ownerIsLive(claimer, probe, modifiedAtMs(claimPath))) removeFile(claimPath);
+      else pause(2);
+      continue;
+    }
+    try {
+      // Under the claim, nobody else may remove this stale lock: if it is still there, it is ours to replace.
+      if (readText(lockPath) === text) removeFile(lockPath);
+    } finally {
+      removeFile(claimPath);
     }
   }
 
@@ -151,6 +173,21 @@ export function lockDataFolder(dataDir: string, probe: ProcessProbe = systemProb
       // Already gone: nothing to release.
     }
   };
+}
+
+// Each attempt ends in a refusal or a take-over unless others are taking over at the same moment.
+const MAX_ATTEMPTS = 1000;
+
+function removeFile(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // Already gone.
+  }
+}
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
 function modifiedAtMs(path: string): number | undefined {
