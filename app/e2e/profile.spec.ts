@@ -22,7 +22,7 @@ test.describe('profile editing with a position', () => {
   // Not granted at first: the explorer's own sync would give the member a position before the banner is seen.
   test.use({ geolocation: cocody });
 
-  test('names, place and detected district are saved; the feed then measures distances', async ({
+  test('names, detected area and typed street are saved; the feed then measures distances', async ({
     page,
     request,
   }) => {
@@ -53,9 +53,13 @@ test.describe('profile editing with a position', () => {
     await editor(page)
       .getByRole('button', { name: /Détecter ma position/ })
       .click();
+    // The detected district goes into the one area picker; the position is said, not shown in figures.
+    await expect(editor(page).getByRole('combobox', { name: 'QUARTIER' })).toHaveValue('Cocody');
+    await expect(editor(page).getByLabel('QUARTIER')).toHaveCount(1);
     const position = editor(page).getByRole('region', { name: 'Ma position' });
-    await expect(position.getByLabel('QUARTIER')).toHaveValue('Cocody');
-    await expect(position.getByText('Position: 5.35990, -3.98680')).toBeVisible();
+    await expect(position.getByText('Position détectée', { exact: false })).toBeVisible();
+    await expect(position.getByText(/5[.,]3599/)).toHaveCount(0);
+    await position.getByLabel('RUE').fill('Rue des Jardins');
     await expectNoSeriousA11yViolations(page, 'editor with a detected position');
 
     await editor(page).getByRole('button', { name: 'Enregistrer les modifications' }).click();
@@ -69,12 +73,17 @@ test.describe('profile editing with a position', () => {
 
     await openProfile(page);
     await expect(profile(page).getByRole('heading', { name: 'Aya Traoré' })).toBeVisible();
-    await expect(profile(page).getByText(/Yopougon, Abidjan/)).toBeVisible();
+    await expect(profile(page).getByText(/Cocody, Abidjan/)).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'profile');
 
     // What the backend holds, not only the device.
     const me = await request.get('/api/auth/me', { headers: authHeaders(member) });
-    expect((await me.json()).data).toMatchObject({ l_name: 'Traoré', f_name: 'Aya', district: 'Cocody' });
+    expect((await me.json()).data).toMatchObject({
+      l_name: 'Traoré',
+      f_name: 'Aya',
+      district: 'Cocody',
+      street: 'Rue des Jardins',
+    });
   });
 });
 
