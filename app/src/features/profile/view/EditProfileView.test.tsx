@@ -354,6 +354,35 @@ describe('EditProfileView', { timeout: 20_000 }, () => {
     expect(field('PRÉNOM')).toHaveValue('Awa');
   });
 
+  it("opened for the place, keeps the whole editor's unsaved names in the draft without sending them", async () => {
+    const user = userEvent.setup();
+    sessionStorage.setItem(
+      'sowen.draft.profile',
+      JSON.stringify({
+        userId: 'u1',
+        lName: 'Koné',
+        fName: 'Awa Marie',
+        contact: '+2250701020304',
+        cityId: 'c-abj',
+        areaId: 'a-coc',
+      }),
+    );
+    const backend = new FakeBackend().on('PATCH /api/users/u1', { body: { data: member } });
+    renderEditor({ backend, initialSection: EditProfileInitialSection.localization });
+    await screen.findByRole('combobox', { name: 'VILLE' });
+    await user.type(field('RUE'), 'Rue 7');
+    expect(JSON.parse(sessionStorage.getItem('sowen.draft.profile') ?? '{}')).toMatchObject({
+      fName: 'Awa Marie',
+      street: 'Rue 7',
+    });
+    await user.click(saveButton());
+    await waitFor(() =>
+      expect(backend.requests('PATCH /api/users/u1')).toEqual([
+        expect.objectContaining({ f_name: 'Awa', street: 'Rue 7' }),
+      ]),
+    );
+  });
+
   it('keeps a draft of what was typed for the next opening', async () => {
     const user = userEvent.setup();
     renderEditor();

@@ -150,6 +150,7 @@ export function EditProfileView({
   const areaFieldRef = useRef<SearchableSelectFieldHandle<string>>(null);
   // Opened from the publish screen: only what an offer's place needs, not the whole profile.
   const placeOnly = initialSection === EditProfileInitialSection.localization;
+  const hiddenDraft = useRef({ lName: '', fName: '', contact: '' });
 
   const cityAreas = useMemo(() => areasOf(allAreas, cityId), [allAreas, cityId]);
 
@@ -185,6 +186,8 @@ export function EditProfileView({
     const stored = formFromMap(userMap);
     const form = EditProfileDrafts.read(userIdOf(userMap)) ?? stored;
     // Fields this page does not show keep the stored values: nothing hidden is sent changed.
+    // Typed in the whole editor and not saved yet: kept in the draft, neither shown nor sent here.
+    hiddenDraft.current = { lName: form.lName, fName: form.fName, contact: form.contact };
     const shown = placeOnly
       ? { ...form, lName: stored.lName, fName: stored.fName, contact: stored.contact }
       : form;
@@ -203,10 +206,24 @@ export function EditProfileView({
   // Keeps what differs from the stored member until it is saved.
   useEffect(() => {
     if (!isFilled || userMap === null) return;
-    const form = { lName, fName, contact, cityId, areaId, street, district, latitude, longitude };
+    const names = placeOnly ? hiddenDraft.current : { lName, fName, contact };
+    const form = { ...names, cityId, areaId, street, district, latitude, longitude };
     if (sameForm(form, formFromMap(userMap))) EditProfileDrafts.clear();
     else EditProfileDrafts.save({ userId: userIdOf(userMap), ...form });
-  }, [isFilled, userMap, lName, fName, contact, cityId, areaId, street, district, latitude, longitude]);
+  }, [
+    isFilled,
+    userMap,
+    placeOnly,
+    lName,
+    fName,
+    contact,
+    cityId,
+    areaId,
+    street,
+    district,
+    latitude,
+    longitude,
+  ]);
 
   const _onCityChanged = (id: string | null) => {
     setCityId(id);
