@@ -3,6 +3,7 @@
 // grace period. The request is held in flight by its own body, sent in two halves.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent, get } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -224,5 +225,55 @@ describe('stopping the server process', () => {
     expect(await server.exited).toBe(1);
     expect(server.output()).toContain("Des requêtes n'ont pas fini en 1 s : elles sont interrompues.");
     await inFlight.closed;
+  }, 90_000);
+
+  it('SIGTERM under keep-alive load: every client gets its answer, the 503 or a clean close, never a reset', async () => {
+    const server = await startServer({ API_RATE_LIMIT_PER_MINUTE: '1000000' });
+    type Outcome = { statuses: number[]; errors: string[] };
+    // Each client keeps one connection and asks again as soon as it has an answer, until it is turned away.
+    const client = async (busy: boolean): Promise<Outcome> => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const outcome: Outcome = { statuses: [], errors: [] };
+      const ask = () =>
+        new Promise<number>((resolve, reject) => {
+          const request = get(
+            { host: '127.0.0.1', port: server.port, path: '/api/health', agent },
+            (response) => {
+              response.resume();
+              response.once('end', () => resolve(response.statusCode ?? 0));
+            },
+          );
+          request.once('error', reject);
+        });
+      try {
+        for (let round = 0; round < 100_000; round++) {
+          const status = await ask();
+          outcome.statuses.push(status);
+          if (status === 503 || !busy) break;
+        }
+        // An idle client keeps its connection until the server has stopped: the server closes it.
+        if (!busy) await server.exited;
+      } catch (error) {
+        outcome.errors.push((error as NodeJS.ErrnoException).code ?? String(error));
+      } finally {
+        agent.destroy();
+      }
+      return outcome;
+    };
+    const started = [
+      ...Array.from({ length: 12 }, () => client(true)),
+      ...Array.from({ length: 4 }, () => client(false)),
+    ];
+    // Every connection is open and in use before the signal.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    server.child.kill('SIGTERM');
+    const outcomes = await Promise.all(started);
+
+    const errors = outcomes.flatMap((outcome) => outcome.errors);
+    // A connection refused after the stop closed the port is clean; a reset or a hang-up is not.
+    expect(errors.filter((code) => code !== 'ECONNREFUSED')).toEqual([]);
+    const statuses = outcomes.flatMap((outcome) => outcome.statuses);
+    expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([]);
+    expect(await server.exited).toBe(0);
   }, 90_000);
 });
