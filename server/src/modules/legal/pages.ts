@@ -58,6 +58,8 @@ function layout(
   { script = false } = {},
 ): string {
   const { phone, email } = config.support;
+  // French punctuation keeps its space, never a line break, before ":", ";", "?" and "!".
+  const text = body.replace(/ ([:;?!])/g, '\u00a0$1');
   return `<!doctype html>
 <html lang="fr">
 <head>
@@ -71,12 +73,12 @@ ${script ? `<script src="${assets.script}" defer></script>\n` : ''}</head>
 <body>
 <header><a class="brand" href="/">Sowen</a></header>
 <main>
-${body}
+${text}
 </main>
 <footer>
 <p><strong>Contact du support</strong></p>
-<p>Téléphone et SMS : <a href="tel:${escapeHtml(phone)}">${escapeHtml(spacedPhone(phone))}</a></p>
-<p>E-mail : <a href="mailto:${escapeHtml(email)}">${escapeHtml(email)}</a></p>
+<p>Téléphone et SMS&nbsp;: <a href="tel:${escapeHtml(phone)}">${escapeHtml(spacedPhone(phone))}</a></p>
+<p>E-mail&nbsp;: <a href="mailto:${escapeHtml(email)}">${escapeHtml(email)}</a></p>
 <p><a href="${LEGAL_PATHS.conditions}">Conditions d'utilisation</a> · <a href="${LEGAL_PATHS.privacy}">Politique de confidentialité</a> · <a href="${LEGAL_PATHS.deletion}">Supprimer mon compte</a></p>
 </footer>
 </body>
