@@ -41,6 +41,15 @@ export type SuggestionStatus = (typeof SUGGESTION_STATUSES)[number];
 export const ANALYTICS_KINDS = ['event', 'screen_view', 'user_property'] as const;
 export type AnalyticsKind = (typeof ANALYTICS_KINDS)[number];
 
+export const REPORT_TARGET_TYPES = ['offer', 'user', 'exchange'] as const;
+export type ReportTargetType = (typeof REPORT_TARGET_TYPES)[number];
+
+export const REPORT_REASONS = ['scam', 'unsafe_food', 'offensive', 'no_show', 'threat', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+export const REPORT_STATUSES = ['open', 'closed'] as const;
+export type ReportStatus = (typeof REPORT_STATUSES)[number];
+
 // Millisecond precision, so that a stored time and its ISO text ("…T10:00:00.123Z") are the same instant.
 const timestamptz = (name: string) => timestamp(name, { withTimezone: true, precision: 3, mode: 'date' });
 
@@ -161,6 +170,8 @@ export const users = pgTable(
     // The terms the member last accepted; none for members from before terms were asked (they accept once).
     termsVersion: text('terms_version'),
     termsAcceptedAt: timestamptz('terms_accepted_at'),
+    // Set when reports hid the member's offers too often; they publish again once an operator decides.
+    publishingHeldAt: timestamptz('publishing_held_at'),
     ...timestamps,
   },
   (t) => [
@@ -286,12 +297,17 @@ export const offers = pgTable(
     // centre of the offer's area. The map's box reads only these, never the exact position.
     mapLatitude: doublePrecision('map_latitude'),
     mapLongitude: doublePrecision('map_longitude'),
+    // Hidden by members' reports: out of every list but its author's until an operator decides.
+    // hidden_at stays once the offer is shown again: the author's recent hides are counted from it.
+    hidden: boolean('hidden').notNull().default(false),
+    hiddenAt: timestamptz('hidden_at'),
     ...timestamps,
   },
   (t) => [
     // The feed's order, newest first and the id breaking ties: pages are read from it without sorting.
     index('offers_status_created_id_idx').on(t.status, t.createdAt.desc(), t.id.desc()),
     index('offers_user_status_idx').on(t.userId, t.status),
+    index('offers_user_hidden_at_idx').on(t.userId, t.hiddenAt).where(sql`hidden_at IS NOT NULL`),
     index('offers_search_trgm_idx')
       .using('gin', t.searchText.op('gin_trgm_ops'))
       .where(sql`status = 'active'`),
@@ -416,6 +432,58 @@ export const analyticsEvents = pgTable(
     // Retention deletes by the time of arrival: the device's own clock may say anything.
     index('analytics_events_created_idx').on(t.createdAt),
     check('analytics_events_kind_check', inList('kind', ANALYTICS_KINDS)),
+  ],
+);
+
+// ── Trust and safety ──────────────────────────────────────────────────────────
+
+export const reports = pgTable(
+  'reports',
+  {
+    id: id(),
+    reporterId: text('reporter_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    targetType: text('target_type').$type<ReportTargetType>().notNull(),
+    // An offer's, a member's or an exchange's id; no foreign key, so the report outlives its target.
+    targetId: text('target_id').notNull(),
+    // Whom the report is about (the offer's author, the member, the exchange's other party).
+    targetUserId: text('target_user_id').references(() => users.id, { onDelete: 'set null' }),
+    reason: text('reason').$type<ReportReason>().notNull(),
+    text: text('text').notNull().default(''),
+    // What the reporter saw (the offer's texts and foods, the member's name), judged even once edited or gone.
+    snapshot: jsonb('snapshot').$type<Record<string, unknown>>().notNull().default({}),
+    status: text('status').$type<ReportStatus>().notNull().default('open'),
+    ...timestamps,
+  },
+  (t) => [
+    // One open report per reporter and target: a repeat updates it.
+    uniqueIndex('reports_open_per_reporter_target')
+      .on(t.reporterId, t.targetType, t.targetId)
+      .where(sql`status = 'open'`),
+    index('reports_target_idx').on(t.targetType, t.targetId),
+    index('reports_reporter_created_idx').on(t.reporterId, t.createdAt),
+    check('reports_target_type_check', inList('target_type', REPORT_TARGET_TYPES)),
+    check('reports_reason_check', inList('reason', REPORT_REASONS)),
+    check('reports_status_check', inList('status', REPORT_STATUSES)),
+  ],
+);
+
+export const blocks = pgTable(
+  'blocks',
+  {
+    blockerId: text('blocker_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    blockedId: text('blocked_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.blockerId, t.blockedId] }),
+    index('blocks_blocked_idx').on(t.blockedId),
+    check('blocks_parties_check', sql`blocker_id <> blocked_id`),
   ],
 );
 
