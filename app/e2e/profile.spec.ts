@@ -157,7 +157,8 @@ test('deleting an offer lowers the counter and takes it off the feed', async ({ 
   await page.getByRole('button', { name: 'Oui' }).click();
   await expect(page.getByText('Offre supprimée.')).toBeVisible();
   await expect(listings.getByRole('listitem')).toHaveCount(1);
-  await expect(actives).toContainText('1ACTIVES');
+  await expect(actives).toContainText('1ACTIVE');
+  await expect(actives).not.toContainText('1ACTIVES');
 
   await tab(page, 'Offres').click();
   await feed(page).getByRole('searchbox').fill(token);

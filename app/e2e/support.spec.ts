@@ -14,7 +14,7 @@ test('a member sends a suggestion and sees the proposed counter rise', async ({ 
   await expect(typeSelector).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'suggestions');
   const counters = screen.getByTestId('suggestion-counters');
-  const before = Number((await counters.textContent())?.match(/(\d+) propositions/)?.[1]);
+  const before = Number((await counters.textContent())?.match(/(\d+) propositions?\b/)?.[1]);
 
   await typeSelector.click();
   await expect(page.getByRole('dialog', { name: 'Suggestions' })).toBeVisible();
@@ -33,7 +33,8 @@ test('a member sends a suggestion and sees the proposed counter rise', async ({ 
   await send.click();
 
   await expect(page.getByText('Merci ! Votre idée a bien été partagée avec la communauté.')).toBeVisible();
-  await expect(counters).toContainText(`${before + 1} propositions`);
+  // 0 and 1 take the singular in French.
+  await expect(counters).toContainText(`${before + 1} proposition${before + 1 >= 2 ? 's' : ''}`);
   await expect(message).toHaveValue('');
 
   // The address opened it above home: its back button leads into the app.

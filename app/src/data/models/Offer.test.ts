@@ -84,11 +84,11 @@ describe('Offer.fromJson', () => {
 
 describe('Offer derived values', () => {
   it.each([
-    ['KONE', 'Awa', 'Awa KONE', 'KA'],
+    ['KONE', 'Awa', 'Awa KONE', 'AK'],
     ['', 'awa', 'awa', 'A'],
     ['kone', '', 'kone', 'K'],
     ['', '', '', ''],
-    ['Émile', 'ïa', 'ïa Émile', 'ÉÏ'],
+    ['Émile', 'ïa', 'ïa Émile', 'ÏÉ'],
   ])('last name %j, first name %j: authorName %j, initials %j', (lName, fName, name, initials) => {
     const offer = Offer.fromJson(makeOfferJson({ user_id: { _id: 'u1', f_name: fName, l_name: lName } }));
     expect(offer.authorName).toBe(name);

@@ -157,7 +157,8 @@ export class Offer implements OfferFields {
   }
 
   get authorInitials(): string {
-    return (firstChar(this.user.lName) + firstChar(this.user.fName)).toUpperCase();
+    // In the name's order: "Nadège Assi" is "NA".
+    return (firstChar(this.user.fName) + firstChar(this.user.lName)).toUpperCase();
   }
 
   /** The author as a `User`, to show their public profile before it is loaded. */

@@ -94,7 +94,7 @@ describe('ExplorerContextMenu', () => {
     renderMenu([mine[0] as Offer, other, mine[1] as Offer]);
     const menu = screen.getByRole('region', { name: 'Offres de Aya Traoré' });
     expect(menu).toHaveStyle({ left: '8px', top: '332px', width: '240px' });
-    expect(within(menu).getByText('TA')).toBeVisible();
+    expect(within(menu).getByText('AT')).toBeVisible();
     expect(within(menu).getByText('2 OFFRES ACTIVES')).toBeVisible();
     // No note exists yet: no star nor a dash stands in for one.
     expect(within(menu).getByRole('heading', { name: 'Aya Traoré' }).parentElement).toHaveTextContent(

@@ -62,7 +62,7 @@ describe('OfferCard', () => {
       area: 'Cocody',
       description: 'Deux tubercules bien frais',
     });
-    expect(screen.getByText('KA')).toBeInTheDocument();
+    expect(screen.getByText('AK')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Awa Koné.' })).toBeVisible();
     expect(screen.getByText("J'offre")).toBeVisible();
     expect(screen.getByText('Je cherche')).toBeVisible();

@@ -36,13 +36,13 @@ describe('_formatMemberSince', () => {
 
 describe('_initialsFromName', () => {
   it.each([
-    ['Koné', 'Awa', 'KA'],
-    ['  koné ', ' awa', 'KA'],
+    ['Koné', 'Awa', 'AK'],
+    ['  koné ', ' awa', 'AK'],
     ['Koné', '', 'K'],
     ['', 'awa', 'A'],
     ['', '', '?'],
     ['   ', '  ', '?'],
-    ['évora', 'ïssa', 'ÉÏ'],
+    ['évora', 'ïssa', 'ÏÉ'],
   ])('%j %j gives %j', (lName, fName, expected) => {
     expect(_initialsFromName(lName, fName)).toBe(expected);
   });

@@ -21,12 +21,12 @@ function firstLetter(text: string): string {
   return (Array.from(text.trim())[0] ?? '').toUpperCase();
 }
 
-/** Last name's first letter, then the first name's, upper case; "?" when both are empty. */
+/** First name's first letter, then the last name's (the name's order), upper case; "?" when both are empty. */
 export function _initialsFromName(
   lName: string | null | undefined,
   fName: string | null | undefined,
 ): string {
-  const initials = firstLetter(lName ?? '') + firstLetter(fName ?? '');
+  const initials = firstLetter(fName ?? '') + firstLetter(lName ?? '');
   return initials === '' ? '?' : initials;
 }
 
