@@ -3,6 +3,7 @@ import { relations, sql } from 'drizzle-orm';
 import {
   boolean,
   check,
+  date,
   doublePrecision,
   foreignKey,
   index,
@@ -20,13 +21,14 @@ import { newId } from '../lib/ids';
 export const AREA_KINDS = ['commune', 'quartier', 'zone', 'ville'] as const;
 export type AreaKind = (typeof AREA_KINDS)[number];
 
-export const OTP_PURPOSES = ['signup', 'login', 'phone_change', 'account_deletion'] as const;
+export const OTP_PURPOSES = ['signup', 'login', 'phone_change', 'account_deletion', 'console'] as const;
 export type OtpPurpose = (typeof OTP_PURPOSES)[number];
 
 export const PUSH_PLATFORMS = ['web', 'fcm'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
-export const OFFER_STATUSES = ['active', 'accepted', 'deleted', 'expired'] as const;
+// 'suspended': active when its author was suspended, back to active (or expired) when the suspension ends.
+export const OFFER_STATUSES = ['active', 'accepted', 'deleted', 'expired', 'suspended'] as const;
 export type OfferStatus = (typeof OFFER_STATUSES)[number];
 
 export const CONVERSATION_STATUSES = ['active', 'accepted', 'rejected'] as const;
@@ -89,6 +91,8 @@ export const cities = pgTable(
     region: text('region'),
     district: text('district'),
     position: integer('position').notNull().default(0),
+    // Deactivated by an operator: out of the pickers, still read by the members and offers that name it.
+    isActive: boolean('is_active').notNull().default(true),
     ...timestamps,
   },
   () => [validPosition('cities')],
@@ -109,6 +113,7 @@ export const areas = pgTable(
     latitude: doublePrecision('latitude').notNull(),
     longitude: doublePrecision('longitude').notNull(),
     position: integer('position').notNull().default(0),
+    isActive: boolean('is_active').notNull().default(true),
     ...timestamps,
   },
   (t) => [
@@ -172,10 +177,16 @@ export const users = pgTable(
     termsAcceptedAt: timestamptz('terms_accepted_at'),
     // Set when reports hid the member's offers too often; they publish again once an operator decides.
     publishingHeldAt: timestamptz('publishing_held_at'),
+    // Suspended by an operator: until suspended_until, or until lifted when that is empty.
+    suspendedAt: timestamptz('suspended_at'),
+    suspendedUntil: timestamptz('suspended_until'),
+    suspensionReason: text('suspension_reason'),
     ...timestamps,
   },
   (t) => [
     index('users_city_idx').on(t.cityId),
+    // The console's daily sign-ups.
+    index('users_created_idx').on(t.createdAt),
     index('users_area_idx').on(t.areaId),
     validPosition('users'),
     check('users_exchanges_accepted_count_check', sql`exchanges_accepted_count >= 0`),
@@ -306,6 +317,8 @@ export const offers = pgTable(
   (t) => [
     // The feed's order, newest first and the id breaking ties: pages are read from it without sorting.
     index('offers_status_created_id_idx').on(t.status, t.createdAt.desc(), t.id.desc()),
+    // The console's daily publications, whatever their status now.
+    index('offers_created_idx').on(t.createdAt),
     index('offers_user_status_idx').on(t.userId, t.status),
     index('offers_user_hidden_at_idx').on(t.userId, t.hiddenAt).where(sql`hidden_at IS NOT NULL`),
     index('offers_search_trgm_idx')
@@ -382,6 +395,9 @@ export const exchanges = pgTable(
       ],
     }).onDelete('cascade'),
     index('exchanges_conversation_idx').on(t.conversationId),
+    // The console's daily proposals and acceptances.
+    index('exchanges_created_idx').on(t.createdAt),
+    index('exchanges_decided_idx').on(t.decidedAt).where(sql`status = 'accepted'`),
     // One pending proposal per member and offer.
     uniqueIndex('exchanges_one_pending_per_member')
       .on(t.offerId, t.userInterestedId)
@@ -406,10 +422,13 @@ export const suggestions = pgTable(
     message: text('message').notNull(),
     status: text('status').$type<SuggestionStatus>().notNull().default('proposed'),
     adminNote: text('admin_note'),
+    // When the team's reply (admin_note) was last written; the author sees it in the suggestions screen.
+    repliedAt: timestamptz('replied_at'),
     ...timestamps,
   },
   (t) => [
     index('suggestions_status_idx').on(t.status),
+    index('suggestions_user_idx').on(t.userId),
     check('suggestions_status_check', inList('status', SUGGESTION_STATUSES)),
   ],
 );
@@ -431,6 +450,8 @@ export const analyticsEvents = pgTable(
     index('analytics_events_user_idx').on(t.userId),
     // Retention deletes by the time of arrival: the device's own clock may say anything.
     index('analytics_events_created_idx').on(t.createdAt),
+    // The console's members who opened the app each day, read from the index alone.
+    index('analytics_events_created_user_idx').on(t.createdAt, t.userId).where(sql`user_id IS NOT NULL`),
     check('analytics_events_kind_check', inList('kind', ANALYTICS_KINDS)),
   ],
 );
@@ -486,6 +507,53 @@ export const blocks = pgTable(
     check('blocks_parties_check', sql`blocker_id <> blocked_id`),
   ],
 );
+
+// ── Operators' console ────────────────────────────────────────────────────────
+
+// Members who may sign in to the console; granted and revoked only by the server's operator command.
+export const operators = pgTable('operators', {
+  userId: text('user_id')
+    .primaryKey()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  grantedAt: timestamptz('granted_at').notNull().defaultNow(),
+});
+
+// Console sessions, apart from the members' tokens: never accepted by a member route, and the reverse.
+export const consoleSessions = pgTable(
+  'console_sessions',
+  {
+    id: id(),
+    userId: text('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    tokenHash: text('token_hash').notNull().unique(),
+    expiresAt: timestamptz('expires_at').notNull(),
+    revokedAt: timestamptz('revoked_at'),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [index('console_sessions_user_idx').on(t.userId)],
+);
+
+// Every write of the console, and every opening of a member's page.
+export const auditLog = pgTable(
+  'audit_log',
+  {
+    id: id(),
+    operatorId: text('operator_id').references(() => users.id, { onDelete: 'set null' }),
+    action: text('action').notNull(),
+    targetType: text('target_type').notNull(),
+    targetId: text('target_id').notNull(),
+    note: text('note').notNull().default(''),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [index('audit_log_created_id_idx').on(t.createdAt.desc(), t.id.desc())],
+);
+
+// Push deliveries that failed, counted per day (UTC) for the console.
+export const pushFailureCounts = pgTable('push_failure_counts', {
+  day: date('day', { mode: 'string' }).primaryKey(),
+  failed: integer('failed').notNull().default(0),
+});
 
 // ── Codes sent, counted across instances ─────────────────────────────────────
 
