@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/core/config';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import type { PushPermissionState } from '@/core/platform/push/PushPlatform';
 import { type WebPushEnvironment, WebPushPlatform } from '@/core/platform/push/webPush';
@@ -78,6 +79,16 @@ afterEach(() => {
 });
 
 describe('SettingsView', () => {
+  it.each([
+    ["Conditions d'utilisation", AppConfig.termsUrl],
+    ['Politique de confidentialité', AppConfig.privacyPolicyUrl],
+  ])('"%s" opens its page in the browser', async (name, url) => {
+    const launcher = { openUrl: vi.fn(async () => true) };
+    await renderSettings({ push: fakePush('granted'), launcher });
+    await userEvent.click(screen.getByRole('button', { name }));
+    expect(launcher.openUrl).toHaveBeenCalledWith(url);
+  });
+
   it.each(['NOM ET PRÉNOM', 'CONTACT'])(
     'opens the profile editor with the member from the %s row',
     async (label) => {

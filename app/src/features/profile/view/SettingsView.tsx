@@ -3,13 +3,16 @@ import Bell from 'lucide-react/icons/bell';
 import BellOff from 'lucide-react/icons/bell-off';
 import BellRing from 'lucide-react/icons/bell-ring';
 import ChevronRight from 'lucide-react/icons/chevron-right';
+import ExternalLink from 'lucide-react/icons/external-link';
 import Languages from 'lucide-react/icons/languages';
 import ShieldCheck from 'lucide-react/icons/shield-check';
 import SlidersHorizontal from 'lucide-react/icons/sliders-horizontal';
 import Trash2 from 'lucide-react/icons/trash';
 import UserRound from 'lucide-react/icons/user-round';
 import { type ReactNode, useEffect, useState } from 'react';
+import { AppConfig } from '@/core/config';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
+import { appLauncher, type Launcher } from '@/core/platform/launcher';
 import { isNativePlatform } from '@/core/platform/native';
 import type { PushPermissionState } from '@/core/platform/push/PushPlatform';
 import { useProvided } from '@/core/provider/AppProviders';
@@ -39,11 +42,14 @@ export interface SettingsViewProps {
   readonly push?: SettingsPush;
   /** In the native shell a refusal is undone in the phone's settings, not the browser's. */
   readonly isNativeShell?: boolean;
+  /** Opens the legal pages in the browser. */
+  readonly launcher?: Launcher;
 }
 
 export function SettingsView({
   push = PushNotificationService.instance,
   isNativeShell = isNativePlatform(),
+  launcher,
 }: SettingsViewProps = {}) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -109,6 +115,16 @@ export function SettingsView({
               label="Données partagées"
               trailing={<ChevronRight size={20} aria-hidden="true" />}
               onPress={() => void SharedDataView.open(navigator)}
+            />
+            <_PillActionRow
+              label="Conditions d'utilisation"
+              trailing={<ExternalLink size={18} aria-hidden="true" />}
+              onPress={() => void (launcher ?? appLauncher()).openUrl(AppConfig.termsUrl)}
+            />
+            <_PillActionRow
+              label="Politique de confidentialité"
+              trailing={<ExternalLink size={18} aria-hidden="true" />}
+              onPress={() => void (launcher ?? appLauncher()).openUrl(AppConfig.privacyPolicyUrl)}
             />
           </_SectionCard>
 
