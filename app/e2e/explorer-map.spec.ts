@@ -130,8 +130,8 @@ test.describe('explorer map', () => {
     await page.screenshot({ path: testInfo.outputPath('cluster-opened.png') });
 
     // Their faces still open the author's menu.
-    await map(page).getByRole('button', { name: 'Offres de Adjoua Yapi' }).first().click();
-    await expect(map(page).getByRole('region', { name: 'Offres de Adjoua Yapi' })).toContainText(
+    await map(page).getByRole('button', { name: 'Offres d’Adjoua Yapi' }).first().click();
+    await expect(map(page).getByRole('region', { name: 'Offres d’Adjoua Yapi' })).toContainText(
       '4 OFFRES ACTIVES',
     );
   });

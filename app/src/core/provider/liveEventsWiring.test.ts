@@ -19,6 +19,7 @@ afterEach(() => {
 describe('liveEventMessage', () => {
   it.each([
     ['exchange_proposed', 'koffi', 'Nouvelle demande de Koffi'],
+    ['exchange_proposed', 'aya', 'Nouvelle demande d’Aya'],
     ['exchange_proposed', '', "Nouvelle demande d'échange"],
     ['exchange_accepted', 'Awa', 'Awa a accepté votre proposition'],
     ['exchange_accepted', ' ', 'Votre proposition a été acceptée'],

@@ -6,6 +6,7 @@ import {
   type LiveEventsListener,
   LiveEventsService,
 } from '@/core/services/LiveEventsService';
+import { ofName } from '@/core/utils/frenchPlural';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
@@ -17,7 +18,7 @@ export function liveEventMessage(event: LiveEvent): string | null {
   const name = capitalized(event.firstName.trim());
   switch (event.type) {
     case 'exchange_proposed':
-      return name ? `Nouvelle demande de ${name}` : "Nouvelle demande d'échange";
+      return name ? `Nouvelle demande ${ofName(name)}` : "Nouvelle demande d'échange";
     case 'exchange_accepted':
       return name ? `${name} a accepté votre proposition` : 'Votre proposition a été acceptée';
     case 'exchange_rejected':

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frenchCount } from './frenchPlural';
+import { frenchCount, ofName } from './frenchPlural';
 
 describe('frenchCount', () => {
   it.each([
@@ -11,5 +11,18 @@ describe('frenchCount', () => {
     [3, 'offre active', 'offres actives', '3 offres actives'],
   ])('%i %s gives "%s"', (count, singular, plural, expected) => {
     expect(frenchCount(count, singular, plural)).toBe(expected);
+  });
+});
+
+describe('ofName', () => {
+  it.each([
+    ['Koffi Yao', 'de Koffi Yao'],
+    ['Aya Traoré', 'd’Aya Traoré'],
+    ['Émile Kouassi', 'd’Émile Kouassi'],
+    ['  Ouattara ', 'd’Ouattara'],
+    ['Utilisateur', 'd’Utilisateur'],
+    ['Yao', 'de Yao'],
+  ])('%j gives %j', (name, expected) => {
+    expect(ofName(name)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
-// French counts: 0 and 1 take the singular, 2 and more the plural ("1 proposition", "2 propositions").
+// French agreement: counts (0 and 1 take the singular, "1 proposition", "2 propositions") and "de"
+// before a name ("d’Aya", "de Koffi").
 
 /** The form of a word that agrees with `count`; `plural` defaults to the singular plus "s". */
 export function countWord(count: number, singular: string, plural = `${singular}s`): string {
@@ -8,4 +9,9 @@ export function countWord(count: number, singular: string, plural = `${singular}
 /** `count` followed by the right form; `plural` defaults to the singular plus "s". */
 export function frenchCount(count: number, singular: string, plural = `${singular}s`): string {
   return `${count} ${countWord(count, singular, plural)}`;
+}
+
+/** "de Koffi Yao", "d’Aya Traoré": "de" elided before a vowel. */
+export function ofName(name: string): string {
+  return /^[aeiouàâäéèêëîïôöùûüœæ]/i.test(name.trim()) ? `d’${name.trim()}` : `de ${name.trim()}`;
 }

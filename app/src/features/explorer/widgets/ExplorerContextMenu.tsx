@@ -2,6 +2,7 @@
 import ArrowRight from 'lucide-react/icons/arrow-right';
 import MapPin from 'lucide-react/icons/map-pin';
 import X from 'lucide-react/icons/x';
+import { ofName } from '@/core/utils/frenchPlural';
 import type { Offer } from '@/data/models/Offer';
 import {
   _activeOffersCountText,
@@ -53,7 +54,7 @@ export function ExplorerContextMenu({
     <section
       className={styles.menu}
       style={{ left, top, width: contextMenuWidth, maxHeight: contextMenuMaxHeight }}
-      aria-label={`Offres de ${name}`}
+      aria-label={`Offres ${ofName(name)}`}
     >
       <header className={styles.header}>
         <span className={styles.initials} aria-hidden="true">

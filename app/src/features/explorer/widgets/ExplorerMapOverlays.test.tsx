@@ -92,7 +92,7 @@ describe('ExplorerContextMenu', () => {
 
   it("lists the author's offers, placed inside the map", () => {
     renderMenu([mine[0] as Offer, other, mine[1] as Offer]);
-    const menu = screen.getByRole('region', { name: 'Offres de Aya Traoré' });
+    const menu = screen.getByRole('region', { name: 'Offres d’Aya Traoré' });
     expect(menu).toHaveStyle({ left: '8px', top: '332px', width: '240px' });
     expect(within(menu).getByText('AT')).toBeVisible();
     expect(within(menu).getByText('2 OFFRES ACTIVES')).toBeVisible();

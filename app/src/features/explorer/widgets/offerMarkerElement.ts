@@ -1,5 +1,7 @@
 // The DOM of one offer marker (chip over the author's face), built without React: thousands of them
 // are drawn at once, and only their distance text ever changes. Texts go in as text, never as markup.
+
+import { ofName } from '@/core/utils/frenchPlural';
 import type { Offer } from '@/data/models/Offer';
 import { _markerImagePathForUserId } from '@/features/explorer/model/mapPositions';
 import styles from './OfferMarkers.module.css';
@@ -56,7 +58,7 @@ export function buildOfferMarkerElement(offer: Offer, distanceLabel: string): Of
   avatar.type = 'button';
   avatar.className = `${styles.avatar} ${styles[`face${_markerImagePathForUserId(offer.user.id)}`]}`;
   avatar.dataset.part = 'avatar' satisfies MarkerPart;
-  avatar.setAttribute('aria-label', `Offres de ${offer.authorName || 'Utilisateur'}`);
+  avatar.setAttribute('aria-label', `Offres ${ofName(offer.authorName || 'Utilisateur')}`);
   root.append(chip, avatar);
   const content = chip.firstElementChild as HTMLSpanElement;
   const distance = content.lastElementChild as HTMLSpanElement;

@@ -1,4 +1,5 @@
 // Texts of the question asked two days before an offer leaves the feed, and of its outcomes.
+import { ofName } from '@/core/utils/frenchPlural';
 
 export const renewalTexts = {
   pageTitle: 'Mon offre',
@@ -17,5 +18,5 @@ export function renewalQuestion(foodName: string): string {
   const name = foodName.trim();
   return name === ''
     ? 'Votre offre est-elle encore disponible ?'
-    : `Votre offre de ${name} est-elle encore disponible ?`;
+    : `Votre offre ${ofName(name)} est-elle encore disponible ?`;
 }

@@ -70,7 +70,7 @@ describe('OfferRenewalView', () => {
   it('asks about the offer among the member’s own, with its foods and the day it leaves the feed', async () => {
     const t = openRenewal();
     expect(
-      await screen.findByRole('heading', { name: 'Votre offre de Attiéké est-elle encore disponible ?' }),
+      await screen.findByRole('heading', { name: 'Votre offre d’Attiéké est-elle encore disponible ?' }),
     ).toBeVisible();
     expect(t.getOffersByUserId).toHaveBeenCalledWith('me', 1, 100);
     expect(screen.getByText('Sans réponse, elle quittera le fil le 22 décembre.')).toBeVisible();

@@ -14,7 +14,7 @@ import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
-import { countWord } from '@/core/utils/frenchPlural';
+import { countWord, ofName } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { User } from '@/data/models/User';
@@ -244,7 +244,7 @@ function ProfileHeroBlock({ user }: { user: User }) {
       <ProfileAvatar
         imageUrl={user.avatarUrl}
         initials={_initialsFromName(user.lName, user.fName)}
-        label={`Avatar de ${profileNameLine(user)}`}
+        label={`Avatar ${ofName(profileNameLine(user))}`}
       />
       <h2 className={styles.name}>{profileNameLine(user)}</h2>
       <p className={styles.subtitle}>{profileSubtitle(user)}</p>

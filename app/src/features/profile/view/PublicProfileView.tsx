@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { RestorableNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
-import { countWord } from '@/core/utils/frenchPlural';
+import { countWord, ofName } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { Offer } from '@/data/models/Offer';
@@ -175,7 +175,7 @@ function _PublicProfileHeader({ user, isLoading }: { user: User | null; isLoadin
       <ProfileAvatar
         imageUrl={user?.avatarUrl}
         initials={_initialsFromName(user?.lName, user?.fName)}
-        label={`Avatar de ${name}`}
+        label={`Avatar ${ofName(name)}`}
       />
       <h2 className={styles.name}>{name}</h2>
       {since !== '' && <p className={styles.since}>{`Membre depuis ${since}`}</p>}
