@@ -318,7 +318,12 @@ async function main(): Promise<void> {
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
     try {
-      const postgres = await openDatabase({ dataDir: folder, databaseUrl: url.toString() });
+      // The fill writes 100 000 offers in one statement, far beyond a request's time limit.
+      const postgres = await openDatabase({
+        dataDir: folder,
+        databaseUrl: url.toString(),
+        databaseStatementTimeoutMs: 300_000,
+      });
       try {
         await run('PostgreSQL', postgres, folder);
       } finally {

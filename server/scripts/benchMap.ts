@@ -54,7 +54,9 @@ async function indexesRead(db: Database, box: Box): Promise<string> {
   const plan = await queryRows<{ 'QUERY PLAN': string }>(db, sql`EXPLAIN ${query}`);
   const names = new Set(
     plan.flatMap((row) =>
-      [...row['QUERY PLAN'].matchAll(/using (\w+) on offers/gi)].map((match) => match[1]),
+      [
+        ...row['QUERY PLAN'].matchAll(/(?:Index(?: Only)? Scan using|Bitmap Index Scan on) (offers_\w+)/g),
+      ].map((match) => match[1]),
     ),
   );
   return names.size > 0 ? [...names].join(', ') : 'aucun (lecture de toute la table)';
@@ -93,6 +95,9 @@ export async function benchMap(base: string, db: Database): Promise<void> {
   }
   const city95 = (await time(base, pathOf(ABIDJAN))).p95;
   console.log(
-    `  Abidjan entière : p95 ${city95.toFixed(1)} ms pour un objectif de ${TARGET_MS} ms (${city95 <= TARGET_MS ? 'tenu' : 'MANQUÉ'}); index lus : ${await indexesRead(db, ABIDJAN)}`,
+    `  Abidjan entière : p95 ${city95.toFixed(1)} ms pour un objectif de ${TARGET_MS} ms (${city95 <= TARGET_MS ? 'tenu' : 'MANQUÉ'})`,
+  );
+  console.log(
+    `  index lus : Abidjan entière ${await indexesRead(db, ABIDJAN)} ; une rue ${await indexesRead(db, around(0.0005))}`,
   );
 }
