@@ -50,6 +50,7 @@ test('a member deletes their account from the web page, from the number to the c
   const code = page.getByLabel('Code reçu par SMS');
   await expect(code).toBeFocused();
   await expect(page.getByRole('status')).toContainText('Un code a été envoyé par SMS');
+  await expect(page.getByRole('status')).toContainText('Il expire dans 5 minutes.');
   await expectNoSeriousA11yViolations(page, 'web deletion, code');
 
   const remove = page.getByRole('button', { name: 'Supprimer définitivement mon compte' });

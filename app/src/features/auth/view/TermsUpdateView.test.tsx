@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/core/config';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
@@ -54,11 +55,11 @@ describe('TermsUpdateView', () => {
     expect(screen.getByText(/du 3 janvier 2027\./)).toBeInTheDocument();
     expect(screen.getByRole('link', { name: "Lire les conditions d'utilisation" })).toHaveAttribute(
       'href',
-      '/conditions',
+      AppConfig.termsUrl,
     );
     expect(screen.getByRole('link', { name: 'Lire la politique de confidentialité' })).toHaveAttribute(
       'href',
-      '/confidentialite',
+      AppConfig.privacyPolicyUrl,
     );
   });
 

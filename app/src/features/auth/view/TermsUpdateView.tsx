@@ -1,6 +1,8 @@
 // The one page a member sees when the conditions of use changed: the new text's links and "J'accepte".
+// The links are the app's own addresses of the pages, so that an operator's own web site is kept.
 // It replaces every page, so nothing that publishes, proposes or reports is reachable before it is accepted.
 import { type MouseEvent, useState } from 'react';
+import { AppConfig } from '@/core/config';
 import type { Navigator } from '@/core/navigation';
 import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
@@ -84,12 +86,12 @@ export function TermsUpdateView({ terms, repository }: TermsUpdateViewProps) {
           </p>
           <ul className={styles.links}>
             <li>
-              <a href={terms.conditionsUrl} onClick={openPage(terms.conditionsUrl)}>
+              <a href={AppConfig.termsUrl} onClick={openPage(AppConfig.termsUrl)}>
                 Lire les conditions d'utilisation
               </a>
             </li>
             <li>
-              <a href={terms.privacyUrl} onClick={openPage(terms.privacyUrl)}>
+              <a href={AppConfig.privacyPolicyUrl} onClick={openPage(AppConfig.privacyPolicyUrl)}>
                 Lire la politique de confidentialité
               </a>
             </li>

@@ -44,7 +44,13 @@
     } catch {
       return { ok: false, message: networkText };
     }
-    if (response.ok) return { ok: true };
+    if (response.ok) {
+      try {
+        return { ok: true, data: response.status === 204 ? null : (await response.json()).data };
+      } catch {
+        return { ok: true, data: null };
+      }
+    }
     try {
       const answer = await response.json();
       if (answer && typeof answer.message === 'string') return { ok: false, message: answer.message };
@@ -70,7 +76,9 @@
       return;
     }
     phone = typed;
-    sentLine.textContent = `Un code a été envoyé par SMS au ${typed}. Il expire dans quelques minutes.`;
+    const minutes = Math.round((result.data?.expires_in ?? 0) / 60);
+    const expiry = minutes > 0 ? `dans ${minutes} minute${minutes > 1 ? 's' : ''}` : 'dans quelques minutes';
+    sentLine.textContent = `Un code a été envoyé par SMS au ${typed}. Il expire ${expiry}.`;
     confirmForm.hidden = false;
     codeInput.focus();
   });
