@@ -129,10 +129,29 @@ describe.each(databases)('offer search on $name', (database) => {
     // One-letter words (à, l', d') are left out.
     ['à cocody', ['cocody']],
     ["l'igname", ['bouake']],
+    // The foods' search words: a Tilapia is a fish, Maïs a cereal, Attiéké a dish of manioc.
+    ['poisson', ['bouake', 'cocody']],
+    ['cereale', ['bouake', 'yopougon']],
+    ['manioc cocody', ['cocody']],
+    ['viande', []],
   ])(
     'finds %j: %j',
     async (q, expected) => {
       expect(await found(q)).toEqual(expected);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'finds offers by the new words a food is given, at once',
+    async () => {
+      expect(await found('frais du lagon')).toEqual([]);
+      const tilapia = await foodId(app, 'Tilapia');
+      await app.db
+        .update(foods)
+        .set({ keywords: ['poisson', 'frais du lagon'] })
+        .where(eq(foods.id, tilapia));
+      expect(await found('frais du lagon')).toEqual(['bouake', 'cocody']);
     },
     TIMEOUT,
   );
