@@ -1,4 +1,5 @@
 // Server settings, read once from the environment and checked before anything starts.
+import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
@@ -38,11 +39,15 @@ export interface Config {
   analyticsRateLimit: number;
   /** Key of the one-time codes' HMAC; generated into `dataDir` when unset (never in production). */
   otpSecret: string | undefined;
-  /** The SMS provider's HTTP endpoint; without it codes go to the development outbox. */
+  /** Who carries the codes: the development outbox, an operator's own HTTP gateway, or Orange's SMS API. */
+  smsProvider: SmsProviderKind;
+  /** The generic gateway's endpoint and bearer token (`SMS_PROVIDER=http`). */
   smsProviderUrl: string | undefined;
   smsProviderToken: string | undefined;
   /** The sender name shown on the member's phone. */
   smsSenderName: string;
+  /** Orange's SMS API (`SMS_PROVIDER=orange`). */
+  orangeSms: OrangeSmsSettings | undefined;
   /** Lifetime of a session token, in days. */
   tokenTtlDays: number;
   /** Days an offer stays in the feed after publication or renewal. */
@@ -74,6 +79,36 @@ export interface SupportContact {
 }
 
 export type TrustProxy = false | number | string[];
+
+export const SMS_PROVIDERS = ['orange', 'http'] as const;
+export type SmsProviderKind = 'outbox' | (typeof SMS_PROVIDERS)[number];
+
+export interface OrangeSmsSettings {
+  clientId: string;
+  clientSecret: string;
+  /** The sender's own number, +225 and the digits: the address messages are sent from. */
+  senderAddress: string;
+  /** Sent as `senderName` only when set: Orange refuses a name it has not registered. */
+  senderName: string | undefined;
+  /** Without a trailing slash. */
+  apiBase: string;
+}
+
+/** The four fields of a Firebase service account file the server needs to mint its own tokens. */
+export interface ServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  /** Parsed once at start; a KeyObject never prints its material. */
+  privateKey: KeyObject;
+  privateKeyId: string | undefined;
+  tokenUri: string;
+}
+
+export interface FcmSettings {
+  /** The send address: FCM_ENDPOINT, or FCM's own for the account's project. */
+  endpoint: string;
+  serviceAccount: ServiceAccount;
+}
 
 export interface SmsLimits {
   /** Codes sent per client address and clock hour, all numbers together. */
@@ -118,9 +153,8 @@ export interface PushSettings {
   vapidPrivateKey: string | undefined;
   /** The contact the push services may reach: a mailto: or https: address. */
   vapidSubject: string;
-  /** FCM HTTP v1 send address and bearer token; native push is off unless both are set. */
-  fcmEndpoint: string | undefined;
-  fcmAccessToken: string | undefined;
+  /** FCM HTTP v1 with a service account; native push is off without one. */
+  fcm: FcmSettings | undefined;
   /** Longest wait for one delivery. */
   timeoutMs: number;
   /** Hosts a web push endpoint may name: each entry is a host, matched with its subdomains. */
@@ -218,29 +252,7 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
-  const smsProviderUrl = read('SMS_PROVIDER_URL');
-  const smsProviderToken = read('SMS_PROVIDER_TOKEN');
-  if (smsProviderUrl !== undefined && !isHttpUrl(smsProviderUrl, nodeEnv === 'production')) {
-    problems.push(
-      nodeEnv === 'production'
-        ? 'SMS_PROVIDER_URL doit être une adresse https:// en production.'
-        : 'SMS_PROVIDER_URL doit être une adresse http:// ou https://.',
-    );
-  }
-  if (smsProviderUrl !== undefined && smsProviderToken === undefined) {
-    problems.push('SMS_PROVIDER_TOKEN doit être défini avec SMS_PROVIDER_URL (jeton du fournisseur SMS).');
-  }
-  if (smsProviderUrl === undefined && nodeEnv === 'production') {
-    problems.push(
-      'SMS_PROVIDER_URL et SMS_PROVIDER_TOKEN doivent être définis en production : sans fournisseur SMS, personne ne peut recevoir son code de connexion.',
-    );
-  }
-  const smsSenderName = read('SMS_SENDER_NAME') ?? 'Sowen';
-  if (!/^[A-Za-z0-9 ]{1,11}$/.test(smsSenderName)) {
-    problems.push(
-      `SMS_SENDER_NAME doit contenir 1 à 11 lettres, chiffres ou espaces (reçu : « ${smsSenderName} »).`,
-    );
-  }
+  const sms = readSmsSettings(read, nodeEnv === 'production', problems);
 
   const tokenTtlDays = parseInteger('TOKEN_TTL_DAYS', read('TOKEN_TTL_DAYS'), 90, 1, 3650, problems);
   const offerTtlDays = parseInteger('OFFER_TTL_DAYS', read('OFFER_TTL_DAYS'), 14, 1, 365, problems);
@@ -354,9 +366,7 @@ export function loadConfig(env: Env = process.env): Config {
     push,
     analyticsRateLimit,
     otpSecret,
-    smsProviderUrl,
-    smsProviderToken,
-    smsSenderName,
+    ...sms,
     tokenTtlDays,
     offerTtlDays,
     shutdownGraceSeconds,
@@ -487,23 +497,13 @@ function readPushSettings(
     problems.push('En production, VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY et VAPID_SUBJECT sont obligatoires.');
   }
 
-  const fcmEndpoint = read('FCM_ENDPOINT');
-  const fcmAccessToken = read('FCM_ACCESS_TOKEN');
-  if (fcmEndpoint !== undefined && !isHttpUrl(fcmEndpoint, isProduction)) {
-    problems.push(
-      `FCM_ENDPOINT doit être une adresse ${isProduction ? 'https' : 'http(s)'} (reçu : « ${fcmEndpoint} »).`,
-    );
-  }
-  if ((fcmEndpoint === undefined) !== (fcmAccessToken === undefined)) {
-    problems.push('FCM_ENDPOINT et FCM_ACCESS_TOKEN vont ensemble : définissez les deux, ou aucun.');
-  }
+  const fcm = readFcmSettings(read, isProduction, problems);
 
   return {
     vapidPublicKey,
     vapidPrivateKey,
     vapidSubject: subject ?? 'mailto:push@sowen.invalid',
-    fcmEndpoint,
-    fcmAccessToken,
+    fcm,
     timeoutMs: parseInteger('PUSH_TIMEOUT_MS', read('PUSH_TIMEOUT_MS'), 10_000, 100, 120_000, problems),
     webPushAllowedHosts: parseHostList(
       'WEB_PUSH_ALLOWED_HOSTS',
@@ -511,6 +511,179 @@ function readPushSettings(
       problems,
     ),
   };
+}
+
+function readFcmSettings(
+  read: (name: string) => string | undefined,
+  isProduction: boolean,
+  problems: string[],
+): FcmSettings | undefined {
+  if (read('FCM_ACCESS_TOKEN') !== undefined) {
+    problems.push(
+      'FCM_ACCESS_TOKEN n’est plus accepté : un jeton d’accès Google expire au bout d’une heure. Retirez-le et indiquez FCM_SERVICE_ACCOUNT_FILE, le chemin du fichier JSON du compte de service (console Firebase → Paramètres du projet → Comptes de service → Générer une nouvelle clé privée) : le serveur crée alors lui-même ses jetons.',
+    );
+  }
+  const file = read('FCM_SERVICE_ACCOUNT_FILE');
+  const endpoint = read('FCM_ENDPOINT');
+  if (endpoint !== undefined && !isHttpUrl(endpoint, isProduction)) {
+    problems.push(
+      `FCM_ENDPOINT doit être une adresse ${isProduction ? 'https' : 'http(s)'} (reçu : « ${endpoint} »).`,
+    );
+  }
+  if (file === undefined) {
+    if (endpoint !== undefined) {
+      problems.push(
+        'FCM_ENDPOINT demande FCM_SERVICE_ACCOUNT_FILE (le fichier du compte de service Firebase).',
+      );
+    }
+    return undefined;
+  }
+  const serviceAccount = readServiceAccount(fromRepoRoot(file), isProduction, problems);
+  if (!serviceAccount) return undefined;
+  return {
+    endpoint:
+      endpoint ??
+      `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(serviceAccount.projectId)}/messages:send`,
+    serviceAccount,
+  };
+}
+
+const SERVICE_ACCOUNT_FIELDS = ['project_id', 'client_email', 'private_key', 'token_uri'] as const;
+
+// Each problem names the file and the field, never a value read from it: the key is a secret.
+function readServiceAccount(
+  path: string,
+  isProduction: boolean,
+  problems: string[],
+): ServiceAccount | undefined {
+  const named = `FCM_SERVICE_ACCOUNT_FILE (« ${path} »)`;
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    problems.push(`${named} : le fichier du compte de service est introuvable ou illisible.`);
+    return undefined;
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    problems.push(
+      `${named} : le fichier n’est pas un JSON valide (attendu : le fichier donné par la console Firebase).`,
+    );
+    return undefined;
+  }
+  const fields = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+  const missing = SERVICE_ACCOUNT_FIELDS.filter(
+    (field) => typeof fields[field] !== 'string' || (fields[field] as string).trim() === '',
+  );
+  for (const field of missing) {
+    problems.push(`${named} : le champ « ${field} » manque ou est vide.`);
+  }
+  if (missing.length > 0) return undefined;
+  const value = (field: string) => (fields[field] as string).trim();
+  let privateKey: KeyObject | undefined;
+  try {
+    privateKey = createPrivateKey({ key: value('private_key'), format: 'pem' });
+    if (privateKey.asymmetricKeyType !== 'rsa') privateKey = undefined;
+  } catch {
+    privateKey = undefined;
+  }
+  if (!privateKey) {
+    problems.push(`${named} : le champ « private_key » n’est pas une clé privée RSA au format PEM.`);
+  }
+  const tokenUri = value('token_uri');
+  if (!isHttpUrl(tokenUri, isProduction)) {
+    problems.push(
+      `${named} : le champ « token_uri » doit être une adresse ${isProduction ? 'https' : 'http(s)'}.`,
+    );
+  }
+  if (!privateKey || !isHttpUrl(tokenUri, isProduction)) return undefined;
+  const keyId = fields.private_key_id;
+  return {
+    projectId: value('project_id'),
+    clientEmail: value('client_email'),
+    privateKey,
+    privateKeyId: typeof keyId === 'string' && keyId !== '' ? keyId : undefined,
+    tokenUri,
+  };
+}
+
+const SENDER_NUMBER_PATTERN = /^\+\d{8,15}$/;
+
+function readSmsSettings(
+  read: (name: string) => string | undefined,
+  isProduction: boolean,
+  problems: string[],
+): Pick<Config, 'smsProvider' | 'smsProviderUrl' | 'smsProviderToken' | 'smsSenderName' | 'orangeSms'> {
+  const smsProviderUrl = read('SMS_PROVIDER_URL');
+  const smsProviderToken = read('SMS_PROVIDER_TOKEN');
+  const named = read('SMS_PROVIDER')?.toLowerCase();
+  // Deployments from before the choice existed set only the gateway's address: that still means http.
+  let smsProvider: SmsProviderKind = smsProviderUrl !== undefined ? 'http' : 'outbox';
+  if (named !== undefined) {
+    smsProvider = oneOf('SMS_PROVIDER', named, SMS_PROVIDERS, problems) ?? smsProvider;
+  }
+  if (smsProvider === 'outbox' && isProduction) {
+    problems.push(
+      'SMS_PROVIDER doit être défini en production (orange, ou http avec SMS_PROVIDER_URL et SMS_PROVIDER_TOKEN) : sans fournisseur SMS, personne ne peut recevoir son code de connexion.',
+    );
+  }
+  if (smsProvider === 'http') {
+    if (smsProviderUrl === undefined) {
+      problems.push(
+        'SMS_PROVIDER_URL doit être défini avec SMS_PROVIDER=http (adresse de la passerelle SMS).',
+      );
+    } else if (!isHttpUrl(smsProviderUrl, isProduction)) {
+      problems.push(
+        isProduction
+          ? 'SMS_PROVIDER_URL doit être une adresse https:// en production.'
+          : 'SMS_PROVIDER_URL doit être une adresse http:// ou https://.',
+      );
+    }
+    if (smsProviderToken === undefined) {
+      problems.push('SMS_PROVIDER_TOKEN doit être défini avec SMS_PROVIDER_URL (jeton du fournisseur SMS).');
+    }
+  }
+  const senderName = read('SMS_SENDER_NAME');
+  const smsSenderName = senderName ?? 'Sowen';
+  if (!/^[A-Za-z0-9 ]{1,11}$/.test(smsSenderName)) {
+    problems.push(
+      `SMS_SENDER_NAME doit contenir 1 à 11 lettres, chiffres ou espaces (reçu : « ${smsSenderName} »).`,
+    );
+  }
+  let orangeSms: OrangeSmsSettings | undefined;
+  if (smsProvider === 'orange') {
+    const clientId = read('ORANGE_SMS_CLIENT_ID');
+    const clientSecret = read('ORANGE_SMS_CLIENT_SECRET');
+    const senderAddress = read('ORANGE_SMS_SENDER')?.replace(/[\s.-]/g, '');
+    const apiBase = (read('ORANGE_API_BASE') ?? 'https://api.orange.com').replace(/\/+$/, '');
+    for (const [name, value] of [
+      ['ORANGE_SMS_CLIENT_ID', clientId],
+      ['ORANGE_SMS_CLIENT_SECRET', clientSecret],
+      ['ORANGE_SMS_SENDER', senderAddress],
+    ] as const) {
+      if (value === undefined) {
+        problems.push(
+          `${name} doit être défini avec SMS_PROVIDER=orange (voir le portail développeurs d’Orange).`,
+        );
+      }
+    }
+    if (senderAddress !== undefined && !SENDER_NUMBER_PATTERN.test(senderAddress)) {
+      problems.push(
+        `ORANGE_SMS_SENDER doit être le numéro d’envoi au format international, par exemple +2250700000000 (reçu : « ${senderAddress} »).`,
+      );
+    }
+    if (!isGeocoderUrl(apiBase, isProduction)) {
+      problems.push(
+        `ORANGE_API_BASE doit être une adresse ${isProduction ? 'https' : 'http(s)'} sans identifiants (reçu : « ${apiBase} »).`,
+      );
+    }
+    if (clientId !== undefined && clientSecret !== undefined && senderAddress !== undefined) {
+      orangeSms = { clientId, clientSecret, senderAddress, senderName, apiBase };
+    }
+  }
+  return { smsProvider, smsProviderUrl, smsProviderToken, smsSenderName, orangeSms };
 }
 
 /**

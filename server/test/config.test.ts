@@ -22,8 +22,7 @@ describe('loadConfig', () => {
         vapidPublicKey: undefined,
         vapidPrivateKey: undefined,
         vapidSubject: 'mailto:push@sowen.invalid',
-        fcmEndpoint: undefined,
-        fcmAccessToken: undefined,
+        fcm: undefined,
         timeoutMs: 10_000,
         webPushAllowedHosts: [
           'fcm.googleapis.com',
@@ -34,9 +33,11 @@ describe('loadConfig', () => {
       },
       analyticsRateLimit: 120,
       otpSecret: undefined,
+      smsProvider: 'outbox',
       smsProviderUrl: undefined,
       smsProviderToken: undefined,
       smsSenderName: 'Sowen',
+      orangeSms: undefined,
       tokenTtlDays: 90,
       offerTtlDays: 14,
       shutdownGraceSeconds: 10,
@@ -47,6 +48,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       smsLimits: { perClientPerHour: 30, dailyBudget: 1000 },
       analyticsLimits: { rowsPerMinute: 1000, bytesPerMinute: 512 * 1024, retentionDays: 90 },
+      support: { phone: '+2250000000000', email: 'support@sowen.ci' },
     });
   });
 

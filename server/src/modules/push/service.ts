@@ -1,11 +1,12 @@
 // Push delivery in the background: the request that caused a message never waits for it nor fails
 // because of it. Deliveries still running are awaited when the server closes.
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { FastifyBaseLogger } from 'fastify';
 import * as webpush from 'web-push';
 import type { Config } from '../../config';
 import type { Database } from '../../db';
-import { type PushPlatform, pushSubscriptions } from '../../db/schema';
+import { type PushPlatform, pushFailureCounts, pushSubscriptions } from '../../db/schema';
+import { GoogleAccessTokens } from './googleTokens';
 import type { PushMessage } from './notify';
 import {
   type DeliveryOutcome,
@@ -25,8 +26,11 @@ declare module 'fastify' {
 export interface PushDeps {
   /** Stands in for web-push's sendNotification (tests). */
   sendWebPush?: SendWebPush;
-  /** The fetch FCM calls go through. */
+  /** The fetch FCM calls (and its token requests) go through. */
   fetch?: typeof fetch;
+  /** The clock of token expiry and retry deadlines, and the wait between tries (tests). */
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export interface DeliveryReport {
@@ -76,6 +80,7 @@ export class PushService {
         report[outcome] += 1;
         if (outcome === 'failed') {
           this._log.warn({ subscriptionId: device.id, platform: device.platform }, 'push: not delivered');
+          await this._countFailure();
         }
         if (outcome === 'gone') {
           // Only the row as it was read: a device that re-registered meanwhile keeps its new subscription.
@@ -91,6 +96,19 @@ export class PushService {
       }),
     );
     return report;
+  }
+
+  // The operators' daily figure; a count that cannot be written must not hide the delivery's own outcome.
+  private async _countFailure(): Promise<void> {
+    const day = new Date().toISOString().slice(0, 10);
+    await this._db
+      .insert(pushFailureCounts)
+      .values({ day, failed: 1 })
+      .onConflictDoUpdate({
+        target: pushFailureCounts.day,
+        set: { failed: sql`${pushFailureCounts.failed} + 1` },
+      })
+      .catch((error: unknown) => this._log.warn({ err: error }, 'push: failure not counted'));
   }
 
   /** Resolves once every delivery started so far has ended. */
@@ -118,7 +136,7 @@ export function createPushService(
   deps: PushDeps = {},
 ): PushService {
   const keys = resolveVapidKeys(config);
-  const { fcmEndpoint, fcmAccessToken, timeoutMs } = config.push;
+  const { fcm, timeoutMs } = config.push;
   const transports: Partial<Record<PushPlatform, Transport>> = {
     web: webPushTransport(
       keys,
@@ -127,12 +145,15 @@ export function createPushService(
       config.push.webPushAllowedHosts,
     ),
   };
-  if (fcmEndpoint !== undefined && fcmAccessToken !== undefined) {
+  if (fcm !== undefined) {
+    const send = deps.fetch ?? fetch;
     transports.fcm = fcmTransport({
-      endpoint: fcmEndpoint,
-      accessToken: fcmAccessToken,
+      endpoint: fcm.endpoint,
+      tokens: new GoogleAccessTokens(fcm.serviceAccount, { fetch: send, timeoutMs, now: deps.now }),
       timeoutMs,
-      fetch: deps.fetch ?? fetch,
+      fetch: send,
+      now: deps.now,
+      sleep: deps.sleep,
     });
   }
   return new PushService(db, log, keys.publicKey, transports, timeoutMs);

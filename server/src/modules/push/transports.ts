@@ -1,6 +1,7 @@
 // The two ways a message reaches a device: web push (VAPID, through web-push) and FCM HTTP v1.
 import type * as webpush from 'web-push';
 import { isAllowedPushEndpoint, readWebSubscription } from './devices';
+import type { GoogleAccessTokens } from './googleTokens';
 import type { PushMessage } from './notify';
 import type { VapidKeys } from './vapid';
 
@@ -51,9 +52,13 @@ export function webPushTransport(
 
 export interface FcmOptions {
   endpoint: string;
-  accessToken: string;
+  tokens: Pick<GoogleAccessTokens, 'get' | 'refused'>;
+  /** The whole delivery, retries included, ends within it. */
   timeoutMs: number;
   fetch: typeof fetch;
+  /** Waits between tries; the clock the deadline is read on (tests replace both). */
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
 }
 
 export interface FcmRequest {
@@ -80,32 +85,96 @@ export function fcmBody(token: string, message: PushMessage): FcmRequest {
   };
 }
 
+/** Tries of one delivery that FCM answers with 429 or 5xx. */
+export const FCM_MAX_TRIES = 3;
+const FIRST_BACKOFF_MS = 500;
+
 export function fcmTransport(options: FcmOptions): Transport {
+  const now = options.now ?? Date.now;
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   return async (token, message) => {
-    let response: Response;
-    try {
-      response = await options.fetch(options.endpoint, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${options.accessToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify(fcmBody(token, message)),
-        signal: AbortSignal.timeout(options.timeoutMs),
-      });
-    } catch {
-      return 'failed';
+    const deadline = now() + options.timeoutMs;
+    const body = JSON.stringify(fcmBody(token, message));
+    let reminted = false;
+    let tries = 0;
+    for (;;) {
+      const left = deadline - now();
+      if (left <= 0) return 'failed';
+      let response: Response;
+      let accessToken: string;
+      try {
+        accessToken = await options.tokens.get();
+        response = await options.fetch(options.endpoint, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+          body,
+          signal: AbortSignal.timeout(left),
+        });
+      } catch {
+        return 'failed';
+      }
+      if (response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        return 'delivered';
+      }
+      const text = await response.text().catch(() => '');
+      if (response.status === 401 && !reminted) {
+        // An access token revoked or expired early: one new token per failed send, then it counts as failed.
+        reminted = true;
+        options.tokens.refused(accessToken);
+        continue;
+      }
+      if (isTokenGone(response.status, text)) return 'gone';
+      if (response.status !== 429 && response.status < 500) return 'failed';
+      tries += 1;
+      if (tries >= FCM_MAX_TRIES) return 'failed';
+      const wait = retryDelayMs(response.headers.get('retry-after'), tries, now());
+      // A wait that would end past the time limit cannot lead to a delivery in time.
+      if (now() + wait >= deadline) return 'failed';
+      await sleep(wait);
     }
-    if (response.ok) return 'delivered';
-    const text = await response.text().catch(() => '');
-    return isUnregistered(response.status, text) ? 'gone' : 'failed';
   };
 }
 
-// FCM answers 404 NOT_FOUND with the error code UNREGISTERED for a token that was dropped.
-function isUnregistered(status: number, body: string): boolean {
+/** Retry-After in seconds or as a date, else a doubling backoff from half a second. */
+export function retryDelayMs(header: string | null, tries: number, nowMs: number): number {
+  const fallback = FIRST_BACKOFF_MS * 2 ** (tries - 1);
+  if (header === null) return fallback;
+  const value = header.trim();
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const date = Date.parse(value);
+  return Number.isNaN(date) ? fallback : Math.max(0, date - nowMs);
+}
+
+interface FcmErrorBody {
+  error?: {
+    status?: unknown;
+    message?: unknown;
+    details?: { errorCode?: unknown; fieldViolations?: { field?: unknown }[] }[];
+  };
+}
+
+// UNREGISTERED (404): the app was removed or the token renewed. INVALID_ARGUMENT about the token itself:
+// it was never a valid one. Any other INVALID_ARGUMENT is about our message, and the device stays.
+function isTokenGone(status: number, body: string): boolean {
   if (status === 404) return true;
+  let error: FcmErrorBody['error'];
   try {
-    const details = (JSON.parse(body) as { error?: { details?: { errorCode?: unknown }[] } }).error?.details;
-    return Array.isArray(details) && details.some((detail) => detail?.errorCode === 'UNREGISTERED');
+    error = (JSON.parse(body) as FcmErrorBody).error;
   } catch {
     return false;
   }
+  const details = Array.isArray(error?.details) ? error.details : [];
+  if (details.some((detail) => detail?.errorCode === 'UNREGISTERED')) return true;
+  if (status !== 400) return false;
+  const invalidArgument =
+    error?.status === 'INVALID_ARGUMENT' ||
+    details.some((detail) => detail?.errorCode === 'INVALID_ARGUMENT');
+  if (!invalidArgument) return false;
+  const aboutToken = details.some(
+    (detail) =>
+      Array.isArray(detail?.fieldViolations) &&
+      detail.fieldViolations.some((violation) => violation?.field === 'message.token'),
+  );
+  return aboutToken || (typeof error?.message === 'string' && /registration token/i.test(error.message));
 }

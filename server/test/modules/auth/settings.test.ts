@@ -33,9 +33,7 @@ describe('account settings', () => {
   it('refuse to start production without a code secret or an SMS provider', () => {
     const found = problems({ NODE_ENV: 'production' });
     expect(found).toContainEqual(expect.stringMatching(/^OTP_SECRET doit être défini en production/));
-    expect(found).toContainEqual(
-      expect.stringMatching(/^SMS_PROVIDER_URL et SMS_PROVIDER_TOKEN doivent être définis/),
-    );
+    expect(found).toContainEqual(expect.stringMatching(/^SMS_PROVIDER doit être défini en production/));
   });
 
   it.each([

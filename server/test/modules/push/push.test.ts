@@ -22,6 +22,7 @@ import { type FcmRequest, fcmBody, webPushPayload } from '../../../src/modules/p
 import { resolveVapidKeys, VAPID_KEYS_FILE } from '../../../src/modules/push/vapid';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
+import { writeServiceAccount } from '../../helpers/fakeProvider';
 import { createMember } from '../../helpers/members';
 import {
   bearer,
@@ -34,9 +35,10 @@ import {
 
 const KEYS = webpush.generateVAPIDKeys();
 const VAPID_ENV = { VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: KEYS.privateKey };
+const TOKEN_URI = 'https://oauth2.example.net/token';
 const FCM_ENV = {
   FCM_ENDPOINT: 'https://fcm.example.net/v1/projects/sowen/messages:send',
-  FCM_ACCESS_TOKEN: 'jeton-fcm',
+  FCM_SERVICE_ACCOUNT_FILE: writeServiceAccount(TOKEN_URI).file,
 };
 const FCM_TOKEN = 'dQw4w9WgXcQ:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx';
 
@@ -244,6 +246,7 @@ describe.each(databases)('push on $name', (database) => {
   it('sends native tokens through FCM and drops those FCM no longer knows', async () => {
     const requests: { url: string; headers: Headers; body: FcmRequest }[] = [];
     const fetch: typeof globalThis.fetch = async (input, init) => {
+      if (String(input) === TOKEN_URI) return Response.json({ access_token: 'jeton-fcm', expires_in: 3600 });
       const body = JSON.parse(String(init?.body));
       requests.push({ url: String(input), headers: new Headers(init?.headers), body });
       if (body.message.token === 'stale-token-0123456789') {
@@ -255,7 +258,7 @@ describe.each(databases)('push on $name', (database) => {
       if (body.message.token === 'flaky-token-0123456789') return new Response('', { status: 503 });
       return Response.json({ name: 'projects/sowen/messages/1' });
     };
-    const app = await build(database, { fetch }, FCM_ENV);
+    const app = await build(database, { fetch, sleep: async () => undefined }, FCM_ENV);
     const member = await createMember(app);
     for (const token of [FCM_TOKEN, 'stale-token-0123456789', 'flaky-token-0123456789']) {
       await registerDevice(app, member, token);
@@ -384,7 +387,11 @@ describe('VAPID keys', () => {
       'VAPID_PRIVATE_KEY',
     ],
     ['a subject that is no address', { VAPID_SUBJECT: 'sowen' }, 'VAPID_SUBJECT'],
-    ['an FCM endpoint without token', { FCM_ENDPOINT: FCM_ENV.FCM_ENDPOINT }, 'FCM_ACCESS_TOKEN'],
+    [
+      'an FCM endpoint without a service account',
+      { FCM_ENDPOINT: FCM_ENV.FCM_ENDPOINT },
+      'FCM_SERVICE_ACCOUNT_FILE',
+    ],
     [
       'an FCM endpoint over http in production',
       {
