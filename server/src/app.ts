@@ -35,6 +35,9 @@ import { startAnalyticsRetention } from './modules/analytics/limits';
 import analyticsRoutes from './modules/analytics/routes';
 import { startCodeSweep } from './modules/auth/otp';
 import authRoutes from './modules/auth/routes';
+import blocksRoutes from './modules/blocks/routes';
+import consoleRoutes from './modules/console/routes';
+import { startSuspensionSweep } from './modules/console/suspension';
 import conversationsRoutes from './modules/conversations/routes';
 import devRoutes from './modules/dev/routes';
 import type { EventHubOptions } from './modules/events/hub';
@@ -51,6 +54,8 @@ import offersRoutes from './modules/offers/routes';
 import placesRoutes from './modules/places/routes';
 import pushRoutes from './modules/push/routes';
 import { createPushService, type PushDeps } from './modules/push/service';
+import reportsRoutes from './modules/reports/routes';
+import { type ModerationSettings, readModerationSettings } from './modules/reports/settings';
 import smsPlugin from './modules/sms/plugin';
 import suggestionsRoutes from './modules/suggestions/routes';
 import usersRoutes from './modules/users/routes';
@@ -88,6 +93,8 @@ export interface AppDeps {
   connectionLimits?: Partial<ConnectionLimits>;
   /** The live stream's keep-alive interval and per-member cap (tests shorten them). */
   events?: EventHubOptions;
+  /** Report thresholds; read from REPORTS_TO_HIDE and REPORTS_PER_DAY otherwise. */
+  moderation?: Partial<ModerationSettings>;
 }
 
 /** Large enough for an analytics batch, small enough that nobody fills memory with one request. */
@@ -110,6 +117,9 @@ const API_MODULES: RoutesPlugin[] = [
   suggestionsRoutes,
   analyticsRoutes,
   eventsRoutes,
+  consoleRoutes,
+  reportsRoutes,
+  blocksRoutes,
 ];
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
@@ -165,6 +175,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerDraining(app);
   // Live streams never end by themselves: they close first, so that the stop is not held by them.
   app.decorate('events', await createEventHub(db, app.log, deps.events));
+  app.decorate('moderation', { ...readModerationSettings(process.env), ...deps.moderation });
   app.addHook('preClose', () => app.events.close());
   // Each instance's background passes (safe side by side with other instances'). On close they stop,
   // a pass under way finishing first, before the deliveries they started are awaited and the database closes.
@@ -172,6 +183,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   app.addHook('preClose', startCodeSweep(db, app.log));
   app.addHook('preClose', startAnalyticsRetention(db, app.log, config.analyticsLimits.retentionDays));
   app.addHook('preClose', startOfferExpiry(app));
+  app.addHook('preClose', startSuspensionSweep(db, app.log));
   app.addHook('preClose', () => app.push.settled());
 
   app.setValidatorCompiler(validatorCompiler);

@@ -6,6 +6,7 @@ import { and, eq, inArray, ne, sql } from 'drizzle-orm';
 import type { Database } from '../../db';
 import { conversations, exchanges, offers, users } from '../../db/schema';
 import { HttpError, MESSAGES } from '../../http/errors';
+import { isBlockedBetween } from '../blocks/queries';
 import { isDeletedShell } from '../conversations/serialize';
 
 export const EXCHANGE_MESSAGES = {
@@ -19,6 +20,7 @@ export const EXCHANGE_MESSAGES = {
   alreadyDecided: 'Cette demande a déjà été traitée.',
   offerAlreadyGiven: 'Cette offre a déjà été attribuée à un autre membre.',
   memberDeleted: 'Ce membre a supprimé son compte.',
+  blocked: "Vous ne pouvez pas proposer d'échange à ce membre.",
 } as const;
 
 type Tx = Parameters<Parameters<Database['transaction']>[0]>[0];
@@ -37,12 +39,23 @@ export async function proposeExchange(db: Database, memberId: string, offerId: s
   return withConflicts(() =>
     db.transaction(async (tx) => {
       const [offer] = await tx
-        .select({ id: offers.id, userId: offers.userId, status: offers.status, expiresAt: offers.expiresAt })
+        .select({
+          id: offers.id,
+          userId: offers.userId,
+          status: offers.status,
+          expiresAt: offers.expiresAt,
+          hidden: offers.hidden,
+        })
         .from(offers)
         .where(eq(offers.id, offerId))
         .for('share');
       if (!offer) throw new HttpError(404, EXCHANGE_MESSAGES.offerNotFound);
       if (offer.userId === memberId) throw new HttpError(403, EXCHANGE_MESSAGES.ownOffer);
+      // The same words whoever blocked whom.
+      if (await isBlockedBetween(tx, memberId, offer.userId))
+        throw new HttpError(403, EXCHANGE_MESSAGES.blocked);
+      // Reports hid it: nobody asks for it until an operator decides.
+      if (offer.hidden) throw new HttpError(409, EXCHANGE_MESSAGES.offerUnavailable);
       const now = new Date();
       // Also before the expiry job has passed: its time is what counts.
       if (offer.status === 'expired' || (offer.status === 'active' && offer.expiresAt <= now)) {

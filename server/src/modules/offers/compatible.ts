@@ -3,6 +3,7 @@ import { sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { queryRows } from '../../db';
 import { offers, users } from '../../db/schema';
+import { notBlockedWith } from '../blocks/queries';
 import { publishEvent } from '../events/publish';
 import { notifyUser } from '../push/notify';
 import { type OfferJson, publicCoordinate } from './queries';
@@ -41,6 +42,7 @@ export async function notifyCompatibleMembers(
           WHERE author.id = ${offer.user_id._id}
             AND member.id <> author.id
             AND member.is_active
+            AND ${notBlockedWith(offer.user_id._id, sql`member.id`)}
             AND member.latitude IS NOT NULL AND author.latitude IS NOT NULL
             AND 2 * 6371 * asin(least(1, sqrt(
                   power(sin(radians(${lat('member')} - ${lat('author')}) / 2), 2)

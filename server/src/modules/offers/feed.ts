@@ -6,10 +6,10 @@
 // A page asked by number after the one before it starts from where that one ended (a keyset), not from
 // an OFFSET; a page asked with the cursor of the one before it (`before`) never overlaps or skips an
 // offer, whatever was published or withdrawn in between.
-import { and, count, sql } from 'drizzle-orm';
+import { and, count, type SQL, sql } from 'drizzle-orm';
 import type { Database } from '../../db';
 import { offers } from '../../db/schema';
-import { available, type OfferJson, type OfferRow, selectOffers, toJson } from './queries';
+import { available, countOffers, type OfferJson, type OfferRow, selectOffers, toJson } from './queries';
 
 /** Where a page starts or ends in the feed's order: an offer's creation time and id. */
 export interface FeedCursor {
@@ -222,5 +222,40 @@ export async function readFeed(
     total,
     hasNextPage,
     ...(hasNextPage && last ? { next: formatCursor(cursorOf(last)) } : {}),
+  };
+}
+
+/**
+ * A page for a member in a block, without the offers between them: the same order and cursors, read
+ * apart from the pages and totals this process remembers for everyone else.
+ */
+export async function readFeedExcluding(
+  db: Database,
+  { page, limit, before }: FeedRequest,
+  now: Date,
+  exclude: SQL,
+): Promise<FeedPage> {
+  const visible = and(available(now), exclude);
+  const where = before
+    ? and(
+        visible,
+        sql`(${offers.createdAt}, ${offers.id}) < (${before.createdAt.toISOString()}::timestamptz, ${before.id}::text)`,
+      )
+    : visible;
+  const rows = await selectOffers(db, { where, limit: limit + 1, offset: before ? 0 : (page - 1) * limit });
+  const shown = rows.slice(0, limit);
+  const hasNextPage = rows.length > limit;
+  const reached = (page - 1) * limit + shown.length;
+  let total = reached;
+  if (hasNextPage || (shown.length === 0 && page > 1)) {
+    const [counted] = await countOffers(db, visible);
+    total = hasNextPage ? Math.max(counted.total, reached + 1) : Math.min(counted.total, reached);
+  }
+  const last = shown.at(-1);
+  return {
+    offers: shown.map(toJson),
+    total,
+    hasNextPage,
+    ...(hasNextPage && last ? { next: formatCursor({ createdAt: last.createdAt, id: last.id }) } : {}),
   };
 }

@@ -5,6 +5,7 @@ import { alias } from 'drizzle-orm/pg-core';
 import { type Database, queryRows } from '../../db';
 import { areas, cities, foods, type OfferStatus, offers, users } from '../../db/schema';
 import { iso } from '../../http/responses';
+import { notBlockedWith } from '../blocks/queries';
 
 const foodOffered = alias(foods, 'food_offered');
 const foodWanted = alias(foods, 'food_wanted');
@@ -44,6 +45,7 @@ export function selectOffers<Extra extends SelectedFields = Record<never, never>
       updatedAt: offers.updatedAt,
       mapLatitude: offers.mapLatitude,
       mapLongitude: offers.mapLongitude,
+      hidden: offers.hidden,
     })
     .from(offers)
     .where(where)
@@ -76,6 +78,7 @@ export function selectOffers<Extra extends SelectedFields = Record<never, never>
       areaName: areas.name,
       mapLatitude: page.mapLatitude,
       mapLongitude: page.mapLongitude,
+      hidden: page.hidden,
       ...(extra as Extra),
     })
     .from(page)
@@ -104,6 +107,8 @@ export interface OfferJson {
   updatedAt: string;
   /** Only when a member asks: whether the offer and one of theirs cross. */
   compatible?: boolean;
+  /** Only on the author's own list: reports hid the offer until an operator decides. */
+  under_review?: boolean;
 }
 
 /**
@@ -138,6 +143,7 @@ export function toJson(row: OfferRow): OfferJson {
     expiresAt: iso(row.expiresAt),
     createdAt: iso(row.createdAt),
     updatedAt: iso(row.updatedAt),
+    ...(row.hidden ? { under_review: true } : {}),
   };
 }
 
@@ -158,7 +164,11 @@ export const SEARCH_COUNT_CAP = 1000;
  * that finds the first rows soon if matches were spread evenly, and reads most of the table when they
  * are not.
  */
-async function countOffers(db: Database, where: SQL | undefined, cap?: number): Promise<[{ total: number }]> {
+export async function countOffers(
+  db: Database,
+  where: SQL | undefined,
+  cap?: number,
+): Promise<[{ total: number }]> {
   if (cap === undefined) {
     const [row] = await db.select({ total: count() }).from(offers).where(where);
     return [{ total: row?.total ?? 0 }];
@@ -171,7 +181,7 @@ async function countOffers(db: Database, where: SQL | undefined, cap?: number): 
   return [{ total: Number(row?.total ?? 0) }];
 }
 
-async function listOffers(
+export async function listOffers(
   db: Database,
   where: SQL | undefined,
   { page, limit }: PageRequest,
@@ -186,25 +196,33 @@ async function listOffers(
 }
 
 /**
- * A member's offers, newest first: never the deleted ones, and the expired ones only on their own list
- * (so they can renew them).
+ * A member's offers, newest first: never the deleted ones, and the expired and hidden ones only on their
+ * own list (so they can renew them, and see which ones wait for a decision).
  */
 export function listMemberOffers(
   db: Database,
   userId: string,
   page: PageRequest,
-  { withExpired = false }: { withExpired?: boolean } = {},
+  { own = false }: { own?: boolean } = {},
 ) {
-  const statuses: OfferStatus[] = withExpired ? ['active', 'accepted', 'expired'] : ['active', 'accepted'];
-  return listOffers(db, and(eq(offers.userId, userId), inArray(offers.status, statuses)), page);
+  const statuses: OfferStatus[] = own ? ['active', 'accepted', 'expired'] : ['active', 'accepted'];
+  return listOffers(
+    db,
+    and(
+      eq(offers.userId, userId),
+      inArray(offers.status, statuses),
+      own ? undefined : eq(offers.hidden, false),
+    ),
+    page,
+  );
 }
 
 /**
  * Offers anyone can still ask for at that time: what the feed, its search, the map and the compatible
- * lists show. `now` is a placeholder in the feed's prepared statements.
+ * lists show; never one that reports hid. `now` is a placeholder in the feed's prepared statements.
  */
 export function available(now: Date | SQL): SQL {
-  return and(eq(offers.status, 'active'), gt(offers.expiresAt, now)) as SQL;
+  return and(eq(offers.status, 'active'), gt(offers.expiresAt, now), eq(offers.hidden, false)) as SQL;
 }
 
 /**
@@ -218,6 +236,7 @@ export async function searchActiveOffers(
   words: readonly string[],
   page: PageRequest,
   now: Date,
+  exclude?: SQL,
 ): Promise<{ offers: OfferJson[]; total: number }> {
   const kept = [...new Set(words)].filter((word) => word.length >= 2);
   if (kept.length === 0) return { offers: [], total: 0 };
@@ -226,7 +245,7 @@ export async function searchActiveOffers(
       ? sql`${offers.searchText} LIKE ${`%${word}%`}`
       : sql`${offers.searchText} LIKE ${`% ${word}%`}`,
   );
-  return listOffers(db, and(available(now), ...matches), page, SEARCH_COUNT_CAP);
+  return listOffers(db, and(available(now), exclude, ...matches), page, SEARCH_COUNT_CAP);
 }
 
 interface MemberFoods {
@@ -259,6 +278,7 @@ function crossing({ offered, wanted }: MemberFoods, memberId: string, now: Date)
     ne(offers.userId, memberId),
     inArray(offers.foodOfferId, wanted),
     inArray(offers.foodWantedId, offered),
+    notBlockedWith(memberId, offers.userId),
   );
 }
 
@@ -350,10 +370,12 @@ export async function listOffersInBox(
   box: MapBox,
   limit: number,
   now: Date,
+  exclude?: SQL,
 ): Promise<{ offers: MapOfferJson[]; truncated: boolean }> {
   const rows = await selectOffers(db, {
     where: and(
       available(now),
+      exclude,
       between(offers.mapLatitude, box.south, box.north),
       between(offers.mapLongitude, box.west, box.east),
     ),

@@ -2,15 +2,17 @@
 // and deleting one's own.
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
+import { offers as offerRows } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok, PagedSchema, paged } from '../../http/responses';
 import { searchWords } from '../../lib/text';
 import { optionalMemberId, requireAuth } from '../auth/guard';
+import { blockFilterFor, isBlockedBetween } from '../blocks/queries';
 import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
 import { requireCurrentTerms } from '../legal/terms';
 import { MapBoxQuerySchema, parseMapBox } from './box';
 import { notifyCompatibleMembers } from './compatible';
-import { parseCursor, readFeed } from './feed';
+import { parseCursor, readFeed, readFeedExcluding } from './feed';
 import {
   compatibleAmong,
   listCompatibleOffers,
@@ -70,12 +72,16 @@ const offersRoutes: RoutesPlugin = async (app) => {
       const now = new Date();
       // A search pages by number only; the plain feed also by the cursor of the page before.
       const cursor = before === undefined ? undefined : parseCursor(before);
-      const [memberId, found] = await Promise.all([
-        optionalMemberId(request),
-        text.length < SEARCH_MIN_LENGTH
-          ? readFeed(app.db, { ...page, ...(cursor ? { before: cursor } : {}) }, now)
-          : searchActiveOffers(app.db, searchWords(text), page, now),
-      ]);
+      const memberId = await optionalMemberId(request);
+      // Offers between the member and someone in a block with them never show.
+      const exclude = await blockFilterFor(app.db, memberId, offerRows.userId);
+      const request_ = { ...page, ...(cursor ? { before: cursor } : {}) };
+      const found =
+        text.length >= SEARCH_MIN_LENGTH
+          ? await searchActiveOffers(app.db, searchWords(text), page, now, exclude)
+          : exclude
+            ? await readFeedExcluding(app.db, request_, now, exclude)
+            : await readFeed(app.db, request_, now);
       return paged(await markCompatible(memberId, found.offers, now), { ...page, ...found });
     },
   );
@@ -92,10 +98,9 @@ const offersRoutes: RoutesPlugin = async (app) => {
     async (request) => {
       const box = parseMapBox(request.query);
       const now = new Date();
-      const [memberId, found] = await Promise.all([
-        optionalMemberId(request),
-        listOffersInBox(app.db, box, request.query.limit, now),
-      ]);
+      const memberId = await optionalMemberId(request);
+      const exclude = await blockFilterFor(app.db, memberId, offerRows.userId);
+      const found = await listOffersInBox(app.db, box, request.query.limit, now, exclude);
       return {
         data: await markCompatible(memberId, found.offers, now),
         truncated: found.truncated,
@@ -188,13 +193,17 @@ const offersRoutes: RoutesPlugin = async (app) => {
       },
     },
     async (request) => {
-      if (!(await memberExists(app.db, request.params.id))) {
+      const viewer = await optionalMemberId(request);
+      // A member in a block with the viewer is as absent as a missing one.
+      if (
+        !(await memberExists(app.db, request.params.id)) ||
+        (viewer !== undefined && (await isBlockedBetween(app.db, viewer, request.params.id)))
+      ) {
         throw new HttpError(404, OFFER_MESSAGES.memberNotFound);
       }
-      // The expired offers only on one's own list, to renew or withdraw them.
-      const viewer = await optionalMemberId(request);
+      // The expired and hidden offers only on one's own list, to renew or withdraw them.
       const { offers, total } = await listMemberOffers(app.db, request.params.id, request.query, {
-        withExpired: viewer === request.params.id,
+        own: viewer === request.params.id,
       });
       return paged(offers, { ...request.query, total });
     },

@@ -30,6 +30,7 @@ export const OfferSchema = Type.Object({
   createdAt: RecordBaseSchema.createdAt,
   updatedAt: RecordBaseSchema.updatedAt,
   compatible: Type.Optional(Type.Boolean()),
+  under_review: Type.Optional(Type.Boolean()),
 });
 
 /** The map's answer: each offer with where it is drawn; `truncated` when the box held more than `limit`. */

@@ -22,6 +22,7 @@ export const OFFER_MESSAGES = {
   notOwnerRenewal: 'Vous ne pouvez renouveler que vos propres offres.',
   alreadyGiven: 'Cette offre a déjà été attribuée : elle ne peut plus être renouvelée.',
   searchTooLong: 'La recherche ne peut pas dépasser 100 caractères.',
+  publishingHeld: 'Votre compte est en cours de vérification. Contactez le support.',
 } as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -65,9 +66,10 @@ export async function createOffer(
 
     // The offer keeps where its author stood when publishing.
     const [author] = await tx
-      .select({ latitude: users.latitude, longitude: users.longitude })
+      .select({ latitude: users.latitude, longitude: users.longitude, heldAt: users.publishingHeldAt })
       .from(users)
       .where(eq(users.id, memberId));
+    if (author?.heldAt) throw new HttpError(403, OFFER_MESSAGES.publishingHeld);
     const [created] = await tx
       .insert(offers)
       .values({

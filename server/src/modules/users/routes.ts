@@ -2,7 +2,7 @@
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
 import { OkSchema, ok } from '../../http/responses';
-import { requireAuth } from '../auth/guard';
+import { optionalMemberId, requireAuth } from '../auth/guard';
 import { CodeSentSchema, errors } from '../auth/schemas';
 import { otpServiceFor } from '../auth/service';
 import { AccountDeletion } from './deletion';
@@ -102,7 +102,7 @@ const usersRoutes: RoutesPlugin = async (app) => {
   app.get(
     '/users/:id',
     { schema: { params: UserParams, response: { 200: OkSchema(PublicMemberSchema), ...errors(404) } } },
-    async (request) => ok(await service.publicProfile(request.params.id)),
+    async (request) => ok(await service.publicProfile(request.params.id, await optionalMemberId(request))),
   );
 
   app.patch(

@@ -1,4 +1,5 @@
 // Sign-up (a code to the number first), the member's position and profile, the public profile, the count.
+
 import { and, count, eq, ne } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../../db';
@@ -9,6 +10,7 @@ import { pgErrorCode, UNIQUE_VIOLATION } from '../auth/dbErrors';
 import { AUTH_MESSAGES } from '../auth/messages';
 import type { OtpService } from '../auth/otp';
 import { type CodeSent, codeSent, requireCodeFormat, requirePhone } from '../auth/service';
+import { isBlockedBetween } from '../blocks/queries';
 import { requireCurrentVersion, TERMS_MESSAGES } from '../legal/terms';
 import { parseCoordinate } from './coordinates';
 import { checkPlace } from './places';
@@ -180,9 +182,13 @@ export class UsersService {
     return loadMemberJson(this._db, memberId);
   }
 
-  async publicProfile(userId: string): Promise<PublicMemberJson> {
+  /** A member in a block with the viewer, either way, is as absent as a missing one. */
+  async publicProfile(userId: string, viewerId?: string): Promise<PublicMemberJson> {
     const row = isId(userId) ? await findMember(this._db, userId) : undefined;
     if (!row?.isActive) throw new HttpError(404, AUTH_MESSAGES.memberNotFound);
+    if (viewerId !== undefined && (await isBlockedBetween(this._db, viewerId, userId))) {
+      throw new HttpError(404, AUTH_MESSAGES.memberNotFound);
+    }
     return publicMemberJson(row);
   }
 
