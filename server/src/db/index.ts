@@ -1,7 +1,6 @@
 // Opens the one database of the server: embedded PGlite in a data folder, or PostgreSQL when DATABASE_URL is set.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import type { SQL } from 'drizzle-orm';
 import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
@@ -11,6 +10,7 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 import type { Config } from '../config';
+import { sourcePath } from '../lib/serverRoot';
 import { type SyncPath, trackWrites } from './durability';
 import { lockDataFolder } from './lock';
 import { PGLITE_EXTENSIONS } from './pgliteExtensions';
@@ -47,7 +47,7 @@ export interface OpenDatabaseOptions {
   syncPath?: SyncPath;
 }
 
-export const MIGRATIONS_FOLDER = fileURLToPath(new URL('./migrations', import.meta.url));
+export const MIGRATIONS_FOLDER = sourcePath('db', 'migrations');
 
 // Any fixed 64-bit number; every instance of the server uses the same one.
 const STARTUP_LOCK_KEY = 7_305_871_204_519;
@@ -204,6 +204,13 @@ async function openPglite(dataDir: string, options: OpenDatabaseOptions): Promis
     release = lockDataFolder(dataDir);
     folder = join(dataDir, 'pglite');
     try {
+      // Creating a folder runs initdb in a WebAssembly instance of its own, whose memory (some 400 MB)
+      // this process would keep for its whole run: the new folder is closed and opened again instead.
+      if (!existsSync(join(folder, 'PG_VERSION'))) {
+        const creating = new PGlite(folder, { extensions: PGLITE_EXTENSIONS });
+        await creating.waitReady;
+        await creating.close();
+      }
       client = new PGlite(folder, { extensions: PGLITE_EXTENSIONS });
     } catch (error) {
       release();

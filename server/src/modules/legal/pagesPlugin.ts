@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sourcePath } from '../../lib/serverRoot';
 import { conditionsPage, deletionPage, LEGAL_PATHS, privacyPage } from './pages';
 
 interface Served {
@@ -24,7 +25,7 @@ function served(body: string, type: string, cacheControl: string): Served {
 }
 
 function asset(name: string): string {
-  return readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');
+  return readFileSync(sourcePath('modules', 'legal', 'assets', name), 'utf8');
 }
 
 function send(request: FastifyRequest, reply: FastifyReply, file: Served) {
