@@ -668,6 +668,22 @@ describe('AccueilView paging', () => {
     expect(loadMore).toHaveBeenCalledTimes(2);
   });
 
+  it('asks for the next page ahead once the last few cards are built, long before the end', async () => {
+    const offers = Array.from({ length: 12 }, (_, i) => makeOffer({ id: `o${i}` }));
+    const { offersViewModel } = await renderFeed({
+      firstPage: async () => new OffersPage(offers, 1, true),
+    });
+    const loadMore = vi.spyOn(offersViewModel, 'loadMoreOffers').mockResolvedValue();
+    // The first cards only: nothing asked yet.
+    expect(loadMore).not.toHaveBeenCalled();
+    // Far from the end of the page, but the last cards are now built around the visible band (the
+    // list moves up as the page scrolls; jsdom lays nothing out).
+    const list = document.querySelector('[data-row-key]')?.parentElement as HTMLElement;
+    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, -3000, 360, 5000));
+    act(() => scrollPageTo(3000, { scrollHeight: 20_000 }));
+    expect(loadMore).toHaveBeenCalledWith({ prefetch: true });
+  });
+
   it('shows one more skeleton card while the next page loads', async () => {
     const next = deferred<OffersPage>();
     let call = 0;
