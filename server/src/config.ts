@@ -219,7 +219,7 @@ export function loadConfig(env: Env = process.env): Config {
   const connectionsPerClient = parseInteger(
     'CONNECTIONS_PER_CLIENT',
     read('CONNECTIONS_PER_CLIENT'),
-    128,
+    256,
     1,
     100_000,
     problems,

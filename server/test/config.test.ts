@@ -12,7 +12,7 @@ describe('loadConfig', () => {
       databaseUrl: undefined,
       databasePoolSize: 10,
       databaseStatementTimeoutMs: 5000,
-      connectionsPerClient: 128,
+      connectionsPerClient: 256,
       nodeEnv: 'development',
       isProduction: false,
       staticDir: join(REPO_ROOT, 'app', 'dist'),
