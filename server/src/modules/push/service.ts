@@ -154,6 +154,8 @@ export function createPushService(
       fetch: send,
       now: deps.now,
       sleep: deps.sleep,
+      // A revoked key or a wrong token_uri shows here rather than as unexplained failures.
+      onTokenError: (error) => log.warn({ err: error }, 'push: no FCM access token'),
     });
   }
   return new PushService(db, log, keys.publicKey, transports, timeoutMs);

@@ -59,6 +59,8 @@ export interface FcmOptions {
   /** Waits between tries; the clock the deadline is read on (tests replace both). */
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;
+  /** Hears why no token could be had (statuses only: the key and tokens never reach it). */
+  onTokenError?: (error: unknown) => void;
 }
 
 export interface FcmRequest {
@@ -100,10 +102,15 @@ export function fcmTransport(options: FcmOptions): Transport {
     for (;;) {
       const left = deadline - now();
       if (left <= 0) return 'failed';
-      let response: Response;
       let accessToken: string;
       try {
         accessToken = await options.tokens.get();
+      } catch (error) {
+        options.onTokenError?.(error);
+        return 'failed';
+      }
+      let response: Response;
+      try {
         response = await options.fetch(options.endpoint, {
           method: 'POST',
           headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },

@@ -33,6 +33,7 @@ let google: FakeProvider;
 let account: TestServiceAccount;
 let minted = 0;
 let fcmAnswers: Answer[] = [];
+let tokenRefusal: Answer | undefined;
 let app: App | undefined;
 let clock = Date.parse('2027-01-04T08:00:00Z');
 let sleeps: number[] = [];
@@ -41,6 +42,7 @@ const logs: string[] = [];
 beforeAll(async () => {
   google = await fakeProvider((request) => {
     if (request.url === '/token') {
+      if (tokenRefusal) return tokenRefusal;
       minted += 1;
       return {
         status: 200,
@@ -62,6 +64,7 @@ function reset() {
   google.received.length = 0;
   minted = 0;
   fcmAnswers = [];
+  tokenRefusal = undefined;
   sleeps = [];
   logs.length = 0;
 }
@@ -265,6 +268,22 @@ describe.each(databases)('FCM on $name', (database) => {
     for (const secret of ['jeton-1', 'jeton-2', 'PRIVATE KEY', account.privateKeyPem.split('\n')[1] ?? '']) {
       expect(logged).not.toContain(secret);
     }
+  });
+
+  it('fails the delivery when no token can be had, and logs why without Google’s answer', async () => {
+    const app = await build(database);
+    const member = await memberWithDevice(app);
+    tokenRefusal = {
+      status: 400,
+      body: { error: 'invalid_grant', error_description: `Invalid JWT Signature for ${account.clientEmail}` },
+    };
+    expect(await app.push.deliver(idOf(member), MESSAGE)).toEqual({ delivered: 0, gone: 0, failed: 1 });
+    expect(sends()).toEqual([]);
+    expect(await deviceCount(app)).toBe(1);
+    const logged = logs.join('\n');
+    expect(logged).toContain('push: no FCM access token');
+    expect(logged).toContain('answered 400');
+    expect(logged).not.toContain('Invalid JWT');
   });
 });
 
