@@ -156,6 +156,7 @@ describe('OrangeSmsSender', () => {
     sendAnswers = [{ status: 400, body: { requestError: { text: 'Invalid address tel:+2250712345678' } } }];
     const error = await sender()
       .send({ to: '0712345678', text: 'x' })
+      .then(() => new Error('sent'))
       .catch((caught: unknown) => caught as Error);
     expect(error).toBeInstanceOf(SmsDeliveryError);
     expect(JSON.stringify({ message: error.message, cause: String(error.cause) })).not.toContain(
