@@ -289,5 +289,39 @@ describe.each(databases)('compatible offers on $name', (database) => {
       },
       TIMEOUT,
     );
+
+    it(
+      'measures the 10 km between public positions: whether a push comes tells no more than the answers',
+      async () => {
+        const { app, food, place } = await build(database);
+        const notify = vi.spyOn(app.push, 'notify');
+        const author = await signedInMember(app, { latitude: 5.35, longitude: -4.0 });
+        // 9.99 km north exactly, but 10.01 km between the rounded positions; and 9.9 km by both.
+        const [edge, inside] = await Promise.all([
+          makeAuthor(app, { latitude: 5.4398, longitude: -4.0 }),
+          makeAuthor(app, { latitude: 5.4394, longitude: -4.0 }),
+        ]);
+        for (const member of [edge, inside]) {
+          await makeOffer(app, {
+            userId: member.id,
+            foodOfferId: food.Maïs,
+            foodWantedId: food.Gombo,
+            place,
+          });
+          await makeOffer(app, {
+            userId: member.id,
+            foodOfferId: food.Igname,
+            foodWantedId: food.Tilapia,
+            place,
+          });
+        }
+        const offerId = (await publishOffer(app, author, [food.Tilapia, food.Maïs], place))._id;
+        const told = notify.mock.calls
+          .filter(([, message]) => (message as PushMessage).data.offer_id === offerId)
+          .map(([userId]) => userId);
+        expect(told).toEqual([inside.id]);
+      },
+      TIMEOUT,
+    );
   });
 });
