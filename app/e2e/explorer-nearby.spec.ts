@@ -84,14 +84,16 @@ test.describe('explorer map over Abidjan', () => {
       },
     );
     const published = await inBatches(
-      authors.flatMap(({ member, place }) => Array.from({ length: place.offers }, (_, n) => ({ member, n }))),
+      authors.flatMap(({ member, place }) =>
+        Array.from({ length: place.offers }, (_, n) => ({ member, n, single: place.offers === 1 })),
+      ),
       25,
-      async ({ member, n }) => ({
+      async ({ member, n, single }) => ({
         member,
         offer: await publishOfferViaApi(request, member, {
           foodOffer: 'Attiéké',
           foodWanted: n % 2 === 0 ? 'Tilapia' : 'Igname',
-          description: `${run} offre ${n}`,
+          description: single ? `${run} au quartier` : `${run} offre ${n}`,
         }),
       }),
     );
@@ -135,5 +137,26 @@ test.describe('explorer map over Abidjan', () => {
     await expect(face(hereAuthor)).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, 'map after a pan');
     await page.screenshot({ path: testInfo.outputPath('there.png') });
+
+    // The map's search asks what the feed's search asks, and finds the same offers (the six districts'),
+    // wherever they are; the one chosen goes on the map.
+    const query = `Attiéké quartier ${run}`;
+    const feed = await request.get(`/api/offers?q=${encodeURIComponent(query)}&page=1&limit=50`);
+    const feedFound = ((await feed.json()) as { data: { _id: string }[] }).data;
+    expect(feedFound).toHaveLength(6);
+    await map(page).getByRole('button', { name: 'Rechercher une offre' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Rechercher une offre' });
+    await sheet.getByRole('searchbox').fill(query);
+    await expect(sheet.getByRole('listitem')).toHaveCount(6);
+    await expectNoSeriousA11yViolations(page, 'map search');
+    await page.screenshot({ path: testInfo.outputPath('search.png') });
+    // One of the districts the map never showed: the sheet lists them in the feed's order.
+    const unseen = feedFound.findIndex((offer) => !answered.has(offer._id));
+    const chosen = feedFound[unseen]?._id ?? '';
+    expect(unseen).toBeGreaterThanOrEqual(0);
+    await sheet.getByRole('listitem').nth(unseen).getByRole('button').click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('dialog', { name: 'Offre' })).toBeVisible();
+    await expect.poll(() => answered.has(chosen)).toBe(true);
   });
 });

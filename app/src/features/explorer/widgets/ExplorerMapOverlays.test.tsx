@@ -1,9 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/services/ApiException';
 import type { Offer } from '@/data/models/Offer';
+import { OffersPage } from '@/data/models/OffersPage';
+import type { MapSearchSource } from '@/features/explorer/viewmodel/MapSearchViewModel';
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import { renderNavigator } from '@/shared/widgets/testHost';
+import { deferred } from '@/test/deferred';
 import { ExplorerContextMenu } from './ExplorerContextMenu';
 import { _ExplorerMapActions, type ExplorerMapActionsProps } from './ExplorerMapActions';
 import { showOfferSearchSheet } from './OfferSearchSheet';
@@ -159,7 +163,9 @@ describe('offer search sheet', () => {
     }),
   ];
 
-  const open = () => {
+  const open = (
+    search: MapSearchSource = { searchOffers: vi.fn(async () => new OffersPage([], 1, false)) },
+  ) => {
     const navigator = renderNavigator();
     const onOpenOffer = vi.fn();
     const onMoveCamera = vi.fn();
@@ -172,24 +178,78 @@ describe('offer search sheet', () => {
         userLongitude: -4,
         onOpenOffer,
         onMoveCamera,
+        search,
+        searchDebounceMs: 0,
       });
     });
-    return { onOpenOffer, onMoveCamera, closed };
+    return { onOpenOffer, onMoveCamera, closed, search };
   };
+  const sheet = () => screen.getByRole('dialog', { name: 'Rechercher une offre' });
 
-  it('filters as the member types, down to "Aucune offre trouvée"', async () => {
+  it('lists the offers on the map under two characters, then what the backend finds', async () => {
     const user = userEvent.setup();
-    open();
-    const sheet = screen.getByRole('dialog', { name: 'Rechercher une offre' });
-    expect(within(sheet).getAllByRole('listitem')).toHaveLength(2);
-    expect(within(sheet).getByText('1,5 km')).toBeVisible();
-    expect(within(sheet).getByText('Position indisponible')).toBeVisible();
-    expect(within(sheet).getByText('Lieu non renseigné')).toBeVisible();
+    const attieke = makeOffer({
+      id: 's1',
+      offered: 'Attiéké',
+      wanted: 'Tilapia',
+      latitude: 5.6,
+      longitude: -4,
+    });
+    const searchOffers = vi.fn(async (_query: string, _page: number) => new OffersPage([attieke], 1, false));
+    open({ searchOffers });
+    expect(within(sheet()).getAllByRole('listitem')).toHaveLength(2);
+    expect(within(sheet()).getByText('1,5 km')).toBeVisible();
+    expect(within(sheet()).getByText('Position indisponible')).toBeVisible();
+    expect(within(sheet()).getByText('Lieu non renseigné')).toBeVisible();
 
-    await user.type(within(sheet).getByRole('searchbox'), ' GOMBO');
-    expect(within(sheet).getAllByRole('listitem')).toHaveLength(1);
-    await user.type(within(sheet).getByRole('searchbox'), 'x');
-    expect(within(sheet).getByText('Aucune offre trouvée')).toBeVisible();
+    await user.type(within(sheet()).getByRole('searchbox'), ' ATTIÉKÉ');
+    expect(await within(sheet()).findByText('Attiéké')).toBeVisible();
+    expect(within(sheet()).getAllByRole('listitem')).toHaveLength(1);
+    expect(searchOffers).toHaveBeenLastCalledWith('attiéké', 1);
+    expect(searchOffers.mock.calls.every(([query]) => query.length >= 2)).toBe(true);
+  });
+
+  it('says "Aucune offre trouvée" only once the backend found none', async () => {
+    const user = userEvent.setup();
+    const answer = deferred<OffersPage>();
+    open({ searchOffers: vi.fn(() => answer.promise) });
+    await user.type(within(sheet()).getByRole('searchbox'), 'zzz');
+    expect(await within(sheet()).findByRole('status')).toHaveTextContent('Recherche…');
+    expect(within(sheet()).queryByText('Aucune offre trouvée')).toBeNull();
+    await act(async () => answer.resolve(new OffersPage([], 1, false)));
+    expect(within(sheet()).getByText('Aucune offre trouvée')).toBeVisible();
+  });
+
+  it.each([
+    ['offline', new ApiException(0, 'Vous êtes hors connexion. Réessayez une fois connecté.')],
+    ['the server failing', new ApiException(500, '{"message":"Une erreur interne est survenue."}')],
+  ])('tells a failure (%s) apart from finding none, and retries', async (_case, error) => {
+    const user = userEvent.setup();
+    const searchOffers = vi
+      .fn<(query: string, page: number) => Promise<OffersPage>>()
+      .mockRejectedValueOnce(error)
+      .mockResolvedValue(new OffersPage([offers[0] as Offer], 1, false));
+    open({ searchOffers });
+    await user.click(within(sheet()).getByRole('searchbox'));
+    await user.paste('igname');
+    const alert = await within(sheet()).findByRole('alert');
+    expect(alert).toHaveTextContent(`La recherche n'a pas abouti. ${error.userMessage}`);
+    expect(within(sheet()).queryByText('Aucune offre trouvée')).toBeNull();
+    await user.click(within(alert).getByRole('button', { name: 'Réessayer' }));
+    expect(await within(sheet()).findByText('Igname')).toBeVisible();
+    expect(searchOffers).toHaveBeenCalledTimes(2);
+  });
+
+  it('moves the camera to a found offer that is not on the map yet, where its author is', async () => {
+    const user = userEvent.setup();
+    const far = makeOffer({ id: 'far', offered: 'Attiéké', latitude: 5.25, longitude: -3.95 });
+    const { onMoveCamera, onOpenOffer } = open({
+      searchOffers: vi.fn(async () => new OffersPage([far], 1, false)),
+    });
+    await user.type(within(sheet()).getByRole('searchbox'), 'attieke');
+    await user.click(await within(sheet()).findByRole('button', { name: /Attiéké/ }));
+    expect(onMoveCamera).toHaveBeenCalledWith({ lat: 5.25, lng: -3.95 });
+    expect(onOpenOffer).toHaveBeenCalledWith(far);
   });
 
   it.each([

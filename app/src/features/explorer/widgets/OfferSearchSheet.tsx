@@ -1,11 +1,20 @@
-// The offer search sheet of the map: a search box over the offers on the map, each result
-// moving the camera to its offer and opening it.
+// The offer search sheet of the map: the backend's search (as the feed's) once two characters are typed,
+// the offers on the map before that; each result moves the camera to its offer, where the map draws it,
+// and opens it.
 import ArrowRight from 'lucide-react/icons/arrow-right';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { Navigator } from '@/core/navigation';
+import { useViewModelState } from '@/core/viewmodel/useViewModelState';
 import type { Offer } from '@/data/models/Offer';
-import type { MapPoint } from '@/features/explorer/model/mapCoords';
+import { OfferRepository } from '@/data/repositories/OfferRepository';
+import { _isValidLatLon, type MapPoint } from '@/features/explorer/model/mapCoords';
 import { _memberDistanceText, _placeLine, _searchOffers } from '@/features/explorer/model/mapOverlays';
+import {
+  type MapSearchSource,
+  MapSearchViewModel,
+  mapSearchMinLength,
+} from '@/features/explorer/viewmodel/MapSearchViewModel';
+import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { sheetBarrierColor } from '@/shared/widgets/BottomSheetCard';
 import { SearchField } from '@/shared/widgets/SearchField';
 import styles from './OfferSearchSheet.module.css';
@@ -18,6 +27,20 @@ export interface OfferSearchSheetOptions {
   readonly onOpenOffer: (offer: Offer) => void;
   /** Moves the camera to a point (zoom 15). */
   readonly onMoveCamera: (point: MapPoint) => void;
+  /** Where the search asks (the backend's offers search by default). */
+  readonly search?: MapSearchSource;
+  readonly searchDebounceMs?: number;
+}
+
+export const searchFailedText = "La recherche n'a pas abouti.";
+export const noOfferHereText = 'Aucune offre sur cette partie de la carte';
+
+/** Where the map draws `offer`: as placed on it, else where its author is (rounded, as the box places it). */
+function pointOf(offer: Offer, pointByOfferId: ReadonlyMap<string, MapPoint>): MapPoint | null {
+  const placed = pointByOfferId.get(offer.id);
+  if (placed) return placed;
+  const { latitude, longitude } = offer.mapPosition ?? offer.user;
+  return _isValidLatLon(latitude, longitude) ? { lat: latitude as number, lng: longitude as number } : null;
 }
 
 /** Share of the screen height counted at most for the on-screen keyboard. */
@@ -99,18 +122,58 @@ export function OfferSearchSheet({
   userLongitude,
   onOpenOffer,
   onMoveCamera,
+  search,
+  searchDebounceMs,
   onClose,
 }: OfferSearchSheetProps) {
   const [text, setText] = useState('');
+  const [viewModel] = useState(
+    () =>
+      new MapSearchViewModel({
+        source: search ?? new OfferRepository(),
+        ...(searchDebounceMs === undefined ? {} : { debounceMs: searchDebounceMs }),
+      }),
+  );
+  const found = useViewModelState(viewModel);
   const keyboard = useKeyboardInset();
-  const results = _searchOffers(offers, text);
+  // A search typed just before closing asks nothing.
+  useEffect(() => () => viewModel.cancelPending(), [viewModel]);
+
+  const isSearching = text.trim().length >= mapSearchMinLength;
+  const results = isSearching ? found.results : _searchOffers(offers, text);
+  const onChangeText = (value: string) => {
+    setText(value);
+    viewModel.setQuery(value);
+  };
 
   const choose = (offer: Offer) => {
     onClose();
-    const point = pointByOfferId.get(offer.id);
+    const point = pointOf(offer, pointByOfferId);
     if (point) onMoveCamera(point);
     onOpenOffer(offer);
   };
+
+  let empty: ReactNode = null;
+  if (results.length === 0) {
+    if (!isSearching) empty = <p className={styles.empty}>{noOfferHereText}</p>;
+    else if (found.errorMessage !== null && !found.isLoading) {
+      empty = (
+        <div className={styles.failure} role="alert">
+          <AppErrorRetry
+            message={`${searchFailedText} ${found.errorMessage}`}
+            onRetry={() => void viewModel.retry()}
+          />
+        </div>
+      );
+    } else if (found.isAnswered) empty = <p className={styles.empty}>Aucune offre trouvée</p>;
+    else {
+      empty = (
+        <p className={styles.empty} role="status">
+          Recherche…
+        </p>
+      );
+    }
+  }
 
   return (
     <div
@@ -122,13 +185,15 @@ export function OfferSearchSheet({
         className={styles.search}
         label="Rechercher un aliment, un quartier…"
         value={text}
-        onChangeText={setText}
+        onChangeText={onChangeText}
         enterKeyHint="search"
       />
-      {results.length === 0 ? (
-        <p className={styles.empty}>Aucune offre trouvée</p>
-      ) : (
-        <ul className={styles.results} aria-label="Offres trouvées">
+      {empty ?? (
+        <ul
+          className={styles.results}
+          aria-label="Offres trouvées"
+          aria-busy={isSearching && found.isLoading}
+        >
           {results.map((offer) => (
             <li key={offer.id}>
               <_ResearchOfferListItem
@@ -139,6 +204,23 @@ export function OfferSearchSheet({
               />
             </li>
           ))}
+          {isSearching && found.errorMessage !== null && (
+            <li className={styles.inlineError} role="alert">
+              {found.errorMessage}
+            </li>
+          )}
+          {isSearching && found.hasNextPage && (
+            <li>
+              <button
+                type="button"
+                className={styles.more}
+                disabled={found.isLoadingMore}
+                onClick={() => void viewModel.loadMore()}
+              >
+                {found.isLoadingMore ? 'Chargement…' : 'Plus de résultats'}
+              </button>
+            </li>
+          )}
         </ul>
       )}
     </div>
