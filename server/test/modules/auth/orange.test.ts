@@ -1,6 +1,6 @@
 // Codes through Orange's SMS API, against a stand-in on 127.0.0.1: token, send, renewals, refusals, balance.
 import { sql } from 'drizzle-orm';
-import type { FastifyBaseLogger } from 'fastify';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
 import { ConfigError, loadConfig } from '../../../src/config';
@@ -9,8 +9,9 @@ import { otpCodes } from '../../../src/db/schema';
 import { TERMS_VERSION } from '../../../src/modules/legal/terms';
 import { SmsBalanceMonitor } from '../../../src/modules/sms/balance';
 import { OrangeSmsSender, sumAvailableUnits } from '../../../src/modules/sms/OrangeSmsSender';
+import smsPlugin from '../../../src/modules/sms/plugin';
 import { SmsDeliveryError } from '../../../src/modules/sms/SmsSender';
-import { buildTestApp } from '../../helpers/app';
+import { buildTestApp, testConfig } from '../../helpers/app';
 import { databases } from '../../helpers/databases';
 import { type Answer, type FakeProvider, fakeProvider, type Received } from '../../helpers/fakeProvider';
 import { somePlace, uniquePhone } from '../../helpers/members';
@@ -165,18 +166,18 @@ describe('OrangeSmsSender', () => {
   });
 });
 
+const ORANGE_ENV: Record<string, string> = {
+  SMS_PROVIDER: 'orange',
+  ORANGE_SMS_CLIENT_ID: 'id-sowen',
+  ORANGE_SMS_CLIENT_SECRET: 'secret-sowen',
+  ORANGE_SMS_SENDER: SENDER,
+  SMS_SENDER_NAME: 'Sowen',
+};
+
 describe.each(databases)('codes through Orange on $name', (database) => {
   async function build(lines: string[]) {
     app = await buildTestApp(database, {
-      env: {
-        SMS_PROVIDER: 'orange',
-        ORANGE_SMS_CLIENT_ID: 'id-sowen',
-        ORANGE_SMS_CLIENT_SECRET: 'secret-sowen',
-        ORANGE_SMS_SENDER: SENDER,
-        SMS_SENDER_NAME: 'Sowen',
-        ORANGE_API_BASE: orange.base,
-        LOG_LEVEL: 'info',
-      },
+      env: { ...ORANGE_ENV, ORANGE_API_BASE: orange.base, LOG_LEVEL: 'info' },
       deps: { logStream: { write: (line) => lines.push(line) } },
     });
     return app;
@@ -287,11 +288,19 @@ describe('the SMS balance', () => {
     expect(warnings).toHaveLength(2);
   });
 
-  it('is watched for Orange only', async () => {
-    const [pglite] = databases;
-    if (!pglite) throw new Error('PGlite is always available');
-    app = await buildTestApp(pglite);
-    expect(app.smsBalance).toBeUndefined();
+  // The plugin decorates the scope it is registered in (the API's); a bare instance stands for it.
+  it.each([
+    ['Orange', () => ({ ...ORANGE_ENV, ORANGE_API_BASE: orange.base }), 120],
+    ['the development outbox', () => ({}), undefined],
+  ])('is watched for %s', async (_label, env, units) => {
+    const scope = Fastify({ logger: false });
+    scope.decorate('config', testConfig(env()));
+    await scope.register(smsPlugin);
+    await scope.ready();
+    expect(scope.smsBalance?.latest).toBeUndefined();
+    expect((await scope.smsBalance?.check())?.units).toBe(units);
+    expect(scope.smsBalance?.latest?.units).toBe(units);
+    await scope.close();
   });
 });
 
