@@ -8,6 +8,7 @@ import { ConfigError, loadConfig } from '../../../src/config';
 import { pushFailureCounts, pushSubscriptions } from '../../../src/db/schema';
 import { FCM_SCOPE } from '../../../src/modules/push/googleTokens';
 import type { PushMessage } from '../../../src/modules/push/notify';
+import { retryDelayMs } from '../../../src/modules/push/transports';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
 import {
@@ -284,6 +285,20 @@ describe.each(databases)('FCM on $name', (database) => {
     expect(logged).toContain('push: no FCM access token');
     expect(logged).toContain('answered 400');
     expect(logged).not.toContain('Invalid JWT');
+  });
+});
+
+describe('the wait before FCM is tried again', () => {
+  const now = Date.parse('2027-01-04T08:00:00Z');
+  it.each([
+    [null, 1, 500],
+    [null, 2, 1000],
+    ['3', 1, 3000],
+    ['Mon, 04 Jan 2027 08:00:05 GMT', 1, 5000],
+    ['Mon, 04 Jan 2027 07:59:00 GMT', 1, 0],
+    ['bientôt', 2, 1000],
+  ])('Retry-After %s on try %i: %i ms', (header, tries, wait) => {
+    expect(retryDelayMs(header, tries, now)).toBe(wait);
   });
 });
 
