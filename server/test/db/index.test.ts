@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { count, eq, sql } from 'drizzle-orm';
+import { count, eq, getTableName, is, sql } from 'drizzle-orm';
+import { PgTable } from 'drizzle-orm/pg-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type Database,
@@ -78,23 +79,11 @@ async function startUp(handle: DatabaseHandle) {
   await seed(handle, { demo: false });
 }
 
-const TABLES = [
-  'analytics_events',
-  'areas',
-  'auth_tokens',
-  'cities',
-  'conversations',
-  'exchanges',
-  'foods',
-  'idempotency_keys',
-  'offers',
-  'otp_codes',
-  'push_subscriptions',
-  'sms_send_counts',
-  'suggestion_types',
-  'suggestions',
-  'users',
-];
+// Every table the schema declares, so a new table's migration is checked without a list to keep.
+const TABLES = Object.values(schema)
+  .filter((value): value is PgTable => is(value, PgTable))
+  .map((table) => getTableName(table))
+  .sort();
 
 /** The migrations in the committed journal: each is applied exactly once. */
 function committedMigrations(): number {

@@ -435,7 +435,8 @@ describe.each(databases)('random requests on $name', (database) => {
   }
 
   it(`answers ${REQUESTS_PER_DATABASE} requests without a 5xx and without touching another member`, async () => {
-    const routes = routesOf(app);
+    // The live events stream answers with a stream that stays open: its refusals are tested over a socket.
+    const routes = routesOf(app).filter((route) => !(route.method === 'GET' && route.path === '/api/events'));
     expect(routes).toContainEqual({ method: 'POST', path: '/api/exchanges/:id/accept' });
     expect(routes).toContainEqual({ method: 'POST', path: '/api/users/me/deletion-code' });
     const before = await otherMembersRows();

@@ -28,6 +28,8 @@ const eventsRoutes: RoutesPlugin = async (app) => {
   app.get(
     '/events',
     {
+      // A HEAD would open a stream that never ends (and spend a ticket): only GET opens one.
+      exposeHeadRoute: false,
       schema: {
         querystring: Type.Object({ ticket: Type.Optional(Type.String({ maxLength: 200 })) }),
         response: { 401: MessageSchema },

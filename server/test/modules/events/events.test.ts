@@ -148,6 +148,20 @@ describe.each(databases)('live events on $name', (database: TestDatabase) => {
     expect(refused.statusCode).toBe(401);
   });
 
+  it('opens no stream for a HEAD, and spends no ticket on it', async () => {
+    const { app } = await build();
+    const member = await createMember(app);
+    const ticket = await ticketFor(app, member);
+    const head = await app.inject({
+      method: 'HEAD',
+      url: `/api/events?ticket=${ticket}`,
+      headers: bearer(member),
+    });
+    expect(head.statusCode).toBe(404);
+    const [kept] = await app.db.select({ n: sql<number>`count(*)::int` }).from(eventTickets);
+    expect(kept?.n).toBe(1);
+  });
+
   it.each([
     [
       'used once already',
