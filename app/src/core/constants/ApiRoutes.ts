@@ -21,6 +21,8 @@ export const ApiRoutes = {
   phoneChange: '/auth/phone-change',
   accountDeletionCode: '/users/me/deletion-code',
   accountDeletion: '/users/me/deletion',
+  reports: '/reports',
+  blocks: '/blocks',
 
   offerById: (offerId: string): string => `/offers/${segment(offerId)}`,
   offerRenew: (offerId: string): string => `/offers/${segment(offerId)}/renew`,
@@ -29,4 +31,5 @@ export const ApiRoutes = {
   userOffers: (userId: string): string => ApiRoutes.userOffersTemplate.replaceAll('{id}', segment(userId)),
   exchangeAccept: (exchangeId: string): string => `/exchanges/${segment(exchangeId)}/accept`,
   exchangeReject: (exchangeId: string): string => `/exchanges/${segment(exchangeId)}/reject`,
+  blockedMember: (userId: string): string => `/blocks/${segment(userId)}`,
 } as const;

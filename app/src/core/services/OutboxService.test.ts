@@ -20,7 +20,15 @@ function fakeSenders(answers: (JsonObject | Error)[]) {
     if (answer instanceof Error) throw answer;
     return answer;
   };
-  return { calls, senders: { publish: send('publish'), propose: send('propose'), renew: send('renew') } };
+  return {
+    calls,
+    senders: {
+      publish: send('publish'),
+      propose: send('propose'),
+      renew: send('renew'),
+      report: send('report'),
+    },
+  };
 }
 
 function memoryStore(initial: string | null = null): OutboxStore & { text: string | null } {
@@ -104,6 +112,18 @@ describe('OutboxService', () => {
       { kind: 'publish', payload: { description: 'Mangues' }, key: first.calls[0]?.key },
     ]);
     expect(service.state.isPublicationWaiting).toBe(false);
+  });
+
+  it('keeps a report made offline over a reload and sends it from the next run', async () => {
+    const store = memoryStore();
+    const report = { target_type: 'offer', target_id: 'o1', reason: 'scam', text: 'Vend du riz' };
+    expect((await outbox(fakeSenders([offline()]).senders, store).submit('report', report)).status).toBe(
+      'waiting',
+    );
+    const reloaded = fakeSenders([{ data: { received: true } }]);
+    await outbox(reloaded.senders, store).flush();
+    expect(reloaded.calls).toEqual([{ kind: 'report', payload: report, key: 'key-1' }]);
+    expect(JSON.parse(store.text ?? '[]')).toEqual([]);
   });
 
   it('keeps a renewal over a reload, shown waiting for its offer, and drops stored kinds it does not know', async () => {

@@ -1,13 +1,13 @@
-// Actions that must reach the backend (publishing, proposing, renewing an offer), kept on the device while
-// offline.
+// Actions that must reach the backend (publishing, proposing, renewing an offer, a report), kept on the
+// device while offline.
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 import { ApiException } from './ApiException';
 import type { JsonObject } from './ApiService';
 import { StorageService } from './StorageService';
 
-export type OutboxKind = 'publish' | 'propose' | 'renew';
+export type OutboxKind = 'publish' | 'propose' | 'renew' | 'report';
 
-const outboxKinds: readonly string[] = ['publish', 'propose', 'renew'] satisfies OutboxKind[];
+const outboxKinds: readonly string[] = ['publish', 'propose', 'renew', 'report'] satisfies OutboxKind[];
 
 /** One intended action. Its key goes with every attempt, so the backend acts on it once. */
 export interface OutboxEntry {

@@ -77,6 +77,8 @@ export interface OfferFields {
   readonly expiresAt?: string | null;
   /** Where the map draws the offer, as the backend's map box matched it; null when not sent. */
   readonly mapPosition?: MapPosition | null;
+  /** Reports hid it until the team decides; only its author's own list says so. */
+  readonly underReview?: boolean;
 }
 
 /** A point of the map in degrees. */
@@ -116,6 +118,7 @@ export class Offer implements OfferFields {
   readonly compatible: boolean | null;
   readonly expiresAt: string | null;
   readonly mapPosition: MapPosition | null;
+  readonly underReview: boolean;
 
   constructor(fields: OfferFields) {
     this.id = fields.id;
@@ -130,6 +133,7 @@ export class Offer implements OfferFields {
     this.compatible = fields.compatible ?? null;
     this.expiresAt = fields.expiresAt ?? null;
     this.mapPosition = fields.mapPosition ?? null;
+    this.underReview = fields.underReview ?? false;
   }
 
   static fromJson(json: Json): Offer {
@@ -148,6 +152,7 @@ export class Offer implements OfferFields {
       expiresAt: readOptionalText(json, 'expiresAt'),
       // Sent by the map's box only.
       mapPosition: readMapPosition(json),
+      underReview: readOptionalBool(json, 'under_review') === true,
     });
   }
 

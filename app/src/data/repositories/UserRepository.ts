@@ -1,5 +1,6 @@
 // The member endpoints: push token, position, profile, public profile, the community count, account deletion.
 import { ApiRoutes } from '@/core/constants/ApiRoutes';
+import { ApiException } from '@/core/services/ApiException';
 import { ApiService } from '@/core/services/ApiService';
 import { isJsonObject, type Json, readOptionalInt } from '@/data/models/json';
 import { User } from '@/data/models/User';
@@ -63,8 +64,17 @@ export class UserRepository {
     await this._api.postWithAuth(ApiRoutes.accountDeletion, { code });
   }
 
+  /**
+   * Null when the member is not there for this viewer: gone, or in a block with them (the backend says
+   * 404 either way, and needs the token to know the viewer).
+   */
   async getUserById(userId: string): Promise<User | null> {
-    return readUserOrWhole(await this._api.get(`/users/${encodeURIComponent(userId)}`));
+    try {
+      return readUserOrWhole(await this._api.getWithOptionalAuth(`/users/${encodeURIComponent(userId)}`));
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404) return null;
+      throw error;
+    }
   }
 
   async getUsersCount(): Promise<number> {

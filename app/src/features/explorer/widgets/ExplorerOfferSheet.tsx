@@ -10,6 +10,7 @@ import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel'
 import { OfferCard } from '@/features/home/widgets/OfferCard';
 import { confirmAndPropose } from '@/features/home/widgets/proposeFlow';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { showReportSheet } from '@/shared/widgets/ReportSheet';
 import styles from './ExplorerOfferSheet.module.css';
 
 export interface ExplorerOfferSheetDeps {
@@ -31,6 +32,7 @@ interface SheetProps {
   readonly isWaiting?: boolean;
   readonly isOwn: boolean;
   readonly demandesViewModel: DemandesViewModel;
+  readonly onReport?: () => void;
 }
 
 /** The sheet following the outbox, so its card says when the proposal waits for the network. */
@@ -48,6 +50,7 @@ function OfferSheet({
   isWaiting,
   isOwn,
   demandesViewModel,
+  onReport,
 }: SheetProps) {
   const isSent = useViewModelState(demandesViewModel, (state) => state.sentOfferIds.has(offer.id), Object.is);
   return (
@@ -68,6 +71,7 @@ function OfferSheet({
             isWaiting={isWaiting}
             isOwn={isOwn}
             isSent={isSent}
+            onReport={onReport}
           />
         </div>
       </div>
@@ -106,6 +110,16 @@ export async function showExplorerOfferSheet(deps: ExplorerOfferSheetDeps, offer
 
   await navigator.showModalBottomSheet<void>(
     (close) => {
+      const outbox = offersViewModel.outbox;
+      // The report sheet takes the offer's place over the map.
+      const onReport =
+        outbox &&
+        (() => {
+          close();
+          void showReportSheet(navigator, { type: 'offer', id: offer.id }, (payload) =>
+            outbox.submit('report', payload),
+          );
+        });
       const props: SheetProps = {
         offer,
         distanceText,
@@ -114,8 +128,8 @@ export async function showExplorerOfferSheet(deps: ExplorerOfferSheetDeps, offer
         onClose: () => close(),
         isOwn,
         demandesViewModel,
+        onReport,
       };
-      const outbox = offersViewModel.outbox;
       return outbox ? <OutboxOfferSheet {...props} outbox={outbox} /> : <OfferSheet {...props} />;
     },
     // Over the map, which stays in full view.

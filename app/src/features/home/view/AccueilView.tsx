@@ -26,6 +26,7 @@ import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesVi
 import { openProfilePage } from '@/features/profile/openProfilePage';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
+import { showReportSheet } from '@/shared/widgets/ReportSheet';
 import { SearchField } from '@/shared/widgets/SearchField';
 import { useIsOnline } from '@/shared/widgets/useIsOnline';
 import { useReloadFailureBar } from '@/shared/widgets/useReloadFailureBar';
@@ -127,6 +128,14 @@ const FeedRow = memo(function FeedRow({
   );
   const isSent = useViewModelState(demandesViewModel, (state) => state.sentOfferIds.has(offer.id), Object.is);
   const propose = useCallback(() => onPropose(offer), [onPropose, offer]);
+  const navigator = useNavigator();
+  const report = useCallback(
+    () =>
+      void showReportSheet(navigator, { type: 'offer', id: offer.id }, (payload) =>
+        offersViewModel.outbox.submit('report', payload),
+      ),
+    [navigator, offersViewModel, offer],
+  );
   const distanceText = DistanceHelper.distanceBetween(
     member.latitude,
     member.longitude,
@@ -142,6 +151,7 @@ const FeedRow = memo(function FeedRow({
       isWaiting={isWaiting}
       isOwn={memberId !== null && offer.user.id === memberId}
       isSent={isSent}
+      onReport={report}
     />
   );
 });

@@ -442,7 +442,7 @@ describe('the publish draft', () => {
     );
     const saved: string[] = [];
     const outbox = new OutboxService(
-      { publish: () => answer, propose: async () => ({}), renew: async () => ({}) },
+      { publish: () => answer, propose: async () => ({}), renew: async () => ({}), report: async () => ({}) },
       {
         store: { load: async () => saved.at(-1) ?? null, save: async (text) => void saved.push(text) },
         currentUserId: async () => 'me',

@@ -11,6 +11,7 @@ import type { Offer } from '@/data/models/Offer';
 import type { OffersPage } from '@/data/models/OffersPage';
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
+import { SafetyRepository } from '@/data/repositories/SafetyRepository';
 import { PublishDraft } from '@/features/publish/model/publishDraft';
 import { OffersState, RemoteOffers } from './OffersState';
 
@@ -70,6 +71,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
         propose: (body, key) => this._exchangeRepository.proposeExchange(text(body.offer_id), key),
         // Renewing twice only renews again: no key needed.
         renew: (body) => this._offerRepository.renewOffer(text(body.offer_id)),
+        report: (body, key) => new SafetyRepository().report(body, key),
       });
     // What a sent action does here, when it was sent later (the screens announce it).
     this.outbox.onSettled((entry, outcome) => {

@@ -21,6 +21,7 @@ function renderCard(
     isOwn?: boolean;
     isSent?: boolean;
     isWaiting?: boolean;
+    onReport?: () => void;
   } = {},
 ) {
   const onPropose = vi.fn();
@@ -40,6 +41,7 @@ function renderCard(
             isOwn={props.isOwn}
             isSent={props.isSent}
             isWaiting={props.isWaiting}
+            onReport={props.onReport}
           />
         ),
       })}
@@ -91,6 +93,18 @@ describe('OfferCard', () => {
     expect(screen.getByRole('button', { name: 'Anonyme' })).toBeVisible();
     expect(screen.getByText('—')).toBeVisible();
     expect(screen.getByRole('article').querySelector('p')).toBeNull();
+  });
+
+  it.each([
+    ["on another member's offer", false, 1],
+    ["never on one's own", true, 0],
+  ])('has the report flag %s', async (_name, isOwn, flags) => {
+    const onReport = vi.fn();
+    renderCard({}, { isOwn, onReport });
+    const flag = screen.queryAllByRole('button', { name: 'Signaler cette offre' });
+    expect(flag).toHaveLength(flags);
+    if (flag[0]) await userEvent.click(flag[0]);
+    expect(onReport).toHaveBeenCalledTimes(flags);
   });
 
   it('runs the propose action with the offer id', async () => {

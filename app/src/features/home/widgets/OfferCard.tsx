@@ -1,6 +1,7 @@
 // One offer of the feed as a card, and the skeletons shown while offers load.
 import ArrowRightLeft from 'lucide-react/icons/arrow-right-left';
 import Check from 'lucide-react/icons/check';
+import Flag from 'lucide-react/icons/flag';
 import Handshake from 'lucide-react/icons/handshake';
 import MapPin from 'lucide-react/icons/map-pin';
 import { memo } from 'react';
@@ -26,12 +27,15 @@ export interface OfferCardProps {
   readonly isOwn?: boolean;
   /** The member's proposal on this offer waits for the author's answer. */
   readonly isSent?: boolean;
+  /** Opens the report sheet; without it (or on one's own offer) the card has no flag. */
+  readonly onReport?: () => void;
 }
 
 export const offerCardTexts = {
   propose: 'Proposer un échange',
   own: 'Votre offre',
   sent: 'Proposition envoyée',
+  report: 'Signaler cette offre',
 } as const;
 
 /** City and area names, blanks left out, joined by " - "; empty when there is nothing to show. */
@@ -59,6 +63,7 @@ function OfferCardView({
   isWaiting = false,
   isOwn = false,
   isSent = false,
+  onReport,
 }: OfferCardProps) {
   const navigator = useNavigator();
   const initials = offer.authorInitials === '' ? '?' : offer.authorInitials;
@@ -94,6 +99,16 @@ function OfferCardView({
           <MapPin size={16} aria-hidden="true" />
           <span>{distanceText ?? '—'}</span>
         </span>
+        {onReport && !isOwn && (
+          <button
+            type="button"
+            className={styles.report}
+            aria-label={offerCardTexts.report}
+            onClick={onReport}
+          >
+            <Flag size={16} aria-hidden="true" />
+          </button>
+        )}
       </header>
 
       <div className={styles.exchange}>

@@ -32,6 +32,8 @@ export interface Demande {
   readonly otherPhone: string;
   /** The other member deleted their account: nobody is left to call. */
   readonly otherDeleted: boolean;
+  /** The other member's id, to report or block them; empty when the backend did not name them. */
+  readonly otherId: string;
 }
 
 /** One food of the trade, as the request shows it. */

@@ -314,3 +314,60 @@ describe('an accepted request whose partner deleted their account', () => {
     },
   );
 });
+
+describe('report and block', () => {
+  function openWithSafety(demande: Demande) {
+    const block = vi.fn(async () => {});
+    const screenParts = renderScreen(<main>Liste</main>);
+    pushPage(
+      screenParts,
+      <DemandeDetailView
+        demande={demande}
+        onAccepted={vi.fn()}
+        onRefused={vi.fn()}
+        launcher={{ openUrl: async () => true }}
+        safetyRepository={{ block }}
+      />,
+    );
+    return { ...screenParts, block, user: userEvent.setup() };
+  }
+
+  it.each([
+    ['the owner, pending', true, DemandeStatus.pending],
+    ['the owner, accepted', true, DemandeStatus.accepted],
+    ['the proposer, pending', false, DemandeStatus.pending],
+    ['the proposer, accepted', false, DemandeStatus.accepted],
+  ])('reports the request from %s', async (_name, isOfferOwner, status) => {
+    const t = openWithSafety(makeDemande({ isOfferOwner, status, conversationId: 'c7' }));
+    await t.user.click(screen.getByRole('button', { name: 'Signaler' }));
+    const sheet = screen.getByRole('dialog', { name: 'Signaler' });
+    expect(sheet).toHaveTextContent('Pourquoi signalez-vous cette demande ?');
+    await t.user.click(within(sheet).getByRole('radio', { name: 'Comportement menaçant' }));
+    await t.user.click(within(sheet).getByRole('button', { name: 'Envoyer' }));
+    expect(t.offers.outbox.submit).toHaveBeenCalledWith('report', {
+      target_type: 'exchange',
+      target_id: 'c7',
+      reason: 'threat',
+      text: '',
+    });
+    expect(
+      await screen.findByText('Merci. Notre équipe examine chaque signalement sous 24 h.'),
+    ).toBeVisible();
+  });
+
+  it('blocks the other member after "Oui", reloads the lists and leaves the page', async () => {
+    const t = openWithSafety(makeDemande({ otherId: 'u-9' }));
+    await t.user.click(screen.getByRole('button', { name: 'Bloquer ce membre' }));
+    await t.user.click(screen.getByRole('button', { name: 'Oui' }));
+    await waitFor(() => expect(detailShown()).toBe(false));
+    expect(t.block).toHaveBeenCalledWith('u-9');
+    expect(t.offers.loadOffers).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Membre bloqué.')).toBeVisible();
+  });
+
+  it('offers neither once the other member deleted their account', () => {
+    openWithSafety(makeDemande({ status: DemandeStatus.accepted, otherDeleted: true }));
+    expect(screen.queryByRole('button', { name: 'Signaler' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Bloquer ce membre' })).toBeNull();
+  });
+});

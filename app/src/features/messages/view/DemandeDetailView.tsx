@@ -1,12 +1,17 @@
 // One request in full, pushed from the requests list; the offer's owner decides here.
 import ArrowLeft from 'lucide-react/icons/arrow-left';
+import Ban from 'lucide-react/icons/ban';
 import Check from 'lucide-react/icons/check';
+import Flag from 'lucide-react/icons/flag';
 import X from 'lucide-react/icons/x';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Navigator, useNavigator, useRoute, useSnackBarInset } from '@/core/navigation';
 import { appLauncher, type Launcher, telUrl } from '@/core/platform/launcher';
 import { useProvided } from '@/core/provider/AppProviders';
 import { errorText } from '@/core/services/ApiException';
+import { SafetyRepository } from '@/data/repositories/SafetyRepository';
+import { blockTexts, confirmAndBlockMember } from '@/shared/widgets/blockMemberFlow';
+import { reportTexts, showReportSheet } from '@/shared/widgets/ReportSheet';
 import { type Demande, DemandeStatus } from '../model/Demande';
 import { whatsAppUrl } from '../model/whatsApp';
 import { DemandeDetailContent } from '../widgets/DemandeDetailContent';
@@ -18,7 +23,10 @@ export interface DemandeDetailViewProps {
   readonly onRefused: () => void;
   readonly onAccepted: () => void;
   readonly launcher?: Launcher;
+  readonly safetyRepository?: Pick<SafetyRepository, 'block'>;
 }
+
+const defaultSafety = new SafetyRepository();
 
 type BarKind = 'success' | 'error';
 
@@ -37,11 +45,18 @@ function showBar(navigator: Navigator, message: string, kind: BarKind): void {
 // Above the pinned action bar: its buttons and padding.
 const actionBarHeight = 88;
 
-export function DemandeDetailView({ demande, onRefused, onAccepted, launcher }: DemandeDetailViewProps) {
+export function DemandeDetailView({
+  demande,
+  onRefused,
+  onAccepted,
+  launcher,
+  safetyRepository = defaultSafety,
+}: DemandeDetailViewProps) {
   const navigator = useNavigator();
   const routeId = useRoute()?.id;
   const demandesViewModel = useProvided('DemandesViewModel');
   const authViewModel = useProvided('AuthViewModel');
+  const offersViewModel = useProvided('OffersViewModel');
   const [isBusy, setBusy] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -137,11 +152,47 @@ export function DemandeDetailView({ demande, onRefused, onAccepted, launcher }: 
   };
 
   const canDecide = demande.status === DemandeStatus.pending && !isBusy;
+  const canReportMember = !demande.otherDeleted && demande.otherId !== '';
+
+  const report = () =>
+    void showReportSheet(navigator, { type: 'exchange', id: demande.conversationId }, (payload) =>
+      offersViewModel.outbox.submit('report', payload),
+    );
+
+  const block = async () => {
+    const blocked = await confirmAndBlockMember(
+      navigator,
+      () => safetyRepository.block(demande.otherId),
+      isShown,
+    );
+    if (!blocked) return;
+    // The requests between the two are refused by the block, and the member's offers leave the lists.
+    void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id);
+    void offersViewModel.loadOffers();
+    if (isShown()) close();
+  };
 
   return (
     <main className={styles.page} aria-busy={isBusy}>
       <div className={styles.scroll} data-with-actions={showsActions || undefined}>
         <DemandeDetailContent demande={demande} onDial={dial} onWhatsApp={openWhatsApp} />
+        {canReportMember && (
+          <div className={styles.safety}>
+            <button type="button" className={styles.safetyAction} disabled={isBusy} onClick={report}>
+              <Flag size={16} aria-hidden="true" />
+              {reportTexts.title}
+            </button>
+            <button
+              type="button"
+              className={styles.safetyAction}
+              disabled={isBusy}
+              onClick={() => void block()}
+            >
+              <Ban size={16} aria-hidden="true" />
+              {blockTexts.action}
+            </button>
+          </div>
+        )}
       </div>
       <header className={styles.topBar}>
         <button type="button" className={styles.back} aria-label="Retour" disabled={isBusy} onClick={close}>

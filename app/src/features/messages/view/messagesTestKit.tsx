@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
 import type { ProviderFactories } from '@/core/provider/registry';
+import type { OutboxOutcome } from '@/core/services/OutboxService';
 import { ViewModel } from '@/core/viewmodel';
 import { Conversation } from '@/data/models/Conversation';
 import type { Json } from '@/data/models/json';
@@ -36,6 +37,7 @@ export function makeDemande(overrides: Partial<Demande> = {}): Demande {
     description: null,
     otherPhone: '',
     otherDeleted: false,
+    otherId: 'other-member',
     ...overrides,
   };
 }
@@ -89,17 +91,32 @@ export interface Screen {
   readonly navigator: Navigator;
   readonly demandes: ReturnType<typeof makeDemandes>;
   readonly auth: FakeAuthViewModel;
+  readonly offers: ReturnType<typeof makeOffers>;
+}
+
+/** What the request pages use of the offers: the outbox a report goes through, and the feed's reload. */
+export function makeOffers() {
+  return {
+    outbox: {
+      submit: vi.fn<(kind: string, payload: Record<string, unknown>) => Promise<OutboxOutcome>>(async () => ({
+        status: 'sent',
+        response: {},
+      })),
+    },
+    loadOffers: vi.fn(async () => {}),
+  };
 }
 
 /** Renders `first` as the first page, inside the providers and a navigator without animations. */
 export function renderScreen(
   first: ReactNode,
-  { auth = new FakeAuthViewModel(), demandes = makeDemandes() } = {},
+  { auth = new FakeAuthViewModel(), demandes = makeDemandes(), offers = makeOffers() } = {},
 ): Screen {
   const key = new NavigatorKey();
   const factories = {
     DemandesViewModel: () => demandes.viewModel,
     AuthViewModel: () => auth as unknown as AuthViewModel,
+    OffersViewModel: () => offers,
   } as unknown as ProviderFactories;
   render(
     <AppProvidersScope factories={factories}>
@@ -113,7 +130,7 @@ export function renderScreen(
     </AppProvidersScope>,
   );
   if (!key.current) throw new Error('navigator not mounted');
-  return { navigator: key.current, demandes, auth };
+  return { navigator: key.current, demandes, auth, offers };
 }
 
 /** Pushes `page` over a plain first page, as the list opens a request. */

@@ -94,6 +94,7 @@ describe('loadConversations', () => {
         description: 'Frais',
         otherPhone: '+225 07 00',
         otherDeleted: false,
+        otherId: 'awa',
       },
     ]);
   });

@@ -225,6 +225,7 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
       description: offer.description,
       otherPhone: other.isDeleted ? '' : other.phone,
       otherDeleted: other.isDeleted,
+      otherId: other.id,
     };
   }
 }

@@ -87,10 +87,12 @@ export function profileSubtitle(user: User): string {
   return text === '' ? 'Bienvenue sur Sowen' : text;
 }
 
-export type OfferPillTone = 'active' | 'expired' | 'other';
+export type OfferPillTone = 'active' | 'expired' | 'review' | 'other';
 
 /** The status pill of one of the member's offers. */
-export function offerStatusPill(status: string): { label: string; tone: OfferPillTone } {
+/** A hidden offer says so before anything else: nobody else sees it until the team decides. */
+export function offerStatusPill(status: string, underReview = false): { label: string; tone: OfferPillTone } {
+  if (underReview) return { label: 'EN COURS DE VÉRIFICATION', tone: 'review' };
   const key = status.trim().toLowerCase();
   if (key === 'active') return { label: 'ACTIVE', tone: 'active' };
   if (key === 'accepted') return { label: 'Accepté'.toUpperCase(), tone: 'other' };

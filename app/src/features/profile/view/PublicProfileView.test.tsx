@@ -193,3 +193,65 @@ describe('PublicProfileView', () => {
     expect(demandesViewModel.state.sentOfferIds.has('o1')).toBe(true);
   });
 });
+
+describe('PublicProfileView: report and block', () => {
+  function setup() {
+    const submit = vi.fn(async () => ({ status: 'sent' as const, response: {} }));
+    const loadOffers = vi.fn(async () => {});
+    const loadConversations = vi.fn(async () => {});
+    const block = vi.fn(async () => {});
+    renderProfile(
+      {
+        userRepository: { getUserById: async () => fullMember },
+        offerRepository: { getOffersByUserId: async () => new OffersPage([], 1, false) },
+        delay: async () => {},
+        safetyRepository: { block },
+      } as PublicProfileViewModelDeps,
+      {
+        OffersViewModel: () => ({ outbox: { submit }, loadOffers }) as unknown as OffersViewModel,
+        DemandesViewModel: () => ({ loadConversations }) as unknown as DemandesViewModel,
+      },
+    );
+    return { submit, loadOffers, loadConversations, block };
+  }
+
+  it('reports the member with the reason and text chosen', async () => {
+    const { submit } = setup();
+    fireEvent.click(await screen.findByRole('button', { name: 'Signaler' }));
+    expect(screen.getByRole('dialog', { name: 'Signaler' })).toHaveTextContent(
+      'Pourquoi signalez-vous ce membre ?',
+    );
+    fireEvent.click(screen.getByRole('radio', { name: 'Absent au rendez-vous' }));
+    fireEvent.input(screen.getByRole('textbox', { name: /Précisez/ }), { target: { value: 'Deux fois' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(
+      await screen.findByText('Merci. Notre équipe examine chaque signalement sous 24 h.'),
+    ).toBeVisible();
+    expect(submit).toHaveBeenCalledWith('report', {
+      target_type: 'user',
+      target_id: 'm1',
+      reason: 'no_show',
+      text: 'Deux fois',
+    });
+  });
+
+  it('blocks the member after "Oui", then reloads the feed and the requests', async () => {
+    const { block, loadOffers, loadConversations } = setup();
+    fireEvent.click(await screen.findByRole('button', { name: 'Bloquer ce membre' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Oui' }));
+    expect(await screen.findByText('Membre bloqué.')).toBeVisible();
+    expect(block).toHaveBeenCalledTimes(1);
+    expect(loadOffers).toHaveBeenCalledTimes(1);
+    expect(loadConversations).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the profile as not available when the backend does not know the member for this viewer', async () => {
+    renderProfile({
+      userRepository: { getUserById: async () => null },
+      offerRepository: { getOffersByUserId: async () => new OffersPage([], 1, false) },
+      delay: async () => {},
+    });
+    expect(await screen.findByText('Utilisateur introuvable.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Bloquer ce membre' })).toBeNull();
+  });
+});

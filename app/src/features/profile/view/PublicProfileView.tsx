@@ -1,4 +1,6 @@
 // Another member's public profile: who they are, three counters, a word about them and their active offers.
+import Ban from 'lucide-react/icons/ban';
+import Flag from 'lucide-react/icons/flag';
 import MapPin from 'lucide-react/icons/map-pin';
 import Star from 'lucide-react/icons/star';
 import { useEffect } from 'react';
@@ -10,6 +12,7 @@ import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { Offer } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
+import { SafetyRepository } from '@/data/repositories/SafetyRepository';
 import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import {
   dottedRoundedOutline,
@@ -17,6 +20,8 @@ import {
 } from '@/features/publish/widgets/PublishDashedBorderPainter';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { BackButton } from '@/shared/widgets/BackButton';
+import { blockTexts, confirmAndBlockMember } from '@/shared/widgets/blockMemberFlow';
+import { reportTexts, showReportSheet } from '@/shared/widgets/ReportSheet';
 import { _formatMemberSince, _initialsFromName } from '../model/profileFormat';
 import {
   _bioDisplay,
@@ -41,8 +46,12 @@ export interface PublicProfileViewProps {
   /** What the opener already knows of the member, shown while the profile loads. */
   readonly previewUser: User | null;
   /** Tests hand fakes here. */
-  readonly deps?: PublicProfileViewModelDeps;
+  readonly deps?: PublicProfileViewModelDeps & {
+    readonly safetyRepository?: Pick<SafetyRepository, 'block'>;
+  };
 }
+
+const defaultSafety = new SafetyRepository();
 
 export function PublicProfileView({ userId, previewUser, deps }: PublicProfileViewProps) {
   const navigator = useNavigator();
@@ -58,6 +67,7 @@ export function PublicProfileView({ userId, previewUser, deps }: PublicProfileVi
     authViewModel: useProvided('AuthViewModel'),
     isShown: isMounted,
   };
+  const safety = deps?.safetyRepository ?? defaultSafety;
 
   // Once per opening; a strict-mode second run reuses the same load.
   useEffect(() => {
@@ -138,6 +148,43 @@ export function PublicProfileView({ userId, previewUser, deps }: PublicProfileVi
               </div>
             )}
           </section>
+          {data?.user && data.user.id !== sheetDeps.authViewModel.state.currentUser?.id && (
+            <div className={styles.safety}>
+              <button
+                type="button"
+                className={styles.safetyAction}
+                onClick={() =>
+                  void showReportSheet(navigator, { type: 'user', id: userId }, (payload) =>
+                    sheetDeps.offersViewModel.outbox.submit('report', payload),
+                  )
+                }
+              >
+                <Flag size={16} aria-hidden="true" />
+                {reportTexts.title}
+              </button>
+              <button
+                type="button"
+                className={styles.safetyAction}
+                onClick={async () => {
+                  const blocked = await confirmAndBlockMember(
+                    navigator,
+                    () => safety.block(userId),
+                    isMounted,
+                  );
+                  if (!blocked) return;
+                  // Their offers leave the lists now, and the requests refused by the block show so.
+                  void sheetDeps.offersViewModel.loadOffers();
+                  void sheetDeps.demandesViewModel.loadConversations(
+                    sheetDeps.authViewModel.state.currentUser?.id,
+                  );
+                  if (isMounted()) close();
+                }}
+              >
+                <Ban size={16} aria-hidden="true" />
+                {blockTexts.action}
+              </button>
+            </div>
+          )}
         </div>
       </div>
     </div>

@@ -6,6 +6,7 @@ import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import type { PushPermissionState } from '@/core/platform/push/PushPlatform';
 import { type WebPushEnvironment, WebPushPlatform } from '@/core/platform/push/webPush';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
+import { ApiException } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
@@ -235,5 +236,45 @@ describe('SettingsView', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: answer }));
     await act(async () => {});
     expect(open).toHaveBeenCalledTimes(opened);
+  });
+});
+
+describe('SettingsView: Membres bloqués', () => {
+  it('lists the blocked members by name and unblocks one with "Débloquer"', async () => {
+    let blocked = [
+      { id: 'b1', name: 'Yao Koffi' },
+      { id: 'b2', name: 'Ama Brou' },
+    ];
+    const safety = {
+      blockedMembers: vi.fn(async () => blocked),
+      unblock: vi.fn(async (id: string) => {
+        blocked = blocked.filter((member) => member.id !== id);
+      }),
+    };
+    await renderSettings({ push: fakePush('granted'), safety });
+    await userEvent.click(screen.getByRole('button', { name: 'Membres bloqués' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Membres bloqués' });
+    expect(await within(sheet).findByText('Yao Koffi')).toBeVisible();
+    expect(within(sheet).getByText('Ama Brou')).toBeVisible();
+
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Débloquer Yao Koffi' }));
+    await waitFor(() => expect(within(sheet).queryByText('Yao Koffi')).toBeNull());
+    expect(safety.unblock).toHaveBeenCalledWith('b1');
+    expect(within(sheet).getByText('Ama Brou')).toBeVisible();
+  });
+
+  it.each([
+    ['nobody blocked', async () => [], "Vous n'avez bloqué aucun membre."],
+    [
+      'a failed load',
+      async () => {
+        throw new ApiException(0, 'Pas de connexion internet.');
+      },
+      'Impossible de charger la liste. Pas de connexion internet.',
+    ],
+  ])('says so on %s', async (_name, blockedMembers, text) => {
+    await renderSettings({ push: fakePush('granted'), safety: { blockedMembers, unblock: vi.fn() } });
+    await userEvent.click(screen.getByRole('button', { name: 'Membres bloqués' }));
+    expect(await screen.findByText(text)).toBeVisible();
   });
 });

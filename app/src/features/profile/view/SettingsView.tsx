@@ -15,15 +15,21 @@ import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { appLauncher, type Launcher } from '@/core/platform/launcher';
 import { isNativePlatform } from '@/core/platform/native';
 import type { PushPermissionState } from '@/core/platform/push/PushPlatform';
-import { useProvided } from '@/core/provider/AppProviders';
+import { useProvided, useProviderContainer } from '@/core/provider/AppProviders';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { useViewModelState } from '@/core/viewmodel';
+import { SafetyRepository } from '@/data/repositories/SafetyRepository';
 import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { showMessageBottomSheet } from '@/shared/widgets/MessageBottomSheet';
 import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
 import { notificationSettingsTexts, notificationStatusView } from '../model/notificationSettings';
 import { settingsContactValue, settingsNameValue } from '../model/settingsFormat';
+import {
+  type BlockedMembersSafety,
+  blockedMembersTexts,
+  showBlockedMembersSheet,
+} from '../widgets/BlockedMembersSheet';
 import { DeleteAccountView } from './DeleteAccountView';
 import { EditProfileView } from './EditProfileView';
 import styles from './SettingsView.module.css';
@@ -44,16 +50,25 @@ export interface SettingsViewProps {
   readonly isNativeShell?: boolean;
   /** Opens the legal pages in the browser. */
   readonly launcher?: Launcher;
+  readonly safety?: BlockedMembersSafety;
 }
+
+const defaultSafety = new SafetyRepository();
 
 export function SettingsView({
   push = PushNotificationService.instance,
   isNativeShell = isNativePlatform(),
   launcher,
+  safety = defaultSafety,
 }: SettingsViewProps = {}) {
   const navigator = useNavigator();
   const route = useRoute();
   const auth = useProvided('AuthViewModel');
+  const providers = useProviderContainer();
+  // The feed, where it already exists, takes back the offers of a member unblocked.
+  const reloadFeed = () => {
+    if (providers.isCreated('OffersViewModel')) void providers.read('OffersViewModel').loadOffers();
+  };
   const user = useViewModelState(auth, (s) => s.currentUser);
   const isMounted = useIsMounted();
 
@@ -115,6 +130,11 @@ export function SettingsView({
               label="Données partagées"
               trailing={<ChevronRight size={20} aria-hidden="true" />}
               onPress={() => void SharedDataView.open(navigator)}
+            />
+            <_PillActionRow
+              label={blockedMembersTexts.title}
+              trailing={<ChevronRight size={20} aria-hidden="true" />}
+              onPress={() => void showBlockedMembersSheet(navigator, safety, reloadFeed)}
             />
             <_PillActionRow
               label="Conditions d'utilisation"

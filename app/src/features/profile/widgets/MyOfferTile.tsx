@@ -32,7 +32,7 @@ export function MyOfferTile({
   formatAge = _myOfferAge,
 }: MyOfferTileProps) {
   const name = offer.foodOffer.name.trim();
-  const pill = offerStatusPill(offer.status);
+  const pill = offerStatusPill(offer.status, offer.underReview);
   return (
     <li className={styles.tile}>
       <span className={styles.emojiTile} aria-hidden="true">
