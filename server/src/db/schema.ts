@@ -49,6 +49,9 @@ export type ReportTargetType = (typeof REPORT_TARGET_TYPES)[number];
 export const REPORT_REASONS = ['scam', 'unsafe_food', 'offensive', 'no_show', 'threat', 'other'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 
+export const MEDIA_KINDS = ['photo', 'avatar'] as const;
+export type MediaKind = (typeof MEDIA_KINDS)[number];
+
 export const REPORT_STATUSES = ['open', 'closed'] as const;
 export type ReportStatus = (typeof REPORT_STATUSES)[number];
 
@@ -147,6 +150,26 @@ export const suggestionTypes = pgTable('suggestion_types', {
   ...timestamps,
 });
 
+// Uploaded images, re-encoded: the id is a hash of the member, the kind and the bytes sent, so that the
+// same picture sent twice by one member is one row and one set of files, named after the id.
+export const media = pgTable(
+  'media',
+  {
+    id: text('id').primaryKey(),
+    // No reference to users (which refer to media): a deleted account's media are deleted with it.
+    ownerId: text('owner_id').notNull(),
+    kind: text('kind').$type<MediaKind>().notNull(),
+    // The largest size written, for the pages that reserve its place.
+    width: integer('width').notNull(),
+    height: integer('height').notNull(),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [
+    index('media_owner_created_idx').on(t.ownerId, t.createdAt),
+    check('media_kind_check', inList('kind', MEDIA_KINDS)),
+  ],
+);
+
 // ── Members and identity ──────────────────────────────────────────────────────
 
 export const users = pgTable(
@@ -167,6 +190,8 @@ export const users = pgTable(
     district: text('district'),
     bio: text('bio'),
     avatarUrl: text('avatar_url'),
+    // The member's own picture; its files go once nothing refers to it.
+    avatarMediaId: text('avatar_media_id').references(() => media.id, { onDelete: 'set null' }),
     lastLogin: timestamptz('last_login'),
     isActive: boolean('is_active').notNull().default(true),
     exchangesAcceptedCount: integer('exchanges_accepted_count').notNull().default(0),
@@ -188,6 +213,8 @@ export const users = pgTable(
     // The console's daily sign-ups.
     index('users_created_idx').on(t.createdAt),
     index('users_area_idx').on(t.areaId),
+    // Whether a picture is still referred to.
+    index('users_avatar_media_idx').on(t.avatarMediaId).where(sql`avatar_media_id IS NOT NULL`),
     validPosition('users'),
     check('users_exchanges_accepted_count_check', sql`exchanges_accepted_count >= 0`),
   ],
@@ -312,6 +339,8 @@ export const offers = pgTable(
     // hidden_at stays once the offer is shown again: the author's recent hides are counted from it.
     hidden: boolean('hidden').notNull().default(false),
     hiddenAt: timestamptz('hidden_at'),
+    // An optional photo, given at publication.
+    photoId: text('photo_id').references(() => media.id, { onDelete: 'set null' }),
     ...timestamps,
   },
   (t) => [
@@ -320,6 +349,7 @@ export const offers = pgTable(
     // The console's daily publications, whatever their status now.
     index('offers_created_idx').on(t.createdAt),
     index('offers_user_status_idx').on(t.userId, t.status),
+    index('offers_photo_idx').on(t.photoId).where(sql`photo_id IS NOT NULL`),
     index('offers_user_hidden_at_idx').on(t.userId, t.hiddenAt).where(sql`hidden_at IS NOT NULL`),
     index('offers_search_trgm_idx')
       .using('gin', t.searchText.op('gin_trgm_ops'))
