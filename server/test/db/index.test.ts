@@ -81,8 +81,7 @@ async function startUp(handle: DatabaseHandle) {
 
 // Every table the schema declares, so a new table's migration is checked without a list to keep.
 const TABLES = Object.values(schema)
-  .filter((value): value is PgTable => is(value, PgTable))
-  .map((table) => getTableName(table))
+  .flatMap((value) => (is(value, PgTable) ? [getTableName(value)] : []))
   .sort();
 
 /** The migrations in the committed journal: each is applied exactly once. */
