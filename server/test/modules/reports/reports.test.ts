@@ -210,6 +210,29 @@ describe.each(databases)('reports on $name', (database) => {
   );
 });
 
+describe('reports and blocks are rate limited', () => {
+  it.each([
+    ['POST /api/reports', '/api/reports', { target_type: 'user', target_id: 'f'.repeat(24), reason: 'scam' }],
+    ['POST /api/blocks', '/api/blocks', { user_id: 'f'.repeat(24) }],
+  ])(
+    '%s answers 429 in French past 30 a minute',
+    async (_name, url, payload) => {
+      const [database] = databases;
+      const target = await build(database as TestDatabase);
+      const [member] = (await members(target, 1)) as [Member];
+      const statuses: number[] = [];
+      for (let index = 0; index < 31; index += 1) {
+        const response = await target.inject({ method: 'POST', url, headers: bearer(member), payload });
+        statuses.push(response.statusCode);
+        if (response.statusCode === 429) expect(response.json().message).toMatch(/[éè]|requêtes|Trop/);
+      }
+      expect(statuses.slice(0, 30)).toEqual(Array(30).fill(404));
+      expect(statuses[30]).toBe(429);
+    },
+    TIMEOUT,
+  );
+});
+
 describe.each(databases)('hiding a reported offer on $name', (database) => {
   async function hiddenState(target: App, offerId: string) {
     const [row] = await target.db
