@@ -27,6 +27,8 @@ export const MAX_CLIENTS_PER_NUMBER = 3;
 const HOUR_MS = 60 * 60 * 1000;
 // The day's budget reads its own day, the other limits the last hour: older counters serve nothing.
 const COUNTERS_KEPT_MS = 25 * HOUR_MS;
+// The days' totals of the whole service serve the console's figures for a year.
+const DAY_TOTALS_KEPT_MS = 400 * 24 * HOUR_MS;
 // Namespace of the per-number advisory locks (the number's hash is the second key).
 const SEND_LOCK = 730_587;
 
@@ -259,7 +261,8 @@ export async function sweepExpiredCodes(db: Database, now = new Date()): Promise
   );
   await db.execute(
     sql`DELETE FROM sms_send_counts
-        WHERE window_start < ${new Date(now.getTime() - COUNTERS_KEPT_MS).toISOString()}::timestamptz`,
+        WHERE (scope <> 'day' AND window_start < ${new Date(now.getTime() - COUNTERS_KEPT_MS).toISOString()}::timestamptz)
+          OR window_start < ${new Date(now.getTime() - DAY_TOTALS_KEPT_MS).toISOString()}::timestamptz`,
   );
   return removed.length;
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from '../../db';
 import { users } from '../../db/schema';
 import { HttpError } from '../../http/errors';
+import { refuseIfSuspended } from '../console/suspension';
 import { loadMemberJson, type MemberJson } from '../users/present';
 import { FOREIGN_KEY_VIOLATION, pgErrorCode, UNIQUE_VIOLATION } from './dbErrors';
 import { AUTH_MESSAGES } from './messages';
@@ -56,6 +57,7 @@ export class AuthService {
       .limit(1);
     if (!member) throw new HttpError(404, AUTH_MESSAGES.noAccount);
     if (!member.isActive) throw new HttpError(403, AUTH_MESSAGES.accountDisabled);
+    await refuseIfSuspended(this._app, phone);
     const { expiresIn } = await this._otp.send({ phone, purpose: 'login', client });
     return codeSent(expiresIn);
   }
@@ -64,6 +66,8 @@ export class AuthService {
   async verify(phoneInput: string, codeInput: string): Promise<{ token: string; user: MemberJson }> {
     const phone = requirePhone(phoneInput);
     const code = requireCodeFormat(codeInput);
+    // A code sent before the suspension opens nothing.
+    await refuseIfSuspended(this._app, phone);
     const pending = await this._otp.check({ phone, purposes: ['signup', 'login'], code });
     const now = new Date();
     const { userId, token } = await this._db.transaction(async (tx) => {

@@ -56,10 +56,11 @@ export class SmsSendLimits {
       });
     }
     // The day's first send clears the counters of the days before: none of their windows is still open.
+    // The days' totals stay: the console draws the codes sent per day beside the budget.
     if (sentToday === 1) {
       await tx.execute(
         sql`DELETE FROM sms_send_counts
-            WHERE window_start < ${new Date(day.getTime() - HOUR_MS).toISOString()}::timestamptz`,
+            WHERE scope <> 'day' AND window_start < ${new Date(day.getTime() - HOUR_MS).toISOString()}::timestamptz`,
       );
     }
     return { clientScope, hour, day };

@@ -1,10 +1,10 @@
 // Suggestion types, the community counters and sending an idea.
-import { and, asc, count, eq, type SQL, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, type SQL, sql } from 'drizzle-orm';
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
 import { suggestions, suggestionTypes } from '../../db/schema';
 import { HttpError } from '../../http/errors';
-import { iso, MessageSchema, OkSchema, ok, RecordBaseSchema } from '../../http/responses';
+import { iso, isoOrNull, MessageSchema, OkSchema, ok, RecordBaseSchema } from '../../http/responses';
 import { requireAuth } from '../auth/guard';
 
 export const SUGGESTION_MESSAGES = {
@@ -29,6 +29,7 @@ const SuggestionSchema = Type.Object({
   message: Type.String(),
   status: Type.String(),
   admin_note: Type.Union([Type.String(), Type.Null()]),
+  replied_at: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 
 type SuggestionTypeRow = typeof suggestionTypes.$inferSelect;
@@ -100,6 +101,36 @@ const suggestionsRoutes: RoutesPlugin = async (app) => {
         in_progress: row?.inProgress ?? 0,
         implemented: row?.implemented ?? 0,
       });
+    },
+  );
+
+  // The member's own ideas, with the team's reply when there is one.
+  app.get(
+    '/suggestions/mine',
+    {
+      preHandler: requireAuth,
+      schema: { response: { 200: OkSchema(Type.Array(SuggestionSchema)), 401: MessageSchema } },
+    },
+    async (request) => {
+      const rows = await app.db
+        .select({ suggestion: suggestions, type: suggestionTypes })
+        .from(suggestions)
+        .innerJoin(suggestionTypes, eq(suggestionTypes.id, suggestions.suggestionTypeId))
+        .where(eq(suggestions.userId, request.member.id))
+        .orderBy(desc(suggestions.createdAt), desc(suggestions.id))
+        .limit(50);
+      return ok(
+        rows.map(({ suggestion, type }) => ({
+          _id: suggestion.id,
+          suggestion_type_id: typeJson(type),
+          message: suggestion.message,
+          status: suggestion.status,
+          admin_note: suggestion.adminNote,
+          replied_at: isoOrNull(suggestion.repliedAt),
+          createdAt: iso(suggestion.createdAt),
+          updatedAt: iso(suggestion.updatedAt),
+        })),
+      );
     },
   );
 

@@ -140,14 +140,21 @@ describe.each(databases)('the daily SMS budget on $name', (database) => {
     expect((await signUp(app, '198.51.100.2')).statusCode).toBe(200);
     expect((await signUp(app, '198.51.100.2')).statusCode).toBe(503);
     expect(warnings()).toHaveLength(2);
-    // The day's first send cleared the days before.
+    // The day's first send cleared the days before, but for the days' totals the console draws.
     const windows = await queryRows<{ window_start: Date | string }>(
       app.db,
-      sql`SELECT DISTINCT window_start FROM sms_send_counts WHERE scope = 'day'`,
+      sql`SELECT DISTINCT window_start FROM sms_send_counts WHERE scope = 'day' ORDER BY window_start`,
     );
     expect(windows.map((row) => new Date(row.window_start).toISOString())).toEqual([
+      '2026-12-20T00:00:00.000Z',
       '2026-12-21T00:00:00.000Z',
     ]);
+    const older = await queryRows<{ count: number }>(
+      app.db,
+      sql`SELECT count(*)::int AS count FROM sms_send_counts
+          WHERE scope <> 'day' AND window_start < '2026-12-20T23:00:00Z'::timestamptz`,
+    );
+    expect(older[0]?.count).toBe(0);
   }, 30_000);
 
   it('gives back the sends the SMS provider failed: they were never paid for', async () => {
