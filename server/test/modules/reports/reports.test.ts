@@ -224,7 +224,9 @@ describe('reports and blocks are rate limited', () => {
       for (let index = 0; index < 31; index += 1) {
         const response = await target.inject({ method: 'POST', url, headers: bearer(member), payload });
         statuses.push(response.statusCode);
-        if (response.statusCode === 429) expect(response.json().message).toMatch(/[éè]|requêtes|Trop/);
+        if (response.statusCode === 429) {
+          expect(response.json().message).toBe('Trop de requêtes. Patientez un instant puis réessayez.');
+        }
       }
       expect(statuses.slice(0, 30)).toEqual(Array(30).fill(404));
       expect(statuses[30]).toBe(429);

@@ -10,6 +10,7 @@ import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel'
 import { OfferCard } from '@/features/home/widgets/OfferCard';
 import { confirmAndPropose } from '@/features/home/widgets/proposeFlow';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { showReportSheet } from '@/shared/widgets/ReportSheet';
 import styles from './PublicOfferSheet.module.css';
 
 export interface PublicOfferSheetDeps {
@@ -35,9 +36,10 @@ interface SheetBodyProps {
   readonly deps: PublicOfferSheetDeps;
   readonly onPropose: () => void;
   readonly onClose: () => void;
+  readonly onReport: () => void;
 }
 
-function SheetBody({ offer, distanceText, isOwn, deps, onPropose, onClose }: SheetBodyProps) {
+function SheetBody({ offer, distanceText, isOwn, deps, onPropose, onClose, onReport }: SheetBodyProps) {
   const isProposing = useViewModelState(deps.offersViewModel, (state) => state.isProposing, Object.is);
   const isSent = useViewModelState(
     deps.demandesViewModel,
@@ -65,6 +67,7 @@ function SheetBody({ offer, distanceText, isOwn, deps, onPropose, onClose }: She
         isWaiting={isWaiting}
         isOwn={isOwn}
         isSent={isSent}
+        onReport={onReport}
       />
     </div>
   );
@@ -90,6 +93,13 @@ export async function showPublicOfferSheet(deps: PublicOfferSheetDeps, offer: Of
         isOwn={isOwn}
         deps={deps}
         onClose={() => close()}
+        onReport={() => {
+          // The report sheet takes the offer's place.
+          close();
+          void showReportSheet(navigator, { type: 'offer', id: offer.id }, (payload) =>
+            deps.offersViewModel.outbox.submit('report', payload),
+          );
+        }}
         onPropose={() =>
           void confirmAndPropose(
             {
