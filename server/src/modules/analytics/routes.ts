@@ -1,7 +1,7 @@
 // Usage events from the app, in batches. Beacons sent as a page goes away carry no token and may come
 // as text/plain, so this route reads JSON from text too and never requires a session.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { analyticsEvents } from '../../db/schema';
 import { clientKey } from '../../http/clientKey';
 import { HttpError } from '../../http/errors';

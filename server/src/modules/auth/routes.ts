@@ -1,6 +1,6 @@
 // /auth: codes by SMS for login and for a new number, the code check that opens a session, logout, me.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { OkSchema, ok } from '../../http/responses';
 import { endSessionStreams } from '../events/publish';
 import { loadMemberJson, MemberSchema } from '../users/present';

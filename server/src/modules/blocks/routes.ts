@@ -1,6 +1,6 @@
 // /blocks: a member blocks, unblocks and lists the members they keep away.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { MessageSchema, OkSchema, ok } from '../../http/responses';
 import { requireAuth } from '../auth/guard';
 import { blockMember, listBlocked, unblockMember } from './service';

@@ -1,7 +1,7 @@
 // /console/auth: the operators' sign-in with the same telephone codes as the app, and sign-out.
 import { and, eq } from 'drizzle-orm';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { operators, users } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { iso, OkSchema, ok } from '../../http/responses';

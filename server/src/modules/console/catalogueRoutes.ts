@@ -3,7 +3,7 @@
 import { and, asc, count, eq, max, type SQL, sql } from 'drizzle-orm';
 import type { PgColumn } from 'drizzle-orm/pg-core';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { AREA_KINDS, areas, cities, foods, suggestionTypes } from '../../db/schema';
 import { FOOD_SHELVES } from '../../db/seed/data/foods';
 import { HttpError } from '../../http/errors';

@@ -2,7 +2,7 @@
 import { and, count, desc, eq, isNotNull, type SQL, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { areas, blocks, cities, exchanges, foods, offers, reports, users } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { iso, isoOrNull, OkSchema, ok, PagedSchema, PageQuerySchema, paged } from '../../http/responses';

@@ -1,5 +1,5 @@
 // The operators' console API under /api/console: sign-in open to all, everything else to operators only.
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import consoleAuthRoutes from './authRoutes';
 import consoleCatalogueRoutes from './catalogueRoutes';
 import { requireOperator } from './guard';

@@ -1,7 +1,7 @@
 // /console/stats and /console/audit: the community's figures, and the journal of the console's writes.
 import { and, desc, eq, lt, or, type SQL } from 'drizzle-orm';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { auditLog, users } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { iso, OkSchema, ok } from '../../http/responses';

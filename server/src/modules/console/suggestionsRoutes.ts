@@ -1,7 +1,7 @@
 // /console/suggestions: the suggestion box read by status and type, a status moved, a reply to its author.
 import { and, asc, count, desc, eq, type SQL } from 'drizzle-orm';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { type SuggestionStatus, suggestions, suggestionTypes, users } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { iso, isoOrNull, OkSchema, ok, PagedSchema, PageQuerySchema, paged } from '../../http/responses';

@@ -1,6 +1,6 @@
 // The signed-in member's conversations, both as the offer's owner and as the interested member.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import {
   answerEncoding,
   COMPRESSION_THRESHOLD,

@@ -1,6 +1,6 @@
 // Development-only routes: the SMS outbox, so that a developer or a test can read the codes sent.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { iso, OkSchema, ok, TimestampSchema } from '../../http/responses';
 import { DevSmsSender } from '../sms/DevSmsSender';
 

@@ -1,7 +1,7 @@
 // The live stream of what concerns the signed-in member, as Server-Sent Events, and the ticket that opens it.
 import type { OutgoingHttpHeaders } from 'node:http';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { MessageSchema, OkSchema, ok } from '../../http/responses';
 import { bearerToken, requireAuth } from '../auth/guard';

@@ -1,6 +1,6 @@
 // Proposing an exchange on an offer, and the offer owner's decisions.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok } from '../../http/responses';
 import { requireAuth } from '../auth/guard';

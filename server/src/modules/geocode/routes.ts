@@ -1,7 +1,7 @@
 // GET /geocode/reverse: the place marks of a position, as a device geocoder would give them.
 // Our gazetteer answers unless GEOCODER_URL names a Nominatim-compatible service (see service.ts).
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok } from '../../http/responses';
 import { createReverseGeocoder } from './service';

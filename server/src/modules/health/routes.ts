@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { HttpError, UNAVAILABLE_RETRY_AFTER_SECONDS } from '../../http/errors';
 import { MessageSchema, OkSchema, ok } from '../../http/responses';
 

@@ -3,7 +3,7 @@
 
 import { eq } from 'drizzle-orm';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { users } from '../../db/schema';
 import { OkSchema, ok } from '../../http/responses';
 import { optionalMemberId, requireAuth } from '../auth/guard';

@@ -1,7 +1,7 @@
 // Offers: the public feed and its search, the map's box, the compatible ones, a member's offers, publishing, renewing
 // and deleting one's own.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { offers as offerRows } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok, PagedSchema, paged } from '../../http/responses';

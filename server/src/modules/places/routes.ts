@@ -2,7 +2,7 @@
 import { asc, eq } from 'drizzle-orm';
 import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { areas, cities, foods } from '../../db/schema';
 import { OkSchema, ok, RecordBaseSchema, recordBase } from '../../http/responses';
 

@@ -1,7 +1,7 @@
 // A member's devices for push, and the public key browsers subscribe with.
 import { sql } from 'drizzle-orm';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { pushSubscriptions } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok } from '../../http/responses';

@@ -1,6 +1,6 @@
 // /reports: a member reports an offer, a member or an exchange. The answer is the same whoever the target is.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { REPORT_REASONS, REPORT_TARGET_TYPES } from '../../db/schema';
 import { MessageSchema, OkSchema, ok } from '../../http/responses';
 import { requireAuth } from '../auth/guard';

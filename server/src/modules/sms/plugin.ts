@@ -1,6 +1,6 @@
 // Gives the API one SmsSender, chosen by the settings, shared by the modules that send codes.
 import fp from 'fastify-plugin';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { SmsBalanceMonitor, startBalanceChecks } from './balance';
 import { DevSmsSender } from './DevSmsSender';
 import { HttpSmsSender } from './HttpSmsSender';

@@ -1,7 +1,7 @@
 // Suggestion types, the community counters and sending an idea.
 import { and, asc, count, desc, eq, type SQL, sql } from 'drizzle-orm';
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { suggestions, suggestionTypes } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { iso, isoOrNull, MessageSchema, OkSchema, ok, RecordBaseSchema } from '../../http/responses';
