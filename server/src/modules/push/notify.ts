@@ -1,13 +1,9 @@
 // The one door other modules use to send a push message to a member's devices.
 import type { FastifyInstance } from 'fastify';
+import type { PushMessage } from './message';
 import './service';
 
-export interface PushMessage {
-  title: string;
-  body: string;
-  /** Travels with the notification; "type" decides which tab a tap opens. */
-  data: Record<string, string>;
-}
+export type { PushMessage } from './message';
 
 /** Sends to every device of the member in the background; never throws and never waits for delivery. */
 export async function notifyUser(app: FastifyInstance, userId: string, message: PushMessage): Promise<void> {

@@ -7,7 +7,7 @@ import type { Config } from '../../config';
 import type { Database } from '../../db';
 import { type PushPlatform, pushFailureCounts, pushSubscriptions } from '../../db/schema';
 import { GoogleAccessTokens } from './googleTokens';
-import type { PushMessage } from './notify';
+import type { PushMessage } from './message';
 import {
   type DeliveryOutcome,
   fcmTransport,

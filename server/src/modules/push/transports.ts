@@ -2,7 +2,7 @@
 import type * as webpush from 'web-push';
 import { isAllowedPushEndpoint, readWebSubscription } from './devices';
 import type { GoogleAccessTokens } from './googleTokens';
-import type { PushMessage } from './notify';
+import type { PushMessage } from './message';
 import type { VapidKeys } from './vapid';
 
 /** gone: the push service says this device will never receive again, so its row goes. */
