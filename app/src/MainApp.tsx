@@ -2,10 +2,11 @@ import { NavigatorHost } from '@/core/navigation/NavigatorHost';
 import { appNavigatorKey } from '@/core/navigation/NavigatorKey';
 import type { NavigatorObserver, PageSpec } from '@/core/navigation/types';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { LiveEventsWatcher } from '@/core/provider/LiveEventsWatcher';
 import type { ProviderFactories } from '@/core/provider/registry';
-import { SessionExpiryWatcher } from '@/core/provider/SessionExpiryWatcher';
-import { TermsWatcher } from '@/core/provider/TermsWatcher';
+import { LiveEventsWatcher } from '@/root/LiveEventsWatcher';
+import { rootProviderFactories } from '@/root/rootProviderFactories';
+import { SessionExpiryWatcher } from '@/root/SessionExpiryWatcher';
+import { TermsWatcher } from '@/root/TermsWatcher';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 import { OfflineBanner } from '@/shared/widgets/OfflineBanner';
@@ -32,7 +33,7 @@ export function MainApp({
   factories,
 }: MainAppProps) {
   return (
-    <AppProvidersScope factories={factories}>
+    <AppProvidersScope factories={factories ?? rootProviderFactories}>
       <SessionExpiryWatcher navigatorKey={appNavigatorKey} />
       <LiveEventsWatcher navigatorKey={appNavigatorKey} />
       <TermsWatcher navigatorKey={appNavigatorKey} />

@@ -25,7 +25,7 @@ vi.mock('@/features/suggestion/view/SuggestionView', () => ({ SuggestionView: st
 vi.mock('@/features/test/view/TestScreen', () => ({ TestScreen: stub('TestScreen') }));
 vi.mock('@/features/test/view/AppTestPage', () => ({ AppTestPage: stub('AppTestPage') }));
 // Screens that read the app-wide view models fetch their chunk too: here, nothing to fetch.
-vi.mock('@/core/provider/rootProviderFactories', () => ({ readyProvided: async () => {} }));
+vi.mock('@/root/rootProviderFactories', () => ({ readyProvided: async () => {} }));
 
 afterEach(() => {
   cleanup();

@@ -10,12 +10,12 @@ const edges: Record<string, { imports?: string[]; lazy?: string[] }> = {
       '/app/src/features/home/view/HomeView.tsx',
       '/app/src/features/auth/view/LoginView.tsx',
       '/app/src/features/onboarding/view/WelcomeView.tsx',
-      '/app/src/core/provider/appProviderFactories.ts',
+      '/app/src/root/appProviderFactories.ts',
       '/app/src/data/models/User.ts',
     ],
   },
   '/icons/refresh-cw.js': { imports: ['/node_modules/react/index.js'] },
-  '/app/src/core/provider/appProviderFactories.ts': { imports: ['/app/src/core/viewmodel/ViewModel.ts'] },
+  '/app/src/root/appProviderFactories.ts': { imports: ['/app/src/core/viewmodel/ViewModel.ts'] },
   '/app/src/core/viewmodel/ViewModel.ts': { imports: ['/node_modules/react/index.js'] },
   '/app/src/features/auth/view/LoginView.tsx': {
     imports: ['/app/src/core/viewmodel/ViewModel.ts', '/app/src/core/navigation/navigation.ts'],
@@ -74,9 +74,9 @@ describe('shared chunk groups', () => {
   it('finds the lazily loaded modules that load a module, across a cycle', () => {
     const owners = ownersOf(lookup);
     expect([...owners('/app/src/core/viewmodel/ViewModel.ts')].sort()).toEqual([
-      '/app/src/core/provider/appProviderFactories.ts',
       '/app/src/features/auth/view/LoginView.tsx',
       '/app/src/features/home/view/HomeView.tsx',
+      '/app/src/root/appProviderFactories.ts',
     ]);
     expect([...owners('/app/src/features/home/widgets/cycleB.ts')]).toEqual([
       '/app/src/features/home/view/HomeView.tsx',

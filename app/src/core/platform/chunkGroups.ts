@@ -120,7 +120,7 @@ export function groupsByOwners(rules: readonly GroupRule[]) {
 }
 
 const screen = (path: string) => new RegExp(`/src/features/${path}\\.tsx$`);
-const providers = /\/src\/core\/provider\/appProviderFactories\.ts$/;
+const providers = /\/src\/root\/appProviderFactories\.ts$/;
 // The other first routes of the start sequence: a fresh visitor's welcome (and the steps after it),
 // login once the welcome was seen, and sign-up. Screens opened first from an address alone may load
 // a group's few extra bytes.

@@ -109,7 +109,7 @@ it('keeps the chunk of the view models that home fetches beside its screen', () 
   const withFactories = [
     ...bundle,
     chunk('assets/appProviderFactories-s1.js', {
-      facadeModuleId: '/repo/app/src/core/provider/appProviderFactories.ts',
+      facadeModuleId: '/repo/app/src/root/appProviderFactories.ts',
       imports: ['assets/provided-t2.js'],
     }),
     chunk('assets/provided-t2.js'),

@@ -121,7 +121,7 @@ export interface FirstRoutes<T> {
 }
 
 // Home and login fetch the view models' factories beside their screen (a chunk of its own).
-const providedFactories = /\/src\/core\/provider\/appProviderFactories\.ts$/;
+const providedFactories = /\/src\/root\/appProviderFactories\.ts$/;
 
 /** The modules each first route loads beyond the entry, first. */
 export const firstRouteStarts: FirstRoutes<readonly RegExp[]> = {

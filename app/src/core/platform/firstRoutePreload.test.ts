@@ -15,7 +15,7 @@ const bundle: readonly BuiltFile[] = [
   }),
   chunk('assets/home.js', { imports: ['assets/provided.js'], css: ['assets/OfferCard.css'] }),
   chunk('assets/appProviderFactories.js', {
-    facadeModuleId: '/repo/app/src/core/provider/appProviderFactories.ts',
+    facadeModuleId: '/repo/app/src/root/appProviderFactories.ts',
     imports: ['assets/provided.js'],
   }),
   chunk('assets/provided.js'),

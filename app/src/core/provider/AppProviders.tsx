@@ -1,6 +1,5 @@
 import { createContext, type ReactNode, use, useContext, useEffect, useState } from 'react';
 import { type Provided, ProviderContainer, type ProviderFactories, type ProviderKey } from './registry';
-import { rootProviderFactories } from './rootProviderFactories';
 
 export {
   DeferredFactory,
@@ -17,12 +16,12 @@ const ProvidersContext = createContext<ProviderContainer | null>(null);
 
 export interface AppProvidersScopeProps {
   readonly children?: ReactNode;
-  /** Tests hand fakes here; read once. */
-  readonly factories?: ProviderFactories;
+  /** The composition root's factories (src/root), or a test's fakes; read once. */
+  readonly factories: ProviderFactories;
 }
 
 /** Makes the app-wide view models and repositories available below; they live as long as the scope. */
-export function AppProvidersScope({ children, factories = rootProviderFactories }: AppProvidersScopeProps) {
+export function AppProvidersScope({ children, factories }: AppProvidersScopeProps) {
   const [container, setContainer] = useState(() => new ProviderContainer(factories));
 
   useEffect(() => {

@@ -1,5 +1,4 @@
 // The app-wide objects screens look up by name, each created on first look-up.
-import type { HomeViewModel } from '@/features/home/viewmodel/HomeViewModel';
 
 /** The observable view models, in the order the root provides them. */
 export const providers = ['HomeViewModel', 'OffersViewModel', 'AuthViewModel', 'DemandesViewModel'] as const;
@@ -25,9 +24,8 @@ export type ProviderKey = ViewModelKey | RepositoryKey;
  *
  * and its factory to `appProviderFactories`, which the compiler then requires.
  */
-export interface ProvidedTypes {
-  HomeViewModel: HomeViewModel;
-}
+// biome-ignore lint/suspicious/noEmptyInterface: every entry is added by the module that defines its type
+export interface ProvidedTypes {}
 
 export type Provided<K extends ProviderKey> = K extends keyof ProvidedTypes ? ProvidedTypes[K] : never;
 

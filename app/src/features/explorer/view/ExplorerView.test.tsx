@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import type { GeolocationPlatform } from '@/core/platform/geolocation/GeolocationPlatform';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/core/provider/appProviderFactories';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import { ApiException } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';

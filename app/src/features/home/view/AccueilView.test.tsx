@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/core/provider/appProviderFactories';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { ApiException } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';

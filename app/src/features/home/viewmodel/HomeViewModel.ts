@@ -2,6 +2,12 @@
 // screens use it to ask the home shell for a tab.
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 
+declare module '@/core/provider/registry' {
+  interface ProvidedTypes {
+    HomeViewModel: HomeViewModel;
+  }
+}
+
 export type TabRequestListener = (index: number) => void;
 
 /** Home keeps nothing: one empty record for the whole run. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/core/provider/appProviderFactories';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import type { Json } from '@/data/models/json';
 import { Placemark } from '@/data/models/Placemark';

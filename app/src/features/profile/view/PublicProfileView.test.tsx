@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/core/provider/appProviderFactories';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import type { ProviderFactories } from '@/core/provider/registry';
 import { ApiException } from '@/core/services/ApiException';
 import { OffersPage } from '@/data/models/OffersPage';

@@ -1,5 +1,7 @@
 // How each provided object is built; one line per key. The root fetches this module (and the view
 // models with it) on the first look-up: see rootProviderFactories.ts.
+
+import type { ReadyProviderFactories } from '@/core/provider/registry';
 import { AreaRepository } from '@/data/repositories/AreaRepository';
 import { CityRepository } from '@/data/repositories/CityRepository';
 import { ConversationRepository } from '@/data/repositories/ConversationRepository';
@@ -8,7 +10,6 @@ import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { HomeViewModel } from '@/features/home/viewmodel/HomeViewModel';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
-import type { ReadyProviderFactories } from './registry';
 import { endSessionsEverywhere } from './sessionWiring';
 
 export const appProviderFactories: ReadyProviderFactories = {

@@ -2,11 +2,11 @@
 
 import type { NavigatorKey } from '@/core/navigation/NavigatorKey';
 import { RouteNames } from '@/core/navigation/routeNames';
+import { type ProviderContainer, providers } from '@/core/provider/registry';
 import type { ApiService } from '@/core/services/ApiService';
 import { forgetsSession } from '@/core/viewmodel/ForgetsSession';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
-import { type ProviderContainer, providers } from './registry';
 
 export const sessionExpiredText = 'Votre session a expiré. Reconnectez-vous.';
 

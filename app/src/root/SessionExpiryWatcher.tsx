@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { NavigatorKey } from '@/core/navigation/NavigatorKey';
+import { useProviderContainer } from '@/core/provider/AppProviders';
 import { ApiService } from '@/core/services/ApiService';
-import { useProviderContainer } from './AppProviders';
 import { watchSessionExpiry } from './sessionWiring';
 
 export interface SessionExpiryWatcherProps {

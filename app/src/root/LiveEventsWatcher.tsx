@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import type { NavigatorKey } from '@/core/navigation/NavigatorKey';
-import { useProviderContainer } from './AppProviders';
+import { useProviderContainer } from '@/core/provider/AppProviders';
+import type { ProviderContainer } from '@/core/provider/registry';
 import type { LiveEventsWiring } from './liveEventsWiring';
-import type { ProviderContainer } from './registry';
 
 type Wire = (wiring: LiveEventsWiring) => Promise<() => void> | (() => void);
 

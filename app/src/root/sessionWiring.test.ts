@@ -3,6 +3,7 @@ import { Navigator } from '@/core/navigation/Navigator';
 import { NavigatorKey } from '@/core/navigation/NavigatorKey';
 import { RouteNames } from '@/core/navigation/routeNames';
 import type { RouteSettings } from '@/core/navigation/types';
+import { ProviderContainer } from '@/core/provider/registry';
 import { ApiService } from '@/core/services/ApiService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { AuthRepository } from '@/data/repositories/AuthRepository';
@@ -20,7 +21,6 @@ import { DemandesState } from '@/features/messages/viewmodel/DemandesState';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import { PublishDraft } from '@/features/publish/model/publishDraft';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
-import { ProviderContainer } from './registry';
 import { endSessionsEverywhere, sessionExpiredText, watchSessionExpiry } from './sessionWiring';
 
 type Reply = { status: number; body?: unknown; after?: Promise<void> };

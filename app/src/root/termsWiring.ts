@@ -2,12 +2,12 @@
 // the current ones, and any refusal coded "terms_outdated" (publishing, proposing) opens the same page.
 import type { Navigator } from '@/core/navigation';
 import type { NavigatorKey } from '@/core/navigation/NavigatorKey';
+import type { ProviderContainer } from '@/core/provider/registry';
 import type { ApiService } from '@/core/services/ApiService';
 import type { Terms } from '@/data/models/Terms';
 import { TermsRepository } from '@/data/repositories/TermsRepository';
 import { AuthPages } from '@/features/auth/pages';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
-import type { ProviderContainer } from './registry';
 
 export const termsOutdatedCode = 'terms_outdated';
 

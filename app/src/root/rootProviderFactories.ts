@@ -6,7 +6,7 @@ import {
   type ProviderFactories,
   type ProviderFactory,
   type ProviderKey,
-} from './registry';
+} from '@/core/provider/registry';
 
 let loading: Promise<typeof import('./appProviderFactories')> | null = null;
 

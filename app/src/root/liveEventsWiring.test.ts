@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey } from '@/core/navigation/NavigatorKey';
+import { ProviderContainer } from '@/core/provider/registry';
 import type { LiveEvent, LiveEventsListener, LiveEventsService } from '@/core/services/LiveEventsService';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { watchLiveEvents } from './LiveEventsWatcher';
 import { liveEventMessage, wireLiveEvents } from './liveEventsWiring';
-import { ProviderContainer } from './registry';
 
 function event(type: string, firstName = ''): LiveEvent {
   return { type, firstName, conversationId: 'c1', exchangeId: 'x1', offerId: 'o1' };

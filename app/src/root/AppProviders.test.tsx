@@ -1,9 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppProvidersScope, useProvided } from '@/core/provider/AppProviders';
+import { DeferredFactory, ProviderContainer, providers, repositoryProviders } from '@/core/provider/registry';
 import { HomeViewModel } from '@/features/home/viewmodel/HomeViewModel';
-import { AppProvidersScope, useProvided } from './AppProviders';
-import { DeferredFactory, ProviderContainer, providers, repositoryProviders } from './registry';
+import { rootProviderFactories } from './rootProviderFactories';
 
 afterEach(cleanup);
 
@@ -105,7 +106,7 @@ describe('AppProvidersScope', () => {
     await act(async () => {
       render(
         <StrictMode>
-          <AppProvidersScope>
+          <AppProvidersScope factories={rootProviderFactories}>
             <Suspense fallback={null}>
               <Screen label="feed" seen={seen} />
               <Screen label="profile" seen={seen} />
