@@ -53,6 +53,16 @@ export const MEDIA_KINDS = ['photo', 'avatar'] as const;
 export type MediaKind = (typeof MEDIA_KINDS)[number];
 
 export const REPORT_STATUSES = ['open', 'closed'] as const;
+
+/** How an accepted exchange went, in the words of one of its two members. */
+export const FEEDBACK_OUTCOMES = ['good', 'bad', 'no_show'] as const;
+export type FeedbackOutcome = (typeof FEEDBACK_OUTCOMES)[number];
+
+/** The radii a member may choose for their food alerts. */
+export const ALERT_RADII_KM = [1, 3, 5, 10] as const;
+
+/** Where an alert waiting to be pushed stands. */
+export const ALERT_DELIVERY_STATUSES = ['due', 'sent', 'capped'] as const;
 export type ReportStatus = (typeof REPORT_STATUSES)[number];
 
 // Millisecond precision, so that a stored time and its ISO text ("…T10:00:00.123Z") are the same instant.
@@ -197,6 +207,11 @@ export const users = pgTable(
     exchangesAcceptedCount: integer('exchanges_accepted_count').notNull().default(0),
     // The last "compatible exchange" push, shared by every server instance: at most one an hour.
     compatibleNotifiedAt: timestamptz('compatible_notified_at'),
+    // Around the member's position, for their food alerts.
+    alertRadiusKm: integer('alert_radius_km').notNull().default(3),
+    // Alert pushes sent on alert_push_day (Abidjan time, which is UTC): a few a day at most.
+    alertPushDay: text('alert_push_day'),
+    alertPushCount: integer('alert_push_count').notNull().default(0),
     // The terms the member last accepted; none for members from before terms were asked (they accept once).
     termsVersion: text('terms_version'),
     termsAcceptedAt: timestamptz('terms_accepted_at'),
@@ -217,6 +232,7 @@ export const users = pgTable(
     index('users_avatar_media_idx').on(t.avatarMediaId).where(sql`avatar_media_id IS NOT NULL`),
     validPosition('users'),
     check('users_exchanges_accepted_count_check', sql`exchanges_accepted_count >= 0`),
+    check('users_alert_radius_check', sql`alert_radius_km IN (1, 3, 5, 10)`),
   ],
 );
 
@@ -411,6 +427,8 @@ export const exchanges = pgTable(
       .references(() => users.id, { onDelete: 'cascade' }),
     status: text('status').$type<ExchangeStatus>().notNull().default('pending'),
     decidedAt: timestamptz('decided_at'),
+    // When both members were asked how it went; claimed once across instances.
+    feedbackAskedAt: timestamptz('feedback_asked_at'),
     ...timestamps,
   },
   (t) => [
@@ -428,6 +446,14 @@ export const exchanges = pgTable(
     // The console's daily proposals and acceptances.
     index('exchanges_created_idx').on(t.createdAt),
     index('exchanges_decided_idx').on(t.decidedAt).where(sql`status = 'accepted'`),
+    // A proposer's accepted exchanges of the week (fair shares).
+    index('exchanges_interested_decided_idx')
+      .on(t.userInterestedId, t.decidedAt)
+      .where(sql`status = 'accepted'`),
+    // The accepted exchanges whose members are still to be asked how it went.
+    index('exchanges_feedback_due_idx')
+      .on(t.decidedAt)
+      .where(sql`status = 'accepted' AND feedback_asked_at IS NULL`),
     // One pending proposal per member and offer.
     uniqueIndex('exchanges_one_pending_per_member')
       .on(t.offerId, t.userInterestedId)
@@ -535,6 +561,80 @@ export const blocks = pgTable(
     primaryKey({ columns: [t.blockerId, t.blockedId] }),
     index('blocks_blocked_idx').on(t.blockedId),
     check('blocks_parties_check', sql`blocker_id <> blocked_id`),
+  ],
+);
+
+// One member's answer on how an accepted exchange went; the other member never reads it.
+export const exchangeFeedback = pgTable(
+  'exchange_feedback',
+  {
+    id: id(),
+    exchangeId: text('exchange_id')
+      .notNull()
+      .references(() => exchanges.id, { onDelete: 'cascade' }),
+    authorId: text('author_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    // The other member of the exchange, whom the answer is about.
+    subjectId: text('subject_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    outcome: text('outcome').$type<FeedbackOutcome>().notNull(),
+    text: text('text').notNull().default(''),
+    ...timestamps,
+  },
+  (t) => [
+    uniqueIndex('exchange_feedback_exchange_author_unique').on(t.exchangeId, t.authorId),
+    index('exchange_feedback_subject_idx').on(t.subjectId, t.createdAt),
+    check('exchange_feedback_outcome_check', inList('outcome', FEEDBACK_OUTCOMES)),
+    check('exchange_feedback_parties_check', sql`author_id <> subject_id`),
+  ],
+);
+
+// A food a member looks for. The member's position is copied here (a trigger on users keeps it), so a
+// publication finds the members to alert from one index over (food, position).
+export const foodAlerts = pgTable(
+  'food_alerts',
+  {
+    userId: text('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    foodId: text('food_id')
+      .notNull()
+      .references(() => foods.id, { onDelete: 'cascade' }),
+    latitude: doublePrecision('latitude'),
+    longitude: doublePrecision('longitude'),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.userId, t.foodId] }),
+    index('food_alerts_food_position_idx').on(t.foodId, t.latitude, t.longitude),
+  ],
+);
+
+// An alert owed to a member for one published offer: written with the publication, pushed by the
+// scheduler once due (held through the quiet hours, later for heavy takers), claimed once across instances.
+export const alertDeliveries = pgTable(
+  'alert_deliveries',
+  {
+    userId: text('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    offerId: text('offer_id')
+      .notNull()
+      .references(() => offers.id, { onDelete: 'cascade' }),
+    foodId: text('food_id')
+      .notNull()
+      .references(() => foods.id, { onDelete: 'cascade' }),
+    dueAt: timestamptz('due_at').notNull(),
+    status: text('status').notNull().default('due'),
+    sentAt: timestamptz('sent_at'),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.userId, t.offerId] }),
+    index('alert_deliveries_due_idx').on(t.dueAt).where(sql`status = 'due'`),
+    check('alert_deliveries_status_check', inList('status', ALERT_DELIVERY_STATUSES)),
   ],
 );
 
