@@ -49,6 +49,9 @@ import healthRoutes from './modules/health/routes';
 import { startKeySweep } from './modules/idempotency/keys';
 import { registerLegalPages } from './modules/legal/pagesPlugin';
 import legalRoutes from './modules/legal/routes';
+import { registerMediaFiles } from './modules/media/files';
+import mediaRoutes from './modules/media/routes';
+import { type MediaSettings, readMediaSettings } from './modules/media/settings';
 import { startOfferExpiry } from './modules/offers/expiry';
 import offersRoutes from './modules/offers/routes';
 import placesRoutes from './modules/places/routes';
@@ -95,6 +98,8 @@ export interface AppDeps {
   events?: EventHubOptions;
   /** Report thresholds; read from REPORTS_TO_HIDE and REPORTS_PER_DAY otherwise. */
   moderation?: Partial<ModerationSettings>;
+  /** Where photos are kept and the upload limits; read from DATA_DIR and MEDIA_* otherwise. */
+  media?: Partial<MediaSettings>;
 }
 
 /** Large enough for an analytics batch, small enough that nobody fills memory with one request. */
@@ -120,6 +125,7 @@ const API_MODULES: RoutesPlugin[] = [
   consoleRoutes,
   reportsRoutes,
   blocksRoutes,
+  mediaRoutes,
 ];
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
@@ -176,6 +182,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   // Live streams never end by themselves: they close first, so that the stop is not held by them.
   app.decorate('events', await createEventHub(db, app.log, deps.events));
   app.decorate('moderation', { ...readModerationSettings(process.env), ...deps.moderation });
+  app.decorate('media', { ...readMediaSettings(process.env, config.dataDir), ...deps.media });
   app.addHook('preClose', () => app.events.close());
   // Each instance's background passes (safe side by side with other instances'). On close they stop,
   // a pass under way finishing first, before the deliveries they started are awaited and the database closes.
@@ -257,6 +264,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     { prefix: '/api' },
   );
 
+  registerMediaFiles(app);
   // Pages of the server's own, readable without the app (and before the app's client routes).
   await registerLegalPages(app);
   const servesApp = await registerStaticApp(app, config.staticDir);

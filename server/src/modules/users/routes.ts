@@ -39,6 +39,7 @@ const ProfileBody = Type.Object({
   bio: OptionalText(500),
   latitude: Type.Optional(Coordinate),
   longitude: Type.Optional(Coordinate),
+  avatar_media_id: Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()])),
 });
 
 const UserParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
@@ -115,7 +116,10 @@ const usersRoutes: RoutesPlugin = async (app) => {
         response: { 200: OkSchema(MemberSchema), ...errors(400, 401, 403, 409) },
       },
     },
-    async (request) => ok(await service.updateProfile(request.member.id, request.params.id, request.body)),
+    async (request) => {
+      const target = request.params.id === 'me' ? request.member.id : request.params.id;
+      return ok(await service.updateProfile(request.member.id, target, request.body));
+    },
   );
 };
 
