@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/root/appProviderFactories';
 import type { ProviderFactories } from '@/core/provider/registry';
 import { ApiException } from '@/core/services/ApiException';
 import { OffersPage } from '@/data/models/OffersPage';
@@ -12,6 +11,7 @@ import type { OfferRepository } from '@/data/repositories/OfferRepository';
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import type { PublicProfileViewModelDeps } from '../viewmodel/PublicProfileViewModel';
 import { PublicProfileView } from './PublicProfileView';
 
