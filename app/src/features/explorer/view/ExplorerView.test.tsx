@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import type { GeolocationPlatform } from '@/core/platform/geolocation/GeolocationPlatform';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/root/appProviderFactories';
 import { ApiException } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
@@ -22,7 +21,7 @@ import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewMod
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
-import { pushPermissionTexts } from '@/shared/widgets/pushPermissionPrompt';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import { deferred } from '@/test/deferred';
 import { ExplorerView } from './ExplorerView';
 
@@ -400,8 +399,10 @@ describe('ExplorerView offer sheet', () => {
     expect(await screen.findByText('Échange proposé')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => t.navigator.hideCurrentSnackBar());
-    const question = await screen.findByRole('dialog', { name: pushPermissionTexts.title });
-    expect(question).toHaveTextContent(pushPermissionTexts.proposal);
+    const question = await screen.findByRole('dialog', { name: 'Activer les notifications ?' });
+    expect(question).toHaveTextContent(
+      'Activez les notifications pour savoir dès qu’un voisin répond à votre proposition.',
+    );
     expect(screen.queryByRole('dialog', { name: 'Offre' })).toBeNull();
     await user.click(within(question).getByRole('button', { name: 'Oui' }));
     expect(requestPermission).toHaveBeenCalledTimes(1);

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/root/appProviderFactories';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { ApiException } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
@@ -15,7 +14,7 @@ import type { OfferRepository } from '@/data/repositories/OfferRepository';
 import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/authFakes';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
-import { pushPermissionTexts } from '@/shared/widgets/pushPermissionPrompt';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import { deferred } from '@/test/deferred';
 import type { FeedChip } from '../model/filterOffers';
 import { makeOffer } from '../model/offerFixtures';
@@ -611,8 +610,10 @@ describe('AccueilView and the notification question', () => {
     // Nothing covers the bar, and the bar covers no question.
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => navigatorKey.current?.hideCurrentSnackBar());
-    const sheet = await screen.findByRole('dialog', { name: pushPermissionTexts.title });
-    expect(sheet).toHaveTextContent(pushPermissionTexts.proposal);
+    const sheet = await screen.findByRole('dialog', { name: 'Activer les notifications ?' });
+    expect(sheet).toHaveTextContent(
+      'Activez les notifications pour savoir dès qu’un voisin répond à votre proposition.',
+    );
     expect(screen.queryByText('Échange proposé')).toBeNull();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Oui' }));
     expect(requestPermission).toHaveBeenCalledTimes(1);

@@ -2,7 +2,6 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
-import { outboxTexts } from '@/core/services/OutboxService';
 import { ProfilePages } from '@/features/profile/pages';
 import { makeOffer, type OfferSketch } from '../model/offerFixtures';
 import { OfferCard, OffersShimmerList, OfferTilesShimmerList } from './OfferCard';
@@ -135,7 +134,7 @@ describe('OfferCard', () => {
   it('a proposal waiting for the network keeps its disabled button over "Proposition envoyée"', () => {
     renderCard({}, { isSent: true, isWaiting: true });
     expect(screen.queryByText('Proposition envoyée')).toBeNull();
-    expect(screen.getByRole('button', { name: outboxTexts.waiting })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'En attente de connexion' })).toBeDisabled();
   });
 
   it('opens the public profile of the author on a new page', async () => {
