@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RawServerDefault,
 } from 'fastify';
+import type { App, RoutesPlugin } from './appTypes';
 import type { Config } from './config';
 import { type Database, openDatabase, writeBarrierOf } from './db';
 import { seed } from './db/seed';
@@ -63,16 +64,8 @@ import smsPlugin from './modules/sms/plugin';
 import suggestionsRoutes from './modules/suggestions/routes';
 import usersRoutes from './modules/users/routes';
 
-export type App = FastifyInstance<
-  RawServerDefault,
-  IncomingMessage,
-  ServerResponse,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
-
-/** A module's routes, registered under /api. */
-export type RoutesPlugin = FastifyPluginAsync<Record<never, never>, RawServerDefault, TypeBoxTypeProvider>;
+// Defined apart (appTypes.ts) so that the modules take them without importing this file.
+export type { App, RoutesPlugin };
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,5 +1,5 @@
 // GET /media/<id>-<size>.webp: the encoded files, named by their content, so cached for a year.
-import type { App } from '../../app';
+import type { App } from '../../appTypes';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { MEDIA_FILE_NAME } from './store';
 

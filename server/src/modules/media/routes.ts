@@ -1,6 +1,6 @@
 // POST /api/media: one image from a signed-in member, re-encoded before anything is kept.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { MEDIA_KINDS } from '../../db/schema';
 import { clientKey } from '../../http/clientKey';
 import { HttpError } from '../../http/errors';
