@@ -72,7 +72,7 @@ for (const viewport of [
     await page.getByLabel('Rechercher un membre').fill(`assi${tag}`);
     await page.getByRole('button', { name: 'Rechercher' }).click();
     await page.getByRole('link', { name: `Nadège Assi${tag}` }).click();
-    await expect(page.getByText(`+225${author.phone}`)).toBeVisible();
+    await expect(page.getByText(`+225 ${author.phone.replace(/(\d{2})(?=\d)/g, '$1 ')}`)).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'fiche membre');
     await page.getByLabel('Durée').selectOption('7');
     await page.getByLabel('Raison').fill('Annonces trompeuses');

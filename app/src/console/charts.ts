@@ -20,7 +20,10 @@ export function drawChart(
       tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'Africa/Abidjan'),
       fmtDate: () => uPlot.fmtDate('{D}/{M}'),
       scales: { x: { time: true } },
-      series: [{}, ...series.map(([label, , colour]) => ({ label, stroke: colour, width: 2 }))],
+      series: [
+        { label: 'Jour', value: '{DD}/{MM}/{YYYY}' },
+        ...series.map(([label, , colour]) => ({ label, stroke: colour, width: 2 })),
+      ],
       axes: [{}, { size: 48 }],
     },
     [xs, ...series.map(([, values]) => values)],

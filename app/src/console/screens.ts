@@ -335,6 +335,12 @@ const OFFER_STATES: Record<string, string> = {
   hidden: 'Masquée (signalements)',
 };
 
+/** "+2250701020304" → "+225 07 01 02 03 04". */
+function spacedPhone(phone: string): string {
+  const national = phone.replace(/^\+225/, '');
+  return `+225 ${national.replace(/(\d{2})(?=\d)/g, '$1 ')}`;
+}
+
 function requestsLine(counts: Record<string, number>): string {
   const total = Object.values(counts).reduce((sum, n) => sum + n, 0);
   return `${count(total, 'demande', 'demandes')} (${count(counts.pending ?? 0, 'en attente', 'en attente')}, ${count(counts.accepted ?? 0, 'acceptée', 'acceptées')})`;
@@ -409,7 +415,7 @@ export const memberPage: Screen = async (main, id) => {
       'dl',
       { class: 'facts' },
       el('dt', {}, 'Téléphone'),
-      el('dd', {}, data.phone),
+      el('dd', {}, spacedPhone(data.phone)),
       el('dt', {}, 'Lieu'),
       el('dd', {}, [data.area, data.city].filter(Boolean).join(', ') || '—'),
       el('dt', {}, 'Inscrit le'),
@@ -462,6 +468,13 @@ const SUGGESTION_STATES: [SuggestionRow['status'], string][] = [
   ['declined', 'Refusées'],
 ];
 
+const SUGGESTION_STATE_NAMES: [SuggestionRow['status'], string][] = [
+  ['new', 'Nouvelle'],
+  ['in_progress', 'En cours'],
+  ['implemented', 'Réalisée'],
+  ['declined', 'Refusée'],
+];
+
 export const suggestionsScreen: Screen = async (main, param) => {
   const current = (SUGGESTION_STATES.find(([status]) => status === param)?.[0] ??
     'new') as SuggestionRow['status'];
@@ -502,7 +515,7 @@ function suggestionCard(row: SuggestionRow, reload: () => Promise<void>): HTMLEl
   const status = el(
     'select',
     { id: `${id}-status` },
-    ...SUGGESTION_STATES.map(([value, label]) =>
+    ...SUGGESTION_STATE_NAMES.map(([value, label]) =>
       el('option', { value, selected: value === row.status }, label),
     ),
   );
