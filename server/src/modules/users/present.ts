@@ -49,6 +49,15 @@ export const MemberSchema = Type.Object({
  */
 export const PublicMemberSchema = Type.Object(publicFields);
 
+/** A public profile: the public view and how the member's exchanges went, as counts only. */
+export const PublicProfileSchema = Type.Object({
+  ...publicFields,
+  /** Exchanges whose other member answered that it went well. */
+  exchanges_good_count: Type.Integer(),
+  /** The share of good answers; null until enough different members answered. */
+  good_share: NullableNumber,
+});
+
 export type MemberJson = Static<typeof MemberSchema>;
 export type PublicMemberJson = Static<typeof PublicMemberSchema>;
 

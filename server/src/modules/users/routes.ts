@@ -5,8 +5,9 @@ import { OkSchema, ok } from '../../http/responses';
 import { optionalMemberId, requireAuth } from '../auth/guard';
 import { CodeSentSchema, errors } from '../auth/schemas';
 import { otpServiceFor } from '../auth/service';
+import { trustFigures } from '../feedback/service';
 import { AccountDeletion } from './deletion';
-import { MemberSchema, PublicMemberSchema } from './present';
+import { MemberSchema, PublicProfileSchema } from './present';
 import { UsersService } from './service';
 
 const Name = Type.String({ maxLength: 80 });
@@ -102,8 +103,11 @@ const usersRoutes: RoutesPlugin = async (app) => {
 
   app.get(
     '/users/:id',
-    { schema: { params: UserParams, response: { 200: OkSchema(PublicMemberSchema), ...errors(404) } } },
-    async (request) => ok(await service.publicProfile(request.params.id, await optionalMemberId(request))),
+    { schema: { params: UserParams, response: { 200: OkSchema(PublicProfileSchema), ...errors(404) } } },
+    async (request) => {
+      const profile = await service.publicProfile(request.params.id, await optionalMemberId(request));
+      return ok({ ...profile, ...(await trustFigures(app.db, profile._id)) });
+    },
   );
 
   app.patch(
