@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // The import gate: dependency-cruiser's rules (.dependency-cruiser.cjs) over both workspaces; prints
 // each offending import with the rule it breaks and exits 1 when one is new. Imports still listed in
-// .dependency-cruiser-known-violations.json are the ones left to mend: they are shown as warnings,
-// and `node scripts/check-imports.mjs --baseline` rewrites that list (it only ever shrinks in review).
+// .dependency-cruiser-known-violations.json are the ones left to mend: they are counted apart, and
+// `node scripts/check-imports.mjs --baseline` drops from that list the ones mended (it never grows).
 // Called through the library: its command refuses Node 20, though the analysis runs on it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -27,7 +27,14 @@ const result = await cruise(
 if (writeBaseline) {
   // Only committed files go in: an offender still being written must be mended, not recorded.
   const tracked = new Set(execFileSync('git', ['ls-files'], { encoding: 'utf8' }).split('\n'));
-  const kept = JSON.parse(result.output).filter((violation) => tracked.has(violation.from));
+  // Once the list exists it only shrinks: a new offender is mended, never added to it.
+  const idOf = (violation) => `${violation.rule.name} ${violation.from} ${violation.to}`;
+  const before = existsSync(knownFile)
+    ? new Set(JSON.parse(readFileSync(knownFile, 'utf8')).map(idOf))
+    : null;
+  const kept = JSON.parse(result.output).filter(
+    (violation) => tracked.has(violation.from) && (before === null || before.has(idOf(violation))),
+  );
   writeFileSync(knownFile, `${JSON.stringify(kept, null, 2)}\n`);
   execFileSync('npx', ['biome', 'format', '--write', knownFile], { stdio: 'ignore' });
   console.log(`${kept.length} known violations recorded in ${knownFile}`);

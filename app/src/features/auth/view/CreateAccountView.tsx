@@ -18,6 +18,7 @@ import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { showSelectListBottomSheet } from '@/shared/widgets/SelectListBottomSheet';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
 import { AuthDrafts } from '../model/authDrafts';
 import { _phoneForApi } from '../model/phoneForApi';
@@ -27,7 +28,6 @@ import { AuthField, authFieldStyles, fieldErrorId, LocationSheetPicker } from '.
 import { DigitsInput } from '../widgets/DigitsInput';
 import { TermsCheckbox, termsRequiredText } from '../widgets/TermsCheckbox';
 import { TrustAvatarsStrip } from '../widgets/TrustAvatarsStrip';
-import { useIsMounted } from '../widgets/useIsMounted';
 import { useVerificationFlow } from '../widgets/useVerificationFlow';
 import { VerificationCodeStep } from '../widgets/VerificationCodeStep';
 import screen from './AuthScreen.module.css';

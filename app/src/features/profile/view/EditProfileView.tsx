@@ -15,7 +15,6 @@ import type { City } from '@/data/models/City';
 import type { Json } from '@/data/models/json';
 import type { Placemark } from '@/data/models/Placemark';
 import { GeocodeRepository } from '@/data/repositories/GeocodeRepository';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { VerificationCodeStep } from '@/features/auth/widgets/VerificationCodeStep';
 import { AppMessageType, AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
@@ -25,6 +24,7 @@ import {
   SearchableSelectField,
   type SearchableSelectFieldHandle,
 } from '@/shared/widgets/SearchableSelectField';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import { isPhoneChanged } from '../model/contactNumber';
 import { type EditProfileDraft, EditProfileDrafts } from '../model/editProfileDraft';
 import { EditProfileInitialSection } from '../model/editProfileSection';

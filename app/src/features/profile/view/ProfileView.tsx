@@ -18,11 +18,11 @@ import { countWord, ofName } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { User } from '@/data/models/User';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { SupportPages } from '@/features/support/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import {
   _initialsFromName,
   _relativeOfferDateFr,

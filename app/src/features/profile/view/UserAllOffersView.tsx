@@ -6,12 +6,12 @@ import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { OfferTilesShimmerList } from '@/features/home/widgets/OfferCard';
 import { PublishView } from '@/features/publish/view/PublishView';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { openLazyPage } from '@/shared/widgets/openLazyPage';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import {
   _filteredOffers,
   UserAllOffersViewModel,

@@ -11,11 +11,11 @@ import { frenchCount } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { SuggestionStats } from '@/data/models/SuggestionStats';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { ShineButton } from '@/shared/widgets/ShineButton';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import type { SuggestionState } from '../viewmodel/SuggestionState';
 import {
   messageMaxLength,
