@@ -8,7 +8,7 @@ import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel/useViewModelState';
 import type { MapBox } from '@/data/models/MapOffers';
 import type { Offer } from '@/data/models/Offer';
-import type { AuthState } from '@/features/auth/viewmodel/AuthState';
+import type { AuthState } from '@/features/auth/public';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
 import { _filteredOffers, zoneLabel } from '@/features/explorer/model/explorerOffers';
 import { _locationPermissionHint } from '@/features/explorer/model/mapOverlays';

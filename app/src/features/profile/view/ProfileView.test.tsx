@@ -5,8 +5,8 @@ import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
+import { AuthViewModel } from '@/features/auth/public';
 import { FakeBackend } from '@/features/auth/view/authTestKit';
-import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { appProviderFactories } from '@/root/appProviderFactories';
 import { ProfileView } from './ProfileView';
 

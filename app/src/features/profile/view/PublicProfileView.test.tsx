@@ -10,7 +10,7 @@ import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository'
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
-import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { DemandesViewModel } from '@/features/messages/public';
 import { appProviderFactories } from '@/root/appProviderFactories';
 import type { PublicProfileViewModelDeps } from '../viewmodel/PublicProfileViewModel';
 import { PublicProfileView } from './PublicProfileView';

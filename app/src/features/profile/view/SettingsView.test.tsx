@@ -9,7 +9,7 @@ import { AppProvidersScope } from '@/core/provider/AppProviders';
 import { ApiException } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
-import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { AuthViewModel } from '@/features/auth/public';
 import {
   readPushPermissionMemory,
   rememberPushPermissionAnswer,

@@ -7,7 +7,7 @@ import { PushNotificationService } from '@/core/services/PushNotificationService
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
-import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { AuthViewModel } from '@/features/auth/public';
 import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import { appProviderFactories } from '@/root/appProviderFactories';
 import { readPushPermissionMemory } from '@/shared/widgets/pushPermissionPrompt';
