@@ -9,6 +9,7 @@ import consoleCatalogueRoutes from './catalogueRoutes';
 import { requireOperator } from './guard';
 import consoleMembersRoutes from './membersRoutes';
 import { describeOutcome, grantOperator } from './operators';
+import consoleReportsRoutes from './reportsRoutes';
 import consoleStatsRoutes from './statsRoutes';
 import consoleSuggestionsRoutes from './suggestionsRoutes';
 
@@ -18,6 +19,7 @@ const consoleRoutes: RoutesPlugin = async (app) => {
     operatorOnly.addHook('preHandler', requireOperator);
     for (const routes of [
       consoleMembersRoutes,
+      consoleReportsRoutes,
       consoleSuggestionsRoutes,
       consoleCatalogueRoutes,
       consoleStatsRoutes,

@@ -75,6 +75,12 @@ const ROUTES: { method: 'GET' | 'POST' | 'PATCH'; url: string; payload?: object 
     payload: { is_active: false },
   },
   { method: 'GET', url: '/api/console/stats?days=7' },
+  { method: 'GET', url: '/api/console/reports?status=open' },
+  {
+    method: 'POST',
+    url: `/api/console/reports/${SOME_ID}/decision`,
+    payload: { action: 'dismiss', note: '' },
+  },
   { method: 'GET', url: '/api/console/audit' },
 ];
 
