@@ -23,6 +23,7 @@ export const ApiRoutes = {
   accountDeletion: '/users/me/deletion',
   reports: '/reports',
   blocks: '/blocks',
+  media: '/media',
 
   offerById: (offerId: string): string => `/offers/${segment(offerId)}`,
   offerRenew: (offerId: string): string => `/offers/${segment(offerId)}/renew`,

@@ -9,6 +9,8 @@ import { useNavigator } from '@/core/navigation';
 import { outboxTexts } from '@/core/services/OutboxService';
 import type { Offer } from '@/data/models/Offer';
 import { openProfilePage } from '@/features/profile/openProfilePage';
+import { MemberAvatar } from '@/shared/widgets/MemberAvatar';
+import { OfferPhoto } from '@/shared/widgets/OfferPhoto';
 import styles from './OfferCard.module.css';
 import { _timeAgo } from './timeAgo';
 
@@ -81,9 +83,7 @@ function OfferCardView({
   return (
     <article className={styles.card} aria-label={`${offer.foodOffer.name} contre ${offer.foodWanted.name}`}>
       <header className={styles.header}>
-        <span className={styles.avatar} aria-hidden="true">
-          {initials}
-        </span>
+        <MemberAvatar className={styles.avatar} initials={initials} urls={offer.user.avatar} />
         <div className={styles.who}>
           <button type="button" className={styles.author} onClick={openAuthor}>
             {author === '' ? 'Anonyme' : `${author}.`}
@@ -110,6 +110,12 @@ function OfferCardView({
           </button>
         )}
       </header>
+
+      <OfferPhoto
+        urls={offer.photo}
+        subject={`${offer.foodOffer.name} contre ${offer.foodWanted.name}`}
+        variant="card"
+      />
 
       <div className={styles.exchange}>
         <FoodBlock caption="J'offre" emoji={offer.foodOffer.emoji} name={offer.foodOffer.name} />
