@@ -19,7 +19,7 @@ import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/a
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
 import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
 import { makeOffer } from '@/features/home/model/offerFixtures';
-import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { OffersViewModel } from '@/features/home/public';
 import { DemandesViewModel } from '@/features/messages/public';
 import { appProviderFactories } from '@/root/appProviderFactories';
 import { deferred } from '@/test/deferred';

@@ -6,7 +6,7 @@ import { DistanceHelper } from '@/core/utils/DistanceHelper';
 import { useViewModelState } from '@/core/viewmodel';
 import type { Offer } from '@/data/models/Offer';
 import type { AuthViewModel } from '@/features/auth/public';
-import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import type { OffersViewModel } from '@/features/home/public';
 import { OfferCard } from '@/features/home/widgets/OfferCard';
 import { confirmAndPropose } from '@/features/home/widgets/proposeFlow';
 import type { DemandesViewModel } from '@/features/messages/public';

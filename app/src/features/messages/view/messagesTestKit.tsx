@@ -12,7 +12,7 @@ import { Conversation } from '@/data/models/Conversation';
 import type { Json } from '@/data/models/json';
 import type { ConversationRepository } from '@/data/repositories/ConversationRepository';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
 import { type Demande, DemandeStatus } from '../model/Demande';
 import { DemandesViewModel } from '../viewmodel/DemandesViewModel';
 

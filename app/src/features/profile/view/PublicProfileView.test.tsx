@@ -9,7 +9,7 @@ import { User } from '@/data/models/User';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
 import { makeOffer } from '@/features/home/model/offerFixtures';
-import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { OffersViewModel } from '@/features/home/public';
 import { DemandesViewModel } from '@/features/messages/public';
 import { appProviderFactories } from '@/root/appProviderFactories';
 import type { PublicProfileViewModelDeps } from '../viewmodel/PublicProfileViewModel';

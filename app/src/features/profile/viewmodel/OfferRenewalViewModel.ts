@@ -5,7 +5,7 @@ import { ViewModel } from '@/core/viewmodel';
 import type { Offer } from '@/data/models/Offer';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
 import type { AuthViewModel } from '@/features/auth/public';
-import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import type { OffersViewModel } from '@/features/home/public';
 import type { DemandesViewModel } from '@/features/messages/public';
 import { renewalTexts } from '../model/renewalTexts';
 import { type DeleteOutcome, deleteOwnOffer, type OwnOfferListFields } from './deleteOwnOffer';

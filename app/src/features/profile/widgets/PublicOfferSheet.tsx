@@ -6,7 +6,7 @@ import { useViewModelState } from '@/core/viewmodel';
 import { Offer, OfferUser } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
 import type { AuthViewModel } from '@/features/auth/public';
-import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import type { OffersViewModel } from '@/features/home/public';
 import { OfferCard } from '@/features/home/widgets/OfferCard';
 import { confirmAndPropose } from '@/features/home/widgets/proposeFlow';
 import type { DemandesViewModel } from '@/features/messages/public';

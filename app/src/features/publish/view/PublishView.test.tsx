@@ -8,7 +8,7 @@ import { createMemoryPreferencesStore, StorageService } from '@/core/services/St
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
 import { AuthViewModel } from '@/features/auth/public';
-import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { OffersViewModel } from '@/features/home/public';
 import { appProviderFactories } from '@/root/appProviderFactories';
 import { readPushPermissionMemory } from '@/shared/widgets/pushPermissionPrompt';
 import { watchScrollIntoView } from '@/test/watchScrollIntoView';
