@@ -533,7 +533,9 @@ export const reports = pgTable(
     snapshot: jsonb('snapshot').$type<Record<string, unknown>>().notNull().default({}),
     status: text('status').$type<ReportStatus>().notNull().default('open'),
     // The operator's decision that closed it (one decision closes every open report on the target).
-    decisionId: text('decision_id').references((): AnyPgColumn => reportDecisions.id, { onDelete: 'set null' }),
+    decisionId: text('decision_id').references((): AnyPgColumn => reportDecisions.id, {
+      onDelete: 'set null',
+    }),
     ...timestamps,
   },
   (t) => [
@@ -551,7 +553,13 @@ export const reports = pgTable(
   ],
 );
 
-export const REPORT_DECISIONS = ['dismiss', 'hide_offer', 'restore_offer', 'remove_offer', 'suspend_member'] as const;
+export const REPORT_DECISIONS = [
+  'dismiss',
+  'hide_offer',
+  'restore_offer',
+  'remove_offer',
+  'suspend_member',
+] as const;
 export type ReportDecision = (typeof REPORT_DECISIONS)[number];
 
 export const reportDecisions = pgTable(
