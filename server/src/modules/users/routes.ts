@@ -2,6 +2,7 @@
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../app';
 import { OkSchema, ok } from '../../http/responses';
+import alertsRoutes from '../alerts/routes';
 import { optionalMemberId, requireAuth } from '../auth/guard';
 import { CodeSentSchema, errors } from '../auth/schemas';
 import { otpServiceFor } from '../auth/service';
@@ -48,6 +49,9 @@ const UserParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 const DeletionBody = Type.Object({ code: Type.String({ maxLength: 16 }) });
 
 const usersRoutes: RoutesPlugin = async (app) => {
+  // Food alerts live under /users/me.
+  await app.register(alertsRoutes);
+
   const service = new UsersService(app, otpServiceFor(app));
   const deletion = new AccountDeletion(app, otpServiceFor(app));
   const rateLimit = { max: app.config.authRateLimitMax, timeWindow: '1 minute' };

@@ -26,7 +26,10 @@ const PUBLIC_MEMBER_KEYS = [
   'bio',
   'city_name',
   'createdAt',
+  // Counts only: nobody's single answer on an exchange.
+  'exchanges_good_count',
   'f_name',
+  'good_share',
   'l_name',
   'latitude',
   'longitude',
