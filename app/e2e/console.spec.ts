@@ -2,7 +2,7 @@
 // answered, a member suspended, a food added; axe on each screen, at a desk's size and a phone's.
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { authHeaders, codeSentTo, signUpMember, unique } from './support/members';
+import { authHeaders, codeSentTo, publishOfferViaApi, signUpMember, unique } from './support/members';
 
 for (const viewport of [
   { width: 1280, height: 800 },
@@ -28,6 +28,21 @@ for (const viewport of [
         })
       ).ok(),
     ).toBe(true);
+
+    const offer = await publishOfferViaApi(request, author, {
+      foodOffer: 'Attiéké',
+      foodWanted: 'Banane plantain',
+      description: `Attiéké frais ${tag}`,
+    });
+    const reporter = await signUpMember(request);
+    expect(
+      (
+        await request.post('/api/reports', {
+          headers: authHeaders(reporter),
+          data: { target_type: 'offer', target_id: offer._id, reason: 'scam', text: `Arnaque ${tag}` },
+        })
+      ).status(),
+    ).toBe(201);
 
     await page.setViewportSize(viewport);
     const policies: string[] = [];
@@ -67,6 +82,22 @@ for (const viewport of [
       .data;
     expect(mine[0]).toMatchObject({ status: 'in_progress', admin_note: 'Merci, nous y travaillons.' });
 
+    // A report decided in one tap with a note: the offer leaves the feed.
+    await page.getByRole('link', { name: 'Signalements' }).click();
+    const reported = page.locator('article', { hasText: `Arnaque ${tag}` });
+    await expect(reported).toBeVisible();
+    await expect(reported.getByText(`Attiéké frais ${tag}`)).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'signalements');
+    await reported.getByLabel('Note (facultative)').fill('Demande de paiement avant l’échange');
+    await reported.getByRole('button', { name: "Masquer l'offre" }).click();
+    await expect(page.locator('article', { hasText: `Arnaque ${tag}` })).toHaveCount(0);
+    await page.getByRole('link', { name: 'Décidés' }).click();
+    await expect(
+      page.locator('article', { hasText: `Arnaque ${tag}` }).getByText("Décision : Masquer l'offre"),
+    ).toBeVisible();
+    const feed = (await (await request.get('/api/offers?page=1&limit=50')).json()).data as { _id: string }[];
+    expect(feed.map((row) => row._id)).not.toContain(offer._id);
+
     // A member found by name, suspended: the app refuses the session at once.
     await page.getByRole('link', { name: 'Membres' }).click();
     await page.getByLabel('Rechercher un membre').fill(`assi${tag}`);
@@ -97,10 +128,6 @@ for (const viewport of [
     await expect(page.getByText('Aliment ajouté').first()).toBeVisible();
     await expect(page.getByText('Membre suspendu').first()).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'journal');
-
-    await page.getByRole('link', { name: 'Signalements' }).click();
-    await expect(page.getByRole('heading', { name: 'Signalements' })).toBeVisible();
-    await expectNoSeriousA11yViolations(page, 'signalements');
 
     await page.screenshot({ path: `/tmp/d3-console-${viewport.width}.png`, fullPage: false });
     await page.getByRole('button', { name: 'Se déconnecter' }).click();

@@ -190,42 +190,177 @@ export const dashboard: Screen = async (main) => {
 
 // ── Signalements ──
 
-interface ReportRow {
+interface ReportItem {
   _id: string;
-  target_type: string;
-  createdAt: string;
-  first_reported_at?: string;
-  reasons?: { reason: string; text: string }[];
-  snapshot?: Record<string, unknown>;
+  target_type: 'offer' | 'user' | 'exchange';
+  first_reported_at: string;
+  reports: { reason: string; text: string; createdAt: string }[];
+  snapshot: Record<string, unknown>;
+  current: {
+    offer_status?: string;
+    hidden?: boolean;
+    member?: { _id: string; name: string; suspended: boolean };
+  };
+  earlier_reports_on_member: number;
+  decision: { action: string; note: string } | null;
 }
 
-export const reportsQueue: Screen = async (main) => {
-  replace(main, el('h1', {}, 'Signalements'));
-  try {
-    const { data } = await api<{ data: ReportRow[] }>('GET', '/console/reports?status=open');
-    if (data.length === 0) append(main, el('p', { class: 'hint' }, 'Aucun signalement en attente.'));
-    for (const report of data) {
-      const since = Date.now() - new Date(report.first_reported_at ?? report.createdAt).getTime();
-      append(
-        main,
-        el(
-          'article',
-          { class: 'card' },
-          el(
-            'p',
-            { class: since > 24 * 3_600_000 ? 'late' : 'hint' },
-            `Signalé le ${when(report.first_reported_at ?? report.createdAt)}`,
-          ),
-          el('pre', {}, JSON.stringify(report.snapshot ?? {}, null, 2)),
-        ),
-      );
-    }
-  } catch (error) {
+const REASONS: Record<string, string> = {
+  scam: 'Arnaque',
+  unsafe_food: 'Aliment dangereux',
+  offensive: 'Propos choquants',
+  no_show: 'Absent au rendez-vous',
+  threat: 'Menace',
+  other: 'Autre',
+};
+
+const TARGETS: Record<string, string> = { offer: 'Offre', user: 'Membre', exchange: 'Échange' };
+
+const DECISIONS: [action: string, label: string, offerOnly: boolean][] = [
+  ['dismiss', 'Classer sans suite', false],
+  ['hide_offer', "Masquer l'offre", true],
+  ['restore_offer', "Rétablir l'offre", true],
+  ['remove_offer', "Retirer l'offre", true],
+  ['suspend_member', 'Suspendre le membre (7 jours)', false],
+];
+
+/** "3 h", "2 j 4 h": how long the first report has waited. */
+function waited(since: string): string {
+  const hours = Math.floor((Date.now() - new Date(since).getTime()) / 3_600_000);
+  return hours >= 24 ? `${Math.floor(hours / 24)} j ${hours % 24} h` : `${hours} h`;
+}
+
+const SNAPSHOT_FIELDS: Record<string, string> = {
+  food_offer: 'Offre',
+  food_wanted: 'Recherche',
+  description: 'Description',
+  area: 'Quartier',
+  city: 'Ville',
+  author: 'Auteur',
+  name: 'Nom',
+  f_name: 'Prénom',
+  l_name: 'Nom',
+};
+
+/** What the reporter saw, in the snapshot's readable fields (ids left out). */
+function snapshotLines(snapshot: Record<string, unknown>): string[] {
+  return Object.entries(snapshot)
+    .filter(
+      ([key, value]) => !/(^|_)id$/.test(key) && (typeof value === 'string' || typeof value === 'number'),
+    )
+    .map(([key, value]) => `${SNAPSHOT_FIELDS[key] ?? key} : ${String(value)}`);
+}
+
+export const reportsQueue: Screen = async (main, param) => {
+  const decided = param === 'decides';
+  const { data } = await api<{ data: ReportItem[] }>(
+    'GET',
+    `/console/reports?status=${decided ? 'decided' : 'open'}`,
+  );
+  replace(
+    main,
+    el('h1', {}, 'Signalements'),
+    el(
+      'nav',
+      { class: 'tabs', 'aria-label': 'Signalements' },
+      el('a', { href: '#/signalements', 'aria-current': decided ? undefined : 'page' }, 'À décider'),
+      el('a', { href: '#/signalements/decides', 'aria-current': decided ? 'page' : undefined }, 'Décidés'),
+    ),
+    data.length === 0
+      ? el('p', { class: 'hint' }, decided ? 'Aucune décision.' : 'Aucun signalement en attente.')
+      : null,
+  );
+  for (const item of data) {
+    const late = Date.now() - new Date(item.first_reported_at).getTime() > 24 * 3_600_000;
+    const noteId = `note-${item._id}`;
+    const note = el('input', { id: noteId, maxlength: 500 });
+    const status = el('p', { role: 'status' });
+    const decide = async (action: string) => {
+      try {
+        await api('POST', `/console/reports/${item._id}/decision`, {
+          action,
+          note: note.value,
+          ...(action === 'suspend_member' ? { days: 7 } : {}),
+        });
+        await reportsQueue(main, param);
+      } catch (error) {
+        replace(status, failure(error));
+      }
+    };
     append(
       main,
-      error instanceof ApiError && error.status === 404
-        ? el('p', { class: 'hint' }, 'La file des signalements n’est pas encore disponible sur ce serveur.')
-        : failure(error),
+      el(
+        'article',
+        { class: 'card', 'aria-label': `${TARGETS[item.target_type] ?? item.target_type} signalé` },
+        el(
+          'h2',
+          {},
+          `${TARGETS[item.target_type] ?? item.target_type} · ${count(item.reports.length, 'signalement', 'signalements')}`,
+        ),
+        decided
+          ? el('p', { class: 'hint' }, `Signalé le ${when(item.first_reported_at)}`)
+          : el(
+              'p',
+              { class: late ? 'late' : 'hint' },
+              `En attente depuis ${waited(item.first_reported_at)} (premier signalement le ${when(item.first_reported_at)})`,
+            ),
+        el('ul', { class: 'rows' }, ...snapshotLines(item.snapshot).map((line) => el('li', {}, line))),
+        el(
+          'ul',
+          { class: 'rows' },
+          ...item.reports.map((report) =>
+            el(
+              'li',
+              {},
+              el('strong', {}, REASONS[report.reason] ?? report.reason),
+              report.text ? ` — ${report.text}` : '',
+            ),
+          ),
+        ),
+        el(
+          'p',
+          { class: 'hint' },
+          [
+            item.current.offer_status
+              ? `Offre : ${item.current.offer_status}${item.current.hidden ? ', masquée' : ''}`
+              : '',
+            item.current.member
+              ? `Membre : ${item.current.member.name}${item.current.member.suspended ? ' (suspendu)' : ''}`
+              : '',
+            `${count(item.earlier_reports_on_member, 'signalement déjà traité', 'signalements déjà traités')} sur ce membre`,
+          ]
+            .filter(Boolean)
+            .join(' · '),
+        ),
+        item.decision
+          ? el(
+              'p',
+              {},
+              `Décision : ${DECISIONS.find(([action]) => action === item.decision?.action)?.[1] ?? item.decision.action}${item.decision.note ? ` — ${item.decision.note}` : ''}`,
+            )
+          : el(
+              'div',
+              {},
+              el('div', { class: 'field' }, el('label', { for: noteId }, 'Note (facultative)'), note),
+              el(
+                'div',
+                { class: 'actions' },
+                ...DECISIONS.filter(([, , offerOnly]) => !offerOnly || item.target_type === 'offer').map(
+                  ([action, label]) =>
+                    el(
+                      'button',
+                      {
+                        type: 'button',
+                        class: action === 'dismiss' || action === 'restore_offer' ? '' : 'danger',
+                        onclick: () => void decide(action),
+                      },
+                      label,
+                    ),
+                ),
+              ),
+              status,
+            ),
+      ),
     );
   }
 };
