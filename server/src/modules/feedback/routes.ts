@@ -6,6 +6,7 @@ import { MessageSchema, ok } from '../../http/responses';
 import { runPeriodically } from '../../lib/periodic';
 import { requireAuth } from '../auth/guard';
 import { FEEDBACK_JOB_INTERVAL_MS, runFeedbackAsks } from './asks';
+import { proposersWeekCounts } from './fairShare';
 import { feedbackDue, giveFeedback } from './service';
 import { readAfterExchangeSettings } from './settings';
 
@@ -73,6 +74,24 @@ const feedbackRoutes: RoutesPlugin = async (app) => {
       },
     },
     async (request) => ok(await feedbackDue(app.db, request.member.id, settings.feedbackAfterHours)),
+  );
+
+  app.get(
+    '/exchanges/pending/week-counts',
+    {
+      preHandler: requireAuth,
+      schema: {
+        response: {
+          200: Type.Object({
+            data: Type.Array(
+              Type.Object({ conversation_id: Type.String(), user_id: Type.String(), count: Type.Integer() }),
+            ),
+          }),
+          401: MessageSchema,
+        },
+      },
+    },
+    async (request) => ok(await proposersWeekCounts(app.db, request.member.id)),
   );
 };
 

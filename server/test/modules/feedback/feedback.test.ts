@@ -288,4 +288,37 @@ describe.each(databases)('how an exchange went, on $name', (database) => {
     },
     TIMEOUT,
   );
+
+  it(
+    "tells an offer's author how many exchanges each pending proposer made this week",
+    async () => {
+      const { app, exchange } = await build(database);
+      const busy = await signedInMember(app);
+      const newcomer = await signedInMember(app);
+      for (let index = 0; index < 3; index += 1) await exchange({ proposer: busy });
+      const owner = await signedInMember(app);
+      const onBusy = await exchange({ owner, proposer: busy, accept: false });
+      const onNewcomer = await exchange({ owner, proposer: newcomer, accept: false });
+      const response = await app.inject({
+        method: 'GET',
+        url: '/api/exchanges/pending/week-counts',
+        headers: owner.auth,
+      });
+      expect(response.json().data).toEqual(
+        expect.arrayContaining([
+          { conversation_id: onBusy.conversationId, user_id: busy.id, count: 3 },
+          { conversation_id: onNewcomer.conversationId, user_id: newcomer.id, count: 0 },
+        ]),
+      );
+      expect(response.json().data).toHaveLength(2);
+      // The proposer sees nothing of the kind about their own requests.
+      const theirs = await app.inject({
+        method: 'GET',
+        url: '/api/exchanges/pending/week-counts',
+        headers: busy.auth,
+      });
+      expect(theirs.json().data).toEqual([]);
+    },
+    TIMEOUT,
+  );
 });
