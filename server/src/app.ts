@@ -59,7 +59,7 @@ import placesRoutes from './modules/places/routes';
 import pushRoutes from './modules/push/routes';
 import { createPushService, type PushDeps } from './modules/push/service';
 import reportsRoutes from './modules/reports/routes';
-import { type ModerationSettings, readModerationSettings } from './modules/reports/settings';
+import type { ModerationSettings } from './modules/reports/settings';
 import smsPlugin from './modules/sms/plugin';
 import suggestionsRoutes from './modules/suggestions/routes';
 import usersRoutes from './modules/users/routes';
@@ -89,7 +89,7 @@ export interface AppDeps {
   connectionLimits?: Partial<ConnectionLimits>;
   /** The live stream's keep-alive interval and per-member cap (tests shorten them). */
   events?: EventHubOptions;
-  /** Report thresholds; read from REPORTS_TO_HIDE and REPORTS_PER_DAY otherwise. */
+  /** Report thresholds; the configuration's (REPORTS_TO_HIDE, REPORTS_PER_DAY) otherwise. */
   moderation?: Partial<ModerationSettings>;
   /** Where photos are kept and the upload limits; read from DATA_DIR and MEDIA_* otherwise. */
   media?: Partial<MediaSettings>;
@@ -174,7 +174,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerDraining(app);
   // Live streams never end by themselves: they close first, so that the stop is not held by them.
   app.decorate('events', await createEventHub(db, app.log, deps.events));
-  app.decorate('moderation', { ...readModerationSettings(process.env), ...deps.moderation });
+  app.decorate('moderation', { ...config.moderation, ...deps.moderation });
   app.decorate('media', { ...readMediaSettings(process.env, config.dataDir), ...deps.media });
   app.addHook('preClose', () => app.events.close());
   // Each instance's background passes (safe side by side with other instances'). On close they stop,
