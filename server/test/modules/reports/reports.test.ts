@@ -268,7 +268,9 @@ describe.each(databases)('hiding a reported offer on $name', (database) => {
       expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 201));
       expect((await hiddenState(target, offerId))?.hidden).toBe(true);
       const hides = published.mock.calls.filter(([, event]) => event.type === 'offer_hidden');
-      expect(hides).toEqual([[idOf(author as Member), { type: 'offer_hidden', offer_id: offerId }]]);
+      expect(hides).toEqual([
+        [idOf(author as Member), { type: 'offer_hidden', offer_id: offerId, reason: 'moderation' }],
+      ]);
     },
     TIMEOUT,
   );
