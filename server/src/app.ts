@@ -215,7 +215,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
         styleSrc: ["'self'"],
         // Vite inlines very small font files as data: addresses.
         fontSrc: ["'self'", 'data:'],
-        imgSrc: ["'self'", 'data:', `https://${config.tileHost}`, `https://*.${config.tileHost}`],
+        // blob: for the preview of a photo chosen on the publish screen, before it is sent.
+        imgSrc: ["'self'", 'data:', 'blob:', `https://${config.tileHost}`, `https://*.${config.tileHost}`],
         // The service worker fetches map tiles itself to keep them.
         connectSrc: ["'self'", `https://${config.tileHost}`, `https://*.${config.tileHost}`],
         workerSrc: ["'self'"],

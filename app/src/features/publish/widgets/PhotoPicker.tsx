@@ -69,6 +69,8 @@ export function PhotoPicker({
         id={inputId}
         className={styles.input}
         type="file"
+        // Named even while the preview stands in place of its label.
+        aria-label={photoPickerTexts.add}
         accept="image/*"
         capture="environment"
         disabled={disabled || isPreparing}
