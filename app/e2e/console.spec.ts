@@ -2,7 +2,14 @@
 // answered, a member suspended, a food added; axe on each screen, at a desk's size and a phone's.
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { authHeaders, codeSentTo, publishOfferViaApi, signUpMember, unique } from './support/members';
+import {
+  authHeaders,
+  codeSentTo,
+  publishOfferViaApi,
+  seedSession,
+  signUpMember,
+  unique,
+} from './support/members';
 
 for (const viewport of [
   { width: 1280, height: 800 },
@@ -81,6 +88,21 @@ for (const viewport of [
     const mine = (await (await request.get('/api/suggestions/mine', { headers: authHeaders(author) })).json())
       .data;
     expect(mine[0]).toMatchObject({ status: 'in_progress', admin_note: 'Merci, nous y travaillons.' });
+    // The author reads it in the app's suggestions screen.
+    const app = await page.context().newPage();
+    await app.setViewportSize(viewport.width > 400 ? { width: 360, height: 640 } : viewport);
+    await seedSession(app, author);
+    await app.goto('/support/suggestion');
+    const replies = app.getByRole('region', { name: "Réponse de l'équipe" });
+    await expect(replies.getByText('Merci, nous y travaillons.')).toBeVisible();
+    await expect(replies.getByText(`Votre idée : « ${idea} »`)).toBeVisible();
+    await replies.scrollIntoViewIfNeeded();
+    await expectNoSeriousA11yViolations(app, 'réponse de l’équipe');
+    await app.screenshot({
+      path: `/tmp/d3-suggestion-reply-${viewport.width > 400 ? 360 : viewport.width}.png`,
+    });
+    await app.close();
+    await page.bringToFront();
 
     // A report decided in one tap with a note: the offer leaves the feed.
     await page.getByRole('link', { name: 'Signalements' }).click();

@@ -17,6 +17,7 @@ export const ApiRoutes = {
   activeSuggestionTypes: '/suggestion-types?is_active=true',
   suggestionStats: '/suggestions/stats',
   suggestions: '/suggestions',
+  mySuggestions: '/suggestions/mine',
   geocodeReverse: '/geocode/reverse',
   phoneChange: '/auth/phone-change',
   accountDeletionCode: '/users/me/deletion-code',

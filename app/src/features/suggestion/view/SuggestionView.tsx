@@ -215,6 +215,22 @@ export function SuggestionView({ repository, haptics = appHaptics() }: Suggestio
             </div>
           </form>
         )}
+
+        {state.replies.length > 0 && (
+          <section className={styles.replies} aria-labelledby="suggestion-replies-title">
+            <h2 id="suggestion-replies-title" className={styles.repliesTitle}>
+              Réponse de l'équipe
+            </h2>
+            <ul className={styles.replyList}>
+              {state.replies.map((suggestion) => (
+                <li key={suggestion.id ?? suggestion.message} className={styles.reply}>
+                  <p className={styles.replyIdea}>Votre idée : « {suggestion.message} »</p>
+                  <p className={styles.replyText}>{suggestion.adminNote}</p>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
       </div>
     </div>
   );

@@ -8,13 +8,14 @@ import { type SuggestionSource, SuggestionViewModel } from './SuggestionViewMode
 const makeType = (id: string, code = 1) => new SuggestionType(id, code, `Type ${id}`, '', true);
 const stats = new SuggestionStats(12, 3, 7);
 
-type FakeRepository = { [K in keyof SuggestionSource]: Mock<SuggestionSource[K]> };
+type FakeRepository = { [K in keyof SuggestionSource]-?: Mock<NonNullable<SuggestionSource[K]>> };
 
 function fakeRepository(overrides: Partial<FakeRepository> = {}): FakeRepository {
   return {
     getTypes: vi.fn<SuggestionSource['getTypes']>(async () => [makeType('t1'), makeType('t2', 2)]),
     getStats: vi.fn<SuggestionSource['getStats']>(async () => stats),
     create: vi.fn<SuggestionSource['create']>(async () => Suggestion.fromJson({})),
+    getMine: vi.fn<NonNullable<SuggestionSource['getMine']>>(async () => []),
     ...overrides,
   };
 }
@@ -26,6 +27,32 @@ async function loaded(repository = fakeRepository()) {
 }
 
 describe('SuggestionViewModel.load', () => {
+  it.each([
+    [
+      'answered ideas only',
+      async () => [
+        Suggestion.fromJson({ _id: 'a', message: 'Ajoutez le gombo', admin_note: 'C’est fait.' }),
+        Suggestion.fromJson({ _id: 'b', message: 'Une idée sans réponse', admin_note: null }),
+        Suggestion.fromJson({ _id: 'c', message: 'Blanc', admin_note: '  ' }),
+      ],
+      ['a'],
+    ],
+    [
+      'none when they cannot be read',
+      async () => {
+        throw new ApiException(401, '{}');
+      },
+      [],
+    ],
+  ] as const)('keeps the team replies: %s', async (_name, getMine, ids) => {
+    const { vm } = await loaded(
+      fakeRepository({ getMine: vi.fn<NonNullable<SuggestionSource['getMine']>>(getMine) }),
+    );
+    expect(vm.state.replies.map((reply) => reply.id)).toEqual(ids);
+    expect(vm.state.error).toBeNull();
+    expect(vm.state.types).toHaveLength(2);
+  });
+
   it('keeps the types and counters and chooses the first type', async () => {
     const { vm } = await loaded();
     expect(vm.state).toMatchObject({ isLoading: false, error: null, stats });
