@@ -14,6 +14,7 @@ import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { ownOffersChanges } from '@/core/services/ownOffersChanges';
 import { countWord, ofName } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
@@ -72,6 +73,12 @@ export function ProfileView(_props: ProfileViewProps) {
   useEffect(() => {
     vm.reloadIfMemberChanged();
   });
+
+  // An offer hidden by reports or run out, heard live: the list shows it as it now stands.
+  useEffect(
+    () => ownOffersChanges.subscribe(() => void vm.loadMyOffers(auth.state.currentUser?.id ?? null)),
+    [vm, auth],
+  );
 
   const isLoading = profile.isFirstRefreshDone ? isAuthLoading : true;
 

@@ -4,6 +4,7 @@ import Search from 'lucide-react/icons/search';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
+import { ownOffersChanges } from '@/core/services/ownOffersChanges';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import { OfferTilesShimmerList } from '@/features/home/widgets/OfferCard';
@@ -63,6 +64,9 @@ export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
   useEffect(() => {
     void vm.loadOffers();
   }, [vm]);
+
+  // An offer hidden by reports or run out, heard live: the list shows it as it now stands.
+  useEffect(() => ownOffersChanges.subscribe(() => void vm.loadOffers()), [vm]);
 
   const close = () => {
     if (route) navigator.closeRoute(route.id);
