@@ -1,7 +1,7 @@
 // The upload road: the file as multipart "file" with the token, progress reported, failures as ApiException.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from './ApiException';
-import { ApiService, apiTexts } from './ApiService';
+import { ApiService } from './ApiService';
 import { createMemoryPreferencesStore, StorageService } from './StorageService';
 
 type Outcome = { status: number; body: string } | 'error' | 'timeout';
@@ -89,8 +89,8 @@ describe('uploadWithAuth', () => {
       413,
       'Cette photo dépasse 8 Mo.',
     ],
-    ['no network', 'error', 0, apiTexts.network],
-    ['a time-out', 'timeout', 0, apiTexts.timeout],
+    ['no network', 'error', 0, "Oups, ça n'a pas marché cette fois-ci. \nRéessayez dans un instant."],
+    ['a time-out', 'timeout', 0, 'La connexion est trop lente. Vérifiez votre réseau et réessayez.'],
   ] as const)('turns %s into an ApiException', async (_name, outcome, status, message) => {
     const { api } = serviceWith(outcome);
     const failure = await api.uploadWithAuth('/media', new Blob(['x']), 'photo.webp').catch((error) => error);
