@@ -35,7 +35,7 @@ describe('how the exchange went', () => {
       await screen.findByRole('heading', { name: "L'échange avec Koffi s'est-il bien passé ?" }),
     ).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Envoyer' })).toBeNull();
-    await user.click(screen.getByRole('radio', { name: 'Absent au rendez-vous' }));
+    await user.click(screen.getByRole('button', { name: 'Absent au rendez-vous' }));
     await user.type(screen.getByLabelText("Un mot pour l'équipe (facultatif)"), 'Attendu 1 h');
     expect(screen.getByText('11/500')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Envoyer' }));
@@ -50,12 +50,12 @@ describe('how the exchange went', () => {
     exchanges.giveFeedback.mockRejectedValueOnce(
       new ApiException(409, 'Vous avez déjà donné votre avis sur cet échange.'),
     );
-    await user.click(await screen.findByRole('radio', { name: 'Très bien' }));
+    await user.click(await screen.findByRole('button', { name: 'Très bien' }));
     await user.click(screen.getByRole('button', { name: 'Envoyer' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Vous avez déjà donné votre avis sur cet échange.',
     );
-    expect(screen.getByRole('radio', { name: 'Très bien' })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByRole('button', { name: 'Très bien' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it.each([

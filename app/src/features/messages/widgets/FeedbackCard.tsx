@@ -69,13 +69,12 @@ export function FeedbackCard({ exchangeId, firstName, repository, onAnswered }: 
       <h2 id={titleId} className={styles.question}>
         {feedbackTexts.question(firstName)}
       </h2>
-      <div className={styles.choices} role="radiogroup" aria-labelledby={titleId}>
+      <fieldset className={styles.choices} aria-labelledby={titleId}>
         {OUTCOMES.map(([value, label]) => (
           <button
             key={value}
             type="button"
-            role="radio"
-            aria-checked={outcome === value}
+            aria-pressed={outcome === value}
             className={styles.choice}
             data-selected={outcome === value}
             onClick={() => setOutcome(value)}
@@ -83,7 +82,7 @@ export function FeedbackCard({ exchangeId, firstName, repository, onAnswered }: 
             {label}
           </button>
         ))}
-      </div>
+      </fieldset>
       {outcome !== null && (
         <>
           <label htmlFor={commentId} className={styles.label}>
