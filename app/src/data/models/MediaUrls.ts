@@ -34,3 +34,8 @@ export function mediaOfSize(urls: MediaUrls | null, size: number): string | null
   const chosen = sizes.find((each) => each >= size) ?? sizes.at(-1);
   return chosen === undefined ? null : mediaAddress(urls[String(chosen)] as string);
 }
+
+/** A stored picture address: the backend's own folder reached from where the app runs; others as given. */
+export function pictureAddress(url: string): string {
+  return mediaPath.test(url) ? mediaAddress(url) : url;
+}
