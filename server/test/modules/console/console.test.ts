@@ -9,7 +9,7 @@ import { issueConsoleSession } from '../../../src/modules/console/sessions';
 import { findOfferJson } from '../../../src/modules/offers/queries';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
-import { createMember, lastCode, type Member, uniquePhone } from '../../helpers/members';
+import { createMember, lastCode, uniquePhone } from '../../helpers/members';
 import {
   bearer,
   fakeWebPush,
@@ -422,6 +422,41 @@ describe.each(databases)('the console on $name', (database) => {
       expect(offer?.food_offer_id.name).toBe('Mangue greffée');
       const [stored] = await app.db.select().from(foods).where(eq(foods.id, foodId));
       expect(stored?.isActive).toBe(false);
+    },
+    SLOW,
+  );
+});
+
+describe.each(databases)('the places picker on $name', (database) => {
+  it(
+    'loses a deactivated city and area, while the member living there keeps reading them',
+    async () => {
+      const { app } = await build(database);
+      const operator = await createOperator(app);
+      const member = await createMember(app);
+      const cityId = String((member.user.city_id as { _id: string })._id ?? member.user.city_id);
+      const patch = (url: string) =>
+        app.inject({
+          method: 'PATCH',
+          url,
+          headers: auth(operator.consoleToken),
+          payload: { is_active: false },
+        });
+      const area = (await app.inject({ method: 'GET', url: '/api/areas' }))
+        .json()
+        .data.find((row: { city_id: { _id: string } }) => row.city_id._id === cityId);
+      expect((await patch(`/api/console/catalogue/areas/${area._id}`)).statusCode).toBe(200);
+      const areas = (await app.inject({ method: 'GET', url: '/api/areas' }))
+        .json()
+        .data.map((row: { _id: string }) => row._id);
+      expect(areas).not.toContain(area._id);
+      expect((await patch(`/api/console/catalogue/cities/${cityId}`)).statusCode).toBe(200);
+      const cities = (await app.inject({ method: 'GET', url: '/api/cities' }))
+        .json()
+        .data.map((row: { _id: string }) => row._id);
+      expect(cities).not.toContain(cityId);
+      const me = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(member) });
+      expect(JSON.stringify(me.json().data.city_id)).toContain(cityId);
     },
     SLOW,
   );
