@@ -26,6 +26,24 @@ function readUserOrWhole(response: Json): User | null {
   return Object.keys(source).length === 0 ? null : User.fromJson(source);
 }
 
+/** How a member's exchanges went, as others may read it: counts only. */
+export interface TrustFigures {
+  /** Exchanges whose other member said it went well. */
+  readonly goodCount: number;
+  /** The share of good answers (0 to 1), or null until enough different members answered. */
+  readonly goodShare: number | null;
+}
+
+function readTrust(response: Json): TrustFigures {
+  const source = isJsonObject(response.data) ? response.data : response;
+  const good = source.exchanges_good_count;
+  const share = source.good_share;
+  return {
+    goodCount: typeof good === 'number' && Number.isFinite(good) ? good : 0,
+    goodShare: typeof share === 'number' && share >= 0 && share <= 1 ? share : null,
+  };
+}
+
 export class UserRepository {
   private readonly _api: ApiService;
 
@@ -71,6 +89,18 @@ export class UserRepository {
   async getUserById(userId: string): Promise<User | null> {
     try {
       return readUserOrWhole(await this._api.getWithOptionalAuth(`/users/${encodeURIComponent(userId)}`));
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404) return null;
+      throw error;
+    }
+  }
+
+  /** The public profile with its trust figures; null as for getUserById. */
+  async getPublicProfile(userId: string): Promise<{ user: User; trust: TrustFigures } | null> {
+    try {
+      const response = await this._api.getWithOptionalAuth(`/users/${encodeURIComponent(userId)}`);
+      const user = readUserOrWhole(response);
+      return user === null ? null : { user, trust: readTrust(response) };
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 404) return null;
       throw error;
