@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { ProfilePages } from '@/features/profile/pages';
+import { openMemberProfile } from '@/root/memberProfileOpener';
+import { MemberProfileOpenerScope } from '@/shared/widgets/memberProfileOpener';
 import { makeOffer, type OfferSketch } from '../model/offerFixtures';
 import { OfferCard, OffersShimmerList, OfferTilesShimmerList } from './OfferCard';
 
@@ -26,28 +28,31 @@ function renderCard(
   const onPropose = vi.fn();
   const key = new NavigatorKey();
   const offer = makeOffer(sketch);
+  // The app's own opener, as MainApp provides it.
   render(
-    <NavigatorHost
-      initialRoute="/"
-      onGenerateRoute={(settings) => ({
-        name: settings.name,
-        render: () => (
-          <OfferCard
-            offer={offer}
-            distanceText={props.distanceText === undefined ? '1,2 km' : props.distanceText}
-            onPropose={onPropose}
-            canPropose={props.canPropose ?? true}
-            isOwn={props.isOwn}
-            isSent={props.isSent}
-            isWaiting={props.isWaiting}
-            onReport={props.onReport}
-          />
-        ),
-      })}
-      navigatorKey={key}
-      animations={false}
-      backButton={false}
-    />,
+    <MemberProfileOpenerScope value={openMemberProfile}>
+      <NavigatorHost
+        initialRoute="/"
+        onGenerateRoute={(settings) => ({
+          name: settings.name,
+          render: () => (
+            <OfferCard
+              offer={offer}
+              distanceText={props.distanceText === undefined ? '1,2 km' : props.distanceText}
+              onPropose={onPropose}
+              canPropose={props.canPropose ?? true}
+              isOwn={props.isOwn}
+              isSent={props.isSent}
+              isWaiting={props.isWaiting}
+              onReport={props.onReport}
+            />
+          ),
+        })}
+        navigatorKey={key}
+        animations={false}
+        backButton={false}
+      />
+    </MemberProfileOpenerScope>,
   );
   return { onPropose, navigator: key.current as Navigator, offer };
 }
