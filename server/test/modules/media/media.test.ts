@@ -304,6 +304,21 @@ describe.each(databases)('photos on $name', (database) => {
       const feed = (await app.inject({ method: 'GET', url: '/api/offers', headers: other.auth })).json().data;
       expect(feed.map((offer: { photo: unknown }) => offer.photo)).toEqual([urls, urls]);
 
+      // The request of a member who proposed on it shows it too, as the list and as the detail read it.
+      const proposed = await app.inject({
+        method: 'POST',
+        url: '/api/exchanges/propose',
+        headers: other.auth,
+        payload: { offer_id: first.json().data._id },
+      });
+      expect(proposed.statusCode, proposed.body).toBeLessThan(300);
+      const requests = (
+        await app.inject({ method: 'GET', url: '/api/conversations/me', headers: other.auth })
+      ).json();
+      expect(
+        requests.data.map((request: { offer_id: { photo: unknown } }) => request.offer_id.photo),
+      ).toEqual([urls]);
+
       const remove = (offerId: string) =>
         app.inject({ method: 'DELETE', url: `/api/offers/${offerId}`, headers: author.auth });
       expect((await remove(first.json().data._id)).statusCode).toBeLessThan(300);
