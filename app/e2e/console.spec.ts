@@ -139,7 +139,7 @@ for (const viewport of [
     await page.getByLabel('Nom').fill(food);
     await page.getByLabel('Emoji').fill('🥭');
     await page.getByLabel('Rayon').selectOption('fruits');
-    await page.getByRole('button', { name: 'Ajouter' }).click();
+    await page.getByRole('button', { name: "Ajouter l'aliment" }).click();
     await expect(page.getByText(`« ${food} » est ajouté au choix des aliments.`)).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'catalogue');
     const foods = (await (await request.get('/api/foods')).json()).data as { name: string }[];

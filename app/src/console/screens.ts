@@ -800,7 +800,7 @@ export const catalogue: Screen = async (main) => {
       el('div', { class: 'field' }, el('label', { for: 'food-name' }, 'Nom'), name),
       el('div', { class: 'field' }, el('label', { for: 'food-emoji' }, 'Emoji'), emoji),
       el('div', { class: 'field' }, el('label', { for: 'food-shelf' }, 'Rayon'), shelf),
-      el('button', { type: 'submit', class: 'primary' }, 'Ajouter'),
+      el('button', { type: 'submit', class: 'primary' }, "Ajouter l'aliment"),
       status,
     ),
     el(
@@ -820,7 +820,119 @@ export const catalogue: Screen = async (main) => {
     list,
   );
   await load(1);
+  await placesAndTypes(main);
 };
+
+interface CityRow {
+  _id: string;
+  name: string;
+  is_active: boolean;
+}
+
+interface TypeRow {
+  _id: string;
+  name: string;
+  description: string;
+  is_active: boolean;
+}
+
+/** A toggle that deactivates or brings back one catalogue entry, then redraws its list. */
+function activeToggle(
+  path: string,
+  row: { name: string; is_active: boolean },
+  redraw: () => Promise<void>,
+  status: HTMLElement,
+) {
+  return el(
+    'button',
+    {
+      type: 'button',
+      'aria-label': `${row.is_active ? 'Désactiver' : 'Réactiver'} ${row.name}`,
+      onclick: async () => {
+        try {
+          await api('PATCH', path, { is_active: !row.is_active });
+          await redraw();
+        } catch (error) {
+          replace(status, failure(error));
+        }
+      },
+    },
+    row.is_active ? 'Désactiver' : 'Réactiver',
+  );
+}
+
+/** The cities and the suggestion types, below the foods. */
+async function placesAndTypes(main: HTMLElement): Promise<void> {
+  const status = el('p', { role: 'status' });
+  const cities = el('div', {});
+  const types = el('div', {});
+  const loadCities = async (page: number) => {
+    const answer = await api<Paged<CityRow>>('GET', `/console/catalogue/cities?page=${page}&limit=10`);
+    replace(
+      cities,
+      el(
+        'ul',
+        { class: 'rows' },
+        ...answer.data.map((city) =>
+          el(
+            'li',
+            {},
+            `${city.name}${city.is_active ? '' : ' (désactivée)'} `,
+            activeToggle(`/console/catalogue/cities/${city._id}`, city, () => loadCities(page), status),
+          ),
+        ),
+      ),
+      pager(answer.pagination, (next) => void loadCities(next)),
+    );
+  };
+  const loadTypes = async () => {
+    const answer = await api<{ data: TypeRow[] }>('GET', '/console/catalogue/suggestion-types');
+    replace(
+      types,
+      el(
+        'ul',
+        { class: 'rows' },
+        ...answer.data.map((type) =>
+          el(
+            'li',
+            {},
+            `${type.name}${type.is_active ? '' : ' (désactivé)'} `,
+            activeToggle(`/console/catalogue/suggestion-types/${type._id}`, type, loadTypes, status),
+          ),
+        ),
+      ),
+    );
+  };
+  const typeName = el('input', { id: 'type-name', required: true, maxlength: 80 });
+  append(
+    main,
+    el('h2', {}, 'Villes'),
+    cities,
+    el('h2', {}, 'Types de suggestion'),
+    types,
+    el(
+      'form',
+      {
+        class: 'search',
+        onsubmit: async (event: Event) => {
+          event.preventDefault();
+          try {
+            await api('POST', '/console/catalogue/suggestion-types', { name: typeName.value });
+            typeName.value = '';
+            await loadTypes();
+          } catch (error) {
+            replace(status, failure(error));
+          }
+        },
+      },
+      el('label', { for: 'type-name' }, 'Nouveau type'),
+      typeName,
+      el('button', { type: 'submit' }, 'Ajouter le type'),
+    ),
+    status,
+  );
+  await Promise.all([loadCities(1), loadTypes()]);
+}
 
 // ── Journal ──
 
