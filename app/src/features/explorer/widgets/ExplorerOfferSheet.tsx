@@ -72,6 +72,7 @@ function OfferSheet({
             isOwn={isOwn}
             isSent={isSent}
             onReport={onReport}
+            photoVariant="thumb"
           />
         </div>
       </div>

@@ -31,6 +31,8 @@ export interface OfferCardProps {
   readonly isSent?: boolean;
   /** Opens the report sheet; without it (or on one's own offer) the card has no flag. */
   readonly onReport?: () => void;
+  /** The photo across the card (the feed) or small (the map's sheet). */
+  readonly photoVariant?: 'card' | 'thumb';
 }
 
 export const offerCardTexts = {
@@ -66,6 +68,7 @@ function OfferCardView({
   isOwn = false,
   isSent = false,
   onReport,
+  photoVariant = 'card',
 }: OfferCardProps) {
   const navigator = useNavigator();
   const initials = offer.authorInitials === '' ? '?' : offer.authorInitials;
@@ -114,7 +117,7 @@ function OfferCardView({
       <OfferPhoto
         urls={offer.photo}
         subject={`${offer.foodOffer.name} contre ${offer.foodWanted.name}`}
-        variant="card"
+        variant={photoVariant}
       />
 
       <div className={styles.exchange}>

@@ -11,6 +11,7 @@ import { useProvided } from '@/core/provider/AppProviders';
 import { errorText } from '@/core/services/ApiException';
 import { SafetyRepository } from '@/data/repositories/SafetyRepository';
 import { blockTexts, confirmAndBlockMember } from '@/shared/widgets/blockMemberFlow';
+import { OfferPhoto } from '@/shared/widgets/OfferPhoto';
 import { reportTexts, showReportSheet } from '@/shared/widgets/ReportSheet';
 import { type Demande, DemandeStatus } from '../model/Demande';
 import { whatsAppUrl } from '../model/whatsApp';
@@ -217,6 +218,11 @@ export function DemandeDetailView({
             repository={exchangeRepository}
           />
         )}
+        <OfferPhoto
+          urls={demande.photo ?? null}
+          subject={`${demande.offeredName} contre ${demande.wantedName}`}
+          variant="thumb"
+        />
         <DemandeDetailContent demande={demande} onDial={dial} onWhatsApp={openWhatsApp} />
         {weekCount !== null && <p className={styles.weekCount}>{weekExchangesText(weekCount)}</p>}
         {canReportMember && (

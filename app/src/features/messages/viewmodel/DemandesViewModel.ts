@@ -226,6 +226,8 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
       otherPhone: other.isDeleted ? '' : other.phone,
       otherDeleted: other.isDeleted,
       otherId: other.id,
+      // Only when there is one: a request without a photo reads as before.
+      ...(offer.photo ? { photo: offer.photo } : {}),
     };
   }
 }
