@@ -2,7 +2,15 @@
 import { and, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
-import { auditLog, exchanges, foods, offers, suggestions, suggestionTypes } from '../../../src/db/schema';
+import {
+  auditLog,
+  exchanges,
+  foods,
+  offers,
+  suggestions,
+  suggestionTypes,
+  users,
+} from '../../../src/db/schema';
 import { checkEmoji } from '../../../src/modules/console/emoji';
 import { revokeOperator } from '../../../src/modules/console/operators';
 import { issueConsoleSession } from '../../../src/modules/console/sessions';
@@ -262,6 +270,43 @@ describe.each(databases)('the console on $name', (database) => {
         .from(auditLog)
         .where(eq(auditLog.targetId, idOf(author)));
       expect(actions.map((row) => row.action).sort()).toEqual(['member.suspend', 'member.unsuspend']);
+    },
+    SLOW,
+  );
+
+  it(
+    'ends a suspension at its date: the member logs in again and finds the offer listed',
+    async () => {
+      const { app } = await build(database);
+      const operator = await createOperator(app);
+      const author = await createMember(app);
+      const offerId = await publishOffer(app, author);
+      await app.inject({
+        method: 'POST',
+        url: `/api/console/members/${idOf(author)}/suspend`,
+        headers: auth(operator.consoleToken),
+        payload: { days: 1, reason: 'Relances insistantes' },
+      });
+      await app.db
+        .update(users)
+        .set({ suspendedUntil: new Date(Date.now() - 1000) })
+        .where(eq(users.id, idOf(author)));
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { phone: author.phone },
+      });
+      expect(login.statusCode).toBe(200);
+      const [offer] = await app.db
+        .select({ status: offers.status })
+        .from(offers)
+        .where(eq(offers.id, offerId));
+      expect(offer?.status).toBe('active');
+      const [member] = await app.db
+        .select({ suspendedAt: users.suspendedAt })
+        .from(users)
+        .where(eq(users.id, idOf(author)));
+      expect(member?.suspendedAt).toBeNull();
     },
     SLOW,
   );
