@@ -248,6 +248,22 @@ describe('ExplorerView map inputs', () => {
   });
 });
 
+describe('ExplorerView after a block', () => {
+  it('drops the blocked member’s offers from the map at once and asks for the box again', async () => {
+    const byKofi = makeOffer({ id: 'k1', latitude: 5.37, longitude: -3.99, authorId: 'kofi' });
+    const byAwa = makeOffer({ id: 'a1', latitude: 5.37, longitude: -3.99, authorId: 'awa' });
+    // The box answered before the block still holds Kofi's offer: it must not come back.
+    const { offersViewModel, mapOffers } = await renderExplorer({ offers: [byKofi, byAwa] });
+    await waitFor(() => expect(screen.getByTestId('map')).toHaveAttribute('data-offers', 'k1,a1'));
+    expect(mapOffers.getOffersInBox).toHaveBeenCalledTimes(1);
+    act(() => offersViewModel.dropBlockedAuthor('kofi'));
+    expect(map()).toHaveAttribute('data-offers', 'a1');
+    await waitFor(() => expect(mapOffers.getOffersInBox).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    expect(map()).toHaveAttribute('data-offers', 'a1');
+  });
+});
+
 describe('ExplorerView loading and errors', () => {
   it('draws the map at once and asks for the offers of its box; the badge while they come, the note when cut', async () => {
     const answers = [deferred<MapOffers>(), deferred<MapOffers>()];

@@ -737,4 +737,38 @@ describe('the lists the backend computes', () => {
     expect(shownIds(t.vm.state.search.offers)).toEqual(['b']);
     expect(shownIds(t.vm.state.compatible.offers)).toEqual(['c']);
   });
+
+  it('a member blocked: their offers leave the feed, the matches and the compatible list at once, and the map is told', async () => {
+    const t = listSetup();
+    const byAuthor = (ids: [string, string][]) =>
+      new OffersPage(
+        ids.map(([id, author]) => Offer.fromJson({ _id: id, user_id: { _id: author } })),
+        1,
+        false,
+      );
+    t.getOffers.mockResolvedValueOnce(
+      byAuthor([
+        ['a', 'awa'],
+        ['k1', 'kofi'],
+      ]),
+    );
+    t.searchOffers.mockResolvedValueOnce(
+      byAuthor([
+        ['k2', 'kofi'],
+        ['b', 'yao'],
+      ]),
+    );
+    t.getCompatibleOffers.mockResolvedValueOnce(byAuthor([['k3', 'kofi']]));
+    await Promise.all([t.vm.loadOffers(), t.vm.searchOffers('riz'), t.vm.loadCompatibleOffers()]);
+    t.vm.dropBlockedAuthor('kofi');
+    expect(shownIds(t.vm.state.offers)).toEqual(['a']);
+    expect(shownIds(t.vm.state.search.offers)).toEqual(['b']);
+    expect(shownIds(t.vm.state.compatible.offers)).toEqual([]);
+    expect([...t.vm.state.blockedAuthorIds]).toEqual(['kofi']);
+    t.vm.forgetBlockedAuthors();
+    expect(t.vm.state.blockedAuthorIds.size).toBe(0);
+    t.vm.dropBlockedAuthor('kofi');
+    t.vm.forgetSession();
+    expect(t.vm.state.blockedAuthorIds.size).toBe(0);
+  });
 });

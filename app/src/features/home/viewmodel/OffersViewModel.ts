@@ -402,13 +402,36 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     this._sessionGeneration += 1;
     // The compatible offers were the previous member's.
     this._listGeneration.compatible += 1;
-    this.setState(this.state.copyWith({ isProposing: false, compatible: RemoteOffers.none }));
+    this.setState(
+      this.state.copyWith({ isProposing: false, compatible: RemoteOffers.none, blockedAuthorIds: new Set() }),
+    );
   }
 
   /** Off the feed and off the backend's lists (a deleted or withdrawn offer). */
   removeOfferById(offerId: string): void {
+    this._removeOffers((offer) => offer.id === offerId);
+  }
+
+  /** The member just blocked `memberId`: their offers leave the feed, the backend's lists and the map. */
+  dropBlockedAuthor(memberId: string): void {
+    if (memberId === '') return;
+    this._removeOffers((offer) => offer.user.id === memberId);
+    if (this.state.blockedAuthorIds.has(memberId)) return;
+    const { error, proposeError } = this.state;
+    const blockedAuthorIds = new Set(this.state.blockedAuthorIds).add(memberId);
+    this.setState(this.state.copyWith({ blockedAuthorIds, error, proposeError }));
+  }
+
+  /** After an unblock: the lists asked again are the backend's word on who is blocked. */
+  forgetBlockedAuthors(): void {
+    if (this.state.blockedAuthorIds.size === 0) return;
+    const { error, proposeError } = this.state;
+    this.setState(this.state.copyWith({ blockedAuthorIds: new Set(), error, proposeError }));
+  }
+
+  private _removeOffers(isGone: (offer: Offer) => boolean): void {
     const { offers, search, compatible, error, proposeError } = this.state;
-    const without = (list: readonly Offer[]) => list.filter((offer) => offer.id !== offerId);
+    const without = (list: readonly Offer[]) => list.filter((offer) => !isGone(offer));
     const kept = without(offers);
     const keptSearch = without(search.offers);
     const keptCompatible = without(compatible.offers);

@@ -202,7 +202,9 @@ export function DemandeDetailView({
       isShown,
     );
     if (!blocked) return;
-    // The requests between the two are refused by the block, and the member's offers leave the lists.
+    // The requests waiting between the two and the member's offers leave the lists now.
+    demandesViewModel.dropBlockedMember(demande.otherId);
+    offersViewModel.dropBlockedAuthor(demande.otherId);
     void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id);
     void offersViewModel.loadOffers();
     if (isShown()) close();

@@ -94,7 +94,7 @@ export interface Screen {
   readonly offers: ReturnType<typeof makeOffers>;
 }
 
-/** What the request pages use of the offers: the outbox a report goes through, and the feed's reload. */
+/** What the request pages use of the offers: the outbox a report goes through, the feed's reload, a block. */
 export function makeOffers() {
   return {
     outbox: {
@@ -104,6 +104,7 @@ export function makeOffers() {
       })),
     },
     loadOffers: vi.fn(async () => {}),
+    dropBlockedAuthor: vi.fn((_memberId: string) => {}),
   };
 }
 

@@ -172,7 +172,9 @@ export function PublicProfileView({ userId, previewUser, deps }: PublicProfileVi
                     isMounted,
                   );
                   if (!blocked) return;
-                  // Their offers leave the lists now, and the requests refused by the block show so.
+                  // Their offers and the requests waiting between the two leave the lists now.
+                  sheetDeps.offersViewModel.dropBlockedAuthor(userId);
+                  sheetDeps.demandesViewModel.dropBlockedMember(userId);
                   void sheetDeps.offersViewModel.loadOffers();
                   void sheetDeps.demandesViewModel.loadConversations(
                     sheetDeps.authViewModel.state.currentUser?.id,

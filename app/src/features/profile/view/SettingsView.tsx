@@ -67,7 +67,10 @@ export function SettingsView({
   const providers = useProviderContainer();
   // The feed, where it already exists, takes back the offers of a member unblocked.
   const reloadFeed = () => {
-    if (providers.isCreated('OffersViewModel')) void providers.read('OffersViewModel').loadOffers();
+    if (!providers.isCreated('OffersViewModel')) return;
+    const offers = providers.read('OffersViewModel');
+    offers.forgetBlockedAuthors();
+    void offers.loadOffers();
   };
   const user = useViewModelState(auth, (s) => s.currentUser);
   const isMounted = useIsMounted();
