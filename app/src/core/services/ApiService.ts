@@ -40,7 +40,7 @@ const defaultTimeoutMs = 30_000;
 // A photo on a slow link takes longer than a JSON answer; still bounded.
 const uploadTimeoutMs = 120_000;
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 interface CallOptions {
   auth: boolean;
@@ -150,6 +150,10 @@ export class ApiService {
 
   patchWithAuth(path: string, body: JsonObject): Promise<JsonObject> {
     return this._call('PATCH', path, { auth: true, jsonContentType: true, body });
+  }
+
+  putWithAuth(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._call('PUT', path, { auth: true, jsonContentType: true, body });
   }
 
   /** Sends the JSON content type too, although there is no body: the backend expects it. */

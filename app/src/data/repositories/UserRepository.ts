@@ -44,6 +44,26 @@ function readTrust(response: Json): TrustFigures {
   };
 }
 
+/** The foods a member looks for and how far around their stored position. */
+export interface FoodAlerts {
+  readonly foodIds: readonly string[];
+  readonly radiusKm: number;
+  /** Alerts need the member's stored position. */
+  readonly hasPosition: boolean;
+}
+
+function readAlerts(response: Json): FoodAlerts {
+  const source = isJsonObject(response.data) ? response.data : response;
+  const ids = Array.isArray(source.food_ids) ? source.food_ids.filter((id) => typeof id === 'string') : [];
+  return {
+    foodIds: ids,
+    radiusKm: typeof source.radius_km === 'number' ? source.radius_km : 3,
+    hasPosition: source.has_position === true,
+  };
+}
+
+const alertsPath = '/users/me/alerts';
+
 export class UserRepository {
   private readonly _api: ApiService;
 
@@ -105,6 +125,16 @@ export class UserRepository {
       if (error instanceof ApiException && error.statusCode === 404) return null;
       throw error;
     }
+  }
+
+  async getAlerts(): Promise<FoodAlerts> {
+    return readAlerts(await this._api.getWithAuth(alertsPath));
+  }
+
+  async saveAlerts(foodIds: readonly string[], radiusKm: number): Promise<FoodAlerts> {
+    return readAlerts(
+      await this._api.putWithAuth(alertsPath, { food_ids: [...foodIds], radius_km: radiusKm }),
+    );
   }
 
   async getUsersCount(): Promise<number> {

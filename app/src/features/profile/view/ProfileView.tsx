@@ -1,4 +1,5 @@
 // The member's own profile (home tab 4): who they are, their impact, newest offers, badge and settings.
+import Bell from 'lucide-react/icons/bell';
 import ChevronRight from 'lucide-react/icons/chevron-right';
 import CircleHelp from 'lucide-react/icons/circle-question-mark';
 import Headset from 'lucide-react/icons/headset';
@@ -132,6 +133,7 @@ export function ProfileView(_props: ProfileViewProps) {
   };
 
   const configRows: readonly ConfigRowProps[] = [
+    { icon: <Bell size={20} />, label: 'Mes alertes', onPress: () => void ProfilePages.alerts(navigator) },
     {
       icon: <Settings size={20} />,
       label: 'Paramètres',
