@@ -1,6 +1,6 @@
 // /users: sign-up, the member's position and profile, public profiles, the community count, account deletion.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { OkSchema, ok } from '../../http/responses';
 import alertsRoutes from '../alerts/routes';
 import { optionalMemberId, requireAuth } from '../auth/guard';

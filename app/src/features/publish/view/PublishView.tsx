@@ -14,7 +14,7 @@ import { StorageService } from '@/core/services/StorageService';
 import { useViewModelState } from '@/core/viewmodel';
 import type { Food } from '@/data/models/Food';
 import { User } from '@/data/models/User';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
 import { EditProfileInitialSection, ProfilePages } from '@/features/profile/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
