@@ -472,6 +472,49 @@ describe.each(databases)('the console on $name', (database) => {
   );
 });
 
+describe.each(databases)('the audit log on $name', (database) => {
+  it(
+    'pages newest first without overlap, and refuses a cursor it did not give',
+    async () => {
+      const { app } = await build(database);
+      const operator = await createOperator(app); // its sign-in is the first entry
+      for (const name of ['Gombo sec', 'Piment sec']) {
+        await app.inject({
+          method: 'POST',
+          url: '/api/console/catalogue/foods',
+          headers: auth(operator.consoleToken),
+          payload: { name, emoji: '🌶️', shelf: 'condiments' },
+        });
+      }
+      const page = async (query: string) =>
+        (
+          await app.inject({
+            method: 'GET',
+            url: `/api/console/audit?${query}`,
+            headers: auth(operator.consoleToken),
+          })
+        ).json();
+      const first = await page('limit=2');
+      expect(first.data.map((row: { note: string }) => row.note)).toEqual([
+        '🌶️ Piment sec (condiments)',
+        '🌶️ Gombo sec (condiments)',
+      ]);
+      expect(first.data[0].operator.name).toBe('Yao Kouassi');
+      expect(first.pagination.hasNextPage).toBe(true);
+      const second = await page(`limit=2&before=${encodeURIComponent(first.pagination.next)}`);
+      expect(second.data.map((row: { action: string }) => row.action)).toEqual(['console.sign_in']);
+      expect(second.pagination).toEqual({ limit: 2, hasNextPage: false });
+      const bad = await app.inject({
+        method: 'GET',
+        url: '/api/console/audit?before=x%27%20OR%201=1',
+        headers: auth(operator.consoleToken),
+      });
+      expect([bad.statusCode, bad.json().message]).toEqual([400, 'Le curseur de page est invalide.']);
+    },
+    SLOW,
+  );
+});
+
 describe.each(databases)('the places picker on $name', (database) => {
   it(
     'loses a deactivated city and area, while the member living there keeps reading them',
