@@ -472,6 +472,36 @@ describe.each(databases)('the console on $name', (database) => {
   );
 });
 
+describe('the development grant', () => {
+  it.each([
+    ['the development outbox', {}, 200],
+    [
+      'a real SMS provider',
+      { SMS_PROVIDER_URL: 'https://sms.example.ci/send', SMS_PROVIDER_TOKEN: 'jeton' },
+      404,
+    ],
+  ])(
+    'with %s answers %i',
+    async (_name, env, status) => {
+      const [database] = databases;
+      if (!database) throw new Error('no database');
+      app = await buildTestApp(database, { env });
+      const member = await app.db
+        .insert(users)
+        .values({ phone: '+2250709080706' })
+        .returning({ id: users.id });
+      expect(member).toHaveLength(1);
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/dev/operators',
+        payload: { phone: '0709080706' },
+      });
+      expect(response.statusCode).toBe(status);
+    },
+    SLOW,
+  );
+});
+
 describe.each(databases)('the audit log on $name', (database) => {
   it(
     'pages newest first without overlap, and refuses a cursor it did not give',
