@@ -8,11 +8,12 @@ import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
-import { media } from '../../../src/db/schema';
+import { auditLog, media, offers, reports } from '../../../src/db/schema';
 import { diskMediaStore, type MediaStore, s3MediaStore } from '../../../src/modules/media/store';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
 import { lastCode } from '../../helpers/members';
+import { auth as consoleAuth, createOperator } from '../console/fixtures';
 import { foodId, placeOf, signedInMember } from '../offers/fixtures';
 
 const TIMEOUT = 60_000;
@@ -383,6 +384,69 @@ describe.each(databases)('photos on $name', (database) => {
       expect(deletion.statusCode, deletion.body).toBe(204);
       expect(await stored(folder)).toEqual([]);
       expect(await app.db.select().from(media)).toEqual([]);
+    },
+    TIMEOUT,
+  );
+});
+
+describe.each(databases)('moderation of photos on $name', (database) => {
+  it(
+    'keeps the photo in the report’s snapshot, hides it with the offer, and lets an operator remove it alone',
+    async () => {
+      const { app, folder } = await build(database);
+      app.moderation.reportsToHide = 1;
+      const [author, reporter] = [await signedInMember(app), await signedInMember(app)];
+      const place = await placeOf(app, 'Abidjan', 'Cocody');
+      const { id, urls } = (await upload(app, author, await picture(600, 400).jpeg().toBuffer())).json().data;
+      const offer = await app.inject({
+        method: 'POST',
+        url: '/api/offers',
+        headers: author.auth,
+        payload: {
+          user_id: author.id,
+          food_offer_id: await foodId(app, 'Attiéké'),
+          food_wanted_id: await foodId(app, 'Tilapia'),
+          city_id: place.cityId,
+          area_id: place.areaId,
+          photo_id: id,
+        },
+      });
+      const offerId = offer.json().data._id;
+      expect((await app.inject({ method: 'GET', url: urls['480'] })).statusCode).toBe(200);
+
+      const report = await app.inject({
+        method: 'POST',
+        url: '/api/reports',
+        headers: reporter.auth,
+        payload: { target_type: 'offer', target_id: offerId, reason: 'scam' },
+      });
+      expect(report.statusCode, report.body).toBe(201);
+      const [filed] = await app.db.select({ snapshot: reports.snapshot }).from(reports);
+      expect((filed?.snapshot as { photo?: unknown }).photo).toEqual(urls);
+      // One report hides the offer here: its photo is no longer served.
+      expect((await app.inject({ method: 'GET', url: urls['480'] })).statusCode).toBe(404);
+
+      const operator = await createOperator(app);
+      const remove = (mediaId: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/api/console/media/${mediaId}/remove`,
+          headers: consoleAuth(operator.consoleToken),
+        });
+      expect(
+        (await app.inject({ method: 'POST', url: `/api/console/media/${id}/remove`, headers: author.auth }))
+          .statusCode,
+      ).toBe(403);
+      expect((await remove(id)).statusCode).toBe(200);
+      expect(await stored(folder)).toEqual([]);
+      const [left] = await app.db
+        .select({ photoId: offers.photoId })
+        .from(offers)
+        .where(eq(offers.id, offerId));
+      expect(left?.photoId).toBeNull();
+      const [entry] = await app.db.select().from(auditLog).where(eq(auditLog.targetId, id));
+      expect(entry?.action).toBe('media_removed');
+      expect((await remove(id)).statusCode).toBe(404);
     },
     TIMEOUT,
   );
