@@ -109,6 +109,8 @@ export interface NotificationTarget {
   readonly feedFilter: 'Compatibles' | null;
   /** The member's offer about to leave the feed, to renew or withdraw; null otherwise. */
   readonly renewalOfferId: string | null;
+  /** The team answered one of the member's ideas: the suggestions screen, where the reply shows. */
+  readonly suggestionReply: boolean;
 }
 
 export function notificationTargetFor(data: PushData): NotificationTarget {
@@ -118,6 +120,7 @@ export function notificationTargetFor(data: PushData): NotificationTarget {
     tab: notificationTabFor(data),
     feedFilter: type === 'offer_compatible' ? 'Compatibles' : null,
     renewalOfferId: type === 'offer_expiring' ? offerId : null,
+    suggestionReply: type === 'suggestion_reply',
   };
 }
 
