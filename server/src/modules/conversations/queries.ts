@@ -1,10 +1,10 @@
 // A member's conversations with everything the requests screens read, in a constant number of statements
 // whatever their number: the member's list as one prepared statement that returns its JSON, one
 // conversation (after a decision) as two flat queries.
-import { desc, eq, inArray, or, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, or, type SQL, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import { type Database, prepareStatement } from '../../db';
-import { conversations, exchanges, foods, offers, users } from '../../db/schema';
+import { blocks, conversations, exchanges, foods, offers, users } from '../../db/schema';
 import type { AnswerEncoding } from '../../http/compression';
 
 /** The database or an open transaction: both read the same way. */
@@ -134,6 +134,12 @@ const party = (member: string) => `(jsonb_build_object(
     || CASE WHEN ${member}.phone IS NULL AND NOT ${member}.is_active
          THEN jsonb_build_object('deleted', true) ELSE '{}'::jsonb END)`;
 
+// A request refused with a member the reader blocked (the block refuses those waiting) is not theirs to
+// read any more; the blocked member still reads it as refused, and an unblock brings it back.
+const REFUSED_BY_MY_BLOCK = (c: string, member: string) => `(${c}.status = 'rejected' AND EXISTS (
+    SELECT 1 FROM blocks b WHERE b.blocker_id = ${member}
+      AND b.blocked_id = CASE WHEN ${c}.sender_id = ${member} THEN ${c}.receiver_id ELSE ${c}.sender_id END))`;
+
 const MEMBER_CONVERSATIONS_JSON = `(
 WITH mine AS (
   -- Each party built once, for the conversation and each of its exchanges.
@@ -142,7 +148,7 @@ WITH mine AS (
   FROM conversations c
   JOIN users s ON s.id = c.sender_id
   JOIN users r ON r.id = c.receiver_id
-  WHERE c.sender_id = $1::text OR c.receiver_id = $1::text
+  WHERE (c.sender_id = $1::text OR c.receiver_id = $1::text) AND NOT ${REFUSED_BY_MY_BLOCK('c', '$1::text')}
 ), listed_exchanges AS (
   -- The pending exchange first, then the most recent: the app decides on the first one.
   -- An exchange's parties are its conversation's (a foreign key keeps them equal).
@@ -210,6 +216,10 @@ SELECT md5(coalesce(string_agg(part, ',' ORDER BY part), '')) FROM (
   SELECT concat_ws(':', e.id, e.xmin::text)
   FROM exchanges e JOIN conversations c ON c.id = e.conversation_id
   WHERE c.sender_id = $1::text OR c.receiver_id = $1::text
+  UNION ALL
+  -- An unblock changes no conversation, yet brings its refused requests back.
+  SELECT concat_ws(':', 'block', b.blocked_id, b.xmin::text)
+  FROM blocks b WHERE b.blocker_id = $1::text
 ) AS parts)`;
 
 export interface Listing {
@@ -310,7 +320,13 @@ export async function memberConversations(db: Database, memberId: string): Promi
 
 /** The same list as rows, for `conversationJson` (tests hold the two forms equal). */
 export async function findMemberConversations(db: Executor, memberId: string): Promise<ConversationRow[]> {
-  const mine = or(eq(conversations.senderId, memberId), eq(conversations.receiverId, memberId));
+  const mine = and(
+    or(eq(conversations.senderId, memberId), eq(conversations.receiverId, memberId)),
+    sql`NOT (${conversations.status} = 'rejected' AND EXISTS (
+      SELECT 1 FROM ${blocks} b WHERE b.blocker_id = ${memberId} AND b.blocked_id = CASE
+        WHEN ${conversations.senderId} = ${memberId} THEN ${conversations.receiverId}
+        ELSE ${conversations.senderId} END))`,
+  );
   const [flat, exchangeRows] = await Promise.all([
     selectConversations(db, mine),
     selectExchanges(
