@@ -90,6 +90,12 @@ test.describe('signed in', () => {
     await expect(first).toContainText('Corossol');
     await expectFits(page, 'feed', first.getByRole('button', { name: 'Proposer un échange' }));
     expect.soft(await outsideViewport(feed.getByRole('searchbox')), 'feed: search').toEqual([]);
+    // The question is for screen readers only here; a taller phone shows the whole greeting.
+    const question = feed.getByRole('heading', { level: 1 }).getByText('Qu’allez-vous échanger ?');
+    expect((await question.boundingBox())?.height).toBeLessThanOrEqual(1);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await question.boundingBox())?.height ?? 0).toBeGreaterThan(20);
+    await page.setViewportSize({ width: 360, height: 640 });
 
     await tab(page, 'Explorer').click();
     const map = page.getByTestId('explorer-map');
