@@ -3,12 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { eq } from 'drizzle-orm';
+import { eq, inArray } from 'drizzle-orm';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
 import { auditLog, media, offers, reports } from '../../../src/db/schema';
+import { sweepUnattachedMedia } from '../../../src/modules/media/service';
 import { diskMediaStore, type MediaStore, s3MediaStore } from '../../../src/modules/media/store';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
@@ -252,6 +253,39 @@ describe.each(databases)('photos on $name', (database) => {
       expect(over.statusCode).toBe(429);
       expect(over.json().message).toContain('demain');
       expect((await upload(app, one, bytes)).statusCode).toBe(201);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'sweeps pictures never attached once their week is over, and none that an offer or a member shows',
+    async () => {
+      const { app, folder } = await build(database);
+      const member = await signedInMember(app);
+      const send = async (background: string, kind?: 'avatar') =>
+        (await upload(app, member, await picture(200, 200, background).png().toBuffer(), kind)).json().data
+          .id;
+      const [unattached, recent, avatar] = [
+        await send('#111111'),
+        await send('#222222'),
+        await send('#333333', 'avatar'),
+      ];
+      await app.inject({
+        method: 'PATCH',
+        url: '/api/users/me',
+        headers: member.auth,
+        payload: { avatar_media_id: avatar },
+      });
+      const old = new Date(Date.now() - 8 * 24 * 60 * 60 * 1000);
+      await app.db
+        .update(media)
+        .set({ createdAt: old })
+        .where(inArray(media.id, [unattached, avatar]));
+
+      expect(await sweepUnattachedMedia(app.db, app.media.store)).toEqual([unattached]);
+      const left = (await app.db.select({ id: media.id }).from(media)).map((row) => row.id).sort();
+      expect(left).toEqual([recent, avatar].sort());
+      expect((await stored(folder)).some((name) => name.startsWith(unattached))).toBe(false);
     },
     TIMEOUT,
   );
