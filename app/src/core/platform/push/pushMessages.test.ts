@@ -36,6 +36,14 @@ describe('notificationTargetFor', () => {
       { tab: 0, feedFilter: null, renewalOfferId: 'o1', suggestionReply: false },
     ],
     [
+      { type: 'food_alert', offer_id: 'o1', food_id: 'f1' },
+      { tab: 0, feedFilter: 'Près de moi', renewalOfferId: null, suggestionReply: false },
+    ],
+    [
+      { type: 'exchange_feedback', exchange_id: 'x1', conversation_id: 'c1' },
+      { tab: 3, feedFilter: null, renewalOfferId: null, suggestionReply: false },
+    ],
+    [
       { type: 'offer_expiring', offer_id: ' ' },
       { tab: 0, feedFilter: null, renewalOfferId: null, suggestionReply: false },
     ],
