@@ -456,7 +456,7 @@ describe.each(databases)('moderation of photos on $name', (database) => {
       });
       expect(report.statusCode, report.body).toBe(201);
       const [filed] = await app.db.select({ snapshot: reports.snapshot }).from(reports);
-      expect((filed?.snapshot as { photo?: unknown }).photo).toEqual(urls);
+      expect((filed?.snapshot as { photo?: unknown } | undefined)?.photo).toEqual(urls);
       // One report hides the offer here: its photo is no longer served.
       expect((await app.inject({ method: 'GET', url: urls['480'] })).statusCode).toBe(404);
 
