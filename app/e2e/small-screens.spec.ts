@@ -46,7 +46,8 @@ test('first visit: welcome, the three steps, sign-up and login', async ({ page }
   await page.getByLabel('Numéro de téléphone').fill('0701020304');
   await pick(page, /^Ville/, 'Abidjan');
   await pick(page, /^Quartier/, 0);
-  await create.click();
+  // Enter in a field sends the form, though its button sits outside it.
+  await page.getByLabel('Numéro de téléphone').press('Enter');
   const box = page.getByRole('checkbox', { name: /^J'accepte les conditions/ });
   await expect(box).toBeFocused();
   const boxError = page.getByText(
