@@ -24,7 +24,8 @@ export function registerMediaFiles(app: App) {
     reply
       .header('Content-Type', 'image/webp')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Cross-Origin-Resource-Policy', 'same-site');
+      // The native shells load them from their own origin; they are as public as the feed that names them.
+      .header('Cross-Origin-Resource-Policy', 'cross-origin');
     if (file.length !== undefined) reply.header('Content-Length', String(file.length));
     return reply.send(file.body);
   });

@@ -217,6 +217,8 @@ describe.each(databases)('photos on $name', (database) => {
         expect(served.statusCode).toBe(200);
         expect(served.headers['content-type']).toBe('image/webp');
         expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        // The native shells show them from their own origin.
+        expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin');
         const meta = await sharp(served.rawPayload).metadata();
         // Turned upright: the sideways 1600 × 1200 is a portrait.
         expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height]);
