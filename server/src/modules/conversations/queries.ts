@@ -25,6 +25,7 @@ const memberColumns = (member: typeof sender | typeof receiver) => ({
   latitude: member.latitude,
   longitude: member.longitude,
   exchangesAcceptedCount: member.exchangesAcceptedCount,
+  avatarMediaId: member.avatarMediaId,
 });
 
 const foodColumns = (food: typeof foodOffered | typeof foodWanted) => ({
@@ -125,14 +126,19 @@ const ISO = `'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'`;
 const iso = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', ${ISO})`;
 // Math.round(value * 1000) / 1000 in the same double arithmetic (see coarsen).
 const coarse = (column: string) => `floor(${column} * 1000 + 0.5) / 1000`;
-// The telephone numbers only once the exchange is accepted; a deleted account has none left, and says so.
+// The telephone numbers only once the exchange is accepted; a deleted account has none left, and says so;
+// a member's picture only when they have one.
 const party = (member: string) => `(jsonb_build_object(
       '_id', ${member}.id, 'f_name', ${member}.f_name, 'l_name', ${member}.l_name,
       'latitude', ${coarse(`${member}.latitude`)}, 'longitude', ${coarse(`${member}.longitude`)})
     || CASE WHEN c.status = 'accepted' AND coalesce(${member}.phone, '') <> ''
          THEN jsonb_build_object('phone', ${member}.phone) ELSE '{}'::jsonb END
     || CASE WHEN ${member}.phone IS NULL AND NOT ${member}.is_active
-         THEN jsonb_build_object('deleted', true) ELSE '{}'::jsonb END)`;
+         THEN jsonb_build_object('deleted', true) ELSE '{}'::jsonb END
+    || CASE WHEN ${member}.avatar_media_id IS NOT NULL
+         THEN jsonb_build_object('avatar', jsonb_build_object(
+           '96', '/media/' || ${member}.avatar_media_id || '-96.webp',
+           '320', '/media/' || ${member}.avatar_media_id || '-320.webp')) ELSE '{}'::jsonb END)`;
 
 // A request refused with a member the reader blocked (the block refuses those waiting) is not theirs to
 // read any more; the blocked member still reads it as refused, and an unblock brings it back.

@@ -341,6 +341,16 @@ describe.each(databases)('photos on $name', (database) => {
       const feed = (await app.inject({ method: 'GET', url: '/api/offers', headers: other.auth })).json().data;
       expect(feed.map((offer: { photo: unknown }) => offer.photo)).toEqual([urls, urls]);
 
+      // The author's picture goes with them into the requests.
+      const authorPicture = (
+        await upload(app, author, await picture(300, 300, '#654321').jpeg().toBuffer(), 'avatar')
+      ).json().data;
+      await app.inject({
+        method: 'PATCH',
+        url: '/api/users/me',
+        headers: author.auth,
+        payload: { avatar_media_id: authorPicture.id },
+      });
       // The request of a member who proposed on it shows it too, as the list and as the detail read it.
       const proposed = await app.inject({
         method: 'POST',
@@ -355,13 +365,17 @@ describe.each(databases)('photos on $name', (database) => {
       expect(
         requests.data.map((request: { offer_id: { photo: unknown } }) => request.offer_id.photo),
       ).toEqual([urls]);
+      expect(requests.data[0].receiver_id.avatar).toEqual(authorPicture.urls);
+      expect(requests.data[0].sender_id.avatar).toBeUndefined();
+      // The answer to the proposal is written by the other serializer: the same picture.
+      expect(JSON.stringify(proposed.json())).toContain(authorPicture.urls['96']);
 
       const remove = (offerId: string) =>
         app.inject({ method: 'DELETE', url: `/api/offers/${offerId}`, headers: author.auth });
       expect((await remove(first.json().data._id)).statusCode).toBeLessThan(300);
-      expect(await stored(folder)).toHaveLength(3);
+      expect((await stored(folder)).filter((name) => name.startsWith(id))).toHaveLength(3);
       expect((await remove(second)).statusCode).toBeLessThan(300);
-      expect(await stored(folder)).toEqual([]);
+      expect((await stored(folder)).filter((name) => name.startsWith(id))).toEqual([]);
       expect(await app.db.select().from(media).where(eq(media.id, id))).toEqual([]);
     },
     TIMEOUT,
