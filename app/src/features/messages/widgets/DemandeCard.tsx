@@ -47,7 +47,12 @@ export function DemandeCard({ demande, onTap, isProcessed, weekCount }: DemandeC
       onClick={onTap}
     >
       <span className={styles.header}>
-        <DemandeAvatar initial={demande.otherInitial} colorIndex={demande.avatarColorIndex} size={48} />
+        <DemandeAvatar
+          initial={demande.otherInitial}
+          colorIndex={demande.avatarColorIndex}
+          size={48}
+          urls={demande.otherAvatar}
+        />
         <span className={styles.who}>
           <span className={styles.name}>{demande.otherName}</span>
           <span className={styles.meta}>
