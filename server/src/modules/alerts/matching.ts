@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { queryRows } from '../../db';
 import { alertDeliveries, exchanges, foods, offers, users } from '../../db/schema';
 import { notBlockedWith } from '../blocks/queries';
+import { publishEvent } from '../events/publish';
 import { notifyUser } from '../push/notify';
 
 /** Alert pushes a member gets in one day (Abidjan time, which is UTC). */
@@ -212,6 +213,7 @@ async function pushGrouped(
         offer_ids: alerts.map((alert) => alert.offerId).join(','),
       },
     });
+    publishEvent(app, memberId, { type: 'food_alert', offer_id: first.offerId });
   }
 }
 

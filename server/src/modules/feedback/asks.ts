@@ -5,6 +5,7 @@ import { and, eq, inArray, isNull, lte } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { exchanges, users } from '../../db/schema';
 import { isDeletedShell } from '../conversations/serialize';
+import { publishEvent } from '../events/publish';
 import { notifyUser } from '../push/notify';
 
 const BATCH = 200;
@@ -73,6 +74,13 @@ export async function runFeedbackAsks(app: FastifyInstance, now: Date, afterHour
             title: 'Votre avis compte',
             body: `L'échange avec ${partner.fName.trim() || 'ce membre'} s'est-il bien passé ?`,
             data: { type: 'exchange_feedback', conversation_id: row.conversationId, exchange_id: row.id },
+          });
+          // An open app shows the card without a reload.
+          publishEvent(app, to, {
+            type: 'exchange_feedback',
+            conversation_id: row.conversationId,
+            exchange_id: row.id,
+            first_name: partner.fName.trim(),
           });
         }
       }

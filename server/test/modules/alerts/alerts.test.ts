@@ -99,7 +99,13 @@ describe.each(databases)('food alerts on $name', (database) => {
       await saveAlerts(app.db, author.id, { food_ids: [food.attieke], radius_km: 3 });
 
       const offer = await publish();
+      const published = vi.spyOn(app.events, 'publish');
       expect((await runAlertDeliveries(app, noon())).pushed).toBe(4);
+      // An open app hears it live too.
+      expect(published.mock.calls.map(([userId]) => userId).sort()).toEqual(
+        [...Object.values(alerted), laterPlaced].map((member) => member.id).sort(),
+      );
+      expect(published.mock.calls[0]?.[1]).toEqual({ type: 'food_alert', offer_id: offer.id });
       const sent = alertsTo();
       expect(sent.map((push) => push.userId).sort()).toEqual(
         [...Object.values(alerted), laterPlaced].map((member) => member.id).sort(),
