@@ -25,6 +25,24 @@ function pager(pagination: Paged<unknown>['pagination'], go: (page: number) => v
   );
 }
 
+/** A search box of its own form: "Rechercher" (or Entrée) runs `search`. */
+function searchForm(input: HTMLInputElement, label: string, search: () => void): HTMLElement {
+  return el(
+    'form',
+    {
+      class: 'search',
+      role: 'search',
+      onsubmit: (event: Event) => {
+        event.preventDefault();
+        search();
+      },
+    },
+    el('label', { for: input.id }, label),
+    input,
+    el('button', { type: 'submit' }, 'Rechercher'),
+  );
+}
+
 // ── Sign-in ──
 
 export function signIn(main: HTMLElement, done: () => void): void {
@@ -425,20 +443,7 @@ export const members: Screen = async (main) => {
   replace(
     main,
     el('h1', {}, 'Membres'),
-    el(
-      'form',
-      {
-        class: 'search',
-        role: 'search',
-        onsubmit: (event: Event) => {
-          event.preventDefault();
-          void load(1);
-        },
-      },
-      el('label', { for: 'member-search' }, 'Rechercher un membre'),
-      query,
-      el('button', { type: 'submit' }, 'Rechercher'),
-    ),
+    searchForm(query, 'Rechercher un membre', () => void load(1)),
     results,
   );
   await load(1);
@@ -741,8 +746,7 @@ export const catalogue: Screen = async (main) => {
                 el(
                   'div',
                   { class: 'actions' },
-                  renameControl(`/console/catalogue/foods/${food._id}`, food, () => load(page), status),
-                  activeToggle(`/console/catalogue/foods/${food._id}`, food, () => load(page), status),
+                  ...entryControls(`/console/catalogue/foods/${food._id}`, food, () => load(page), status),
                 ),
               ),
             ),
@@ -791,20 +795,7 @@ export const catalogue: Screen = async (main) => {
       el('button', { type: 'submit', class: 'primary' }, "Ajouter l'aliment"),
       status,
     ),
-    el(
-      'form',
-      {
-        class: 'search',
-        role: 'search',
-        onsubmit: (event: Event) => {
-          event.preventDefault();
-          void load(1);
-        },
-      },
-      el('label', { for: 'food-search' }, 'Rechercher un aliment'),
-      query,
-      el('button', { type: 'submit' }, 'Rechercher'),
-    ),
+    searchForm(query, 'Rechercher un aliment', () => void load(1)),
     list,
   );
   await load(1);
@@ -910,6 +901,48 @@ function activeToggle(
   );
 }
 
+interface Entry {
+  _id: string;
+  name: string;
+  is_active: boolean;
+}
+
+/** "Renommer" and "Désactiver"/"Réactiver" for one catalogue entry at `path`. */
+function entryControls(path: string, row: Entry, redraw: () => Promise<void>, status: HTMLElement) {
+  return [renameControl(path, row, redraw, status), activeToggle(path, row, redraw, status)];
+}
+
+/**
+ * One catalogue kind's entries, each with its name (and `inactive` once deactivated) and its controls,
+ * after the entry's own ones (`extra`).
+ */
+function entryList<R extends Entry>(
+  rows: R[],
+  kind: 'cities' | 'areas' | 'suggestion-types',
+  inactive: string,
+  redraw: () => Promise<void>,
+  status: HTMLElement,
+  extra?: (row: R) => HTMLElement,
+): HTMLElement {
+  return el(
+    'ul',
+    { class: 'rows' },
+    ...rows.map((row) =>
+      el(
+        'li',
+        {},
+        `${row.name}${row.is_active ? '' : inactive} `,
+        el(
+          'span',
+          { class: 'actions' },
+          extra?.(row),
+          ...entryControls(`/console/catalogue/${kind}/${row._id}`, row, redraw, status),
+        ),
+      ),
+    ),
+  );
+}
+
 /** The cities (each with its areas) and the suggestion types, below the foods. */
 async function placesAndTypes(main: HTMLElement): Promise<void> {
   const cityStatus = el('p', { role: 'status' });
@@ -923,30 +956,11 @@ async function placesAndTypes(main: HTMLElement): Promise<void> {
     const redraw = () => loadCities(page);
     replace(
       cities,
-      el(
-        'ul',
-        { class: 'rows' },
-        ...answer.data.map((city) =>
-          el(
-            'li',
-            {},
-            `${city.name}${city.is_active ? '' : ' (désactivée)'} `,
-            el(
-              'span',
-              { class: 'actions' },
-              el(
-                'button',
-                {
-                  type: 'button',
-                  'aria-label': `Quartiers de ${city.name}`,
-                  onclick: () => void showAreas(city),
-                },
-                'Quartiers',
-              ),
-              renameControl(`/console/catalogue/cities/${city._id}`, city, redraw, cityStatus),
-              activeToggle(`/console/catalogue/cities/${city._id}`, city, redraw, cityStatus),
-            ),
-          ),
+      entryList(answer.data, 'cities', ' (désactivée)', redraw, cityStatus, (city) =>
+        el(
+          'button',
+          { type: 'button', 'aria-label': `Quartiers de ${city.name}`, onclick: () => void showAreas(city) },
+          'Quartiers',
         ),
       ),
       pager(answer.pagination, (next) => void loadCities(next)),
@@ -968,23 +982,7 @@ async function placesAndTypes(main: HTMLElement): Promise<void> {
           list,
           answer.data.length === 0
             ? el('p', {}, 'Aucun quartier ne correspond.')
-            : el(
-                'ul',
-                { class: 'rows' },
-                ...answer.data.map((area) =>
-                  el(
-                    'li',
-                    {},
-                    `${area.name}${area.is_active ? '' : ' (désactivé)'} `,
-                    el(
-                      'span',
-                      { class: 'actions' },
-                      renameControl(`/console/catalogue/areas/${area._id}`, area, redraw, areaStatus),
-                      activeToggle(`/console/catalogue/areas/${area._id}`, area, redraw, areaStatus),
-                    ),
-                  ),
-                ),
-              ),
+            : entryList(answer.data, 'areas', ' (désactivé)', redraw, areaStatus),
           pager(answer.pagination, (next) => void loadAreas(next)),
         );
       } catch (error) {
@@ -994,20 +992,7 @@ async function placesAndTypes(main: HTMLElement): Promise<void> {
     replace(
       areas,
       el('h2', { id: 'areas-title', tabindex: -1 }, `Quartiers de ${city.name}`),
-      el(
-        'form',
-        {
-          class: 'search',
-          role: 'search',
-          onsubmit: (event: Event) => {
-            event.preventDefault();
-            void loadAreas(1);
-          },
-        },
-        el('label', { for: 'area-search' }, 'Rechercher un quartier'),
-        query,
-        el('button', { type: 'submit' }, 'Rechercher'),
-      ),
+      searchForm(query, 'Rechercher un quartier', () => void loadAreas(1)),
       list,
       areaStatus,
     );
@@ -1018,26 +1003,7 @@ async function placesAndTypes(main: HTMLElement): Promise<void> {
   };
   const loadTypes = async () => {
     const answer = await api<{ data: TypeRow[] }>('GET', '/console/catalogue/suggestion-types');
-    replace(
-      types,
-      el(
-        'ul',
-        { class: 'rows' },
-        ...answer.data.map((type) =>
-          el(
-            'li',
-            {},
-            `${type.name}${type.is_active ? '' : ' (désactivé)'} `,
-            el(
-              'span',
-              { class: 'actions' },
-              renameControl(`/console/catalogue/suggestion-types/${type._id}`, type, loadTypes, typeStatus),
-              activeToggle(`/console/catalogue/suggestion-types/${type._id}`, type, loadTypes, typeStatus),
-            ),
-          ),
-        ),
-      ),
-    );
+    replace(types, entryList(answer.data, 'suggestion-types', ' (désactivé)', loadTypes, typeStatus));
   };
   const typeName = el('input', { id: 'type-name', required: true, maxlength: 80 });
   append(

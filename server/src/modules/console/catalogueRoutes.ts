@@ -5,6 +5,7 @@ import { and, asc, count, eq, max, type SQL, sql } from 'drizzle-orm';
 import type { PgColumn } from 'drizzle-orm/pg-core';
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../appTypes';
+import type { Database } from '../../db';
 import { AREA_KINDS, areas, cities, foods, suggestionTypes } from '../../db/schema';
 import { FOOD_SHELVES } from '../../db/seed/data/foods';
 import { HttpError } from '../../http/errors';
@@ -63,15 +64,116 @@ function nameFilter(column: PgColumn, q: string | undefined): SQL | undefined {
   return and(...words.map((word) => sql`sowen_fold(${column}) LIKE ${`%${word}%`}`));
 }
 
-async function audit(
-  tx: Executor,
-  operatorId: string,
-  action: string,
-  targetType: string,
-  targetId: string,
-  note: string,
-) {
-  await recordAudit(tx, { operatorId, action, targetType, targetId, note });
+// The helpers below are generic over these tables; the `as never` casts only stand for Drizzle's own
+// per-table types, which the callers' values are already checked against (T['$inferInsert']).
+type Entry = typeof foods | typeof cities | typeof areas | typeof suggestionTypes;
+type Named = typeof foods | typeof cities | typeof areas;
+
+interface WriteInfo {
+  operatorId: string;
+  action: string;
+  targetType: string;
+}
+
+/** The first free position at the end of a list (optionally of one city's list). */
+async function nextPosition(tx: Executor, column: PgColumn, where?: SQL): Promise<number> {
+  const [last] = await tx
+    .select({ position: max(column) })
+    .from(column.table)
+    .where(where);
+  return ((last?.position as number | null) ?? 0) + 1;
+}
+
+/** Adds one entry and its audit line in one transaction; a taken natural key answers 409. */
+async function addEntry<T extends Entry>(
+  db: Database,
+  table: T,
+  info: WriteInfo & { note: string; conflict?: string },
+  values: (tx: Executor) => Promise<T['$inferInsert']>,
+): Promise<T['$inferSelect']> {
+  return unique(
+    () =>
+      db.transaction(async (tx) => {
+        const [inserted] = (await tx
+          .insert(table)
+          .values((await values(tx)) as never)
+          .returning()) as T['$inferSelect'][];
+        if (!inserted) throw new Error(`the ${info.targetType} insert returned nothing`);
+        const { operatorId, action, targetType, note } = info;
+        await recordAudit(tx, { operatorId, action, targetType, targetId: inserted.id, note });
+        return inserted;
+      }),
+    info.conflict,
+  );
+}
+
+/**
+ * Applies a change to one entry and audits it, marking the row as edited. An unknown id answers 404
+ * before the change is read (so before its checks), an empty change 400, and where `conflict` is given
+ * a taken natural key 409.
+ */
+async function changeEntry<T extends Entry>(
+  db: Database,
+  table: T,
+  id: string,
+  change: () => Partial<T['$inferInsert']>,
+  info: WriteInfo & { notFound: string; body: Record<string, unknown>; conflict?: string },
+): Promise<T['$inferSelect']> {
+  if (!isId(id)) throw new HttpError(404, info.notFound);
+  const changed = change();
+  if (Object.keys(changed).length === 0) throw new HttpError(400, CONSOLE_MESSAGES.nothingToChange);
+  const work = () =>
+    db.transaction(async (tx) => {
+      const [updated] = (await tx
+        .update(table)
+        .set({ ...changed, editedAt: new Date() } as never)
+        .where(eq(table.id, id))
+        .returning()) as T['$inferSelect'][];
+      if (!updated) throw new HttpError(404, info.notFound);
+      const { operatorId, action, targetType } = info;
+      await recordAudit(tx, {
+        operatorId,
+        action,
+        targetType,
+        targetId: id,
+        note: describeChange(info.body),
+      });
+      return updated;
+    });
+  return info.conflict === undefined ? work() : unique(work, info.conflict);
+}
+
+/** The change of a renamed or (de)activated place or food: the folded name follows the name. */
+function nameAndActive(body: { name?: string; is_active?: boolean }) {
+  const name = body.name === undefined ? undefined : requireName(body.name);
+  return {
+    ...(name === undefined ? {} : { name, nameNormalized: normalizeName(name) }),
+    ...(body.is_active === undefined ? {} : { isActive: body.is_active }),
+  };
+}
+
+/** One page of a name-sorted list, with the total of rows matching `where`. */
+async function namePage<T extends Named>(
+  db: Database,
+  table: T,
+  where: SQL | undefined,
+  page: number,
+  limit: number,
+): Promise<{ rows: T['$inferSelect'][]; total: number }> {
+  const [rows, [total]] = await Promise.all([
+    db
+      .select()
+      .from(table as Named)
+      .where(where)
+      .orderBy(asc(table.name), asc(table.id))
+      .limit(limit)
+      .offset((page - 1) * limit),
+    db
+      .select({ count: count() })
+      .from(table as Named)
+      .where(where),
+  ]);
+  return { rows: rows as T['$inferSelect'][], total: total?.count ?? 0 };
 }
 
 const FoodSchema = Type.Object({
@@ -152,18 +254,8 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
     },
     async (request) => {
       const { q, page, limit } = request.query;
-      const where = nameFilter(foods.nameNormalized, q);
-      const [rows, [total]] = await Promise.all([
-        app.db
-          .select()
-          .from(foods)
-          .where(where)
-          .orderBy(asc(foods.name), asc(foods.id))
-          .limit(limit)
-          .offset((page - 1) * limit),
-        app.db.select({ count: count() }).from(foods).where(where),
-      ]);
-      return paged(rows.map(foodJson), { page, limit, total: total?.count ?? 0 });
+      const { rows, total } = await namePage(app.db, foods, nameFilter(foods.nameNormalized, q), page, limit);
+      return paged(rows.map(foodJson), { page, limit, total });
     },
   );
 
@@ -183,31 +275,19 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
       const name = requireName(request.body.name);
       const emoji = requireEmoji(request.body.emoji);
       const shelf = requireShelf(request.body.shelf);
-      const row = await unique(() =>
-        app.db.transaction(async (tx) => {
-          const [last] = await tx.select({ position: max(foods.position) }).from(foods);
-          const [inserted] = await tx
-            .insert(foods)
-            .values({
-              name,
-              nameNormalized: normalizeName(name),
-              emoji,
-              shelf,
-              keywords: searchWords(name),
-              position: (last?.position ?? 0) + 1,
-              editedAt: new Date(),
-            })
-            .returning();
-          if (!inserted) throw new Error('the food insert returned nothing');
-          await audit(
-            tx,
-            request.operator.id,
-            'food.add',
-            'food',
-            inserted.id,
-            `${emoji} ${name} (${shelf})`,
-          );
-          return inserted;
+      const info = { operatorId: request.operator.id, action: 'food.add', targetType: 'food' };
+      const row = await addEntry(
+        app.db,
+        foods,
+        { ...info, note: `${emoji} ${name} (${shelf})` },
+        async (tx) => ({
+          name,
+          nameNormalized: normalizeName(name),
+          emoji,
+          shelf,
+          keywords: searchWords(name),
+          position: await nextPosition(tx, foods.position),
+          editedAt: new Date(),
         }),
       );
       return ok(foodJson(row));
@@ -229,29 +309,20 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
       },
     },
     async (request) => {
-      const { id } = request.params;
-      if (!isId(id)) throw new HttpError(404, CONSOLE_MESSAGES.foodNotFound);
       const { body } = request;
-      const name = body.name === undefined ? undefined : requireName(body.name);
-      const change: Partial<typeof foods.$inferInsert> = {
-        ...(name === undefined ? {} : { name, nameNormalized: normalizeName(name) }),
+      const change = () => ({
+        ...nameAndActive(body),
         ...(body.emoji === undefined ? {} : { emoji: requireEmoji(body.emoji) }),
         ...(body.shelf === undefined ? {} : { shelf: requireShelf(body.shelf) }),
-        ...(body.is_active === undefined ? {} : { isActive: body.is_active }),
-      };
-      if (Object.keys(change).length === 0) throw new HttpError(400, CONSOLE_MESSAGES.nothingToChange);
-      const row = await unique(() =>
-        app.db.transaction(async (tx) => {
-          const [updated] = await tx
-            .update(foods)
-            .set({ ...change, editedAt: new Date() })
-            .where(eq(foods.id, id))
-            .returning();
-          if (!updated) throw new HttpError(404, CONSOLE_MESSAGES.foodNotFound);
-          await audit(tx, request.operator.id, 'food.update', 'food', id, describeChange(body));
-          return updated;
-        }),
-      );
+      });
+      const row = await changeEntry(app.db, foods, request.params.id, change, {
+        operatorId: request.operator.id,
+        action: 'food.update',
+        targetType: 'food',
+        notFound: CONSOLE_MESSAGES.foodNotFound,
+        body,
+        conflict: CONSOLE_MESSAGES.nameTaken,
+      });
       return ok(foodJson(row));
     },
   );
@@ -267,18 +338,14 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
     },
     async (request) => {
       const { q, page, limit } = request.query;
-      const where = nameFilter(cities.nameNormalized, q);
-      const [rows, [total]] = await Promise.all([
-        app.db
-          .select()
-          .from(cities)
-          .where(where)
-          .orderBy(asc(cities.name), asc(cities.id))
-          .limit(limit)
-          .offset((page - 1) * limit),
-        app.db.select({ count: count() }).from(cities).where(where),
-      ]);
-      return paged(rows.map(cityJson), { page, limit, total: total?.count ?? 0 });
+      const { rows, total } = await namePage(
+        app.db,
+        cities,
+        nameFilter(cities.nameNormalized, q),
+        page,
+        limit,
+      );
+      return paged(rows.map(cityJson), { page, limit, total });
     },
   );
 
@@ -292,25 +359,15 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
     },
     async (request) => {
       const name = requireName(request.body.name);
-      const row = await unique(() =>
-        app.db.transaction(async (tx) => {
-          const [last] = await tx.select({ position: max(cities.position) }).from(cities);
-          const [inserted] = await tx
-            .insert(cities)
-            .values({
-              name,
-              nameNormalized: normalizeName(name),
-              latitude: request.body.latitude,
-              longitude: request.body.longitude,
-              position: (last?.position ?? 0) + 1,
-              editedAt: new Date(),
-            })
-            .returning();
-          if (!inserted) throw new Error('the city insert returned nothing');
-          await audit(tx, request.operator.id, 'city.add', 'city', inserted.id, name);
-          return inserted;
-        }),
-      );
+      const info = { operatorId: request.operator.id, action: 'city.add', targetType: 'city', note: name };
+      const row = await addEntry(app.db, cities, info, async (tx) => ({
+        name,
+        nameNormalized: normalizeName(name),
+        latitude: request.body.latitude,
+        longitude: request.body.longitude,
+        position: await nextPosition(tx, cities.position),
+        editedAt: new Date(),
+      }));
       return ok(cityJson(row));
     },
   );
@@ -325,26 +382,14 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
       },
     },
     async (request) => {
-      const { id } = request.params;
-      if (!isId(id)) throw new HttpError(404, CONSOLE_MESSAGES.cityNotFound);
-      const name = request.body.name === undefined ? undefined : requireName(request.body.name);
-      const change = {
-        ...(name === undefined ? {} : { name, nameNormalized: normalizeName(name) }),
-        ...(request.body.is_active === undefined ? {} : { isActive: request.body.is_active }),
-      };
-      if (Object.keys(change).length === 0) throw new HttpError(400, CONSOLE_MESSAGES.nothingToChange);
-      const row = await unique(() =>
-        app.db.transaction(async (tx) => {
-          const [updated] = await tx
-            .update(cities)
-            .set({ ...change, editedAt: new Date() })
-            .where(eq(cities.id, id))
-            .returning();
-          if (!updated) throw new HttpError(404, CONSOLE_MESSAGES.cityNotFound);
-          await audit(tx, request.operator.id, 'city.update', 'city', id, describeChange(request.body));
-          return updated;
-        }),
-      );
+      const row = await changeEntry(app.db, cities, request.params.id, () => nameAndActive(request.body), {
+        operatorId: request.operator.id,
+        action: 'city.update',
+        targetType: 'city',
+        notFound: CONSOLE_MESSAGES.cityNotFound,
+        body: request.body,
+        conflict: CONSOLE_MESSAGES.nameTaken,
+      });
       return ok(cityJson(row));
     },
   );
@@ -361,17 +406,8 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
     async (request) => {
       const { city_id: cityId, q, page, limit } = request.query;
       const where = and(eq(areas.cityId, cityId), nameFilter(areas.nameNormalized, q));
-      const [rows, [total]] = await Promise.all([
-        app.db
-          .select()
-          .from(areas)
-          .where(where)
-          .orderBy(asc(areas.name), asc(areas.id))
-          .limit(limit)
-          .offset((page - 1) * limit),
-        app.db.select({ count: count() }).from(areas).where(where),
-      ]);
-      return paged(rows.map(areaJson), { page, limit, total: total?.count ?? 0 });
+      const { rows, total } = await namePage(app.db, areas, where, page, limit);
+      return paged(rows.map(areaJson), { page, limit, total });
     },
   );
 
@@ -393,32 +429,21 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
       const { body } = request;
       const name = requireName(body.name);
       if (!isId(body.city_id)) throw new HttpError(404, CONSOLE_MESSAGES.cityNotFound);
-      const row = await unique(() =>
-        app.db.transaction(async (tx) => {
-          const [city] = await tx.select({ id: cities.id }).from(cities).where(eq(cities.id, body.city_id));
-          if (!city) throw new HttpError(404, CONSOLE_MESSAGES.cityNotFound);
-          const [last] = await tx
-            .select({ position: max(areas.position) })
-            .from(areas)
-            .where(eq(areas.cityId, city.id));
-          const [inserted] = await tx
-            .insert(areas)
-            .values({
-              cityId: city.id,
-              name,
-              nameNormalized: normalizeName(name),
-              kind: body.kind,
-              latitude: body.latitude,
-              longitude: body.longitude,
-              position: (last?.position ?? 0) + 1,
-              editedAt: new Date(),
-            })
-            .returning();
-          if (!inserted) throw new Error('the area insert returned nothing');
-          await audit(tx, request.operator.id, 'area.add', 'area', inserted.id, name);
-          return inserted;
-        }),
-      );
+      const info = { operatorId: request.operator.id, action: 'area.add', targetType: 'area', note: name };
+      const row = await addEntry(app.db, areas, info, async (tx) => {
+        const [city] = await tx.select({ id: cities.id }).from(cities).where(eq(cities.id, body.city_id));
+        if (!city) throw new HttpError(404, CONSOLE_MESSAGES.cityNotFound);
+        return {
+          cityId: city.id,
+          name,
+          nameNormalized: normalizeName(name),
+          kind: body.kind,
+          latitude: body.latitude,
+          longitude: body.longitude,
+          position: await nextPosition(tx, areas.position, eq(areas.cityId, city.id)),
+          editedAt: new Date(),
+        };
+      });
       return ok(areaJson(row));
     },
   );
@@ -433,26 +458,14 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
       },
     },
     async (request) => {
-      const { id } = request.params;
-      if (!isId(id)) throw new HttpError(404, CONSOLE_MESSAGES.areaNotFound);
-      const name = request.body.name === undefined ? undefined : requireName(request.body.name);
-      const change = {
-        ...(name === undefined ? {} : { name, nameNormalized: normalizeName(name) }),
-        ...(request.body.is_active === undefined ? {} : { isActive: request.body.is_active }),
-      };
-      if (Object.keys(change).length === 0) throw new HttpError(400, CONSOLE_MESSAGES.nothingToChange);
-      const row = await unique(() =>
-        app.db.transaction(async (tx) => {
-          const [updated] = await tx
-            .update(areas)
-            .set({ ...change, editedAt: new Date() })
-            .where(eq(areas.id, id))
-            .returning();
-          if (!updated) throw new HttpError(404, CONSOLE_MESSAGES.areaNotFound);
-          await audit(tx, request.operator.id, 'area.update', 'area', id, describeChange(request.body));
-          return updated;
-        }),
-      );
+      const row = await changeEntry(app.db, areas, request.params.id, () => nameAndActive(request.body), {
+        operatorId: request.operator.id,
+        action: 'area.update',
+        targetType: 'area',
+        notFound: CONSOLE_MESSAGES.areaNotFound,
+        body: request.body,
+        conflict: CONSOLE_MESSAGES.nameTaken,
+      });
       return ok(areaJson(row));
     },
   );
@@ -480,29 +493,24 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
     },
     async (request) => {
       const name = requireName(request.body.name);
-      const row = await unique(
-        () =>
-          app.db.transaction(async (tx) => {
-            const [last] = await tx
-              .select({ code: max(suggestionTypes.code), position: max(suggestionTypes.position) })
-              .from(suggestionTypes);
-            const [inserted] = await tx
-              .insert(suggestionTypes)
-              .values({
-                // Codes from 100 on are the console's, apart from the app's own icons.
-                code: Math.max(100, (last?.code ?? 0) + 1),
-                name,
-                description: request.body.description?.trim() ?? '',
-                position: (last?.position ?? 0) + 1,
-                editedAt: new Date(),
-              })
-              .returning();
-            if (!inserted) throw new Error('the type insert returned nothing');
-            await audit(tx, request.operator.id, 'suggestion_type.add', 'suggestion_type', inserted.id, name);
-            return inserted;
-          }),
-        CONSOLE_MESSAGES.codeTaken,
-      );
+      const info = {
+        operatorId: request.operator.id,
+        action: 'suggestion_type.add',
+        targetType: 'suggestion_type',
+        note: name,
+        conflict: CONSOLE_MESSAGES.codeTaken,
+      };
+      const row = await addEntry(app.db, suggestionTypes, info, async (tx) => {
+        const [last] = await tx.select({ code: max(suggestionTypes.code) }).from(suggestionTypes);
+        return {
+          // Codes from 100 on are the console's, apart from the app's own icons.
+          code: Math.max(100, (last?.code ?? 0) + 1),
+          name,
+          description: request.body.description?.trim() ?? '',
+          position: await nextPosition(tx, suggestionTypes.position),
+          editedAt: new Date(),
+        };
+      });
       return ok(typeJson(row));
     },
   );
@@ -521,31 +529,18 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
       },
     },
     async (request) => {
-      const { id } = request.params;
-      if (!isId(id)) throw new HttpError(404, CONSOLE_MESSAGES.typeNotFound);
       const { body } = request;
-      const change = {
+      const change = () => ({
         ...(body.name === undefined ? {} : { name: requireName(body.name) }),
         ...(body.description === undefined ? {} : { description: body.description.trim() }),
         ...(body.is_active === undefined ? {} : { isActive: body.is_active }),
-      };
-      if (Object.keys(change).length === 0) throw new HttpError(400, CONSOLE_MESSAGES.nothingToChange);
-      const row = await app.db.transaction(async (tx) => {
-        const [updated] = await tx
-          .update(suggestionTypes)
-          .set({ ...change, editedAt: new Date() })
-          .where(eq(suggestionTypes.id, id))
-          .returning();
-        if (!updated) throw new HttpError(404, CONSOLE_MESSAGES.typeNotFound);
-        await audit(
-          tx,
-          request.operator.id,
-          'suggestion_type.update',
-          'suggestion_type',
-          id,
-          describeChange(body),
-        );
-        return updated;
+      });
+      const row = await changeEntry(app.db, suggestionTypes, request.params.id, change, {
+        operatorId: request.operator.id,
+        action: 'suggestion_type.update',
+        targetType: 'suggestion_type',
+        notFound: CONSOLE_MESSAGES.typeNotFound,
+        body,
       });
       return ok(typeJson(row));
     },
