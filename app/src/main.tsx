@@ -1,7 +1,7 @@
 // Entry: runs the start sequence, each step finished before the next, then starts the interface.
 import '@/core/theme/global.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'preact/compat';
+import { createRoot } from 'preact/compat/client';
 // The barrel, so that it is part of the entry and never a file of its own for the screens that use it.
 import { appNavigatorKey, savedStackOf } from '@/core/navigation';
 import type { PageSpec } from '@/core/navigation/types';
@@ -12,13 +12,7 @@ import { applyStatusBarStyle } from '@/core/platform/statusBar';
 import { AnalyticsService, navigatorObserverFor } from '@/core/services/AnalyticsService';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
-import {
-  chooseFirstRoute,
-  chooseRestoredStack,
-  installErrorFilter,
-  isFilteredError,
-  readStartState,
-} from '@/core/startup';
+import { chooseFirstRoute, chooseRestoredStack, installErrorFilter, readStartState } from '@/core/startup';
 import { MainApp } from '@/MainApp';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
@@ -74,14 +68,7 @@ export async function main(): Promise<void> {
   await firstScreen;
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
-  createRoot(container, {
-    onUncaughtError: (error) => {
-      if (!isFilteredError(error)) console.error(error);
-    },
-    onRecoverableError: (error) => {
-      if (!isFilteredError(error)) console.error(error);
-    },
-  }).render(
+  createRoot(container).render(
     <StrictMode>
       <ErrorBoundary>
         <MainApp

@@ -1,10 +1,10 @@
 // The route table: every screen that can be opened by name.
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'preact/compat';
 import { lazyScreen } from '@/core/navigation/lazyScreen';
 import { RestorableNames, RouteNames } from '@/core/navigation/routeNames';
 import type { PageSpec, Restoration, RouteSettings } from '@/core/navigation/types';
-import { readyProvided } from '@/root/rootProviderFactories';
 import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
+import { readyProvided } from '@/root/rootProviderFactories';
 
 /** A screen that reads the app-wide view models: their chunk comes with its own, not after it. */
 function withProvided<M>(load: () => Promise<M>): Promise<M> {

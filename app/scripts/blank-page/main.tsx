@@ -1,6 +1,6 @@
 // The smallest React page: the yardstick the app's pages are measured against.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'preact/compat';
+import { createRoot } from 'preact/compat/client';
 
 const root = document.getElementById('root');
 if (root) {

@@ -1,5 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup, configure } from '@testing-library/react';
+// React's names for props and events (onChange on inputs, camelCase SVG attributes…), as the app has them.
+import 'preact/compat';
+import { options } from 'preact';
+
+options.requestAnimationFrame = (cb) => queueMicrotask(cb);
+
+import { cleanup, configure } from '@testing-library/preact';
 import { afterEach, vi } from 'vitest';
 import { StorageService } from '@/core/services/StorageService';
 

@@ -1,6 +1,6 @@
 // The app's page stack: named routes, pages pushed directly, sheets and dialogs on the
 // same stack, and the one message-bar host. Plain TypeScript so it is tested without a DOM.
-import type { ReactNode } from 'react';
+import type { ReactNode } from 'preact/compat';
 import type {
   ExitStyle,
   NavigatorObserver,

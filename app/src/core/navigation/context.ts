@@ -1,4 +1,4 @@
-import { createContext, type RefObject, useContext, useEffect } from 'react';
+import { createContext, type RefObject, useContext, useEffect } from 'preact/compat';
 import type { Navigator } from './Navigator';
 import type { RouteKind, RouteSettings } from './types';
 

@@ -1,5 +1,5 @@
 // A screen whose code is its own chunk, which can also be fetched ahead of its first render.
-import { type ComponentType, lazy, useState } from 'react';
+import { type ComponentType, lazy, useState } from 'preact/compat';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;

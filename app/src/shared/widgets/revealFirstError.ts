@@ -1,5 +1,5 @@
 // Forms: a refused submit brings the first field in error into view and gives it the focus.
-import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'preact/compat';
 
 /**
  * A field in error carries `aria-invalid="true"` and an `aria-describedby` naming its error text, so that

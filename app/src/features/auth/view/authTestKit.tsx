@@ -1,11 +1,11 @@
 // Test kit for the session screens: the real app shell over a fake backend answering by route.
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/root/appProviderFactories';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/authFakes';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import { AppRouter } from '@/routes';
 import { AuthViewModel } from '../viewmodel/AuthViewModel';
 

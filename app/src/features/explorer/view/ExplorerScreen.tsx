@@ -1,7 +1,7 @@
 // The explorer's screen: the map of the active offers around the member, the refresh badge and the
 // position banner, and the offer sheet opened from the map.
-import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import TriangleAlert from 'lucide-preact/icons/triangle-exclamation-point';
+import { useCallback, useEffect, useMemo, useRef } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { isNativePlatform } from '@/core/platform/native';
 import { useProvided } from '@/core/provider/AppProviders';

@@ -1,7 +1,14 @@
 // The explorer's map (loaded in its own chunk): tiles, offer markers, the member's marker, overlays.
 import 'leaflet/dist/leaflet.css';
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import {
+  createPortal,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import type { Offer } from '@/data/models/Offer';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/root/appProviderFactories';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { ApiException } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
@@ -15,6 +14,7 @@ import type { OfferRepository } from '@/data/repositories/OfferRepository';
 import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/authFakes';
 import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import { pushPermissionTexts } from '@/shared/widgets/pushPermissionPrompt';
 import { deferred } from '@/test/deferred';
 import type { FeedChip } from '../model/filterOffers';
@@ -245,7 +245,9 @@ describe('AccueilView search and chips', () => {
   const typeLetters = (box: HTMLElement, text: string, gapMs: number) => {
     for (let i = 1; i <= text.length; i += 1) {
       fireEvent.change(box, { target: { value: text.slice(0, i) } });
-      act(() => vi.advanceTimersByTime(gapMs));
+      act(() => {
+        vi.advanceTimersByTime(gapMs);
+      });
     }
   };
 
@@ -255,9 +257,13 @@ describe('AccueilView search and chips', () => {
     const box = screen.getByRole('searchbox');
     typeLetters(box, '  ARACH ', 200);
     expect(cardTitles()).toHaveLength(3);
-    act(() => vi.advanceTimersByTime(searchDebounceMs - 201));
+    act(() => {
+      vi.advanceTimersByTime(searchDebounceMs - 201);
+    });
     expect(cardTitles()).toHaveLength(3);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(cardTitles()).toEqual(['Manioc contre Arachide']);
     expect(AnalyticsService.instance.logSearch).toHaveBeenCalledTimes(1);
     expect(AnalyticsService.instance.logSearch).toHaveBeenCalledWith('arach');
@@ -268,9 +274,13 @@ describe('AccueilView search and chips', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const box = screen.getByRole('searchbox');
     typeLetters(box, 'riz', 0);
-    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    act(() => {
+      vi.advanceTimersByTime(searchDebounceMs);
+    });
     fireEvent.change(box, { target: { value: 'Riz ' } });
-    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    act(() => {
+      vi.advanceTimersByTime(searchDebounceMs);
+    });
     expect(AnalyticsService.instance.logSearch).toHaveBeenCalledTimes(1);
     expect(cardTitles()).toEqual(['Igname contre Riz local']);
   });
@@ -320,7 +330,9 @@ describe('AccueilView search through the backend', () => {
   async function search(text: string) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: text } });
-    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    act(() => {
+      vi.advanceTimersByTime(searchDebounceMs);
+    });
     vi.useRealTimers();
   }
 
@@ -457,7 +469,9 @@ describe('AccueilView compatible offers', () => {
     await screen.findAllByRole('article');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'YOPOUGÔN' } });
-    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    act(() => {
+      vi.advanceTimersByTime(searchDebounceMs);
+    });
     vi.useRealTimers();
     expect(cardTitles()).toEqual(['Tomate contre Igname']);
   });

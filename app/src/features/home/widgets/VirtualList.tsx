@@ -9,7 +9,7 @@ import {
   useReducer,
   useRef,
   useState,
-} from 'react';
+} from 'preact/compat';
 import { type RowRange, rowOffsets, uniqueKeys, visibleRange } from './windowing';
 
 export interface VirtualListProps<T> {
@@ -44,7 +44,7 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
-  const [measured, bumpMeasured] = useReducer((n: number) => n + 1, 0);
+  const [measured, bumpMeasured] = useReducer((n: number, _change: 'measured') => n + 1, 0);
   const [range, setRange] = useState<RowRange>({ start: 0, end: 0 });
 
   const keys = useMemo(() => uniqueKeys(items.map(getId)), [items, getId]);
@@ -100,7 +100,7 @@ export function VirtualList<T>({
         heights.current.set(key, height);
         changed = true;
       }
-      if (changed) bumpMeasured();
+      if (changed) bumpMeasured('measured');
     });
   }, []);
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact/compat';
 import styles from './DemandeAvatar.module.css';
 
 /** The other member's colour, by `Demande.avatarColorIndex`: green, orange, blue, purple. */

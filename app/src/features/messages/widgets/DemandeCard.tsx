@@ -1,4 +1,4 @@
-import ArrowLeftRight from 'lucide-react/icons/arrow-left-right';
+import ArrowLeftRight from 'lucide-preact/icons/arrow-left-right';
 import { type Demande, DemandeStatus, tradeOf } from '../model/Demande';
 import { DemandeAvatar } from './DemandeAvatar';
 import styles from './DemandeCard.module.css';

@@ -1,14 +1,14 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/root/appProviderFactories';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import type { Json } from '@/data/models/json';
 import { Placemark } from '@/data/models/Placemark';
 import { FakeBackend } from '@/features/auth/view/authTestKit';
 import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import type { DetectionGeolocation } from '../model/locationDetection';
 import { EditProfileViewModel } from '../viewmodel/EditProfileViewModel';
 import { EditProfileInitialSection, EditProfileView } from './EditProfileView';

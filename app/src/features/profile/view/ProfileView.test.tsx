@@ -1,13 +1,13 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
-import { appProviderFactories } from '@/root/appProviderFactories';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { FakeBackend } from '@/features/auth/view/authTestKit';
 import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { appProviderFactories } from '@/root/appProviderFactories';
 import { ProfileView } from './ProfileView';
 
 const member = {
