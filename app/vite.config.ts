@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { fontSubsets } from './build/fontFaces';
 import { productionBuild } from './build/production';
 import { codeSplittingGroups } from './src/core/platform/chunkGroups';
 import { firstRoutePrecache } from './src/core/platform/firstRoutePrecache';
@@ -18,6 +19,8 @@ const precache = firstRoutePrecache();
 
 export default defineConfig({
   plugins: [
+    // The latin faces cut to what French needs, before fonts.css is read.
+    fontSubsets(),
     precache.plugin,
     // The head script that asks for the first route's files beside the main script.
     firstRoutePreload(),

@@ -54,8 +54,9 @@ async function measure(browser, label, storage, budgetKb) {
       });
     } catch {}
   });
-  await page.goto(`${base}/`, { waitUntil: 'networkidle' });
-  await page.waitForTimeout(500);
+  // A signed-in page keeps its live-events stream open: the network is never idle, so wait on the load.
+  await page.goto(`${base}/`, { waitUntil: 'load' });
+  await page.waitForTimeout(3000);
   await context.close();
 
   files.sort((a, b) => b.gzip - a.gzip);
@@ -156,7 +157,7 @@ async function measureVisits(browser, counter, label, storage) {
   counter.take();
   const visit = async () => {
     const page = await context.newPage();
-    await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
+    await page.goto(`${origin}/`, { waitUntil: 'load' });
     await page.evaluate(() => navigator.serviceWorker.ready);
     const requests = await settle(counter, []);
     await page.close();

@@ -77,7 +77,8 @@ console.log(
 );
 if (!all.has(join(dist, 'index.html'))) problems.push('index.html is missing');
 if (runtimeCopies.length === 0) problems.push('no Preact runtime in the built files');
-if (runtimeCopies.length > 1) problems.push(`${runtimeCopies.length} copies of the runtime: ${runtimeCopies.join(', ')}`);
+if (runtimeCopies.length > 1)
+  problems.push(`${runtimeCopies.length} copies of the runtime: ${runtimeCopies.join(', ')}`);
 if (problems.length > 0) {
   console.error(problems.map((problem) => `✗ ${problem}`).join('\n'));
   process.exit(1);

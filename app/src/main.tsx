@@ -1,11 +1,13 @@
 // Entry: runs the start sequence, each step finished before the next, then starts the interface.
+import '@/core/platform/effectTiming';
 import '@/core/theme/global.css';
+// The faces are declared with the first styles; each is fetched when a text first needs it (fonts.css).
+import '@/core/theme/fonts';
 import { StrictMode } from 'preact/compat';
 import { createRoot } from 'preact/compat/client';
 // The barrel, so that it is part of the entry and never a file of its own for the screens that use it.
 import { appNavigatorKey, savedStackOf } from '@/core/navigation';
 import type { PageSpec } from '@/core/navigation/types';
-import { afterFirstPaint } from '@/core/platform/firstPaint';
 import { lockPortrait } from '@/core/platform/orientation';
 import { registerAppServiceWorkerAfterLoad } from '@/core/platform/push';
 import { applyStatusBarStyle } from '@/core/platform/statusBar';
@@ -16,17 +18,6 @@ import { chooseFirstRoute, chooseRestoredStack, installErrorFilter, readStartSta
 import { MainApp } from '@/MainApp';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
-
-/**
- * The typefaces' stylesheet comes once the first screen has painted its text (in the system face):
- * asked for earlier, the faces compete with the screen's own code on a slow network and Chromium holds
- * the first text back until they arrive. They swap in when they come.
- */
-function loadFontsAfterFirstPaint(): void {
-  void afterFirstPaint()
-    .then(() => import('@/core/theme/fonts'))
-    .catch(() => {});
-}
 
 export async function main(): Promise<void> {
   installErrorFilter();
@@ -82,7 +73,6 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  loadFontsAfterFirstPaint();
   // Offline shell and push: after the first screen, never in its way.
   registerAppServiceWorkerAfterLoad();
 }

@@ -1,10 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 // React's names for props and events (onChange on inputs, camelCase SVG attributes…), as the app has them.
 import 'preact/compat';
-import { options } from 'preact';
-
-options.requestAnimationFrame = (cb) => queueMicrotask(cb);
-
+// Effects on the app's own timing.
+import '@/core/platform/effectTiming';
 import { cleanup, configure } from '@testing-library/preact';
 import { afterEach, vi } from 'vitest';
 import { StorageService } from '@/core/services/StorageService';
