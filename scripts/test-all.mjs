@@ -83,6 +83,7 @@ function playwrightSuite(label) {
 
 gate('Chromium (Debian)', 'bash', [join(root, 'scripts', 'ensure-chromium.sh')]);
 gate('Lint (Biome)', 'npx', ['biome', 'check', '--colors=off', '.']);
+gate('Lint (imports: layers and cycles)', 'node', [join(root, 'scripts', 'check-imports.mjs')]);
 gate('Types (app)', 'npm', ['run', 'typecheck', '-w', 'app']);
 gate('Types (server)', 'npm', ['run', 'typecheck', '-w', 'server']);
 vitestSuite('Tests (app)', 'app');

@@ -4,7 +4,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { coveredControls, outsideViewport } from './support/layout';
 import { publishOfferViaApi, seedSession, setMemberLocation, signUpMember } from './support/members';
-import { settled, tab } from './support/screens';
+import { pick, settled, tab } from './support/screens';
 import { stubTiles } from './support/tiles';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -38,7 +38,31 @@ test('first visit: welcome, the three steps, sign-up and login', async ({ page }
   }
 
   await expect(page.getByRole('heading', { name: /Créer un compte|Inscription/ })).toBeVisible();
-  await expectFits(page, 'sign-up', page.getByLabel('Nom', { exact: true }));
+  const create = page.getByRole('button', { name: 'Créer mon compte' });
+  await expectFits(page, 'sign-up', create);
+  // Everything but the box: its error shows under it, whole, above the button.
+  await page.getByLabel('Nom', { exact: true }).fill('Koné');
+  await page.getByLabel('Prénom').fill('Awa');
+  await page.getByLabel('Numéro de téléphone').fill('0701020304');
+  await pick(page, /^Ville/, 'Abidjan');
+  await pick(page, /^Quartier/, 0);
+  await create.click();
+  const box = page.getByRole('checkbox', { name: /^J'accepte les conditions/ });
+  await expect(box).toBeFocused();
+  const boxError = page.getByText(
+    "Veuillez accepter les conditions d'utilisation et les règles de la communauté",
+  );
+  await expectFits(page, 'sign-up-terms-error', boxError, ['[id$="-terms-error"]']);
+  expect.soft(await outsideViewport(create), 'sign-up: button after the error').toEqual([]);
+
+  // The keyboard up leaves a short screen: the field typed in stays whole and nothing covers it.
+  await page.setViewportSize({ width: 360, height: 320 });
+  const firstName = page.getByLabel('Prénom');
+  await firstName.focus();
+  await firstName.scrollIntoViewIfNeeded();
+  await expectFits(page, 'sign-up-keyboard', firstName);
+  await page.setViewportSize({ width: 360, height: 640 });
+
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expectFits(page, 'login', page.getByRole('button', { name: 'Connexion' }));
 });
@@ -59,9 +83,13 @@ test.describe('signed in', () => {
 
     await page.goto('/');
     const feed = page.getByRole('tabpanel', { name: 'Offres' });
-    // A list: its search and the top of its first card are what a member sees first.
-    await expectFits(page, 'feed', feed.getByRole('searchbox'));
-    await expect(feed.getByRole('article').first()).toBeInViewport();
+    await expect(feed.getByRole('article').first()).toBeVisible();
+    // The feed is shared with parallel journeys: nearest first puts the neighbour's offer on top.
+    await feed.getByRole('button', { name: 'Près de moi' }).click();
+    const first = feed.getByRole('article').first();
+    await expect(first).toContainText('Corossol');
+    await expectFits(page, 'feed', first.getByRole('button', { name: 'Proposer un échange' }));
+    expect.soft(await outsideViewport(feed.getByRole('searchbox')), 'feed: search').toEqual([]);
 
     await tab(page, 'Explorer').click();
     const map = page.getByTestId('explorer-map');

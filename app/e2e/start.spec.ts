@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Request, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedSession, signUpMember } from './support/members';
 
@@ -69,15 +69,23 @@ test.describe('first route', () => {
   }) => {
     await seedSession(page, await signUpMember(request));
     const reads: string[] = [];
+    // The live events stream stays open for as long as the page does: the page is settled once it is
+    // open and every other request has ended.
+    const pending = new Set<Request>();
+    const live = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/events');
     page.on('request', (sent) => {
       const { pathname, search } = new URL(sent.url());
       if (pathname.startsWith('/api/')) reads.push(`${pathname}${search}`);
+      if (pathname !== '/api/events') pending.add(sent);
     });
+    page.on('requestfinished', (sent) => pending.delete(sent));
+    page.on('requestfailed', (sent) => pending.delete(sent));
     await page.goto('/');
     await expect(page.locator('[data-route="/"]')).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(page.locator('[data-tab="accueil"] article').first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    expect((await live).status()).toBe(200);
+    await expect.poll(() => pending.size).toBe(0);
     for (const path of ['/api/offers?page=1&limit=10', '/api/conversations/me', '/api/auth/me']) {
       expect(
         reads.filter((read) => read === path),

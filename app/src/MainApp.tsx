@@ -4,11 +4,13 @@ import type { NavigatorObserver, PageSpec } from '@/core/navigation/types';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
 import type { ProviderFactories } from '@/core/provider/registry';
 import { LiveEventsWatcher } from '@/root/LiveEventsWatcher';
+import { openMemberProfile } from '@/root/memberProfileOpener';
 import { rootProviderFactories } from '@/root/rootProviderFactories';
 import { SessionExpiryWatcher } from '@/root/SessionExpiryWatcher';
 import { TermsWatcher } from '@/root/TermsWatcher';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
+import { MemberProfileOpenerScope } from '@/shared/widgets/memberProfileOpener';
 import { OfflineBanner } from '@/shared/widgets/OfflineBanner';
 
 export interface MainAppProps {
@@ -37,19 +39,21 @@ export function MainApp({
       <SessionExpiryWatcher navigatorKey={appNavigatorKey} />
       <LiveEventsWatcher navigatorKey={appNavigatorKey} />
       <TermsWatcher navigatorKey={appNavigatorKey} />
-      <NavigatorHost
-        title="Sowen"
-        navigatorKey={appNavigatorKey}
-        initialRoute={initialRoute}
-        restoredFirstPage={restoredFirstPage}
-        restoredPages={restoredPages}
-        resumeHistory={resumeHistory}
-        addressOf={AppRouter.addressOf}
-        onGenerateRoute={AppRouter.onGenerateRoute}
-        observers={observers}
-        pageBoundary={ErrorBoundary}
-        topBanner={<OfflineBanner />}
-      />
+      <MemberProfileOpenerScope value={openMemberProfile}>
+        <NavigatorHost
+          title="Sowen"
+          navigatorKey={appNavigatorKey}
+          initialRoute={initialRoute}
+          restoredFirstPage={restoredFirstPage}
+          restoredPages={restoredPages}
+          resumeHistory={resumeHistory}
+          addressOf={AppRouter.addressOf}
+          onGenerateRoute={AppRouter.onGenerateRoute}
+          observers={observers}
+          pageBoundary={ErrorBoundary}
+          topBanner={<OfflineBanner />}
+        />
+      </MemberProfileOpenerScope>
     </AppProvidersScope>
   );
 }

@@ -16,6 +16,7 @@ import { PushNotificationService } from '@/core/services/PushNotificationService
 import { StorageService } from '@/core/services/StorageService';
 import { chooseFirstRoute, chooseRestoredStack, installErrorFilter, readStartState } from '@/core/startup';
 import { MainApp } from '@/MainApp';
+import { openNotificationTarget } from '@/root/notificationOpener';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 
@@ -32,7 +33,7 @@ export async function main(): Promise<void> {
   // None of these waits on the network: a token, the push keys and analytics batches come later.
   await push.initialize();
   await analytics.initialize();
-  await push.configureInteractionHandlers(appNavigatorKey);
+  await push.configureInteractionHandlers(appNavigatorKey, openNotificationTarget);
 
   // The place the member was (history state) or the one the address names, above the first route.
   const { stack, fromHistory } = chooseRestoredStack({

@@ -104,6 +104,8 @@ registerRoute(
         /^\/sw\.js$/,
         /^\/(conditions|confidentialite|supprimer-mon-compte)\/?$/,
         /^\/legal\//,
+        // The operators' console is a page of its own.
+        /^\/console(\/|$)/,
       ],
     },
   ),

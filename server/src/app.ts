@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RawServerDefault,
 } from 'fastify';
+import type { App, RoutesPlugin } from './appTypes';
 import type { Config } from './config';
 import { type Database, openDatabase, writeBarrierOf } from './db';
 import { seed } from './db/seed';
@@ -49,27 +50,22 @@ import healthRoutes from './modules/health/routes';
 import { startKeySweep } from './modules/idempotency/keys';
 import { registerLegalPages } from './modules/legal/pagesPlugin';
 import legalRoutes from './modules/legal/routes';
+import { registerMediaFiles } from './modules/media/files';
+import mediaRoutes from './modules/media/routes';
+import { type MediaSettings, readMediaSettings } from './modules/media/settings';
 import { startOfferExpiry } from './modules/offers/expiry';
 import offersRoutes from './modules/offers/routes';
 import placesRoutes from './modules/places/routes';
 import pushRoutes from './modules/push/routes';
 import { createPushService, type PushDeps } from './modules/push/service';
 import reportsRoutes from './modules/reports/routes';
-import { type ModerationSettings, readModerationSettings } from './modules/reports/settings';
+import type { ModerationSettings } from './modules/reports/settings';
 import smsPlugin from './modules/sms/plugin';
 import suggestionsRoutes from './modules/suggestions/routes';
 import usersRoutes from './modules/users/routes';
 
-export type App = FastifyInstance<
-  RawServerDefault,
-  IncomingMessage,
-  ServerResponse,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
-
-/** A module's routes, registered under /api. */
-export type RoutesPlugin = FastifyPluginAsync<Record<never, never>, RawServerDefault, TypeBoxTypeProvider>;
+// Defined apart (appTypes.ts) so that the modules take them without importing this file.
+export type { App, RoutesPlugin };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -93,8 +89,10 @@ export interface AppDeps {
   connectionLimits?: Partial<ConnectionLimits>;
   /** The live stream's keep-alive interval and per-member cap (tests shorten them). */
   events?: EventHubOptions;
-  /** Report thresholds; read from REPORTS_TO_HIDE and REPORTS_PER_DAY otherwise. */
+  /** Report thresholds; the configuration's (REPORTS_TO_HIDE, REPORTS_PER_DAY) otherwise. */
   moderation?: Partial<ModerationSettings>;
+  /** Where photos are kept and the upload limits; read from DATA_DIR and MEDIA_* otherwise. */
+  media?: Partial<MediaSettings>;
 }
 
 /** Large enough for an analytics batch, small enough that nobody fills memory with one request. */
@@ -120,6 +118,7 @@ const API_MODULES: RoutesPlugin[] = [
   consoleRoutes,
   reportsRoutes,
   blocksRoutes,
+  mediaRoutes,
 ];
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
@@ -175,7 +174,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerDraining(app);
   // Live streams never end by themselves: they close first, so that the stop is not held by them.
   app.decorate('events', await createEventHub(db, app.log, deps.events));
-  app.decorate('moderation', { ...readModerationSettings(process.env), ...deps.moderation });
+  app.decorate('moderation', { ...config.moderation, ...deps.moderation });
+  app.decorate('media', { ...readMediaSettings(process.env, config.dataDir), ...deps.media });
   app.addHook('preClose', () => app.events.close());
   // Each instance's background passes (safe side by side with other instances'). On close they stop,
   // a pass under way finishing first, before the deliveries they started are awaited and the database closes.
@@ -215,7 +215,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
         styleSrc: ["'self'"],
         // Vite inlines very small font files as data: addresses.
         fontSrc: ["'self'", 'data:'],
-        imgSrc: ["'self'", 'data:', `https://${config.tileHost}`, `https://*.${config.tileHost}`],
+        // blob: for the preview of a photo chosen on the publish screen, before it is sent.
+        imgSrc: ["'self'", 'data:', 'blob:', `https://${config.tileHost}`, `https://*.${config.tileHost}`],
         // The service worker fetches map tiles itself to keep them.
         connectSrc: ["'self'", `https://${config.tileHost}`, `https://*.${config.tileHost}`],
         workerSrc: ["'self'"],
@@ -257,6 +258,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     { prefix: '/api' },
   );
 
+  registerMediaFiles(app);
   // Pages of the server's own, readable without the app (and before the app's client routes).
   await registerLegalPages(app);
   const servesApp = await registerStaticApp(app, config.staticDir);

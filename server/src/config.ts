@@ -70,6 +70,14 @@ export interface Config {
   analyticsLimits: AnalyticsLimits;
   /** The contact shown on the legal pages and the help screen. */
   support: SupportContact;
+  moderation: ModerationSettings;
+}
+
+export interface ModerationSettings {
+  /** Distinct members whose open reports hide an offer until an operator decides. */
+  reportsToHide: number;
+  /** Reports one member may file in 24 hours. */
+  reportsPerDay: number;
 }
 
 export interface SupportContact {
@@ -335,6 +343,11 @@ export function loadConfig(env: Env = process.env): Config {
     ),
   };
 
+  const moderation: ModerationSettings = {
+    reportsToHide: parseInteger('REPORTS_TO_HIDE', read('REPORTS_TO_HIDE'), 3, 1, 1000, problems),
+    reportsPerDay: parseInteger('REPORTS_PER_DAY', read('REPORTS_PER_DAY'), 20, 1, 10_000, problems),
+  };
+
   const support = {
     phone: read('SUPPORT_PHONE') ?? '+2250000000000',
     email: read('SUPPORT_EMAIL') ?? 'support@sowen.ci',
@@ -378,6 +391,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsLimits,
     analyticsLimits,
     support,
+    moderation,
   };
 }
 

@@ -49,6 +49,14 @@ describe('loadConfig', () => {
       smsLimits: { perClientPerHour: 30, dailyBudget: 1000 },
       analyticsLimits: { rowsPerMinute: 1000, bytesPerMinute: 512 * 1024, retentionDays: 90 },
       support: { phone: '+2250000000000', email: 'support@sowen.ci' },
+      moderation: { reportsToHide: 3, reportsPerDay: 20 },
+    });
+  });
+
+  it('reads the report thresholds', () => {
+    expect(loadConfig({ REPORTS_TO_HIDE: '5', REPORTS_PER_DAY: '1' }).moderation).toEqual({
+      reportsToHide: 5,
+      reportsPerDay: 1,
     });
   });
 
@@ -144,6 +152,9 @@ describe('loadConfig', () => {
     ['ANALYTICS_BYTES_PER_MINUTE', '65536'],
     ['ANALYTICS_RETENTION_DAYS', '0'],
     ['SHUTDOWN_GRACE_SECONDS', '0'],
+    ['REPORTS_TO_HIDE', '0'],
+    ['REPORTS_TO_HIDE', '2.5'],
+    ['REPORTS_PER_DAY', '10001'],
   ])('rejects %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrowError(
       expect.objectContaining({

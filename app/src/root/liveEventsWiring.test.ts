@@ -2,14 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey } from '@/core/navigation/NavigatorKey';
 import { ProviderContainer } from '@/core/provider/registry';
 import type { LiveEvent, LiveEventsListener, LiveEventsService } from '@/core/services/LiveEventsService';
+import { OwnOffersChanges } from '@/core/services/ownOffersChanges';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { watchLiveEvents } from './LiveEventsWatcher';
 import { liveEventMessage, wireLiveEvents } from './liveEventsWiring';
 
-function event(type: string, firstName = ''): LiveEvent {
-  return { type, firstName, conversationId: 'c1', exchangeId: 'x1', offerId: 'o1' };
+function event(type: string, firstName = '', reason: string | null = null): LiveEvent {
+  return { type, firstName, conversationId: 'c1', exchangeId: 'x1', offerId: 'o1', reason };
 }
 
 afterEach(() => {
@@ -30,6 +31,14 @@ describe('liveEventMessage', () => {
     ['offer_expiring', '', null],
   ])('%s from "%s" reads %s', (type, name, text) => {
     expect(liveEventMessage(event(type, name))).toBe(text);
+  });
+
+  it.each([
+    ['moderation', 'Votre offre est en cours de vérification.'],
+    ['expired', null],
+    [null, null],
+  ])('an offer hidden for %s reads %s', (reason, text) => {
+    expect(liveEventMessage(event('offer_hidden', '', reason))).toBe(text);
   });
 });
 
@@ -66,7 +75,11 @@ function setUp(memberId: string | null = 'u-awa') {
   const navigator = { hideCurrentSnackBar: vi.fn(), showSnackBar: vi.fn() };
   navigatorKey.current = navigator as unknown as NavigatorKey['current'];
   const success = vi.spyOn(AppSnackBar, 'success').mockImplementation(() => ({}) as never);
+  const ownOffers = new OwnOffersChanges();
+  const ownOffersChanged = vi.fn();
+  ownOffers.subscribe(ownOffersChanged);
   const stop = wireLiveEvents({
+    ownOffers,
     auth: auth as unknown as AuthViewModel,
     demandes: () => demandes,
     navigatorKey,
@@ -79,7 +92,7 @@ function setUp(memberId: string | null = 'u-awa') {
     if (!listener) throw new Error('no service');
     return listener;
   };
-  return { auth, loadConversations, members, heard, dispose, stop, success };
+  return { auth, loadConversations, members, heard, dispose, stop, success, ownOffersChanged };
 }
 
 describe('wireLiveEvents', () => {
@@ -107,13 +120,27 @@ describe('wireLiveEvents', () => {
     expect(success).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['moderation', ['Votre offre est en cours de vérification.']],
+    ['expired', []],
+  ])('an offer hidden for %s reloads the own offers’ lists, with the bar %j', (reason, bars) => {
+    const { heard, success, ownOffersChanged } = setUp();
+    heard().onEvent(event('offer_compatible'), 'u-awa');
+    expect(ownOffersChanged).not.toHaveBeenCalled();
+    heard().onEvent(event('offer_hidden', '', reason), 'u-awa');
+    expect(ownOffersChanged).toHaveBeenCalledTimes(1);
+    expect(success.mock.calls.map(([, text]) => text)).toEqual(bars);
+  });
+
   it('never hands the previous member’s news to the member signed in now', () => {
-    const { auth, heard, loadConversations, success } = setUp('u-awa');
+    const { auth, heard, loadConversations, success, ownOffersChanged } = setUp('u-awa');
     auth.signIn('u-yao');
     heard().onEvent(event('exchange_accepted', 'Awa'), 'u-awa');
+    heard().onEvent(event('offer_hidden', '', 'moderation'), 'u-awa');
     heard().onCatchUp('u-awa');
     expect(loadConversations).not.toHaveBeenCalled();
     expect(success).not.toHaveBeenCalled();
+    expect(ownOffersChanged).not.toHaveBeenCalled();
   });
 });
 

@@ -6,6 +6,7 @@ import {
   type LiveEventsListener,
   LiveEventsService,
 } from '@/core/services/LiveEventsService';
+import { type OwnOffersChanges, ownOffersChanges } from '@/core/services/ownOffersChanges';
 import { ofName } from '@/core/utils/frenchPlural';
 import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
@@ -23,6 +24,9 @@ export function liveEventMessage(event: LiveEvent): string | null {
       return name ? `${name} a accepté votre proposition` : 'Votre proposition a été acceptée';
     case 'exchange_rejected':
       return name ? `${name} a refusé votre proposition` : 'Votre proposition a été refusée';
+    // An offer that ran out says so on its tile, as before; one hidden by reports deserves a word.
+    case 'offer_hidden':
+      return event.reason === 'moderation' ? 'Votre offre est en cours de vérification.' : null;
     default:
       return null;
   }
@@ -34,6 +38,8 @@ export interface LiveEventsWiring {
   readonly demandes: () => DemandesViewModel;
   readonly navigatorKey: NavigatorKey;
   readonly createService?: (listener: LiveEventsListener) => LiveEventsService;
+  /** Where the screens listing the member's own offers hear that those changed. */
+  readonly ownOffers?: OwnOffersChanges;
 }
 
 /** Follows the session: a stream for the member signed in, none once they leave. Returns the way to stop. */
@@ -42,6 +48,7 @@ export function wireLiveEvents({
   demandes,
   navigatorKey,
   createService = (listener) => new LiveEventsService(listener),
+  ownOffers = ownOffersChanges,
 }: LiveEventsWiring): () => void {
   const signedIn = () => auth.state.currentUser?.id || null;
   // The stream's member must still be the one signed in: a late event never reaches the next member.
@@ -53,6 +60,7 @@ export function wireLiveEvents({
   const service = createService({
     onEvent(event, memberId) {
       if (!reload(memberId)) return;
+      if (event.type === 'offer_hidden') ownOffers.notify();
       const message = liveEventMessage(event);
       const navigator = navigatorKey.current;
       if (message !== null && navigator !== null) AppSnackBar.success(navigator, message);

@@ -2,8 +2,8 @@
 // names its owner by process id, process start time and boot, so that a lock left by a crash is taken
 // over even when its process id now belongs to another live process (after a reboot, or in a container
 // where the server is always pid 1).
-import { createHash } from 'node:crypto';
-import { readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { linkSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface LockOwner {
@@ -130,7 +130,7 @@ export function lockDataFolder(dataDir: string, probe: ProcessProbe = systemProb
   // the winner's live lock.
   for (let attempt = 0; ; attempt++) {
     try {
-      writeFileSync(lockPath, record, { flag: 'wx' });
+      createWhole(lockPath, record);
       break;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= MAX_ATTEMPTS) throw error;
@@ -146,7 +146,7 @@ export function lockDataFolder(dataDir: string, probe: ProcessProbe = systemProb
     }
     const claimPath = `${lockPath}.takeover-${createHash('sha256').update(text).digest('hex').slice(0, 16)}`;
     try {
-      writeFileSync(claimPath, record, { flag: 'wx' });
+      createWhole(claimPath, record);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       // Another process is replacing this lock right now, or died doing it.
@@ -177,6 +177,27 @@ export function lockDataFolder(dataDir: string, probe: ProcessProbe = systemProb
 
 // Each attempt ends in a refusal or a take-over unless others are taking over at the same moment.
 const MAX_ATTEMPTS = 1000;
+
+/**
+ * Creates `path` with its whole text, or throws EEXIST. A file created empty and written after could be
+ * read empty by a racing process, taken for a lock naming nobody and removed: so the text is written
+ * apart first and the file appears, complete, by a hard link.
+ */
+function createWhole(path: string, text: string): void {
+  const draft = `${path}.${process.pid}-${randomBytes(6).toString('hex')}`;
+  writeFileSync(draft, text, { flag: 'wx' });
+  try {
+    linkSync(draft, path);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // A file system without hard links: the plain exclusive create, its short window accepted.
+    if (code === 'EPERM' || code === 'ENOTSUP' || code === 'EOPNOTSUPP')
+      writeFileSync(path, text, { flag: 'wx' });
+    else throw error;
+  } finally {
+    removeFile(draft);
+  }
+}
 
 function removeFile(path: string): void {
   try {

@@ -1,6 +1,7 @@
 // The whole domain in one schema. Plain PostgreSQL only: the same migrations run on PGlite and on PostgreSQL 15.
 import { relations, sql } from 'drizzle-orm';
 import {
+  type AnyPgColumn,
   boolean,
   check,
   date,
@@ -531,9 +532,15 @@ export const reports = pgTable(
     // What the reporter saw (the offer's texts and foods, the member's name), judged even once edited or gone.
     snapshot: jsonb('snapshot').$type<Record<string, unknown>>().notNull().default({}),
     status: text('status').$type<ReportStatus>().notNull().default('open'),
+    // The operator's decision that closed it (one decision closes every open report on the target).
+    decisionId: text('decision_id').references((): AnyPgColumn => reportDecisions.id, {
+      onDelete: 'set null',
+    }),
     ...timestamps,
   },
   (t) => [
+    // The console's queue: open reports, the oldest first.
+    index('reports_status_created_idx').on(t.status, t.createdAt),
     // One open report per reporter and target: a repeat updates it.
     uniqueIndex('reports_open_per_reporter_target')
       .on(t.reporterId, t.targetType, t.targetId)
@@ -543,6 +550,33 @@ export const reports = pgTable(
     check('reports_target_type_check', inList('target_type', REPORT_TARGET_TYPES)),
     check('reports_reason_check', inList('reason', REPORT_REASONS)),
     check('reports_status_check', inList('status', REPORT_STATUSES)),
+  ],
+);
+
+export const REPORT_DECISIONS = [
+  'dismiss',
+  'hide_offer',
+  'restore_offer',
+  'remove_offer',
+  'suspend_member',
+] as const;
+export type ReportDecision = (typeof REPORT_DECISIONS)[number];
+
+export const reportDecisions = pgTable(
+  'report_decisions',
+  {
+    id: id(),
+    targetType: text('target_type').$type<ReportTargetType>().notNull(),
+    targetId: text('target_id').notNull(),
+    action: text('action').$type<ReportDecision>().notNull(),
+    note: text('note').notNull().default(''),
+    days: integer('days'),
+    operatorId: text('operator_id').references(() => users.id, { onDelete: 'set null' }),
+    createdAt: timestamptz('created_at').notNull().defaultNow(),
+  },
+  (t) => [
+    index('report_decisions_created_idx').on(t.createdAt),
+    check('report_decisions_action_check', inList('action', REPORT_DECISIONS)),
   ],
 );
 

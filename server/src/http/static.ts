@@ -45,6 +45,19 @@ export const DOCUMENT_ONLY_HEADERS = [
   'x-dns-prefetch-control',
 ] as const;
 
+/** The operators' console, built beside the app (console/index.html). */
+export const CONSOLE_PAGE = 'console/index.html';
+
+export function isConsolePath(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  return path === '/console' || path.startsWith('/console/');
+}
+
+/** The console's page runs no inline script at all: its policy lists none of the app's hashes. */
+export function consolePolicy(policy: string): string {
+  return policy.replace(/(^|;\s*)script-src [^;]*/, "$1script-src 'self'");
+}
+
 // The service worker runs under the policy its script is sent with: it keeps the page's.
 const WORKER_SCRIPT = '/sw.js';
 
@@ -74,6 +87,11 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
   // API answers keep every header as they are; the app's files drop the document-only ones.
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?', 1)[0] ?? '';
+    if (isDocument(reply) && isConsolePath(path)) {
+      const policy = reply.getHeader('content-security-policy');
+      if (typeof policy === 'string') reply.header('content-security-policy', consolePolicy(policy));
+      return payload;
+    }
     if (isApiPath(path) || path === WORKER_SCRIPT || isDocument(reply)) return payload;
     for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
     return payload;
@@ -100,7 +118,12 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
  */
 export function notFoundHandler(staticDir: string | undefined) {
   const hasIndex = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  const hasConsole = staticDir !== undefined && existsSync(join(staticDir, CONSOLE_PAGE));
   return (request: FastifyRequest, reply: FastifyReply) => {
+    // The console is a page of its own, never the app's shell.
+    if (hasConsole && isConsolePath(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', REVALIDATE).sendFile(CONSOLE_PAGE);
+    }
     const isPage =
       hasIndex &&
       (request.method === 'GET' || request.method === 'HEAD') &&

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './ApiException';
-import { ApiService, apiTexts } from './ApiService';
+import { ApiService } from './ApiService';
 import { createMemoryPreferencesStore, StorageService } from './StorageService';
 
 interface Received {
@@ -290,7 +290,9 @@ describe('ApiService refused sessions', () => {
     const seen: string[] = [];
     const stop = service.onSessionRefused((token) => seen.push(token));
     StorageService.useStore(createMemoryPreferencesStore());
-    expect((await failure(service.getWithAuth('/refused'))).message).toBe(apiTexts.notSignedIn);
+    expect((await failure(service.getWithAuth('/refused'))).message).toBe(
+      'Veuillez vous connecter pour continuer',
+    );
     StorageService.useStore(createMemoryPreferencesStore({ auth_token: 'tok-123' }));
     stop();
     await failure(service.getWithAuth('/refused'));
@@ -352,12 +354,12 @@ describe('ApiService without an answer', () => {
     const error = await failure(new ApiService({ baseUrl: `http://127.0.0.1:${port}/api` }).get('/data'));
     expect(error.statusCode).toBe(0);
     expect(error.message).toBe("Oups, ça n'a pas marché cette fois-ci. \nRéessayez dans un instant.");
-    expect(error.userMessage).toBe(apiTexts.network);
+    expect(error.userMessage).toBe("Oups, ça n'a pas marché cette fois-ci. \nRéessayez dans un instant.");
   });
 
   it.each([
-    [false, apiTexts.offline],
-    [true, apiTexts.network],
+    [false, 'Vous êtes hors connexion. Réessayez une fois connecté.'],
+    [true, "Oups, ça n'a pas marché cette fois-ci. \nRéessayez dans un instant."],
   ])('with the device online %s, a failed transport says %j', async (onLine, text) => {
     vi.stubGlobal('navigator', { onLine });
     try {

@@ -19,7 +19,12 @@ export interface ApiServiceOptions {
   baseUrl?: string;
   timeoutMs?: number;
   fetch?: FetchLike;
+  /** Makes the request of an upload (tests hand a stand-in). */
+  xhr?: () => XMLHttpRequest;
 }
+
+/** Told the share of an upload sent so far, from 0 to 1. */
+export type UploadProgress = (sent: number) => void;
 
 export const apiTexts = {
   notSignedIn: 'Veuillez vous connecter pour continuer',
@@ -32,8 +37,10 @@ export const apiTexts = {
 const isDeviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 const defaultTimeoutMs = 30_000;
+// A photo on a slow link takes longer than a JSON answer; still bounded.
+const uploadTimeoutMs = 120_000;
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 interface CallOptions {
   auth: boolean;
@@ -62,6 +69,7 @@ export class ApiService {
   private readonly _baseUrl: string;
   private readonly _timeoutMs: number;
   private readonly _fetch: FetchLike;
+  private readonly _xhr: () => XMLHttpRequest;
   // Wiring, not state: whoever ends the session listens here, so this layer never imports features.
   private readonly _sessionRefusedListeners = new Set<SessionRefusedListener>();
   private readonly _refusalCodeListeners = new Set<RefusalCodeListener>();
@@ -71,6 +79,41 @@ export class ApiService {
     this._timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
     // Looked up at call time: an unbound window.fetch throws "Illegal invocation".
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this._xhr = options.xhr ?? (() => new XMLHttpRequest());
+  }
+
+  /**
+   * One file sent as the multipart field "file" with the member's token. Through XMLHttpRequest, the one
+   * browser road that reports how much of a body has left; failures map as for every other call.
+   */
+  async uploadWithAuth(
+    path: string,
+    file: Blob,
+    fileName: string,
+    onProgress?: UploadProgress,
+  ): Promise<JsonObject> {
+    const token = await StorageService.getToken();
+    if (token == null || token === '') throw new ApiException(401, apiTexts.notSignedIn);
+    const form = new FormData();
+    form.append('file', file, fileName);
+    const response = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = this._xhr();
+      request.open('POST', `${this._baseUrl}${path}`);
+      request.setRequestHeader('Authorization', `Bearer ${token}`);
+      request.timeout = Math.max(this._timeoutMs, uploadTimeoutMs);
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress?.(Math.min(1, event.loaded / event.total));
+      };
+      request.onload = () => resolve({ status: request.status, body: request.responseText });
+      request.onerror = () =>
+        reject(new ApiException(0, isDeviceOffline() ? apiTexts.offline : apiTexts.network));
+      request.onabort = request.onerror;
+      request.ontimeout = () => reject(new ApiException(0, apiTexts.timeout));
+      request.send(form);
+    });
+    if (response.status === 401) this._reportSessionRefused(token);
+    if (response.status >= 400) this._reportRefusalCode(response.status, response.body);
+    return this._handleResponse(response.status, response.body);
   }
 
   get(path: string): Promise<JsonObject> {
@@ -107,6 +150,10 @@ export class ApiService {
 
   patchWithAuth(path: string, body: JsonObject): Promise<JsonObject> {
     return this._call('PATCH', path, { auth: true, jsonContentType: true, body });
+  }
+
+  putWithAuth(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._call('PUT', path, { auth: true, jsonContentType: true, body });
   }
 
   /** Sends the JSON content type too, although there is no body: the backend expects it. */

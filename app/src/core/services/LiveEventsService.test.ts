@@ -131,6 +131,7 @@ describe('LiveEventsService', () => {
       first_name: ' Koffi ',
     });
     transport.last.send('offer_compatible', { offer_id: 7 });
+    transport.last.send('offer_hidden', { offer_id: 'o1', reason: 'moderation' });
     expect(events).toEqual([
       {
         memberId: 'u-awa',
@@ -140,6 +141,7 @@ describe('LiveEventsService', () => {
           exchangeId: 'x1',
           offerId: null,
           firstName: 'Koffi',
+          reason: null,
         },
       },
       {
@@ -150,6 +152,18 @@ describe('LiveEventsService', () => {
           exchangeId: null,
           offerId: null,
           firstName: '',
+          reason: null,
+        },
+      },
+      {
+        memberId: 'u-awa',
+        event: {
+          type: 'offer_hidden',
+          conversationId: null,
+          exchangeId: null,
+          offerId: 'o1',
+          firstName: '',
+          reason: 'moderation',
         },
       },
     ]);

@@ -12,6 +12,8 @@ export interface LiveEvent {
   readonly offerId: string | null;
   /** The other member's first name, empty when the server gave none. */
   readonly firstName: string;
+  /** Why an offer left the lists (`offer_hidden`): 'moderation' or 'expired'; null when not said. */
+  readonly reason: string | null;
 }
 
 /** The stream itself: resolves when the server ends it, rejects (ApiException) when it fails. */
@@ -78,6 +80,7 @@ export function parseLiveEvent(name: string, data: string): LiveEvent | null {
     exchangeId: text(record.exchange_id),
     offerId: text(record.offer_id),
     firstName: text(record.first_name)?.trim() ?? '',
+    reason: text(record.reason),
   };
 }
 

@@ -7,10 +7,9 @@ import {
   type PushPlatform,
   type PushPlatformHandlers,
 } from '@/core/platform/push/PushPlatform';
-import type { PushData, PushMessage } from '@/core/platform/push/pushMessages';
+import type { NotificationTarget, PushData, PushMessage } from '@/core/platform/push/pushMessages';
 import { type WebPushEnvironment, WebPushPlatform } from '@/core/platform/push/webPush';
-import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
-import { PushNotificationService } from './PushNotificationService';
+import { type NotificationOpener, PushNotificationService } from './PushNotificationService';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 
@@ -58,12 +57,15 @@ function stackedNavigator(key?: NavigatorKey): Navigator {
   return navigator;
 }
 
-/** The tab home was opened on, checking it is the only page left. */
+// The composition root's opener turns a target into pages (tested there); here it only records it.
+const openedTargets = new WeakMap<Navigator, NotificationTarget>();
+const recordTarget: NotificationOpener = async (navigator, target) => {
+  openedTargets.set(navigator, target);
+};
+
+/** The tab the last tap asked this navigator to open home on. */
 function homeTab(navigator: Navigator): number | null {
-  const stack = navigator.stack;
-  if (stack.length !== 1 || stack[0]?.settings.name !== '/') return null;
-  const args = stack[0].settings.arguments;
-  return args instanceof HomeRouteArgs && args.welcome === null ? args.initialTabIndex : null;
+  return openedTargets.get(navigator)?.tab ?? null;
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -75,7 +77,7 @@ describe('PushNotificationService without a push platform', () => {
     await expect(service.initialize()).resolves.toBeUndefined();
     await expect(service.getDeviceToken()).resolves.toBeNull();
     await expect(service.startTokenRefreshListener(() => {})).resolves.toBeUndefined();
-    await expect(service.configureInteractionHandlers(key)).resolves.toBeUndefined();
+    await expect(service.configureInteractionHandlers(key, recordTarget)).resolves.toBeUndefined();
     await expect(service.permissionState()).resolves.toBe('unsupported');
     expect(service.isInitialized).toBe(false);
     expect(service.navigatorKey).toBe(key);
@@ -134,7 +136,7 @@ describe('PushNotificationService messages and taps', () => {
     const service = new PushNotificationService({ platform: fake.platform, now: () => 1_715_000_000_500 });
     const key = new NavigatorKey();
     const navigator = stackedNavigator(key);
-    await service.configureInteractionHandlers(key);
+    await service.configureInteractionHandlers(key, recordTarget);
     return { ...fake, service, key, navigator };
   }
 
@@ -183,6 +185,7 @@ describe('PushNotificationService messages and taps', () => {
     async (payload) => {
       const { tap, navigator } = await configured();
       tap(payload);
+      expect(homeTab(navigator)).toBeNull();
       expect(navigator.stack.map((route) => route.settings.name)).toEqual([
         '/auth/login',
         '/support/need-help',
@@ -191,30 +194,38 @@ describe('PushNotificationService messages and taps', () => {
   );
 
   it.each([
-    [{ type: 'offer_compatible', offer_id: 'o1' }, 'Compatibles', []],
-    [{ type: 'offer_expiring', offer_id: 'o7' }, null, ['o7']],
-    [{ type: 'offer_nearby', offer_id: 'o7' }, null, []],
+    [{ type: 'offer_compatible', offer_id: 'o1' }, 'Compatibles', null],
+    [{ type: 'offer_expiring', offer_id: 'o7' }, null, 'o7'],
+    [{ type: 'offer_nearby', offer_id: 'o7' }, null, null],
   ])('a tapped %j opens the feed on chip %j and the question about %j', async (data, chip, asked) => {
+    const { opened, navigator } = await configured();
+    opened.emit(data);
+    expect(openedTargets.get(navigator)).toEqual({ tab: 0, feedFilter: chip, renewalOfferId: asked });
+  });
+
+  it('logs an opener that fails and keeps routing the next taps', async () => {
     const fake = fakePlatform();
-    const openOfferRenewal = vi.fn(async (_navigator: Navigator, _offerId: string) => {});
-    const service = new PushNotificationService({ platform: fake.platform, openOfferRenewal });
+    const service = new PushNotificationService({ platform: fake.platform });
     const key = new NavigatorKey();
     const navigator = stackedNavigator(key);
-    await service.configureInteractionHandlers(key);
-    fake.opened.emit(data);
-    expect(homeTab(navigator)).toBe(0);
-    const args = navigator.stack[0]?.settings.arguments as HomeRouteArgs;
-    expect(args.initialFeedFilter).toBe(chip);
-    expect(openOfferRenewal.mock.calls.map(([opener, offerId]) => [opener === navigator, offerId])).toEqual(
-      asked.map((offerId) => [true, offerId]),
-    );
+    const failing = vi.fn<NotificationOpener>(async () => {
+      throw new Error('page chunk missing');
+    });
+    await service.configureInteractionHandlers(key, failing);
+    fake.opened.emit({ type: 'exchange_proposed' });
+    fake.opened.emit({ type: 'offer_nearby' });
+    await flush();
+    expect(failing.mock.calls.map(([given, target]) => [given === navigator, target.tab])).toEqual([
+      [true, 3],
+      [true, 0],
+    ]);
   });
 
   it('routes the launch message once the navigator is on screen', async () => {
     const fake = fakePlatform({ takeLaunchData: vi.fn(async () => ({ type: 'exchange_proposed' })) });
     const service = new PushNotificationService({ platform: fake.platform });
     const key = new NavigatorKey();
-    await service.configureInteractionHandlers(key);
+    await service.configureInteractionHandlers(key, recordTarget);
     const navigator = stackedNavigator();
     key.current = navigator;
     await flush();
@@ -225,7 +236,7 @@ describe('PushNotificationService messages and taps', () => {
     const { service, platform, key } = await configured({
       takeLaunchData: vi.fn().mockRejectedValue(new Error('plugin failure')),
     });
-    await service.configureInteractionHandlers(key);
+    await service.configureInteractionHandlers(key, recordTarget);
     expect(platform.takeLaunchData).toHaveBeenCalledTimes(1);
   });
 });
@@ -254,14 +265,14 @@ describe('PushNotificationService in the browser', () => {
     const { service, fromWorker } = browser();
     const key = new NavigatorKey();
     const navigator = stackedNavigator(key);
-    await service.configureInteractionHandlers(key);
+    await service.configureInteractionHandlers(key, recordTarget);
     fromWorker({ type: 'notification-click', data: { type: 'exchange_accepted' } });
     expect(homeTab(navigator)).toBe(3);
   });
 
   it('shows a message the worker hands over, through the worker registration', async () => {
     const { service, fromWorker, registration } = browser();
-    await service.configureInteractionHandlers(new NavigatorKey());
+    await service.configureInteractionHandlers(new NavigatorKey(), recordTarget);
     fromWorker({
       type: 'push-message',
       message: { notification: { title: 'Demande', body: 'Nouvelle' }, data: { type: 'exchange_proposed' } },
@@ -282,7 +293,7 @@ describe('PushNotificationService in the browser', () => {
       'https://sowen.ci/?notification=%7B%22type%22%3A%22exchange_proposed%22%7D',
     );
     const key = new NavigatorKey();
-    await service.configureInteractionHandlers(key);
+    await service.configureInteractionHandlers(key, recordTarget);
     expect(replaceState).toHaveBeenCalledWith(null, '', '/');
     const navigator = stackedNavigator();
     key.current = navigator;

@@ -7,25 +7,26 @@ import type { PushPermissionState, PushPlatform, Unsubscribe } from '@/core/plat
 import {
   decodePayload,
   localNotificationFor,
+  type NotificationTarget,
   notificationTargetFor,
   type PushData,
   type PushMessage,
 } from '@/core/platform/push/pushMessages';
 import { debugLog } from '@/core/utils/debugLog';
-import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
 export type TokenCallback = (token: string) => void;
+
+/**
+ * Opens what a tapped notification asks for (home on its tab, maybe a page above it). Pages belong to
+ * the features, so the composition root supplies it; a failure is logged, never thrown at the tap.
+ */
+export type NotificationOpener = (navigator: Navigator, target: NotificationTarget) => Promise<unknown>;
 
 export interface PushNotificationServiceOptions {
   /** The device's push adapter; by default the one for this platform, made on first use. */
   readonly platform?: PushPlatform;
   readonly now?: () => number;
-  /** Opens the question about an offer that is about to leave the feed; the profile's page by default. */
-  readonly openOfferRenewal?: (navigator: Navigator, offerId: string) => Promise<unknown>;
 }
-
-// The route table imports the screens, which import this service: the name is repeated here.
-const homeRouteName = '/';
 
 export class PushNotificationService {
   private static _instance: PushNotificationService | null = null;
@@ -37,7 +38,7 @@ export class PushNotificationService {
 
   private _platform: PushPlatform | null;
   private readonly _now: () => number;
-  private readonly _openOfferRenewal: (navigator: Navigator, offerId: string) => Promise<unknown>;
+  private _opener: NotificationOpener | null = null;
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
   private _handlersConfigured = false;
@@ -49,13 +50,6 @@ export class PushNotificationService {
   constructor(options: PushNotificationServiceOptions = {}) {
     this._platform = options.platform ?? null;
     this._now = options.now ?? Date.now;
-    // The profile's pages are fetched only when such a notification is tapped.
-    this._openOfferRenewal =
-      options.openOfferRenewal ??
-      ((navigator, offerId) =>
-        import('@/features/profile/pages').then(({ ProfilePages }) =>
-          ProfilePages.offerRenewal(navigator, offerId),
-        ));
   }
 
   get isInitialized(): boolean {
@@ -151,9 +145,13 @@ export class PushNotificationService {
     }
   }
 
-  /** Keeps the handle (a later call replaces it); installs the message handlers once push works. */
-  async configureInteractionHandlers(navigatorKey: NavigatorKey): Promise<void> {
+  /**
+   * Keeps the handle and the opener (a later call replaces them); installs the message handlers once
+   * push works.
+   */
+  async configureInteractionHandlers(navigatorKey: NavigatorKey, opener: NotificationOpener): Promise<void> {
     this._navigatorKey = navigatorKey;
+    this._opener = opener;
     if (this._handlersConfigured) return;
     await this.initialize();
     const platform = this._platform;
@@ -218,29 +216,21 @@ export class PushNotificationService {
     void key.whenReady().then(() => this._navigateFromData(data));
   }
 
-  /**
-   * Home, with every other page removed, on the tab (and the feed's chip) the message's "type" asks
-   * for; an offer about to leave the feed opens its question above it.
-   */
+  /** What the message's "type" asks for, opened by the root's opener. */
   private _navigateFromData(data: PushData): void {
     const navigator: Navigator | null = this._navigatorKey?.current ?? null;
-    if (navigator === null) return;
+    const opener = this._opener;
+    if (navigator === null || opener === null) return;
     const target = notificationTargetFor(data);
+    let opening: Promise<unknown>;
     try {
-      void navigator.pushNamedAndRemoveUntil(
-        homeRouteName,
-        new HomeRouteArgs({ initialTabIndex: target.tab, initialFeedFilter: target.feedFilter }),
-        () => false,
-      );
+      opening = opener(navigator, target);
     } catch (error) {
-      debugLog('PushNotificationService', `could not open home: ${String(error)}`);
-      return;
+      opening = Promise.reject(error);
     }
-    if (target.renewalOfferId !== null) {
-      this._openOfferRenewal(navigator, target.renewalOfferId).catch((error: unknown) => {
-        debugLog('PushNotificationService', `could not open the offer: ${String(error)}`);
-      });
-    }
+    opening.catch((error: unknown) => {
+      debugLog('PushNotificationService', `could not open the notification's page: ${String(error)}`);
+    });
   }
 }
 

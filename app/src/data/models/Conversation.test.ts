@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Conversation, ConversationUser } from './Conversation';
-import { defaultFoodEmoji } from './Food';
 import type { Json } from './json';
 
 function makeConversationJson(overrides: Json = {}): Json {
@@ -72,7 +71,7 @@ describe('Conversation.fromJson', () => {
       'offer as a bare id',
       { offer_id: 'o1' },
       (c) => [c.offer.foodOffered.name, c.offer.foodOffered.emoji, c.offer.foodWanted.name, c.offer.ownerId],
-      ['', defaultFoodEmoji, '', null],
+      ['', '\u{1F37D}\u{FE0F}', '', null],
     ],
     [
       'owner with "id" only, as a number',

@@ -1,5 +1,6 @@
 // A conversation of GET /conversations/me: one offer, the member who proposed (sender), the offer's
 // owner (receiver) and the exchange proposals made in it.
+
 import { debugLog } from '@/core/utils/debugLog';
 import { defaultFoodEmoji } from './Food';
 import {
@@ -13,6 +14,7 @@ import {
   readOptionalText,
   readText,
 } from './json';
+import { type MediaUrls, readMediaUrls } from './MediaUrls';
 
 function firstCharUpper(text: string): string {
   return (Array.from(text)[0] ?? '').toUpperCase();
@@ -96,6 +98,8 @@ export class ConversationOffer {
     readonly ownerId: string | null,
     readonly ownerLatitude: number | null,
     readonly ownerLongitude: number | null,
+    /** The offer's photo (160, 480, 1280 px), or null. */
+    readonly photo: MediaUrls | null = null,
   ) {}
 
   static readonly blank = new ConversationOffer(
@@ -113,17 +117,18 @@ export class ConversationOffer {
     const foodOffered = objectOr(json, 'food_offer_id', ConversationFood.fromJson, ConversationFood.blank);
     const foodWanted = objectOr(json, 'food_wanted_id', ConversationFood.fromJson, ConversationFood.blank);
     const description = readOptionalText(json, 'description');
+    const photo = readMediaUrls(json, 'photo');
     const owner = json.user_id;
     if (!isJsonObject(owner)) {
       debugLog('Conversation', `offer_id.user_id absent ou pas un Map: userId=${asText(owner ?? null)}`);
-      return new ConversationOffer(id, foodOffered, foodWanted, description, null, null, null);
+      return new ConversationOffer(id, foodOffered, foodWanted, description, null, null, null, photo);
     }
     const rawOwnerId = owner._id ?? owner.id;
     const ownerId = rawOwnerId === undefined || rawOwnerId === null ? null : asText(rawOwnerId);
     const lat = readNumberOrNull(owner, 'latitude');
     const lng = readNumberOrNull(owner, 'longitude');
     debugLog('Conversation', `offer_id.user_id parsé: ownerId=${ownerId}, lat=${lat}, lng=${lng}`);
-    return new ConversationOffer(id, foodOffered, foodWanted, description, ownerId, lat, lng);
+    return new ConversationOffer(id, foodOffered, foodWanted, description, ownerId, lat, lng, photo);
   }
 }
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { defaultFoodEmoji } from './Food';
 import type { Json } from './json';
 import { Offer, OfferPublicProfilePreview } from './Offer';
 
@@ -54,12 +53,17 @@ describe('Offer.fromJson', () => {
     ['author latitude as text', { user_id: { ...author, latitude: '5.3' } }, (o) => o.user.latitude, null],
     ['no status', { status: undefined }, (o) => o.status, 'active'],
     ['null status', { status: null }, (o) => o.status, 'active'],
-    ['food without emoji', { food_offer_id: { name: 'Igname' } }, (o) => o.foodOffer.emoji, defaultFoodEmoji],
+    [
+      'food without emoji',
+      { food_offer_id: { name: 'Igname' } },
+      (o) => o.foodOffer.emoji,
+      '\u{1F37D}\u{FE0F}',
+    ],
     [
       'food as a bare id',
       { food_wanted_id: 'f2' },
       (o) => [o.foodWanted.name, o.foodWanted.emoji],
-      ['', defaultFoodEmoji],
+      ['', '\u{1F37D}\u{FE0F}'],
     ],
     ['city as a bare id', { city_id: 'c1' }, (o) => [o.city.id, o.city.name], ['', '']],
     ['no description', { description: undefined }, (o) => o.description, ''],
@@ -75,10 +79,6 @@ describe('Offer.fromJson', () => {
     ['a number for the id', { _id: 42 }],
   ])('is unreadable with %s', (_name, overrides) => {
     expect(() => Offer.fromJson(makeOfferJson(overrides))).toThrow(TypeError);
-  });
-
-  it('keeps the default emoji exactly: plate with cutlery and the variation selector', () => {
-    expect(defaultFoodEmoji).toBe('\u{1F37D}\u{FE0F}');
   });
 });
 

@@ -9,6 +9,7 @@ import {
   readOptionalText,
   readText,
 } from './json';
+import { type MediaUrls, readMediaUrls } from './MediaUrls';
 import { User } from './User';
 
 export class OfferUser {
@@ -19,6 +20,8 @@ export class OfferUser {
     readonly phone: string,
     readonly latitude: number | null,
     readonly longitude: number | null,
+    /** The member's picture (96 and 320 px), or null for the initials. */
+    readonly avatar: MediaUrls | null = null,
   ) {}
 
   static readonly empty = new OfferUser('', '', '', '', null, null);
@@ -32,6 +35,7 @@ export class OfferUser {
       // A coordinate sent as text means no position, not an unreadable offer.
       readNumberOrNull(json, 'latitude'),
       readNumberOrNull(json, 'longitude'),
+      readMediaUrls(json, 'avatar'),
     );
   }
 }
@@ -79,6 +83,8 @@ export interface OfferFields {
   readonly mapPosition?: MapPosition | null;
   /** Reports hid it until the team decides; only its author's own list says so. */
   readonly underReview?: boolean;
+  /** The photo's addresses (160, 480 and 1280 px), or null. */
+  readonly photo?: MediaUrls | null;
 }
 
 /** A point of the map in degrees. */
@@ -119,6 +125,7 @@ export class Offer implements OfferFields {
   readonly expiresAt: string | null;
   readonly mapPosition: MapPosition | null;
   readonly underReview: boolean;
+  readonly photo: MediaUrls | null;
 
   constructor(fields: OfferFields) {
     this.id = fields.id;
@@ -134,6 +141,7 @@ export class Offer implements OfferFields {
     this.expiresAt = fields.expiresAt ?? null;
     this.mapPosition = fields.mapPosition ?? null;
     this.underReview = fields.underReview ?? false;
+    this.photo = fields.photo ?? null;
   }
 
   static fromJson(json: Json): Offer {
@@ -153,6 +161,7 @@ export class Offer implements OfferFields {
       // Sent by the map's box only.
       mapPosition: readMapPosition(json),
       underReview: readOptionalBool(json, 'under_review') === true,
+      photo: readMediaUrls(json, 'photo'),
     });
   }
 

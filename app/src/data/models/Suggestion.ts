@@ -1,4 +1,4 @@
-// The backend's copy of a sent suggestion (POST /suggestions); read and checked, not shown.
+// A sent suggestion as the backend keeps it, with the team's reply (admin_note) once there is one.
 import { type Json, readObjectOrNull, readOptionalText } from './json';
 import { readId, SuggestionType } from './SuggestionType';
 

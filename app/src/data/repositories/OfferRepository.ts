@@ -74,6 +74,7 @@ export class OfferRepository {
     foodWantedId: string,
     userId: string,
     idempotencyKey?: string,
+    photoId?: string | null,
   ): Promise<JsonObject> {
     return this._api.postWithAuth(
       ApiRoutes.offers,
@@ -84,6 +85,7 @@ export class OfferRepository {
         description,
         city_id: cityId,
         area_id: areaId,
+        ...(photoId ? { photo_id: photoId } : {}),
       },
       idempotencyHeaders(idempotencyKey),
     );

@@ -22,6 +22,12 @@ export class SuggestionRepository {
     return SuggestionStats.fromJson(readOptionalObject(response, 'data') ?? {});
   }
 
+  /** The member's own ideas, newest first; the team's reply, when there is one, is in `adminNote`. */
+  async getMine(): Promise<Suggestion[]> {
+    const response = await this._api.getWithAuth(ApiRoutes.mySuggestions);
+    return readObjectList(response, 'data', Suggestion.fromJson);
+  }
+
   async create(message: string, suggestionTypeId: string): Promise<Suggestion> {
     const response = await this._api.postWithAuth(ApiRoutes.suggestions, {
       suggestion_type_id: suggestionTypeId,

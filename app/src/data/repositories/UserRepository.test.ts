@@ -124,3 +124,22 @@ describe('UserRepository profile reads', () => {
     });
   });
 });
+
+describe('UserRepository.getPublicProfile', () => {
+  it.each([
+    ['below the threshold', { exchanges_good_count: 2, good_share: null }, { goodCount: 2, goodShare: null }],
+    ['past it', { exchanges_good_count: 3, good_share: 0.75 }, { goodCount: 3, goodShare: 0.75 }],
+    ['from an older backend', {}, { goodCount: 0, goodShare: null }],
+    [
+      'with a share out of range',
+      { exchanges_good_count: 1, good_share: 7 },
+      { goodCount: 1, goodShare: null },
+    ],
+  ])('reads the trust figures %s', async (_case, figures, trust) => {
+    const { repository, sent } = fakeApi({ data: { _id: 'u1', f_name: 'Awa', ...figures } });
+    const profile = await repository.getPublicProfile('u1');
+    expect(profile?.user.fName).toBe('Awa');
+    expect(profile?.trust).toEqual(trust);
+    expect(sent[0]?.url).toBe('https://api.test/users/u1');
+  });
+});

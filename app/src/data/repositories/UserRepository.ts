@@ -26,6 +26,44 @@ function readUserOrWhole(response: Json): User | null {
   return Object.keys(source).length === 0 ? null : User.fromJson(source);
 }
 
+/** How a member's exchanges went, as others may read it: counts only. */
+export interface TrustFigures {
+  /** Exchanges whose other member said it went well. */
+  readonly goodCount: number;
+  /** The share of good answers (0 to 1), or null until enough different members answered. */
+  readonly goodShare: number | null;
+}
+
+function readTrust(response: Json): TrustFigures {
+  const source = isJsonObject(response.data) ? response.data : response;
+  const good = source.exchanges_good_count;
+  const share = source.good_share;
+  return {
+    goodCount: typeof good === 'number' && Number.isFinite(good) ? good : 0,
+    goodShare: typeof share === 'number' && share >= 0 && share <= 1 ? share : null,
+  };
+}
+
+/** The foods a member looks for and how far around their stored position. */
+export interface FoodAlerts {
+  readonly foodIds: readonly string[];
+  readonly radiusKm: number;
+  /** Alerts need the member's stored position. */
+  readonly hasPosition: boolean;
+}
+
+function readAlerts(response: Json): FoodAlerts {
+  const source = isJsonObject(response.data) ? response.data : response;
+  const ids = Array.isArray(source.food_ids) ? source.food_ids.filter((id) => typeof id === 'string') : [];
+  return {
+    foodIds: ids,
+    radiusKm: typeof source.radius_km === 'number' ? source.radius_km : 3,
+    hasPosition: source.has_position === true,
+  };
+}
+
+const alertsPath = '/users/me/alerts';
+
 export class UserRepository {
   private readonly _api: ApiService;
 
@@ -75,6 +113,28 @@ export class UserRepository {
       if (error instanceof ApiException && error.statusCode === 404) return null;
       throw error;
     }
+  }
+
+  /** The public profile with its trust figures; null as for getUserById. */
+  async getPublicProfile(userId: string): Promise<{ user: User; trust: TrustFigures } | null> {
+    try {
+      const response = await this._api.getWithOptionalAuth(`/users/${encodeURIComponent(userId)}`);
+      const user = readUserOrWhole(response);
+      return user === null ? null : { user, trust: readTrust(response) };
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404) return null;
+      throw error;
+    }
+  }
+
+  async getAlerts(): Promise<FoodAlerts> {
+    return readAlerts(await this._api.getWithAuth(alertsPath));
+  }
+
+  async saveAlerts(foodIds: readonly string[], radiusKm: number): Promise<FoodAlerts> {
+    return readAlerts(
+      await this._api.putWithAuth(alertsPath, { food_ids: [...foodIds], radius_km: radiusKm }),
+    );
   }
 
   async getUsersCount(): Promise<number> {

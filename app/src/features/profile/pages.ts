@@ -40,6 +40,13 @@ export const ProfilePages = {
       () => import('./view/OfferRenewalView'),
       (m) => m.OfferRenewalView.open(navigator, offerId),
     ),
+  /** "Mes alertes": the foods the member looks for nearby. */
+  alerts: (navigator: Navigator) =>
+    openLazyPage(
+      navigator,
+      () => import('./view/AlertsView'),
+      (m) => m.AlertsView.open(navigator),
+    ),
   donate: (navigator: Navigator) =>
     openLazyPage(
       navigator,

@@ -4,7 +4,7 @@ import { type ComponentType, lazy, Suspense } from 'preact/compat';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { isChunkLoadError } from './chunkReload';
-import { ErrorBoundary, errorBoundaryTexts } from './ErrorBoundary';
+import { ErrorBoundary } from './ErrorBoundary';
 
 const chunkError = (file: string) =>
   new TypeError(`Failed to fetch dynamically imported module: http://localhost/assets/${file}.js`);
@@ -59,13 +59,17 @@ describe('ErrorBoundary', () => {
   it('reloads once for a chunk that fails to load, then shows the message instead', async () => {
     const reload = vi.fn();
     const first = renderInBoundary(lazyFailing(chunkError('Detail-1')), reload);
-    expect(await screen.findByRole('alert')).toHaveTextContent(errorBoundaryTexts.chunkFailed);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Impossible de charger cette page. Vérifiez votre connexion, puis réessayez.',
+    );
     expect(reload).toHaveBeenCalledTimes(1);
     first.unmount();
 
     // The reloaded document fails on the same file: no second reload, the message stays.
     renderInBoundary(lazyFailing(chunkError('Detail-1')), reload);
-    expect(await screen.findByRole('alert')).toHaveTextContent(errorBoundaryTexts.chunkFailed);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Impossible de charger cette page. Vérifiez votre connexion, puis réessayez.',
+    );
     expect(reload).toHaveBeenCalledTimes(1);
 
     // "Réessayer" asks for a reload: the failed import is cached for this document.
@@ -77,7 +81,9 @@ describe('ErrorBoundary', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const reload = vi.fn();
     renderInBoundary(lazyFailing(chunkError('Detail-1')), reload);
-    expect(await screen.findByRole('alert')).toHaveTextContent(errorBoundaryTexts.chunkFailed);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Impossible de charger cette page. Vérifiez votre connexion, puis réessayez.',
+    );
     expect(reload).not.toHaveBeenCalled();
   });
 
@@ -95,7 +101,9 @@ describe('ErrorBoundary', () => {
     const reload = vi.fn();
     pageState.broken = true;
     renderInBoundary(FlakyPage, reload);
-    expect(screen.getByRole('alert')).toHaveTextContent(errorBoundaryTexts.renderFailed);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      "Cette page n'a pas pu s'afficher. Réessayez dans un instant.",
+    );
 
     pageState.broken = false;
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
@@ -129,7 +137,9 @@ describe('ErrorBoundary', () => {
     act(() => {
       void key.current?.pushNamed('/broken');
     });
-    expect(await screen.findByRole('alert')).toHaveTextContent(errorBoundaryTexts.renderFailed);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Cette page n'a pas pu s'afficher. Réessayez dans un instant.",
+    );
     expect(screen.getByText('Accueil', { selector: 'main' })).toBeInTheDocument();
   });
 });

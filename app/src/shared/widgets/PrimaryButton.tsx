@@ -9,6 +9,8 @@ export interface PrimaryButtonProps {
   readonly disabled?: boolean;
   /** `submit` inside a form; `button` by default. */
   readonly type?: 'button' | 'submit';
+  /** The id of the form a submit button outside it submits. */
+  readonly form?: string;
   /** Trailing glyph, drawn in light green. */
   readonly icon?: ReactNode;
   /** Shown beside the ring while busy; the ring alone when absent. */
@@ -22,6 +24,7 @@ export function PrimaryButton({
   isBusy = false,
   disabled = false,
   type = 'button',
+  form,
   icon,
   busyLabel,
 }: PrimaryButtonProps) {
@@ -36,6 +39,7 @@ export function PrimaryButton({
   return (
     <button
       type={type}
+      form={form}
       className={styles.button}
       disabled={disabled && !isBusy}
       aria-disabled={isBusy || undefined}

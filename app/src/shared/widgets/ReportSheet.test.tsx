@@ -5,7 +5,7 @@ import { ApiException } from '@/core/services/ApiException';
 import type { OutboxOutcome } from '@/core/services/OutboxService';
 import type { ReportPayload } from '@/data/repositories/SafetyRepository';
 import { confirmAndBlockMember } from './blockMemberFlow';
-import { reportTexts, showReportSheet } from './ReportSheet';
+import { showReportSheet } from './ReportSheet';
 import { renderNavigator } from './testHost';
 
 function open(outcome: OutboxOutcome | (() => Promise<OutboxOutcome>) = { status: 'sent', response: {} }) {
@@ -35,7 +35,9 @@ describe('the report sheet', () => {
     await done;
     expect(send).toHaveBeenCalledWith({ target_type: 'offer', target_id: 'o1', reason: code, text: '' });
     expect(dialog()).toBeNull();
-    expect(await screen.findByText(reportTexts.thanks)).toBeInTheDocument();
+    expect(
+      await screen.findByText('Merci. Notre équipe examine chaque signalement sous 24 h.'),
+    ).toBeInTheDocument();
   });
 
   it('asks for a reason first, counts the text up to 500 and sends it trimmed', async () => {
@@ -70,7 +72,9 @@ describe('the report sheet', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'Autre' }));
     await userEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
     await done;
-    expect(await screen.findByText(reportTexts.waiting)).toBeInTheDocument();
+    expect(
+      await screen.findByText('Merci. Votre signalement partira dès le retour de la connexion.'),
+    ).toBeInTheDocument();
   });
 
   it('sends nothing on "Annuler"', async () => {
@@ -79,7 +83,7 @@ describe('the report sheet', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
     await done;
     expect(send).not.toHaveBeenCalled();
-    expect(screen.queryByText(reportTexts.thanks)).toBeNull();
+    expect(screen.queryByText('Merci. Notre équipe examine chaque signalement sous 24 h.')).toBeNull();
   });
 });
 

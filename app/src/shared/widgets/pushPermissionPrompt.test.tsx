@@ -8,7 +8,6 @@ import {
   type PushPermissionMemory,
   type PushPermissionReason,
   pushPermissionQuietMs,
-  pushPermissionTexts,
   readPushPermissionMemory,
   shouldOfferPushPermission,
 } from './pushPermissionPrompt';
@@ -103,14 +102,16 @@ describe('offerPushPermission', () => {
     return result;
   }
 
-  const question = () => screen.findByRole('dialog', { name: pushPermissionTexts.title });
+  const question = () => screen.findByRole('dialog', { name: 'Activer les notifications ?' });
   const noQuestion = () => expect(screen.queryByRole('dialog')).toBeNull();
 
   it('asks after the first proposal and after the first publication, each once, and asks the browser on "Oui"', async () => {
     const navigator = renderNavigator();
 
     const first = offer(navigator, 'proposal');
-    expect(await question()).toHaveTextContent(pushPermissionTexts.proposal);
+    expect(await question()).toHaveTextContent(
+      'Activez les notifications pour savoir dès qu’un voisin répond à votre proposition.',
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Oui' }));
     await expect(first).resolves.toBe(true);
     // The browser is asked within the tap, before the answer is stored.
@@ -120,7 +121,9 @@ describe('offerPushPermission', () => {
     noQuestion();
 
     const publication = offer(navigator, 'publication');
-    expect(await question()).toHaveTextContent(pushPermissionTexts.publication);
+    expect(await question()).toHaveTextContent(
+      'Activez les notifications pour savoir dès qu’un voisin propose un échange pour votre offre.',
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Oui' }));
     await expect(publication).resolves.toBe(true);
 

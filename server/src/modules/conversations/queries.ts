@@ -45,6 +45,7 @@ function selectConversations(db: Executor, where: SQL | undefined) {
         offer: {
           id: offers.id,
           description: offers.description,
+          photoId: offers.photoId,
           status: offers.status,
           createdAt: offers.createdAt,
           updatedAt: offers.updatedAt,
@@ -164,6 +165,10 @@ SELECT coalesce(json_agg(json_build_object(
       'food_offer_id', json_build_object('_id', fo.id, 'name', fo.name, 'emoji', fo.emoji),
       'food_wanted_id', json_build_object('_id', fw.id, 'name', fw.name, 'emoji', fw.emoji),
       'description', o.description,
+      'photo', CASE WHEN o.photo_id IS NULL THEN NULL ELSE json_build_object(
+        '160', '/media/' || o.photo_id || '-160.webp',
+        '480', '/media/' || o.photo_id || '-480.webp',
+        '1280', '/media/' || o.photo_id || '-1280.webp') END,
       'user_id', json_build_object('_id', a.id, 'latitude', ${coarse('a.latitude')}, 'longitude', ${coarse('a.longitude')}),
       'status', o.status,
       'createdAt', ${iso('o.created_at')},

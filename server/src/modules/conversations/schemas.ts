@@ -32,6 +32,7 @@ export const ConversationSchema = Type.Object({
     food_offer_id: FoodSchema,
     food_wanted_id: FoodSchema,
     description: Type.String(),
+    photo: Type.Optional(Type.Union([Type.Record(Type.String(), Type.String()), Type.Null()])),
     user_id: Type.Object({ _id: Type.String(), latitude: NullableNumber, longitude: NullableNumber }),
     status: Type.String(),
   }),

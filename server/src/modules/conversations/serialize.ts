@@ -1,6 +1,7 @@
 // A conversation as the app reads it. The parties' telephone numbers appear only once the exchange is
 // accepted: that is when the two members need to call each other.
 import { iso, isoOrNull } from '../../http/responses';
+import { photoOf } from '../media/service';
 import { coarsen } from '../offers/queries';
 import type { ConversationRow } from './queries';
 
@@ -63,6 +64,7 @@ export function conversationJson(row: ConversationRow) {
         emoji: offer.foodWanted.emoji,
       },
       description: offer.description,
+      photo: photoOf(offer.photoId),
       user_id: {
         _id: offer.user.id,
         latitude: coarsen(offer.user.latitude),

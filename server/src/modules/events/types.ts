@@ -24,7 +24,11 @@ export interface MemberEvent {
   offer_id?: string;
   /** The other member's first name, for the app's message bar. */
   first_name?: string;
+  /** Why an offer left the lists (`offer_hidden`): neighbours' reports, or its time ran out. */
+  reason?: OfferHiddenReason;
 }
+
+export type OfferHiddenReason = 'moderation' | 'expired';
 
 /** What travels between instances: an event for a member, or the end of sessions whose streams must close. */
 export type BusMessage =

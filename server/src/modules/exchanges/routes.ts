@@ -8,6 +8,7 @@ import { type Executor, findConversation } from '../conversations/queries';
 import { ConversationSchema } from '../conversations/schemas';
 import { type ConversationJson, conversationJson } from '../conversations/serialize';
 import { exchangeEvent, publishEvent } from '../events/publish';
+import feedbackRoutes from '../feedback/routes';
 import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
 import { requireCurrentTerms } from '../legal/terms';
 import { notifyUser } from '../push/notify';
@@ -28,6 +29,9 @@ const responses = {
 };
 
 const exchangesRoutes: RoutesPlugin = async (app) => {
+  // How it went, once accepted.
+  await app.register(feedbackRoutes);
+
   async function conversation(id: string, db: Executor = app.db): Promise<ConversationJson> {
     const row = await findConversation(db, id);
     if (!row) throw new HttpError(404, "Demande d'échange introuvable.");

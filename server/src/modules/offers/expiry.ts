@@ -45,7 +45,8 @@ export async function runOfferExpiry(app: FastifyInstance, now: Date): Promise<E
       return { count: ids.length, rows, refused: await refusePendingRequests(tx, ids) };
     });
     expired += count;
-    for (const row of rows) publishEvent(app, row.userId, { type: 'offer_hidden', offer_id: row.id });
+    for (const row of rows)
+      publishEvent(app, row.userId, { type: 'offer_hidden', offer_id: row.id, reason: 'expired' });
     await notifyRefused(app, refused, 'expired');
     if (count < BATCH) break;
   }

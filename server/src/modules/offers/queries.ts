@@ -6,6 +6,7 @@ import { type Database, queryRows } from '../../db';
 import { areas, cities, foods, type OfferStatus, offers, users } from '../../db/schema';
 import { iso } from '../../http/responses';
 import { notBlockedWith } from '../blocks/queries';
+import { avatarOf, type MediaUrls, photoOf } from '../media/service';
 
 const foodOffered = alias(foods, 'food_offered');
 const foodWanted = alias(foods, 'food_wanted');
@@ -46,6 +47,7 @@ export function selectOffers<Extra extends SelectedFields = Record<never, never>
       mapLatitude: offers.mapLatitude,
       mapLongitude: offers.mapLongitude,
       hidden: offers.hidden,
+      photoId: offers.photoId,
     })
     .from(offers)
     .where(where)
@@ -79,6 +81,8 @@ export function selectOffers<Extra extends SelectedFields = Record<never, never>
       mapLatitude: page.mapLatitude,
       mapLongitude: page.mapLongitude,
       hidden: page.hidden,
+      photoId: page.photoId,
+      authorAvatarId: users.avatarMediaId,
       ...(extra as Extra),
     })
     .from(page)
@@ -95,7 +99,15 @@ export type OfferRow = Awaited<ReturnType<typeof selectOffers<Record<never, neve
 /** An offer as every public list shows it. */
 export interface OfferJson {
   _id: string;
-  user_id: { _id: string; f_name: string; l_name: string; latitude: number | null; longitude: number | null };
+  user_id: {
+    _id: string;
+    f_name: string;
+    l_name: string;
+    latitude: number | null;
+    longitude: number | null;
+    /** The author's picture (96 and 320 px), or null for the initials. */
+    avatar: MediaUrls | null;
+  };
   food_offer_id: { _id: string; name: string; emoji: string };
   food_wanted_id: { _id: string; name: string; emoji: string };
   city_id: { _id: string; name: string };
@@ -105,6 +117,8 @@ export interface OfferJson {
   expiresAt: string;
   createdAt: string;
   updatedAt: string;
+  /** The photo's addresses at 160, 480 and 1280 px, or null. */
+  photo: MediaUrls | null;
   /** Only when a member asks: whether the offer and one of theirs cross. */
   compatible?: boolean;
   /** Only on the author's own list: reports hid the offer until an operator decides. */
@@ -133,6 +147,7 @@ export function toJson(row: OfferRow): OfferJson {
       l_name: row.authorLName,
       latitude: coarsen(row.authorLatitude),
       longitude: coarsen(row.authorLongitude),
+      avatar: avatarOf(row.authorAvatarId),
     },
     food_offer_id: { _id: row.foodOfferId, name: row.foodOfferName, emoji: row.foodOfferEmoji },
     food_wanted_id: { _id: row.foodWantedId, name: row.foodWantedName, emoji: row.foodWantedEmoji },
@@ -143,6 +158,7 @@ export function toJson(row: OfferRow): OfferJson {
     expiresAt: iso(row.expiresAt),
     createdAt: iso(row.createdAt),
     updatedAt: iso(row.updatedAt),
+    photo: photoOf(row.photoId),
     ...(row.hidden ? { under_review: true } : {}),
   };
 }

@@ -6,8 +6,10 @@ import { offers as offerRows } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { MessageSchema, OkSchema, ok, PagedSchema, paged } from '../../http/responses';
 import { searchWords } from '../../lib/text';
+import { alertOnPublication } from '../alerts/matching';
 import { optionalMemberId, requireAuth } from '../auth/guard';
 import { blockFilterFor, isBlockedBetween } from '../blocks/queries';
+import { readAfterExchangeSettings } from '../feedback/settings';
 import { claimOf, runOnce, sendOutcome } from '../idempotency/keys';
 import { requireCurrentTerms } from '../legal/terms';
 import { MapBoxQuerySchema, parseMapBox } from './box';
@@ -45,6 +47,7 @@ const errors = {
 const SEARCH_MIN_LENGTH = 2;
 
 const offersRoutes: RoutesPlugin = async (app) => {
+  const { fairSharePerWeek } = readAfterExchangeSettings(process.env);
   /** A member's page gets the "compatible" mark on each offer. */
   async function markCompatible<T extends OfferJson>(memberId: string | undefined, offers: T[], now: Date) {
     if (memberId === undefined) return offers;
@@ -148,7 +151,14 @@ const offersRoutes: RoutesPlugin = async (app) => {
         },
       );
       // Once the offer is committed; a repeated request tells nobody again.
-      if (!replayed && created) await notifyCompatibleMembers(app, created);
+      if (!replayed && created) {
+        alertOnPublication(
+          app,
+          { id: created._id, userId: created.user_id._id, foodOfferId: created.food_offer_id._id },
+          fairSharePerWeek,
+        );
+        await notifyCompatibleMembers(app, created);
+      }
       return sendOutcome(reply, outcome);
     },
   );

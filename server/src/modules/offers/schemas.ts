@@ -7,6 +7,8 @@ export const DESCRIPTION_MAX_LENGTH = 500;
 
 const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
+const MediaUrlsSchema = Type.Union([Type.Record(Type.String(), Type.String()), Type.Null()]);
+
 const ExpandedFoodSchema = Type.Object({ _id: Type.String(), name: Type.String(), emoji: Type.String() });
 const ExpandedPlaceSchema = Type.Object({ _id: Type.String(), name: Type.String() });
 
@@ -19,6 +21,7 @@ export const OfferSchema = Type.Object({
     l_name: Type.String(),
     latitude: NullableNumber,
     longitude: NullableNumber,
+    avatar: MediaUrlsSchema,
   }),
   food_offer_id: ExpandedFoodSchema,
   food_wanted_id: ExpandedFoodSchema,
@@ -29,6 +32,7 @@ export const OfferSchema = Type.Object({
   expiresAt: Type.String(),
   createdAt: RecordBaseSchema.createdAt,
   updatedAt: RecordBaseSchema.updatedAt,
+  photo: MediaUrlsSchema,
   compatible: Type.Optional(Type.Boolean()),
   under_review: Type.Optional(Type.Boolean()),
 });
@@ -52,6 +56,8 @@ export const CreateOfferBodySchema = Type.Object({
   description: Type.Optional(Type.String({ maxLength: DESCRIPTION_MAX_LENGTH })),
   city_id: IdSchema,
   area_id: IdSchema,
+  /** A photo the member uploaded (POST /api/media) for this offer. */
+  photo_id: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
 });
 
 // Large page numbers are refused rather than sent to the database as absurd offsets.

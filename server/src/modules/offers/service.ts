@@ -6,6 +6,7 @@ import { areas, cities, conversations, exchanges, foods, offers, users } from '.
 import { HttpError } from '../../http/errors';
 import { isId } from '../../lib/ids';
 import { publishEvent } from '../events/publish';
+import { checkAttachable, releaseMedia } from '../media/service';
 import { notifyUser } from '../push/notify';
 import { findOfferJson, type OfferJson } from './queries';
 
@@ -39,6 +40,7 @@ export interface NewOffer {
   description?: string;
   city_id: string;
   area_id: string;
+  photo_id?: string;
 }
 
 export async function createOffer(
@@ -70,6 +72,7 @@ export async function createOffer(
       .from(users)
       .where(eq(users.id, memberId));
     if (author?.heldAt) throw new HttpError(403, OFFER_MESSAGES.publishingHeld);
+    if (input.photo_id) await checkAttachable(tx, memberId, input.photo_id, 'photo');
     const [created] = await tx
       .insert(offers)
       .values({
@@ -81,6 +84,7 @@ export async function createOffer(
         areaId: input.area_id,
         latitude: author?.latitude ?? null,
         longitude: author?.longitude ?? null,
+        photoId: input.photo_id ?? null,
         expiresAt: expiryFrom(now, ttlDays),
         createdAt: now,
         updatedAt: now,
@@ -177,11 +181,15 @@ export async function notifyRefused(
 export async function deleteOffer(app: FastifyInstance, memberId: string, offerId: string): Promise<void> {
   if (!isId(offerId)) throw new HttpError(404, OFFER_MESSAGES.offerNotFound);
 
-  const refused = await app.db.transaction(async (tx) => {
+  const { refused, photoId } = await app.db.transaction(async (tx) => {
+    const [before] = await tx
+      .select({ photoId: offers.photoId })
+      .from(offers)
+      .where(and(eq(offers.id, offerId), eq(offers.userId, memberId)));
     // One conditional update: two parallel deletes cannot both run the side effects.
     const [deleted] = await tx
       .update(offers)
-      .set({ status: 'deleted' })
+      .set({ status: 'deleted', photoId: null })
       .where(and(eq(offers.id, offerId), eq(offers.userId, memberId), ne(offers.status, 'deleted')))
       .returning({ id: offers.id });
     if (!deleted) {
@@ -194,9 +202,11 @@ export async function deleteOffer(app: FastifyInstance, memberId: string, offerI
       }
       throw new HttpError(404, OFFER_MESSAGES.offerNotFound);
     }
-    return refusePendingRequests(tx, [offerId]);
+    return { refused: await refusePendingRequests(tx, [offerId]), photoId: before?.photoId };
   });
 
+  // The photo goes with the offer unless another of the member's offers shows it too.
+  await releaseMedia(app.db, app.media.store, [photoId], app.log);
   await notifyRefused(app, refused);
 }
 

@@ -1,5 +1,5 @@
 // Reference lists read by sign-up, profile editing and publishing: foods, cities, areas.
-import { asc, eq } from 'drizzle-orm';
+import { and, asc, eq } from 'drizzle-orm';
 import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
 import type { RoutesPlugin } from '../../appTypes';
@@ -60,7 +60,12 @@ const placesRoutes: RoutesPlugin = async (app) => {
     '/cities',
     { schema: { response: { 200: OkSchema(Type.Array(CitySchema)) } } },
     async (_request, reply) => {
-      const rows = await app.db.select().from(cities).orderBy(asc(cities.position), asc(cities.name));
+      // A place an operator deactivated leaves the pickers; members and offers there keep reading it.
+      const rows = await app.db
+        .select()
+        .from(cities)
+        .where(eq(cities.isActive, true))
+        .orderBy(asc(cities.position), asc(cities.name));
       cacheable(reply);
       return ok(rows.map((city) => ({ ...recordBase(city), name: city.name })));
     },
@@ -74,6 +79,7 @@ const placesRoutes: RoutesPlugin = async (app) => {
         .select({ area: areas, city: cities })
         .from(areas)
         .innerJoin(cities, eq(cities.id, areas.cityId))
+        .where(and(eq(areas.isActive, true), eq(cities.isActive, true)))
         .orderBy(asc(cities.position), asc(areas.position), asc(areas.name));
       cacheable(reply);
       return ok(

@@ -37,7 +37,13 @@ const reportsRoutes: RoutesPlugin = async (app) => {
       // Whether the report hid the offer stays with the server: the reporter learns nothing more.
       const { hidden } = await fileReport(app.db, request.member.id, request.body, app.moderation);
       // Once committed: the author's own lists now show the offer under review.
-      if (hidden) publishEvent(app, hidden.authorId, { type: 'offer_hidden', offer_id: hidden.offerId });
+      if (hidden) {
+        publishEvent(app, hidden.authorId, {
+          type: 'offer_hidden',
+          offer_id: hidden.offerId,
+          reason: 'moderation',
+        });
+      }
       return reply.code(201).send(ok({ received: true }));
     },
   );

@@ -17,6 +17,7 @@ import { AUTH_MESSAGES } from '../auth/messages';
 import type { OtpService } from '../auth/otp';
 import { type CodeSent, codeSent, requireCodeFormat, requirePhone } from '../auth/service';
 import { endSessionStreams } from '../events/publish';
+import { deleteMediaFiles, deleteMemberMediaRows } from '../media/service';
 import { notifyRefused, refusePendingRequests } from '../offers/service';
 
 export class AccountDeletion {
@@ -52,7 +53,7 @@ export class AccountDeletion {
     const phone = await this._phoneOf(memberId);
     const pending = await this._otp.check({ phone, purposes: ['account_deletion'], code, userId: memberId });
 
-    const refused = await this._db.transaction(async (tx) => {
+    const { refused, pictures } = await this._db.transaction(async (tx) => {
       // A parallel request with the same code fails here, before anything changes.
       await this._otp.consume(tx, pending.id);
 
@@ -98,8 +99,10 @@ export class AccountDeletion {
         .where(and(eq(users.id, memberId), eq(users.isActive, true)))
         .returning({ id: users.id });
       if (!shell) throw new HttpError(404, AUTH_MESSAGES.memberNotFound);
-      return refusedRequests;
+      // The member's picture and their offers' photos (the references are cleared with the rows).
+      return { refused: refusedRequests, pictures: await deleteMemberMediaRows(tx, memberId) };
     });
+    await deleteMediaFiles(this._app.media.store, pictures, this._app.log);
 
     // Its sessions are gone with it: their live streams close now, on every instance.
     endSessionStreams(this._app, { userId: memberId });

@@ -6,6 +6,7 @@ import { areas, cities, offers, users } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { iso, isoOrNull, RecordBaseSchema, recordBase } from '../../http/responses';
 import { AUTH_MESSAGES } from '../auth/messages';
+import { avatarOf } from '../media/service';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
@@ -23,6 +24,8 @@ const publicFields = {
   longitude: NullableNumber,
   bio: NullableText,
   avatar_url: NullableText,
+  /** The member's picture at 96 and 320 px, or null for the initials. */
+  avatar: Type.Union([Type.Record(Type.String(), Type.String()), Type.Null()]),
   createdAt: RecordBaseSchema.createdAt,
 };
 
@@ -45,6 +48,15 @@ export const MemberSchema = Type.Object({
  * a key missing here never leaves the server, whatever the serializer is handed.
  */
 export const PublicMemberSchema = Type.Object(publicFields);
+
+/** A public profile: the public view and how the member's exchanges went, as counts only. */
+export const PublicProfileSchema = Type.Object({
+  ...publicFields,
+  /** Exchanges whose other member answered that it went well. */
+  exchanges_good_count: Type.Integer(),
+  /** The share of good answers; null until enough different members answered. */
+  good_share: NullableNumber,
+});
 
 export type MemberJson = Static<typeof MemberSchema>;
 export type PublicMemberJson = Static<typeof PublicMemberSchema>;
@@ -99,7 +111,8 @@ export function publicMemberJson(row: MemberRow): PublicMemberJson {
     latitude: coarsen(row.latitude),
     longitude: coarsen(row.longitude),
     bio: row.bio,
-    avatar_url: row.avatarUrl,
+    avatar_url: row.avatarMediaId ? (avatarOf(row.avatarMediaId)?.['320'] ?? null) : row.avatarUrl,
+    avatar: avatarOf(row.avatarMediaId),
     createdAt: iso(row.createdAt),
   };
 }

@@ -1,12 +1,14 @@
 // /users: sign-up, the member's position and profile, public profiles, the community count, account deletion.
 import Type from 'typebox';
-import type { RoutesPlugin } from '../../app';
+import type { RoutesPlugin } from '../../appTypes';
 import { OkSchema, ok } from '../../http/responses';
+import alertsRoutes from '../alerts/routes';
 import { optionalMemberId, requireAuth } from '../auth/guard';
 import { CodeSentSchema, errors } from '../auth/schemas';
 import { otpServiceFor } from '../auth/service';
+import { trustFigures } from '../feedback/service';
 import { AccountDeletion } from './deletion';
-import { MemberSchema, PublicMemberSchema } from './present';
+import { MemberSchema, PublicProfileSchema } from './present';
 import { UsersService } from './service';
 
 const Name = Type.String({ maxLength: 80 });
@@ -39,6 +41,7 @@ const ProfileBody = Type.Object({
   bio: OptionalText(500),
   latitude: Type.Optional(Coordinate),
   longitude: Type.Optional(Coordinate),
+  avatar_media_id: Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()])),
 });
 
 const UserParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
@@ -46,6 +49,9 @@ const UserParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 const DeletionBody = Type.Object({ code: Type.String({ maxLength: 16 }) });
 
 const usersRoutes: RoutesPlugin = async (app) => {
+  // Food alerts live under /users/me.
+  await app.register(alertsRoutes);
+
   const service = new UsersService(app, otpServiceFor(app));
   const deletion = new AccountDeletion(app, otpServiceFor(app));
   const rateLimit = { max: app.config.authRateLimitMax, timeWindow: '1 minute' };
@@ -101,8 +107,11 @@ const usersRoutes: RoutesPlugin = async (app) => {
 
   app.get(
     '/users/:id',
-    { schema: { params: UserParams, response: { 200: OkSchema(PublicMemberSchema), ...errors(404) } } },
-    async (request) => ok(await service.publicProfile(request.params.id, await optionalMemberId(request))),
+    { schema: { params: UserParams, response: { 200: OkSchema(PublicProfileSchema), ...errors(404) } } },
+    async (request) => {
+      const profile = await service.publicProfile(request.params.id, await optionalMemberId(request));
+      return ok({ ...profile, ...(await trustFigures(app.db, profile._id)) });
+    },
   );
 
   app.patch(
@@ -115,7 +124,10 @@ const usersRoutes: RoutesPlugin = async (app) => {
         response: { 200: OkSchema(MemberSchema), ...errors(400, 401, 403, 409) },
       },
     },
-    async (request) => ok(await service.updateProfile(request.member.id, request.params.id, request.body)),
+    async (request) => {
+      const target = request.params.id === 'me' ? request.member.id : request.params.id;
+      return ok(await service.updateProfile(request.member.id, target, request.body));
+    },
   );
 };
 

@@ -12,6 +12,7 @@ import type { OtpService } from '../auth/otp';
 import { type CodeSent, codeSent, requireCodeFormat, requirePhone } from '../auth/service';
 import { isBlockedBetween } from '../blocks/queries';
 import { requireCurrentVersion, TERMS_MESSAGES } from '../legal/terms';
+import { checkAttachable, releaseMedia } from '../media/service';
 import { parseCoordinate } from './coordinates';
 import { checkPlace } from './places';
 import {
@@ -45,6 +46,8 @@ export interface ProfileChanges {
   bio?: string | null;
   latitude?: Coordinate;
   longitude?: Coordinate;
+  /** A picture the member uploaded as an avatar; null removes it. */
+  avatar_media_id?: string | null;
 }
 
 function requireName(value: string, message: string): string {
@@ -140,6 +143,12 @@ export class UsersService {
     if ((body.latitude === undefined) !== (body.longitude === undefined)) {
       throw new HttpError(400, AUTH_MESSAGES.positionPair);
     }
+    if (body.avatar_media_id !== undefined) {
+      if (body.avatar_media_id !== null) {
+        await checkAttachable(this._db, memberId, body.avatar_media_id, 'avatar');
+      }
+      changes.avatarMediaId = body.avatar_media_id;
+    }
     if (body.latitude !== undefined && body.longitude !== undefined) {
       Object.assign(changes, requirePosition(body.latitude, body.longitude), {
         locationUpdatedAt: new Date(),
@@ -178,6 +187,10 @@ export class UsersService {
         if (pgErrorCode(error) === UNIQUE_VIOLATION) throw new HttpError(409, AUTH_MESSAGES.phoneTaken);
         throw error;
       }
+    }
+    // The picture replaced or removed goes unless something else shows it.
+    if (changes.avatarMediaId !== undefined && current.avatarMediaId !== changes.avatarMediaId) {
+      await releaseMedia(this._db, this._app.media.store, [current.avatarMediaId], this._app.log);
     }
     return loadMemberJson(this._db, memberId);
   }

@@ -131,6 +131,7 @@ describe.each(databases)('sign-up and login by SMS code on $name', (database) =>
       street: null,
       district: null,
       bio: null,
+      avatar: null,
       avatar_url: null,
       last_login: expect.any(String),
       is_active: true,

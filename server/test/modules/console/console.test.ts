@@ -2,14 +2,22 @@
 import { and, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
-import { auditLog, exchanges, foods, offers, suggestions, suggestionTypes } from '../../../src/db/schema';
+import {
+  auditLog,
+  exchanges,
+  foods,
+  offers,
+  suggestions,
+  suggestionTypes,
+  users,
+} from '../../../src/db/schema';
 import { checkEmoji } from '../../../src/modules/console/emoji';
 import { revokeOperator } from '../../../src/modules/console/operators';
 import { issueConsoleSession } from '../../../src/modules/console/sessions';
 import { findOfferJson } from '../../../src/modules/offers/queries';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
-import { createMember, lastCode, type Member, uniquePhone } from '../../helpers/members';
+import { createMember, lastCode, uniquePhone } from '../../helpers/members';
 import {
   bearer,
   fakeWebPush,
@@ -75,6 +83,12 @@ const ROUTES: { method: 'GET' | 'POST' | 'PATCH'; url: string; payload?: object 
     payload: { is_active: false },
   },
   { method: 'GET', url: '/api/console/stats?days=7' },
+  { method: 'GET', url: '/api/console/reports?status=open' },
+  {
+    method: 'POST',
+    url: `/api/console/reports/${SOME_ID}/decision`,
+    payload: { action: 'dismiss', note: '' },
+  },
   { method: 'GET', url: '/api/console/audit' },
 ];
 
@@ -261,6 +275,43 @@ describe.each(databases)('the console on $name', (database) => {
   );
 
   it(
+    'ends a suspension at its date: the member logs in again and finds the offer listed',
+    async () => {
+      const { app } = await build(database);
+      const operator = await createOperator(app);
+      const author = await createMember(app);
+      const offerId = await publishOffer(app, author);
+      await app.inject({
+        method: 'POST',
+        url: `/api/console/members/${idOf(author)}/suspend`,
+        headers: auth(operator.consoleToken),
+        payload: { days: 1, reason: 'Relances insistantes' },
+      });
+      await app.db
+        .update(users)
+        .set({ suspendedUntil: new Date(Date.now() - 1000) })
+        .where(eq(users.id, idOf(author)));
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { phone: author.phone },
+      });
+      expect(login.statusCode).toBe(200);
+      const [offer] = await app.db
+        .select({ status: offers.status })
+        .from(offers)
+        .where(eq(offers.id, offerId));
+      expect(offer?.status).toBe('active');
+      const [member] = await app.db
+        .select({ suspendedAt: users.suspendedAt })
+        .from(users)
+        .where(eq(users.id, idOf(author)));
+      expect(member?.suspendedAt).toBeNull();
+    },
+    SLOW,
+  );
+
+  it(
     'finds members by any form of their number or an accent-free name, lists no number, audits each page opened',
     async () => {
       const { app } = await build(database);
@@ -416,6 +467,41 @@ describe.each(databases)('the console on $name', (database) => {
       expect(offer?.food_offer_id.name).toBe('Mangue greffée');
       const [stored] = await app.db.select().from(foods).where(eq(foods.id, foodId));
       expect(stored?.isActive).toBe(false);
+    },
+    SLOW,
+  );
+});
+
+describe.each(databases)('the places picker on $name', (database) => {
+  it(
+    'loses a deactivated city and area, while the member living there keeps reading them',
+    async () => {
+      const { app } = await build(database);
+      const operator = await createOperator(app);
+      const member = await createMember(app);
+      const cityId = String((member.user.city_id as { _id: string })._id ?? member.user.city_id);
+      const patch = (url: string) =>
+        app.inject({
+          method: 'PATCH',
+          url,
+          headers: auth(operator.consoleToken),
+          payload: { is_active: false },
+        });
+      const area = (await app.inject({ method: 'GET', url: '/api/areas' }))
+        .json()
+        .data.find((row: { city_id: { _id: string } }) => row.city_id._id === cityId);
+      expect((await patch(`/api/console/catalogue/areas/${area._id}`)).statusCode).toBe(200);
+      const areas = (await app.inject({ method: 'GET', url: '/api/areas' }))
+        .json()
+        .data.map((row: { _id: string }) => row._id);
+      expect(areas).not.toContain(area._id);
+      expect((await patch(`/api/console/catalogue/cities/${cityId}`)).statusCode).toBe(200);
+      const cities = (await app.inject({ method: 'GET', url: '/api/cities' }))
+        .json()
+        .data.map((row: { _id: string }) => row._id);
+      expect(cities).not.toContain(cityId);
+      const me = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(member) });
+      expect(JSON.stringify(me.json().data.city_id)).toContain(cityId);
     },
     SLOW,
   );

@@ -94,7 +94,11 @@ describe.each(databases)('offers that stay fresh on $name', (database) => {
       expect(renewedUntil - Date.now()).toBeLessThanOrEqual(14 * DAY_MS);
 
       // One day and a minute later: the other offer expires, its pending request is refused and told.
+      const published = vi.spyOn(app.events, 'publish');
       expect(await runOfferExpiry(app, later(t0, DAY_MS + MINUTE_MS))).toEqual({ expired: 1, reminded: 0 });
+      expect(published.mock.calls.filter(([, event]) => event.type === 'offer_hidden')).toEqual([
+        [author.id, { type: 'offer_hidden', offer_id: left.id, reason: 'expired' }],
+      ]);
       const [refused] = await app.db
         .select({ conversation: conversations.status, exchange: exchanges.status })
         .from(conversations)

@@ -102,6 +102,7 @@ const OFFER_KEYS = [
   'expiresAt',
   'food_offer_id',
   'food_wanted_id',
+  'photo',
   'status',
   'updatedAt',
   'user_id',
@@ -111,6 +112,7 @@ function expectOfferShape(offer: Record<string, unknown>) {
   expect(Object.keys(offer).sort()).toEqual(OFFER_KEYS);
   expect(Object.keys(offer.user_id as object).sort()).toEqual([
     '_id',
+    'avatar',
     'f_name',
     'l_name',
     'latitude',
@@ -179,6 +181,7 @@ describe.each(databases)('offers on $name', (database) => {
         l_name: 'KONE',
         latitude: 5.346,
         longitude: -4.012,
+        avatar: null,
       });
       expect(byAuthor.food_offer_id._id).toBe(place.foodIds[0]);
       expect(byAuthor.city_id._id).toBe(place.cityId);

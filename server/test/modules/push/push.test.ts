@@ -6,11 +6,6 @@ import { join } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as webpush from 'web-push';
-import {
-  notificationTabFor,
-  notificationText,
-  readPushMessage,
-} from '../../../../app/src/core/platform/push/pushMessages';
 import type { App } from '../../../src/app';
 import { ConfigError, loadConfig } from '../../../src/config';
 import { pushSubscriptions } from '../../../src/db/schema';
@@ -284,11 +279,16 @@ describe.each(databases)('push on $name', (database) => {
 });
 
 describe('push messages', () => {
-  it('are read by the app’s service worker as sent: title, body, and a "type" that opens the exchanges tab', () => {
-    const read = readPushMessage(JSON.parse(webPushPayload(MESSAGE)));
-    expect(notificationText(read)).toEqual({ title: MESSAGE.title, body: MESSAGE.body });
-    expect(read.data).toEqual(MESSAGE.data);
-    expect(notificationTabFor(read.data)).toBe(3);
+  // The shape the app's service worker reads (its own tests read this same shape): a notification
+  // part with title and body, and the data as sent, whose "exchange_" type opens the exchanges tab.
+  it('are sent in the shape the app’s service worker reads: title, body and the data as given', () => {
+    expect(JSON.parse(webPushPayload(MESSAGE))).toEqual({
+      notification: {
+        title: "Nouvelle demande d'échange",
+        body: 'Yao Kouassi vous propose un échange : 🍚 Riz contre 🍌 Banane.',
+      },
+      data: { type: 'exchange_proposed', conversation_id: 'c1' },
+    });
   });
 
   it('make a request web-push accepts with our VAPID keys and options', () => {

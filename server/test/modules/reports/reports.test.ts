@@ -2,7 +2,6 @@ import { and, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../src/app';
 import { offers, reports, users } from '../../../src/db/schema';
-import type { ModerationSettings } from '../../../src/modules/reports/settings';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
 import { createMember, type Member } from '../../helpers/members';
@@ -17,8 +16,9 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function build(database: TestDatabase, moderation: Partial<ModerationSettings> = {}) {
-  app = await buildTestApp(database, { deps: { moderation } });
+// The thresholds come through the settings, as a deployment sets them.
+async function build(database: TestDatabase, env: Record<string, string> = {}) {
+  app = await buildTestApp(database, { env });
   return app;
 }
 
@@ -186,7 +186,7 @@ describe.each(databases)('reports on $name', (database) => {
   it(
     'caps new reports per member and day, a repeat still updating',
     async () => {
-      const target = await build(database, { reportsPerDay: 2 });
+      const target = await build(database, { REPORTS_PER_DAY: '2' });
       const [reporter, ...others] = (await members(target, 4)) as Member[];
       const on = (member: Member) => ({ target_type: 'user', target_id: idOf(member), reason: 'offensive' });
       expect((await report(target, reporter as Member, on(others[0] as Member))).statusCode).toBe(201);
@@ -251,7 +251,7 @@ describe.each(databases)('hiding a reported offer on $name', (database) => {
   ])(
     'hides exactly once at three distinct members: %s',
     async (_name, before, together) => {
-      const target = await build(database, { reportsToHide: 3 });
+      const target = await build(database, { REPORTS_TO_HIDE: '3' });
       const published = vi.spyOn(target.events, 'publish');
       const [author, ...reporters] = (await members(target, 1 + before + together)) as Member[];
       const offerId = await publishOffer(target, author as Member);
@@ -268,7 +268,9 @@ describe.each(databases)('hiding a reported offer on $name', (database) => {
       expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 201));
       expect((await hiddenState(target, offerId))?.hidden).toBe(true);
       const hides = published.mock.calls.filter(([, event]) => event.type === 'offer_hidden');
-      expect(hides).toEqual([[idOf(author as Member), { type: 'offer_hidden', offer_id: offerId }]]);
+      expect(hides).toEqual([
+        [idOf(author as Member), { type: 'offer_hidden', offer_id: offerId, reason: 'moderation' }],
+      ]);
     },
     TIMEOUT,
   );
@@ -276,7 +278,7 @@ describe.each(databases)('hiding a reported offer on $name', (database) => {
   it(
     "takes the hidden offer out of every list but its author's, and refuses proposals on it",
     async () => {
-      const target = await build(database, { reportsToHide: 2 });
+      const target = await build(database, { REPORTS_TO_HIDE: '2' });
       const [author, first, second] = (await members(target, 3)) as [Member, Member, Member];
       const offerId = await publishOffer(target, author, 'Attiéké caché');
       for (const member of [first, second]) {
@@ -327,7 +329,7 @@ describe.each(databases)('hiding a reported offer on $name', (database) => {
   it(
     'holds the publishing of a member whose offers were hidden three times in 30 days',
     async () => {
-      const target = await build(database, { reportsToHide: 1 });
+      const target = await build(database, { REPORTS_TO_HIDE: '1' });
       const [author, reporter] = (await members(target, 2)) as [Member, Member];
       const ids = [];
       for (let index = 0; index < 3; index += 1)

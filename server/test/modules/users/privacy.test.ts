@@ -21,11 +21,15 @@ async function build(database: TestDatabase) {
 const PUBLIC_MEMBER_KEYS = [
   '_id',
   'area_name',
+  'avatar',
   'avatar_url',
   'bio',
   'city_name',
   'createdAt',
+  // Counts only: nobody's single answer on an exchange.
+  'exchanges_good_count',
   'f_name',
+  'good_share',
   'l_name',
   'latitude',
   'longitude',
@@ -33,6 +37,8 @@ const PUBLIC_MEMBER_KEYS = [
   'user_offers_active_count',
 ];
 const AUTHOR_KEYS = ['_id', 'f_name', 'l_name', 'latitude', 'longitude'];
+// An offer's author comes with their picture's addresses (or null).
+const OFFER_AUTHOR_KEYS = ['_id', 'avatar', 'f_name', 'l_name', 'latitude', 'longitude'];
 const OFFER_OWNER_KEYS = ['_id', 'latitude', 'longitude'];
 
 const keys = (value: unknown) => Object.keys(value as object).sort();
@@ -104,7 +110,7 @@ describe.each(databases)('what others read of a member on $name', (database) => 
 
     for (const response of [feed, ownOffers]) {
       const [offer] = response.json().data;
-      expect(keys(offer.user_id)).toEqual(AUTHOR_KEYS);
+      expect(keys(offer.user_id)).toEqual(OFFER_AUTHOR_KEYS);
     }
     for (const conversation of [proposed.json().data, conversations.json().data[0]]) {
       expect(keys(conversation.receiver_id)).toEqual(AUTHOR_KEYS);

@@ -18,6 +18,7 @@ import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { showSelectListBottomSheet } from '@/shared/widgets/SelectListBottomSheet';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
 import { AuthDrafts } from '../model/authDrafts';
 import { _phoneForApi } from '../model/phoneForApi';
@@ -27,7 +28,6 @@ import { AuthField, authFieldStyles, fieldErrorId, LocationSheetPicker } from '.
 import { DigitsInput } from '../widgets/DigitsInput';
 import { TermsCheckbox, termsRequiredText } from '../widgets/TermsCheckbox';
 import { TrustAvatarsStrip } from '../widgets/TrustAvatarsStrip';
-import { useIsMounted } from '../widgets/useIsMounted';
 import { useVerificationFlow } from '../widgets/useVerificationFlow';
 import { VerificationCodeStep } from '../widgets/VerificationCodeStep';
 import screen from './AuthScreen.module.css';
@@ -228,7 +228,7 @@ export function CreateAccountView() {
   });
 
   return (
-    <div className={screen.page} data-route={RouteNames.createAccount}>
+    <div className={styles.page} data-route={RouteNames.createAccount}>
       <header className={`${screen.topBar} ${styles.topBar}`}>
         <LeafLogo size={32} />
         <button
@@ -240,163 +240,172 @@ export function CreateAccountView() {
           Besoin d'aide ?
         </button>
       </header>
-      <main className={screen.column}>
-        <TrustAvatarsStrip />
-        <section className={screen.card}>
-          <h1 className={styles.title}>Créer un compte</h1>
-          {step ? (
-            <VerificationCodeStep
-              phone={step.phone}
-              sentAt={step.sentAt}
-              isLoading={isLoading}
-              error={error}
-              isCodeUsedUp={step.isCodeUsedUp}
-              onVerify={(code) => void flow.verify(code)}
-              onResend={() => void flow.resend()}
-              onChangeNumber={changeNumber}
-            />
-          ) : (
-            <form
-              ref={form.ref}
-              className={screen.form}
-              noValidate
-              onSubmit={(event) => {
-                event.preventDefault();
-                if (!isLoading && !loadingPlaces) void _submit();
-              }}
-            >
-              <AuthField inputId={inputId('lname')} label="Nom" error={fieldErrors.lName}>
-                <input
-                  id={inputId('lname')}
-                  className={authFieldStyles.input}
-                  value={lName}
-                  onChange={(event) => {
-                    const value = event.currentTarget.value;
-                    setLName(value);
-                    _clearErrorOnceValid('lName', Validators.required(value, 'Nom'));
-                  }}
-                  autoComplete="family-name"
-                  autoCapitalize="words"
-                  {...described('lname', fieldErrors.lName)}
-                />
-              </AuthField>
-              <AuthField inputId={inputId('fname')} label="Prénom" error={fieldErrors.fName}>
-                <input
-                  id={inputId('fname')}
-                  className={authFieldStyles.input}
-                  value={fName}
-                  onChange={(event) => {
-                    const value = event.currentTarget.value;
-                    setFName(value);
-                    _clearErrorOnceValid('fName', Validators.required(value, 'Prénom'));
-                  }}
-                  autoComplete="given-name"
-                  autoCapitalize="words"
-                  {...described('fname', fieldErrors.fName)}
-                />
-              </AuthField>
-              <AuthField
-                inputId={inputId('phone')}
-                label="Numéro de téléphone"
-                error={fieldErrors.phone}
-                trailing={<Phone size={20} aria-hidden="true" />}
-              >
-                <DigitsInput
-                  ref={phoneRef}
-                  id={inputId('phone')}
-                  className={authFieldStyles.input}
-                  value={phone}
-                  onValueChange={(value) => {
-                    setPhone(value);
-                    _clearErrorOnceValid('phone', Validators.phone(value));
-                  }}
-                  maxDigits={10}
-                  countryCode={ivorianCountryCode}
-                  type="tel"
-                  inputMode="tel"
-                  autoComplete="tel-national"
-                  placeholder="07 00 00 00 00"
-                  {...described('phone', fieldErrors.phone)}
-                />
-              </AuthField>
-              <LocationSheetPicker
-                id={inputId('city')}
-                label="Ville"
-                valueLabel={_cityDisplayLabel}
-                placeholder="Choisir une ville"
-                enabled={cityEnabled}
-                error={cityMessage}
-                onPress={() => void pickCity()}
+      <div className={styles.scroll}>
+        <main className={screen.column}>
+          <TrustAvatarsStrip />
+          <section className={screen.card}>
+            <h1 className={styles.title}>Créer un compte</h1>
+            {step ? (
+              <VerificationCodeStep
+                phone={step.phone}
+                sentAt={step.sentAt}
+                isLoading={isLoading}
+                error={error}
+                isCodeUsedUp={step.isCodeUsedUp}
+                onVerify={(code) => void flow.verify(code)}
+                onResend={() => void flow.resend()}
+                onChangeNumber={changeNumber}
               />
-              <LocationSheetPicker
-                id={inputId('area')}
-                label="Quartier / Zone"
-                valueLabel={_areaDisplayLabel}
-                placeholder={cityId === null ? "Sélectionnez une ville d'abord" : 'Choisir un quartier'}
-                enabled={areaEnabled}
-                error={areaMessage}
-                onPress={() => void pickArea()}
-              />
-              {placesError && (
-                <div role="alert">
-                  <AppErrorRetry message={placesError} onRetry={() => void _loadCitiesAndAreas()} />
-                </div>
-              )}
-              <p className={styles.legal}>
-                En créant votre compte, vous acceptez nos{' '}
-                <a
-                  href={AppConfig.termsUrl}
-                  target="_blank"
-                  rel="noopener noreferrer"
-                  onClick={_openLegalPage(AppConfig.termsUrl)}
-                >
-                  Conditions d'utilisation
-                </a>{' '}
-                et notre{' '}
-                <a
-                  href={AppConfig.privacyPolicyUrl}
-                  target="_blank"
-                  rel="noopener noreferrer"
-                  onClick={_openLegalPage(AppConfig.privacyPolicyUrl)}
-                >
-                  Politique de confidentialité
-                </a>
-                .
-              </p>
-              <TermsCheckbox
-                id={inputId('terms')}
-                checked={acceptsTerms}
-                error={termsError}
-                conditionsUrl={AppConfig.termsUrl}
-                onChange={(checked) => {
-                  setAcceptsTerms(checked);
-                  if (checked) setTermsError(null);
+            ) : (
+              <form
+                ref={form.ref}
+                id={inputId('form')}
+                className={screen.form}
+                noValidate
+                onSubmit={(event) => {
+                  event.preventDefault();
+                  if (!isLoading && !loadingPlaces) void _submit();
                 }}
-                onOpenConditions={_openLegalPage(AppConfig.termsUrl)}
-              />
-              <PrimaryButton
-                type="submit"
-                label="Créer mon compte"
-                isBusy={isLoading}
-                disabled={loadingPlaces}
-                icon={<ArrowRight size={20} />}
-              />
-              <AuthError message={error} />
-            </form>
-          )}
-          <hr className={screen.divider} />
-          <p className={screen.switchLine}>
-            Déjà un compte ?{' '}
-            <button
-              type="button"
-              className={screen.link}
-              onClick={() => void navigator.pushNamed(RouteNames.login)}
-            >
-              Se connecter
-            </button>
-          </p>
-        </section>
-      </main>
+              >
+                <AuthField inputId={inputId('lname')} label="Nom" error={fieldErrors.lName}>
+                  <input
+                    id={inputId('lname')}
+                    className={authFieldStyles.input}
+                    value={lName}
+                    onChange={(event) => {
+                      const value = event.currentTarget.value;
+                      setLName(value);
+                      _clearErrorOnceValid('lName', Validators.required(value, 'Nom'));
+                    }}
+                    autoComplete="family-name"
+                    autoCapitalize="words"
+                    {...described('lname', fieldErrors.lName)}
+                  />
+                </AuthField>
+                <AuthField inputId={inputId('fname')} label="Prénom" error={fieldErrors.fName}>
+                  <input
+                    id={inputId('fname')}
+                    className={authFieldStyles.input}
+                    value={fName}
+                    onChange={(event) => {
+                      const value = event.currentTarget.value;
+                      setFName(value);
+                      _clearErrorOnceValid('fName', Validators.required(value, 'Prénom'));
+                    }}
+                    autoComplete="given-name"
+                    autoCapitalize="words"
+                    {...described('fname', fieldErrors.fName)}
+                  />
+                </AuthField>
+                <AuthField
+                  inputId={inputId('phone')}
+                  label="Numéro de téléphone"
+                  error={fieldErrors.phone}
+                  trailing={<Phone size={20} aria-hidden="true" />}
+                >
+                  <DigitsInput
+                    ref={phoneRef}
+                    id={inputId('phone')}
+                    className={authFieldStyles.input}
+                    value={phone}
+                    onValueChange={(value) => {
+                      setPhone(value);
+                      _clearErrorOnceValid('phone', Validators.phone(value));
+                    }}
+                    maxDigits={10}
+                    countryCode={ivorianCountryCode}
+                    type="tel"
+                    inputMode="tel"
+                    autoComplete="tel-national"
+                    placeholder="07 00 00 00 00"
+                    {...described('phone', fieldErrors.phone)}
+                  />
+                </AuthField>
+                <LocationSheetPicker
+                  id={inputId('city')}
+                  label="Ville"
+                  valueLabel={_cityDisplayLabel}
+                  placeholder="Choisir une ville"
+                  enabled={cityEnabled}
+                  error={cityMessage}
+                  onPress={() => void pickCity()}
+                />
+                <LocationSheetPicker
+                  id={inputId('area')}
+                  label="Quartier / Zone"
+                  valueLabel={_areaDisplayLabel}
+                  placeholder={cityId === null ? "Sélectionnez une ville d'abord" : 'Choisir un quartier'}
+                  enabled={areaEnabled}
+                  error={areaMessage}
+                  onPress={() => void pickArea()}
+                />
+                {placesError && (
+                  <div role="alert">
+                    <AppErrorRetry message={placesError} onRetry={() => void _loadCitiesAndAreas()} />
+                  </div>
+                )}
+                <p className={styles.legal}>
+                  En créant votre compte, vous acceptez nos{' '}
+                  <a
+                    href={AppConfig.termsUrl}
+                    target="_blank"
+                    rel="noopener noreferrer"
+                    onClick={_openLegalPage(AppConfig.termsUrl)}
+                  >
+                    Conditions d'utilisation
+                  </a>{' '}
+                  et notre{' '}
+                  <a
+                    href={AppConfig.privacyPolicyUrl}
+                    target="_blank"
+                    rel="noopener noreferrer"
+                    onClick={_openLegalPage(AppConfig.privacyPolicyUrl)}
+                  >
+                    Politique de confidentialité
+                  </a>
+                  .
+                </p>
+                <TermsCheckbox
+                  id={inputId('terms')}
+                  checked={acceptsTerms}
+                  error={termsError}
+                  conditionsUrl={AppConfig.termsUrl}
+                  onChange={(checked) => {
+                    setAcceptsTerms(checked);
+                    if (checked) setTermsError(null);
+                  }}
+                  onOpenConditions={_openLegalPage(AppConfig.termsUrl)}
+                />
+              </form>
+            )}
+            <hr className={screen.divider} />
+            <p className={screen.switchLine}>
+              Déjà un compte ?{' '}
+              <button
+                type="button"
+                className={screen.link}
+                onClick={() => void navigator.pushNamed(RouteNames.login)}
+              >
+                Se connecter
+              </button>
+            </p>
+          </section>
+        </main>
+      </div>
+      {!step && (
+        // Under the scrolling form, never over a field: the form scrolls above it.
+        <footer className={styles.footer}>
+          <PrimaryButton
+            type="submit"
+            form={inputId('form')}
+            label="Créer mon compte"
+            isBusy={isLoading}
+            disabled={loadingPlaces}
+            icon={<ArrowRight size={20} />}
+          />
+          <AuthError message={error} />
+        </footer>
+      )}
     </div>
   );
 }

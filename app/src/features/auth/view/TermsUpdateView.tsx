@@ -11,8 +11,8 @@ import type { Terms } from '@/data/models/Terms';
 import type { TermsRepository } from '@/data/repositories/TermsRepository';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import { AuthError } from '../widgets/AuthError';
-import { useIsMounted } from '../widgets/useIsMounted';
 import screen from './AuthScreen.module.css';
 import styles from './TermsUpdateView.module.css';
 

@@ -9,7 +9,7 @@ import { User } from '@/data/models/User';
 import { AuthRepository } from '@/data/repositories/AuthRepository';
 import { TermsRepository } from '@/data/repositories/TermsRepository';
 import { UserRepository } from '@/data/repositories/UserRepository';
-import { PublishDraft } from '@/features/publish/model/publishDraft';
+import { PublishDraft } from '@/features/publish/public';
 import { AuthDrafts } from '../model/authDrafts';
 import { AuthState, type VerificationPurpose } from './AuthState';
 

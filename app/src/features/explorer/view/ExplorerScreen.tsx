@@ -8,7 +8,7 @@ import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel/useViewModelState';
 import type { MapBox } from '@/data/models/MapOffers';
 import type { Offer } from '@/data/models/Offer';
-import type { AuthState } from '@/features/auth/viewmodel/AuthState';
+import type { AuthState } from '@/features/auth/public';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
 import { _filteredOffers, zoneLabel } from '@/features/explorer/model/explorerOffers';
 import { _locationPermissionHint } from '@/features/explorer/model/mapOverlays';
@@ -43,6 +43,9 @@ const selectMember = (state: AuthState) => {
 };
 
 // Everything drawn, not the sync bookkeeping, which changes without anything to redraw.
+const selectBlockedAuthors = (state: { readonly blockedAuthorIds: ReadonlySet<string> }) =>
+  state.blockedAuthorIds;
+
 const selectExplorer = (state: ExplorerState) => ({
   zoneFilterOn: state.zoneFilterOn,
   isTracking: state.isTracking,
@@ -79,11 +82,25 @@ export default function ExplorerScreen({ isActive, viewModel }: ExplorerScreenPr
   const member = useViewModelState(authViewModel, selectMember);
   const explorer = useViewModelState(viewModel, selectExplorer);
 
+  // A new set on each block: compared as such (a shallow look finds no keys in a Set).
+  const blockedAuthorIds = useViewModelState(offersViewModel, selectBlockedAuthors, Object.is);
+
   const { signedIn, cityId, areaId } = member;
   const shownOffers = useMemo(
-    () => _filteredOffers(offers, explorer.zoneFilterOn, signedIn ? { cityId, areaId } : null),
-    [offers, explorer.zoneFilterOn, signedIn, cityId, areaId],
+    () =>
+      _filteredOffers(
+        blockedAuthorIds.size === 0 ? offers : offers.filter((offer) => !blockedAuthorIds.has(offer.user.id)),
+        explorer.zoneFilterOn,
+        signedIn ? { cityId, areaId } : null,
+      ),
+    [offers, blockedAuthorIds, explorer.zoneFilterOn, signedIn, cityId, areaId],
   );
+  // A member blocked elsewhere: gone from the map at once, then the box asked again.
+  const blockedCount = useRef(blockedAuthorIds.size);
+  useEffect(() => {
+    if (blockedAuthorIds.size > blockedCount.current) void viewModel.mapOffers.reload();
+    blockedCount.current = blockedAuthorIds.size;
+  }, [blockedAuthorIds, viewModel]);
 
   const onToggleTracking = useCallback(() => void viewModel._toggleLiveLocation(), [viewModel]);
   const onLocateAndRecenter = useCallback(() => void viewModel._locateAndRecenterOnUser(), [viewModel]);

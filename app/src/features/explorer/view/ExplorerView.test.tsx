@@ -14,15 +14,14 @@ import { Offer, OfferPlace } from '@/data/models/Offer';
 import { OffersPage } from '@/data/models/OffersPage';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
-import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { AuthViewModel } from '@/features/auth/public';
 import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/authFakes';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
 import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
 import { makeOffer } from '@/features/home/model/offerFixtures';
-import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
-import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { OffersViewModel } from '@/features/home/public';
+import { DemandesViewModel } from '@/features/messages/public';
 import { appProviderFactories } from '@/root/appProviderFactories';
-import { pushPermissionTexts } from '@/shared/widgets/pushPermissionPrompt';
 import { deferred } from '@/test/deferred';
 import { ExplorerView } from './ExplorerView';
 
@@ -250,6 +249,22 @@ describe('ExplorerView map inputs', () => {
   });
 });
 
+describe('ExplorerView after a block', () => {
+  it('drops the blocked member’s offers from the map at once and asks for the box again', async () => {
+    const byKofi = makeOffer({ id: 'k1', latitude: 5.37, longitude: -3.99, authorId: 'kofi' });
+    const byAwa = makeOffer({ id: 'a1', latitude: 5.37, longitude: -3.99, authorId: 'awa' });
+    // The box answered before the block still holds Kofi's offer: it must not come back.
+    const { offersViewModel, mapOffers } = await renderExplorer({ offers: [byKofi, byAwa] });
+    await waitFor(() => expect(screen.getByTestId('map')).toHaveAttribute('data-offers', 'k1,a1'));
+    expect(mapOffers.getOffersInBox).toHaveBeenCalledTimes(1);
+    act(() => offersViewModel.dropBlockedAuthor('kofi'));
+    expect(map()).toHaveAttribute('data-offers', 'a1');
+    await waitFor(() => expect(mapOffers.getOffersInBox).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    expect(map()).toHaveAttribute('data-offers', 'a1');
+  });
+});
+
 describe('ExplorerView loading and errors', () => {
   it('draws the map at once and asks for the offers of its box; the badge while they come, the note when cut', async () => {
     const answers = [deferred<MapOffers>(), deferred<MapOffers>()];
@@ -403,8 +418,10 @@ describe('ExplorerView offer sheet', () => {
     expect(await screen.findByText('Échange proposé')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => t.navigator.hideCurrentSnackBar());
-    const question = await screen.findByRole('dialog', { name: pushPermissionTexts.title });
-    expect(question).toHaveTextContent(pushPermissionTexts.proposal);
+    const question = await screen.findByRole('dialog', { name: 'Activer les notifications ?' });
+    expect(question).toHaveTextContent(
+      'Activez les notifications pour savoir dès qu’un voisin répond à votre proposition.',
+    );
     expect(screen.queryByRole('dialog', { name: 'Offre' })).toBeNull();
     await user.click(within(question).getByRole('button', { name: 'Oui' }));
     expect(requestPermission).toHaveBeenCalledTimes(1);

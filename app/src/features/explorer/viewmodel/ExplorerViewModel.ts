@@ -8,7 +8,7 @@ import {
 } from '@/core/platform/geolocation/GeolocationPlatform';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 import { MapOfferRepository } from '@/data/repositories/MapOfferRepository';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
 import { ExplorerState, type ExplorerStateChanges, type SyncPosition } from './ExplorerState';
 import { type MapOffersSource, MapOffersViewModel } from './MapOffersViewModel';
 

@@ -2,7 +2,7 @@
 // disposed (stream cancelled) when the shell goes.
 import { useEffect, useState } from 'preact/compat';
 import { geolocationPlatform } from '@/core/platform/geolocation';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
 import { ExplorerViewModel } from './ExplorerViewModel';
 
 export function useExplorerViewModel(

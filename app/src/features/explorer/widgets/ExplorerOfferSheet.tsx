@@ -5,11 +5,11 @@ import type { OutboxService } from '@/core/services/OutboxService';
 import { DistanceHelper } from '@/core/utils/DistanceHelper';
 import { useViewModelState } from '@/core/viewmodel';
 import type { Offer } from '@/data/models/Offer';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
-import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
+import type { OffersViewModel } from '@/features/home/public';
 import { OfferCard } from '@/features/home/widgets/OfferCard';
 import { confirmAndPropose } from '@/features/home/widgets/proposeFlow';
-import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import type { DemandesViewModel } from '@/features/messages/public';
 import { showReportSheet } from '@/shared/widgets/ReportSheet';
 import styles from './ExplorerOfferSheet.module.css';
 
@@ -72,6 +72,7 @@ function OfferSheet({
             isOwn={isOwn}
             isSent={isSent}
             onReport={onReport}
+            photoVariant="thumb"
           />
         </div>
       </div>

@@ -11,11 +11,10 @@ import type { Offer } from '@/data/models/Offer';
 import { OffersPage } from '@/data/models/OffersPage';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
-import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { AuthViewModel } from '@/features/auth/public';
 import { silentAuthAnalytics, silentAuthPush } from '@/features/auth/viewmodel/authFakes';
-import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { DemandesViewModel } from '@/features/messages/public';
 import { appProviderFactories } from '@/root/appProviderFactories';
-import { pushPermissionTexts } from '@/shared/widgets/pushPermissionPrompt';
 import { deferred } from '@/test/deferred';
 import type { FeedChip } from '../model/filterOffers';
 import { makeOffer } from '../model/offerFixtures';
@@ -625,8 +624,10 @@ describe('AccueilView and the notification question', () => {
     // Nothing covers the bar, and the bar covers no question.
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => navigatorKey.current?.hideCurrentSnackBar());
-    const sheet = await screen.findByRole('dialog', { name: pushPermissionTexts.title });
-    expect(sheet).toHaveTextContent(pushPermissionTexts.proposal);
+    const sheet = await screen.findByRole('dialog', { name: 'Activer les notifications ?' });
+    expect(sheet).toHaveTextContent(
+      'Activez les notifications pour savoir dès qu’un voisin répond à votre proposition.',
+    );
     expect(screen.queryByText('Échange proposé')).toBeNull();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Oui' }));
     expect(requestPermission).toHaveBeenCalledTimes(1);

@@ -19,10 +19,10 @@ import { DistanceHelper } from '@/core/utils/DistanceHelper';
 import { foldText } from '@/core/utils/foldText';
 import { useViewModelState } from '@/core/viewmodel/useViewModelState';
 import type { Offer } from '@/data/models/Offer';
-import type { AuthState } from '@/features/auth/viewmodel/AuthState';
+import type { AuthState } from '@/features/auth/public';
 import type { OffersState } from '@/features/home/viewmodel/OffersState';
 import { minimumSearchLength, type OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
-import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import type { DemandesViewModel } from '@/features/messages/public';
 import { openProfilePage } from '@/features/profile/openProfilePage';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
@@ -392,7 +392,7 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
     <div ref={setScrollElement} className={styles.page} onScroll={_onScroll} data-tab="accueil">
       <div className={styles.content}>
         <LeafLogo size={32} className={styles.logo} />
-        <h1 className={styles.headline}>{AppStrings.accueilWelcomeHeadline(member.firstName)}</h1>
+        <Greeting headline={AppStrings.accueilWelcomeHeadline(member.firstName)} />
         <FeedSubtitle offersViewModel={offersViewModel} neighbours={neighbours} className={styles.subtitle} />
 
         {member.lacksCompleteGeolocation && (
@@ -438,6 +438,23 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
 }
 
 const offerId = (offer: Offer) => offer.id;
+
+/** The hello, then the question, which a short screen leaves to screen readers so the first card shows whole. */
+function Greeting({ headline }: { readonly headline: string }) {
+  const [hello, ...rest] = headline.split('\n');
+  const question = rest.join('\n');
+  return (
+    <h1 className={styles.headline}>
+      {hello}
+      {question !== '' && (
+        <>
+          {'\n'}
+          <span className={styles.question}>{question}</span>
+        </>
+      )}
+    </h1>
+  );
+}
 
 /** The same position object while the coordinates stay the same, so rows are not redrawn for nothing. */
 function useMemoPosition(latitude: number | null, longitude: number | null): MemberPosition {

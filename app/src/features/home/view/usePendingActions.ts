@@ -4,7 +4,7 @@ import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { ApiException, errorText } from '@/core/services/ApiException';
 import { renewalTexts } from '@/features/profile/model/renewalTexts';
-import { publishTexts } from '@/features/publish/model/publishTexts';
+import { publishTexts } from '@/features/publish/public';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { proposeSnackBar } from '../widgets/proposeSnackBar';
 

@@ -65,6 +65,7 @@ export interface OffersStateChanges {
   /** null: the offers shown came from the backend; absent keeps it. */
   readonly keptAt?: string | null;
   readonly hasLoaded?: boolean;
+  readonly blockedAuthorIds?: ReadonlySet<string>;
 }
 
 export class OffersState {
@@ -90,6 +91,11 @@ export class OffersState {
     readonly keptAt: string | null = null,
     /** The backend answered a first page since the start: an empty feed is then truly empty. */
     readonly hasLoaded: boolean = false,
+    /**
+     * Members blocked during this session: their offers leave every list at once, the map's too,
+     * before any list is asked again.
+     */
+    readonly blockedAuthorIds: ReadonlySet<string> = new Set(),
   ) {}
 
   static readonly initial = new OffersState();
@@ -110,6 +116,7 @@ export class OffersState {
       changes.next === undefined ? this.next : changes.next,
       changes.keptAt === undefined ? this.keptAt : changes.keptAt,
       changes.hasLoaded ?? this.hasLoaded,
+      changes.blockedAuthorIds ?? this.blockedAuthorIds,
     );
   }
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/services/ApiException';
 import { OutboxService } from '@/core/services/OutboxService';
+import { StorageService } from '@/core/services/StorageService';
 import { Food } from '@/data/models/Food';
 import { Offer } from '@/data/models/Offer';
 import { OffersPage } from '@/data/models/OffersPage';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
+import type { MediaRepository } from '@/data/repositories/MediaRepository';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
 import { PublishDraft } from '@/features/publish/model/publishDraft';
 import { deferred } from '@/test/deferred';
@@ -402,6 +404,7 @@ describe('createOffer', () => {
       'want',
       'me',
       expect.any(String),
+      null,
     );
     expect(t.vm.state.offers.map((o) => o.id)).toEqual(['new']);
     expect(t.analytics.logOfferPublished).toHaveBeenCalledTimes(1);
@@ -413,6 +416,82 @@ describe('createOffer', () => {
     await expect(t.vm.createOffer('a', 'c', 'd', 'g', 'w', 'u')).rejects.toBeInstanceOf(ApiException);
     expect(t.seen).toEqual([]);
     expect(t.getOffers).not.toHaveBeenCalled();
+  });
+});
+
+describe('a publication with a photo', () => {
+  const unanswered = () => new ApiException(0, 'Impossible de joindre le serveur.');
+  const photo = () =>
+    new Blob([new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4])], { type: 'image/webp' });
+
+  function withPhotos(publish?: OutboxService) {
+    const createOffer = vi.fn(async () => ({}));
+    const upload = vi.fn(async (_image: Blob, _kind: string, onProgress?: (sent: number) => void) => {
+      onProgress?.(0.5);
+      return { id: 'm1', urls: {} };
+    });
+    const vm = new OffersViewModel(
+      {
+        getOffers: vi.fn(async () => makePage(1, ['new'], false)),
+        createOffer,
+      } as unknown as OfferRepository,
+      {} as ExchangeRepository,
+      { logExchangeProposed: vi.fn(async () => {}), logOfferPublished: vi.fn(async () => {}) },
+      publish,
+      { upload } as unknown as MediaRepository,
+    );
+    const progress: (number | null)[] = [];
+    vm.onPhotoProgress((sent) => progress.push(sent));
+    return { vm, createOffer, upload, progress };
+  }
+
+  it('sends the photo first, with its progress, then the offer with its id', async () => {
+    const t = withPhotos();
+    expect(await t.vm.createOffer('a', 'c', 'd', 'g', 'w', 'me', photo())).toBe(true);
+    const sent = t.upload.mock.calls[0]?.[0] as Blob;
+    expect([sent.type, sent.size, t.upload.mock.calls[0]?.[1]]).toEqual(['image/webp', 8, 'photo']);
+    expect(new Uint8Array(await sent.arrayBuffer())).toEqual(
+      new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4]),
+    );
+    expect(t.createOffer).toHaveBeenCalledWith('a', 'c', 'd', 'g', 'w', 'me', expect.any(String), 'm1');
+    expect(t.progress).toEqual([0, 0.5, null]);
+  });
+
+  it('keeps the photo with the publication in the outbox while offline', async () => {
+    const saved: string[] = [];
+    const outbox = new OutboxService(
+      {
+        publish: async () => {
+          throw unanswered();
+        },
+        propose: async () => ({}),
+        renew: async () => ({}),
+        report: async () => ({}),
+      },
+      {
+        store: { load: async () => saved.at(-1) ?? null, save: async (text) => void saved.push(text) },
+        currentUserId: async () => 'me',
+      },
+    );
+    const t = withPhotos(outbox);
+    expect(await t.vm.createOffer('a', 'c', 'd', 'g', 'w', 'me', photo())).toBe('waiting');
+    const kept = JSON.parse(saved.at(-1) as string)[0].payload;
+    expect(kept.photo_data).toBe('data:image/webp;base64,UklGRgECAwQ=');
+    expect(outbox.state.isPublicationWaiting).toBe(true);
+  });
+
+  it('sends the kept photo, then the offer, when the outbox sends the publication again', async () => {
+    // The outbox sends only the signed-in member's actions.
+    await StorageService.saveUser({ _id: 'me' });
+    const t = withPhotos();
+    t.upload.mockRejectedValueOnce(unanswered());
+    expect(await t.vm.createOffer('a', 'c', 'd', 'g', 'w', 'me', photo())).toBe('waiting');
+    expect(t.createOffer).not.toHaveBeenCalled();
+    await t.vm.outbox.flush();
+    expect(t.upload).toHaveBeenCalledTimes(2);
+    expect(t.createOffer).toHaveBeenCalledWith('a', 'c', 'd', 'g', 'w', 'me', expect.any(String), 'm1');
+    expect(t.vm.outbox.state.isPublicationWaiting).toBe(false);
+    await StorageService.clearAuth();
   });
 });
 
@@ -657,5 +736,39 @@ describe('the lists the backend computes', () => {
     expect(shownIds(t.vm.state.offers)).toEqual(['a']);
     expect(shownIds(t.vm.state.search.offers)).toEqual(['b']);
     expect(shownIds(t.vm.state.compatible.offers)).toEqual(['c']);
+  });
+
+  it('a member blocked: their offers leave the feed, the matches and the compatible list at once, and the map is told', async () => {
+    const t = listSetup();
+    const byAuthor = (ids: [string, string][]) =>
+      new OffersPage(
+        ids.map(([id, author]) => Offer.fromJson({ _id: id, user_id: { _id: author } })),
+        1,
+        false,
+      );
+    t.getOffers.mockResolvedValueOnce(
+      byAuthor([
+        ['a', 'awa'],
+        ['k1', 'kofi'],
+      ]),
+    );
+    t.searchOffers.mockResolvedValueOnce(
+      byAuthor([
+        ['k2', 'kofi'],
+        ['b', 'yao'],
+      ]),
+    );
+    t.getCompatibleOffers.mockResolvedValueOnce(byAuthor([['k3', 'kofi']]));
+    await Promise.all([t.vm.loadOffers(), t.vm.searchOffers('riz'), t.vm.loadCompatibleOffers()]);
+    t.vm.dropBlockedAuthor('kofi');
+    expect(shownIds(t.vm.state.offers)).toEqual(['a']);
+    expect(shownIds(t.vm.state.search.offers)).toEqual(['b']);
+    expect(shownIds(t.vm.state.compatible.offers)).toEqual([]);
+    expect([...t.vm.state.blockedAuthorIds]).toEqual(['kofi']);
+    t.vm.forgetBlockedAuthors();
+    expect(t.vm.state.blockedAuthorIds.size).toBe(0);
+    t.vm.dropBlockedAuthor('kofi');
+    t.vm.forgetSession();
+    expect(t.vm.state.blockedAuthorIds.size).toBe(0);
   });
 });

@@ -5,11 +5,13 @@ import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { errorText } from '@/core/services/ApiException';
 import type { JsonObject } from '@/core/services/ApiService';
 import { OutboxService } from '@/core/services/OutboxService';
+import { blobToDataUrl, dataUrlToBlob } from '@/core/utils/dataUrl';
 import type { ForgetsSession } from '@/core/viewmodel/ForgetsSession';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
 import type { Offer } from '@/data/models/Offer';
 import type { OffersPage } from '@/data/models/OffersPage';
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
+import { MediaRepository } from '@/data/repositories/MediaRepository';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
 import { SafetyRepository } from '@/data/repositories/SafetyRepository';
 import { PublishDraft } from '@/features/publish/model/publishDraft';
@@ -53,12 +55,13 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     private readonly _exchangeRepository: ExchangeRepository = new ExchangeRepository(),
     private readonly _analytics: OffersAnalytics = AnalyticsService.instance,
     outbox?: OutboxService,
+    private readonly _mediaRepository: MediaRepository = new MediaRepository(),
   ) {
     super(OffersState.initial);
     this.outbox =
       outbox ??
       new OutboxService({
-        publish: (body, key) =>
+        publish: async (body, key) =>
           this._offerRepository.createOffer(
             text(body.area_id),
             text(body.city_id),
@@ -67,6 +70,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
             text(body.food_wanted_id),
             text(body.user_id),
             key,
+            await this._uploadPhotoOf(body),
           ),
         propose: (body, key) => this._exchangeRepository.proposeExchange(text(body.offer_id), key),
         // Renewing twice only renews again: no key needed.
@@ -329,6 +333,38 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     return true;
   }
 
+  /** Told the share sent of the photo being uploaded (0 to 1), then null once it is done or failed. */
+  onPhotoProgress(listener: (sent: number | null) => void): () => void {
+    this._photoProgressListeners.add(listener);
+    return () => {
+      this._photoProgressListeners.delete(listener);
+    };
+  }
+
+  private readonly _photoProgressListeners = new Set<(sent: number | null) => void>();
+
+  private _tellPhotoProgress(sent: number | null): void {
+    for (const listener of [...this._photoProgressListeners]) listener(sent);
+  }
+
+  /**
+   * A publication's photo waits in the outbox as text; it is sent first, each time the publication is
+   * (the backend keeps one copy of the same picture from the same member).
+   */
+  private async _uploadPhotoOf(body: JsonObject): Promise<string | null> {
+    const blob = typeof body.photo_data === 'string' ? dataUrlToBlob(body.photo_data) : null;
+    if (blob === null) return null;
+    this._tellPhotoProgress(0);
+    try {
+      const uploaded = await this._mediaRepository.upload(blob, 'photo', (sent) =>
+        this._tellPhotoProgress(sent),
+      );
+      return uploaded.id;
+    } finally {
+      this._tellPhotoProgress(null);
+    }
+  }
+
   /**
    * Throws the repository's error before any state change; the publish screen reports it.
    * "waiting" when no answer came: the outbox sends it when the network is back.
@@ -340,6 +376,7 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     foodOfferId: string,
     foodWantedId: string,
     userId: string,
+    photo: Blob | null = null,
   ): Promise<boolean | 'waiting'> {
     const body: JsonObject = {
       user_id: userId,
@@ -348,6 +385,8 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
       description,
       city_id: cityId,
       area_id: areaId,
+      // Kept with the publication on the phone until both are sent.
+      ...(photo ? { photo_data: await blobToDataUrl(photo) } : {}),
     };
     const outcome = await this.outbox.submit('publish', body);
     if (outcome.status === 'failed') throw outcome.error;
@@ -363,13 +402,36 @@ export class OffersViewModel extends ViewModel<OffersState> implements ForgetsSe
     this._sessionGeneration += 1;
     // The compatible offers were the previous member's.
     this._listGeneration.compatible += 1;
-    this.setState(this.state.copyWith({ isProposing: false, compatible: RemoteOffers.none }));
+    this.setState(
+      this.state.copyWith({ isProposing: false, compatible: RemoteOffers.none, blockedAuthorIds: new Set() }),
+    );
   }
 
   /** Off the feed and off the backend's lists (a deleted or withdrawn offer). */
   removeOfferById(offerId: string): void {
+    this._removeOffers((offer) => offer.id === offerId);
+  }
+
+  /** The member just blocked `memberId`: their offers leave the feed, the backend's lists and the map. */
+  dropBlockedAuthor(memberId: string): void {
+    if (memberId === '') return;
+    this._removeOffers((offer) => offer.user.id === memberId);
+    if (this.state.blockedAuthorIds.has(memberId)) return;
+    const { error, proposeError } = this.state;
+    const blockedAuthorIds = new Set(this.state.blockedAuthorIds).add(memberId);
+    this.setState(this.state.copyWith({ blockedAuthorIds, error, proposeError }));
+  }
+
+  /** After an unblock: the lists asked again are the backend's word on who is blocked. */
+  forgetBlockedAuthors(): void {
+    if (this.state.blockedAuthorIds.size === 0) return;
+    const { error, proposeError } = this.state;
+    this.setState(this.state.copyWith({ blockedAuthorIds: new Set(), error, proposeError }));
+  }
+
+  private _removeOffers(isGone: (offer: Offer) => boolean): void {
     const { offers, search, compatible, error, proposeError } = this.state;
-    const without = (list: readonly Offer[]) => list.filter((offer) => offer.id !== offerId);
+    const without = (list: readonly Offer[]) => list.filter((offer) => !isGone(offer));
     const kept = without(offers);
     const keptSearch = without(search.offers);
     const keptCompatible = without(compatible.offers);

@@ -8,7 +8,7 @@ import UserRound from 'lucide-preact/icons/user-round';
 import type { Ref } from 'preact/compat';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';
-import type { DemandesState } from '@/features/messages/viewmodel/DemandesState';
+import type { DemandesState } from '@/features/messages/public';
 import { PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
 import styles from './HomeBottomBar.module.css';
 

@@ -2,8 +2,9 @@ import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
-import { outboxTexts } from '@/core/services/OutboxService';
 import { ProfilePages } from '@/features/profile/pages';
+import { openMemberProfile } from '@/root/memberProfileOpener';
+import { MemberProfileOpenerScope } from '@/shared/widgets/memberProfileOpener';
 import { makeOffer, type OfferSketch } from '../model/offerFixtures';
 import { OfferCard, OffersShimmerList, OfferTilesShimmerList } from './OfferCard';
 
@@ -27,28 +28,31 @@ function renderCard(
   const onPropose = vi.fn();
   const key = new NavigatorKey();
   const offer = makeOffer(sketch);
+  // The app's own opener, as MainApp provides it.
   render(
-    <NavigatorHost
-      initialRoute="/"
-      onGenerateRoute={(settings) => ({
-        name: settings.name,
-        render: () => (
-          <OfferCard
-            offer={offer}
-            distanceText={props.distanceText === undefined ? '1,2 km' : props.distanceText}
-            onPropose={onPropose}
-            canPropose={props.canPropose ?? true}
-            isOwn={props.isOwn}
-            isSent={props.isSent}
-            isWaiting={props.isWaiting}
-            onReport={props.onReport}
-          />
-        ),
-      })}
-      navigatorKey={key}
-      animations={false}
-      backButton={false}
-    />,
+    <MemberProfileOpenerScope value={openMemberProfile}>
+      <NavigatorHost
+        initialRoute="/"
+        onGenerateRoute={(settings) => ({
+          name: settings.name,
+          render: () => (
+            <OfferCard
+              offer={offer}
+              distanceText={props.distanceText === undefined ? '1,2 km' : props.distanceText}
+              onPropose={onPropose}
+              canPropose={props.canPropose ?? true}
+              isOwn={props.isOwn}
+              isSent={props.isSent}
+              isWaiting={props.isWaiting}
+              onReport={props.onReport}
+            />
+          ),
+        })}
+        navigatorKey={key}
+        animations={false}
+        backButton={false}
+      />
+    </MemberProfileOpenerScope>,
   );
   return { onPropose, navigator: key.current as Navigator, offer };
 }
@@ -135,7 +139,7 @@ describe('OfferCard', () => {
   it('a proposal waiting for the network keeps its disabled button over "Proposition envoyée"', () => {
     renderCard({}, { isSent: true, isWaiting: true });
     expect(screen.queryByText('Proposition envoyée')).toBeNull();
-    expect(screen.getByRole('button', { name: outboxTexts.waiting })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'En attente de connexion' })).toBeDisabled();
   });
 
   it('opens the public profile of the author on a new page', async () => {

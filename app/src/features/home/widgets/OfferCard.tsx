@@ -9,6 +9,8 @@ import { useNavigator } from '@/core/navigation';
 import { outboxTexts } from '@/core/services/OutboxService';
 import type { Offer } from '@/data/models/Offer';
 import { openProfilePage } from '@/features/profile/openProfilePage';
+import { MemberAvatar } from '@/shared/widgets/MemberAvatar';
+import { OfferPhoto } from '@/shared/widgets/OfferPhoto';
 import styles from './OfferCard.module.css';
 import { _timeAgo } from './timeAgo';
 
@@ -29,6 +31,8 @@ export interface OfferCardProps {
   readonly isSent?: boolean;
   /** Opens the report sheet; without it (or on one's own offer) the card has no flag. */
   readonly onReport?: () => void;
+  /** The photo across the card (the feed) or small (the map's sheet). */
+  readonly photoVariant?: 'card' | 'thumb';
 }
 
 export const offerCardTexts = {
@@ -64,6 +68,7 @@ function OfferCardView({
   isOwn = false,
   isSent = false,
   onReport,
+  photoVariant = 'card',
 }: OfferCardProps) {
   const navigator = useNavigator();
   const initials = offer.authorInitials === '' ? '?' : offer.authorInitials;
@@ -81,9 +86,7 @@ function OfferCardView({
   return (
     <article className={styles.card} aria-label={`${offer.foodOffer.name} contre ${offer.foodWanted.name}`}>
       <header className={styles.header}>
-        <span className={styles.avatar} aria-hidden="true">
-          {initials}
-        </span>
+        <MemberAvatar className={styles.avatar} initials={initials} urls={offer.user.avatar} />
         <div className={styles.who}>
           <button type="button" className={styles.author} onClick={openAuthor}>
             {author === '' ? 'Anonyme' : `${author}.`}
@@ -110,6 +113,12 @@ function OfferCardView({
           </button>
         )}
       </header>
+
+      <OfferPhoto
+        urls={offer.photo}
+        subject={`${offer.foodOffer.name} contre ${offer.foodWanted.name}`}
+        variant={photoVariant}
+      />
 
       <div className={styles.exchange}>
         <FoodBlock caption="J'offre" emoji={offer.foodOffer.emoji} name={offer.foodOffer.name} />

@@ -2,7 +2,7 @@
 import type { Navigator } from '@/core/navigation';
 import type { Offer } from '@/data/models/Offer';
 import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
-import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import type { DemandesViewModel } from '@/features/messages/public';
 import { confirmProposal } from './ProposalConfirmSheet';
 import { proposeSnackBar } from './proposeSnackBar';
 

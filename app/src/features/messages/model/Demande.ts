@@ -1,4 +1,5 @@
 // One exchange request as the signed-in member sees it: received on their offer, or sent on another's.
+import type { MediaUrls } from '@/data/models/MediaUrls';
 
 export const DemandeStatus = {
   pending: 'pending',
@@ -34,6 +35,8 @@ export interface Demande {
   readonly otherDeleted: boolean;
   /** The other member's id, to report or block them; empty when the backend did not name them. */
   readonly otherId: string;
+  /** The offer's photo, or null. */
+  readonly photo?: MediaUrls | null;
 }
 
 /** One food of the trade, as the request shows it. */

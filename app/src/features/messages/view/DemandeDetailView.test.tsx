@@ -361,6 +361,7 @@ describe('report and block', () => {
     await t.user.click(screen.getByRole('button', { name: 'Oui' }));
     await waitFor(() => expect(detailShown()).toBe(false));
     expect(t.block).toHaveBeenCalledWith('u-9');
+    expect(t.offers.dropBlockedAuthor).toHaveBeenCalledWith('u-9');
     expect(t.offers.loadOffers).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('Membre bloqué.')).toBeVisible();
   });

@@ -11,10 +11,12 @@ import { useProvided } from '@/core/provider/AppProviders';
 import { errorText } from '@/core/services/ApiException';
 import { SafetyRepository } from '@/data/repositories/SafetyRepository';
 import { blockTexts, confirmAndBlockMember } from '@/shared/widgets/blockMemberFlow';
+import { OfferPhoto } from '@/shared/widgets/OfferPhoto';
 import { reportTexts, showReportSheet } from '@/shared/widgets/ReportSheet';
 import { type Demande, DemandeStatus } from '../model/Demande';
 import { whatsAppUrl } from '../model/whatsApp';
 import { DemandeDetailContent } from '../widgets/DemandeDetailContent';
+import { FeedbackCard } from '../widgets/FeedbackCard';
 import styles from './DemandeDetailView.module.css';
 
 export interface DemandeDetailViewProps {
@@ -42,6 +44,12 @@ function showBar(navigator: Navigator, message: string, kind: BarKind): void {
   });
 }
 
+/** "Aucun échange cette semaine", "1 échange cette semaine", "3 échanges cette semaine". */
+export function weekExchangesText(count: number): string {
+  if (count === 0) return 'Aucun échange cette semaine';
+  return `${count} échange${count >= 2 ? 's' : ''} cette semaine`;
+}
+
 // Above the pinned action bar: its buttons and padding.
 const actionBarHeight = 88;
 
@@ -57,8 +65,11 @@ export function DemandeDetailView({
   const demandesViewModel = useProvided('DemandesViewModel');
   const authViewModel = useProvided('AuthViewModel');
   const offersViewModel = useProvided('OffersViewModel');
+  const exchangeRepository = useProvided('ExchangeRepository');
   const [isBusy, setBusy] = useState(false);
   const busy = useRef(false);
+  const [feedbackExchangeId, setFeedbackExchangeId] = useState<string | null>(null);
+  const [weekCount, setWeekCount] = useState<number | null>(null);
   const mounted = useRef(true);
 
   const showsActions = demande.isOfferOwner && demande.status === DemandeStatus.pending;
@@ -70,6 +81,31 @@ export function DemandeDetailView({
       mounted.current = false;
     };
   }, []);
+
+  // How it went, once accepted and old enough; how busy the proposer was this week, for the owner.
+  useEffect(() => {
+    let shown = true;
+    if (demande.status === DemandeStatus.accepted) {
+      exchangeRepository.feedbackDue().then(
+        (due) => {
+          const mine = due.find((row) => row.conversationId === demande.conversationId);
+          if (shown && mine) setFeedbackExchangeId(mine.exchangeId);
+        },
+        () => undefined,
+      );
+    } else if (demande.status === DemandeStatus.pending && demande.isOfferOwner) {
+      exchangeRepository.proposerWeekCounts().then(
+        (counts) => {
+          const count = counts.get(demande.conversationId);
+          if (shown && count !== undefined) setWeekCount(count);
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      shown = false;
+    };
+  }, [demande, exchangeRepository]);
 
   /** Still on screen: mounted and not popped (a page plays its exit after leaving the stack). */
   const isShown = useCallback(
@@ -166,7 +202,9 @@ export function DemandeDetailView({
       isShown,
     );
     if (!blocked) return;
-    // The requests between the two are refused by the block, and the member's offers leave the lists.
+    // The requests waiting between the two and the member's offers leave the lists now.
+    demandesViewModel.dropBlockedMember(demande.otherId);
+    offersViewModel.dropBlockedAuthor(demande.otherId);
     void demandesViewModel.loadConversations(authViewModel.state.currentUser?.id);
     void offersViewModel.loadOffers();
     if (isShown()) close();
@@ -175,7 +213,20 @@ export function DemandeDetailView({
   return (
     <main className={styles.page} aria-busy={isBusy}>
       <div className={styles.scroll} data-with-actions={showsActions || undefined}>
+        {feedbackExchangeId !== null && (
+          <FeedbackCard
+            exchangeId={feedbackExchangeId}
+            firstName={demande.otherFirstName}
+            repository={exchangeRepository}
+          />
+        )}
+        <OfferPhoto
+          urls={demande.photo ?? null}
+          subject={`${demande.offeredName} contre ${demande.wantedName}`}
+          variant="thumb"
+        />
         <DemandeDetailContent demande={demande} onDial={dial} onWhatsApp={openWhatsApp} />
+        {weekCount !== null && <p className={styles.weekCount}>{weekExchangesText(weekCount)}</p>}
         {canReportMember && (
           <div className={styles.safety}>
             <button type="button" className={styles.safetyAction} disabled={isBusy} onClick={report}>

@@ -1,15 +1,17 @@
 // The "Echanges" tab: requests still waiting for an answer, then those answered.
-import { type ReactNode, useCallback } from 'preact/compat';
+import { type ReactNode, useCallback, useEffect, useState } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { RestorableNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';
+import type { FeedbackDue } from '@/data/repositories/ExchangeRepository';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { openLazyPage } from '@/shared/widgets/openLazyPage';
 import { useReloadFailureBar } from '@/shared/widgets/useReloadFailureBar';
 import type { Demande } from '../model/Demande';
 import type { DemandesState } from '../viewmodel/DemandesState';
 import { DemandeCard, demandeCardKey } from '../widgets/DemandeCard';
+import { FeedbackCard } from '../widgets/FeedbackCard';
 import styles from './MessagesView.module.css';
 
 export interface MessagesViewProps {
@@ -58,6 +60,24 @@ export function MessagesView({ isActive }: MessagesViewProps) {
     [navigator, reload],
   );
 
+  // Accepted exchanges to tell about: asked again each time the tab is shown.
+  const exchangeRepository = useProvided('ExchangeRepository');
+  const [feedbackDue, setFeedbackDue] = useState<readonly FeedbackDue[]>([]);
+  useEffect(() => {
+    if (!isActive) return;
+    let shown = true;
+    exchangeRepository.feedbackDue().then(
+      (due) => {
+        if (shown) setFeedbackDue(due);
+      },
+      // The card waits for the next visit; the lists say what failed.
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [exchangeRepository, isActive]);
+
   const bothEmpty = pendingDemandes.length === 0 && processedDemandes.length === 0;
   // A failed reload keeps the lists shown and says so in a bar; the retry block is for empty lists.
   useReloadFailureBar(error, !bothEmpty, isActive);
@@ -87,6 +107,14 @@ export function MessagesView({ isActive }: MessagesViewProps) {
         <h1 id="messages-title" className={styles.title}>
           Demandes
         </h1>
+        {feedbackDue[0] && (
+          <FeedbackCard
+            key={feedbackDue[0].exchangeId}
+            exchangeId={feedbackDue[0].exchangeId}
+            firstName={feedbackDue[0].firstName}
+            repository={exchangeRepository}
+          />
+        )}
         <div className={styles.pendingHeader}>
           <h2 className={styles.sectionHeader}>EN ATTENTE DE RÉPONSE</h2>
           {awaitingDecisionCount > 0 && (

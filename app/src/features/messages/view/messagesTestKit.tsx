@@ -11,8 +11,8 @@ import { ViewModel } from '@/core/viewmodel';
 import { Conversation } from '@/data/models/Conversation';
 import type { Json } from '@/data/models/json';
 import type { ConversationRepository } from '@/data/repositories/ConversationRepository';
-import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import type { ExchangeRepository, FeedbackDue } from '@/data/repositories/ExchangeRepository';
+import type { AuthViewModel } from '@/features/auth/public';
 import { type Demande, DemandeStatus } from '../model/Demande';
 import { DemandesViewModel } from '../viewmodel/DemandesViewModel';
 
@@ -94,7 +94,7 @@ export interface Screen {
   readonly offers: ReturnType<typeof makeOffers>;
 }
 
-/** What the request pages use of the offers: the outbox a report goes through, and the feed's reload. */
+/** What the request pages use of the offers: the outbox a report goes through, the feed's reload, a block. */
 export function makeOffers() {
   return {
     outbox: {
@@ -104,16 +104,32 @@ export function makeOffers() {
       })),
     },
     loadOffers: vi.fn(async () => {}),
+    dropBlockedAuthor: vi.fn((_memberId: string) => {}),
+  };
+}
+
+/** What the request pages ask of the exchanges after the decision: nothing due, no counts, by default. */
+export function makeExchanges() {
+  return {
+    feedbackDue: vi.fn<() => Promise<FeedbackDue[]>>(async () => []),
+    giveFeedback: vi.fn(async (_id: string, _outcome: string, _text: string) => ({})),
+    proposerWeekCounts: vi.fn<() => Promise<Map<string, number>>>(async () => new Map()),
   };
 }
 
 /** Renders `first` as the first page, inside the providers and a navigator without animations. */
 export function renderScreen(
   first: ReactNode,
-  { auth = new FakeAuthViewModel(), demandes = makeDemandes(), offers = makeOffers() } = {},
+  {
+    auth = new FakeAuthViewModel(),
+    demandes = makeDemandes(),
+    offers = makeOffers(),
+    exchanges = makeExchanges(),
+  } = {},
 ): Screen {
   const key = new NavigatorKey();
   const factories = {
+    ExchangeRepository: () => exchanges,
     DemandesViewModel: () => demandes.viewModel,
     AuthViewModel: () => auth as unknown as AuthViewModel,
     OffersViewModel: () => offers,

@@ -305,6 +305,30 @@ describe.each([
   });
 });
 
+describe('dropBlockedMember', () => {
+  it('takes the requests waiting with the blocked member out at once, and keeps them out once refused by the block', async () => {
+    const t = setup();
+    const kofi = { _id: 'kofi', f_name: 'Kofi', phone: '+225 05' };
+    t.getMyConversations.mockResolvedValueOnce([
+      makeConversation({ _id: 'waiting', sender_id: kofi }),
+      makeConversation({ _id: 'accepted', sender_id: kofi, status: 'accepted' }),
+      makeConversation({ _id: 'other', status: 'active' }),
+    ]);
+    await t.vm.loadConversations(me);
+    t.vm.dropBlockedMember('kofi');
+    expect(t.vm.state.pendingDemandes.map((demande) => demande.conversationId)).toEqual(['other']);
+    // The backend now answers the waiting request as refused: it stays out, the accepted one stays in.
+    t.getMyConversations.mockResolvedValueOnce([
+      makeConversation({ _id: 'waiting', sender_id: kofi, status: 'rejected' }),
+      makeConversation({ _id: 'accepted', sender_id: kofi, status: 'accepted' }),
+      makeConversation({ _id: 'other', status: 'active' }),
+    ]);
+    await t.vm.loadConversations(me);
+    expect(t.vm.state.pendingDemandes.map((demande) => demande.conversationId)).toEqual(['other']);
+    expect(t.vm.state.processedDemandes.map((demande) => demande.conversationId)).toEqual(['accepted']);
+  });
+});
+
 describe('offers with a proposal sent', () => {
   /** A request I sent on someone else's offer `offerId`. */
   const sent = (offerId: string, status = 'active') =>

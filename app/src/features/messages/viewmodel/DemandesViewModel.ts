@@ -75,6 +75,9 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
   // it started, which its answer may not hold yet.
   private _notedProposals = new Map<string, number>();
   private _noteCount = 0;
+  // Requests that were waiting when the member blocked the other: the block refused them, and they
+  // stay out of the lists rather than come back as refused.
+  private _droppedByBlock = new Set<string>();
 
   constructor(
     private readonly _conversationRepository: ConversationRepository = new ConversationRepository(),
@@ -106,7 +109,7 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
       const sentOfferIds = new Set<string>();
       conversations.forEach((conversation, index) => {
         const demande = this._toDemande(conversation, index, currentUserId);
-        if (!isListed(demande)) return;
+        if (!isListed(demande) || this._droppedByBlock.has(demande.conversationId)) return;
         (demande.status === DemandeStatus.pending ? pending : processed).push(demande);
         const offerId = conversation.offer.id;
         if (demande.status === DemandeStatus.pending && !demande.isOfferOwner && offerId) {
@@ -141,10 +144,27 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
     this.setState(this.state.copyWith({ sentOfferIds, isLoading, error }));
   }
 
+  /** The member just blocked `memberId`: the requests waiting between them leave the lists at once. */
+  dropBlockedMember(memberId: string): void {
+    if (memberId === '') return;
+    const { pendingDemandes, isLoading, error } = this.state;
+    const gone = pendingDemandes.filter((demande) => demande.otherId === memberId);
+    if (gone.length === 0) return;
+    for (const demande of gone) this._droppedByBlock.add(demande.conversationId);
+    this.setState(
+      this.state.copyWith({
+        pendingDemandes: pendingDemandes.filter((demande) => demande.otherId !== memberId),
+        isLoading,
+        error,
+      }),
+    );
+  }
+
   forgetSession(): void {
     this._sessionGeneration += 1;
     this._currentUserId = null;
     this._notedProposals.clear();
+    this._droppedByBlock.clear();
     this.setState(DemandesState.initial);
   }
 
@@ -226,6 +246,8 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
       otherPhone: other.isDeleted ? '' : other.phone,
       otherDeleted: other.isDeleted,
       otherId: other.id,
+      // Only when there is one: a request without a photo reads as before.
+      ...(offer.photo ? { photo: offer.photo } : {}),
     };
   }
 }

@@ -11,7 +11,6 @@ import {
   _matchDetectedPlace,
   _streetFromPlacemarks,
   type DetectionGeolocation,
-  locationTexts,
 } from './locationDetection';
 
 const mark = (fields: ConstructorParameters<typeof Placemark>[0]) => new Placemark(fields);
@@ -108,9 +107,13 @@ describe('_detectLocation', () => {
   });
 
   it.each<[string, Parameters<typeof fakeGeolocation>[0], string]>([
-    ['location off', { enabled: false }, locationTexts.serviceOff],
-    ['refused at the request', { permission: 'denied', requested: 'denied' }, locationTexts.refused],
-    ['refused for good', { permission: 'deniedForever' }, locationTexts.refused],
+    ['location off', { enabled: false }, 'Activez la localisation dans les paramètres.'],
+    [
+      'refused at the request',
+      { permission: 'denied', requested: 'denied' },
+      'Autorisation de localisation refusée.',
+    ],
+    ['refused for good', { permission: 'deniedForever' }, 'Autorisation de localisation refusée.'],
   ])('%s', async (_case, overrides, message) => {
     const geolocation = fakeGeolocation(overrides);
     expect(await detect(geolocation)).toEqual({ kind: 'failed', message });
@@ -118,12 +121,15 @@ describe('_detectLocation', () => {
   });
 
   it.each([
-    [new PositionError('Timeout expired', 3), `${locationTexts.failedPrefix}${locationTexts.timedOut}`],
+    [
+      new PositionError('Timeout expired', 3),
+      "Impossible d'obtenir la position: la recherche a pris trop de temps. Réessayez, de préférence à l’extérieur.",
+    ],
     [
       new PositionError('Position unavailable', 2),
-      `${locationTexts.failedPrefix}${locationTexts.unavailable}`,
+      "Impossible d'obtenir la position: votre appareil ne trouve pas sa position pour le moment. Réessayez dans un instant.",
     ],
-    [new PositionError('User denied Geolocation', 1), locationTexts.refused],
+    [new PositionError('User denied Geolocation', 1), 'Autorisation de localisation refusée.'],
   ])('a reading that fails (%s) says why in French', async (error, message) => {
     const geolocation = fakeGeolocation({}, async () => {
       throw error;

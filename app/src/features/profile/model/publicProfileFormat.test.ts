@@ -9,6 +9,7 @@ import {
   noteScore,
   publicLocationLine,
   publicNameLine,
+  trustLine,
 } from './publicProfileFormat';
 import { settingsContactValue, settingsNameValue } from './settingsFormat';
 
@@ -78,5 +79,17 @@ describe('settings account rows', () => {
     const user = fields === null ? null : User.fromJson({ _id: 'u', ...fields });
     expect(settingsNameValue(user)).toBe(name);
     expect(settingsContactValue(user)).toBe(contact);
+  });
+});
+
+describe('trust line', () => {
+  it.each([
+    [0, null, '0 échange réussi'],
+    [1, null, '1 échange réussi'],
+    [2, null, '2 échanges réussis'],
+    [3, 0.75, '3 échanges réussis · 75\u202f% d’avis positifs'],
+    [3, 2 / 3, '3 échanges réussis · 67\u202f% d’avis positifs'],
+  ])('%i good, share %s: "%s"', (count, share, text) => {
+    expect(trustLine(count, share)).toBe(text);
   });
 });

@@ -9,6 +9,13 @@ export function noteScore(exchangesAccepted: number | null | undefined): number 
   return Math.min(100, Math.max(0, 10 * (exchangesAccepted ?? 0)));
 }
 
+/** "2 échanges réussis", then the share once the backend gives it: "2 échanges réussis · 75 % d’avis positifs". */
+export function trustLine(goodCount: number, goodShare: number | null): string {
+  const count = frenchCount(goodCount, 'échange réussi', 'échanges réussis');
+  if (goodShare === null) return count;
+  return `${count} · ${Math.round(goodShare * 100)}\u202f% d’avis positifs`;
+}
+
 const defaultBio = "Salut, j'utilise Sowen. Bienvenue sur mon profil ! 😊";
 
 export function _bioDisplay(bio: string | null | undefined): string {

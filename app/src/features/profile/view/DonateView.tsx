@@ -6,13 +6,13 @@ import { type ChangeEvent, useEffect, useRef, useState } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { appHaptics, type Haptics } from '@/core/platform/haptics';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { CoffeeCup } from '@/shared/artwork/CoffeeCup';
 import { DonateHeroArt } from '@/shared/artwork/DonateHero';
 import { PaymentBadge } from '@/shared/artwork/PaymentBadges';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { ShineButton } from '@/shared/widgets/ShineButton';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import {
   _amount,
   _customAmount,

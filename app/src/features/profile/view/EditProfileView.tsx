@@ -17,6 +17,7 @@ import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { geolocationPlatform } from '@/core/platform/geolocation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { errorText } from '@/core/services/ApiException';
+import { shrinkImage, shrinkTexts } from '@/core/utils/shrinkImage';
 import { Validators } from '@/core/utils/validators';
 import { useViewModelState } from '@/core/viewmodel';
 import type { Area } from '@/data/models/Area';
@@ -24,7 +25,6 @@ import type { City } from '@/data/models/City';
 import type { Json } from '@/data/models/json';
 import type { Placemark } from '@/data/models/Placemark';
 import { GeocodeRepository } from '@/data/repositories/GeocodeRepository';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { VerificationCodeStep } from '@/features/auth/widgets/VerificationCodeStep';
 import { AppMessageType, AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
@@ -34,6 +34,7 @@ import {
   SearchableSelectField,
   type SearchableSelectFieldHandle,
 } from '@/shared/widgets/SearchableSelectField';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import { isPhoneChanged } from '../model/contactNumber';
 import { type EditProfileDraft, EditProfileDrafts } from '../model/editProfileDraft';
 import { EditProfileInitialSection } from '../model/editProfileSection';
@@ -53,7 +54,10 @@ export { EditProfileInitialSection };
 
 export const editProfileViewTexts = {
   saveFailed: "Erreur lors de l'enregistrement",
-  photoSoon: 'Changer la photo — à venir',
+  changePhoto: 'Changer la photo',
+  removePhoto: 'Supprimer la photo',
+  photoChanged: 'Photo de profil mise à jour.',
+  photoRemoved: 'Photo de profil supprimée.',
   codeResent: 'Un nouveau code vous a été envoyé par SMS.',
   required: 'Requis',
   noAreas: 'Aucun quartier disponible pour cette ville',
@@ -303,6 +307,36 @@ export function EditProfileView({
     };
   };
 
+  const pictureInput = useRef<HTMLInputElement>(null);
+
+  const _setPicture = async (image: Blob | null) => {
+    const done = await viewModel.setPicture(image);
+    if (!isMounted()) return;
+    if (done) {
+      await auth.refreshUserFromStorage();
+      if (!isMounted()) return;
+      const text = image === null ? editProfileViewTexts.photoRemoved : editProfileViewTexts.photoChanged;
+      AppSnackBar.show(navigator, text, AppMessageType.success, 3000);
+    } else {
+      AppSnackBar.error(navigator, viewModel.state.error ?? editProfileViewTexts.saveFailed);
+    }
+  };
+
+  // A centred square, made light on the phone: the backend writes it at 96 and 320 px.
+  const _changePicture = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    let square: Blob;
+    try {
+      square = await shrinkImage(file, { square: true, maxSide: 640 });
+    } catch {
+      if (isMounted()) AppSnackBar.error(navigator, shrinkTexts.unreadable);
+      return;
+    }
+    if (isMounted()) await _setPicture(square);
+  };
+
   const _saveWith = async (input: EditProfileSaveInput, phoneCode: string | null) => {
     const saved = await viewModel.save(input, phoneCode);
     if (!isMounted()) return;
@@ -417,11 +451,29 @@ export function EditProfileView({
             <ProfileAvatar
               imageUrl={avatarUrl}
               initials={initials}
-              label="Changer la photo"
-              onPress={() =>
-                AppSnackBar.show(navigator, editProfileViewTexts.photoSoon, AppMessageType.success, 4000)
-              }
+              label={editProfileViewTexts.changePhoto}
+              onPress={() => pictureInput.current?.click()}
             />
+            <input
+              ref={pictureInput}
+              className={styles.pictureInput}
+              type="file"
+              accept="image/*"
+              aria-label={editProfileViewTexts.changePhoto}
+              tabIndex={-1}
+              disabled={isSaving}
+              onChange={(event) => void _changePicture(event.target)}
+            />
+            {avatarUrl !== '' && (
+              <button
+                type="button"
+                className={styles.removePhoto}
+                disabled={isSaving}
+                onClick={() => void _setPicture(null)}
+              >
+                {editProfileViewTexts.removePhoto}
+              </button>
+            )}
           </div>
         )}
         {!placeOnly && (

@@ -7,7 +7,6 @@ import type { OutboxOutcome } from '@/core/services/OutboxService';
 import { OffersPage } from '@/data/models/OffersPage';
 import { makeOffer } from '@/features/home/model/offerFixtures';
 import { renderNavigator } from '@/shared/widgets/testHost';
-import { renewalTexts } from '../model/renewalTexts';
 import { OfferRenewalView } from './OfferRenewalView';
 
 afterEach(() => {
@@ -79,9 +78,13 @@ describe('OfferRenewalView', () => {
   });
 
   it.each([
-    ['renewed', { status: 'sent', response: {} } as const, renewalTexts.renewed],
+    ['renewed', { status: 'sent', response: {} } as const, 'Votre offre reste en ligne.'],
     // Kept on the device: it goes out when the network is back.
-    ['waiting', { status: 'waiting' } as const, renewalTexts.waiting],
+    [
+      'waiting',
+      { status: 'waiting' } as const,
+      'Pas de réseau : votre offre sera renouvelée dès le retour de la connexion.',
+    ],
   ])('"Oui" renews through the outbox (%s), says so and closes', async (_label, outcome, text) => {
     const t = openRenewal({ renew: async () => outcome });
     await t.user.click(await screen.findByRole('button', { name: 'Oui, toujours disponible' }));
@@ -129,8 +132,12 @@ describe('OfferRenewalView', () => {
 
   it.each([
     ['an expired offer', { status: 'expired' }, null],
-    ['an accepted offer', { status: 'accepted' }, renewalTexts.accepted],
-    ['an offer that is no longer there', { offerId: 'gone' }, renewalTexts.gone],
+    [
+      'an accepted offer',
+      { status: 'accepted' },
+      'Cette offre a déjà trouvé preneur : elle ne peut plus être renouvelée.',
+    ],
+    ['an offer that is no longer there', { offerId: 'gone' }, "Cette offre n'est plus en ligne."],
   ])('%s', async (_label, setup, notice) => {
     openRenewal(setup);
     if (notice === null) {

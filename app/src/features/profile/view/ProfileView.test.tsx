@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { ownOffersChanges } from '@/core/services/ownOffersChanges';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
+import { AuthViewModel } from '@/features/auth/public';
 import { FakeBackend } from '@/features/auth/view/authTestKit';
-import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import { appProviderFactories } from '@/root/appProviderFactories';
 import { ProfileView } from './ProfileView';
 
@@ -169,6 +170,22 @@ describe('ProfileView', { timeout: 20_000 }, () => {
       expect(within(listings().getByRole('listitem')).getByText('ACTIVE')).toBeInTheDocument(),
     );
     expect(listings().queryByRole('button', { name: /renouveler/ })).toBeNull();
+  });
+
+  it('shows an offer hidden by reports under review as soon as that is heard, without a tap', async () => {
+    const backend = backendWith([offer('o1', 'Igname', '2026-01-01T08:00:00.000Z')]);
+    renderProfile(backend);
+    const row = await firstRow();
+    expect(within(row).getByText('ACTIVE')).toBeInTheDocument();
+    backend.on('GET /api/users/u1/offers?page=1&limit=100', {
+      body: { data: [{ ...offer('o1', 'Igname', '2026-01-01T08:00:00.000Z'), under_review: true }] },
+    });
+    ownOffersChanges.notify();
+    await waitFor(() =>
+      expect(
+        within(listings().getByRole('listitem')).getByText('EN COURS DE VÉRIFICATION'),
+      ).toBeInTheDocument(),
+    );
   });
 
   it('deletes an offer after "Oui", lowers the counter and says so', async () => {

@@ -1,4 +1,5 @@
 // The member's own profile (home tab 4): who they are, their impact, newest offers, badge and settings.
+import Bell from 'lucide-preact/icons/bell';
 import ChevronRight from 'lucide-preact/icons/chevron-right';
 import CircleHelp from 'lucide-preact/icons/circle-question-mark';
 import Headset from 'lucide-preact/icons/headset';
@@ -14,15 +15,16 @@ import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
+import { ownOffersChanges } from '@/core/services/ownOffersChanges';
 import { countWord, ofName } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { User } from '@/data/models/User';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { SupportPages } from '@/features/support/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import {
   _initialsFromName,
   _relativeOfferDateFr,
@@ -72,6 +74,12 @@ export function ProfileView(_props: ProfileViewProps) {
   useEffect(() => {
     vm.reloadIfMemberChanged();
   });
+
+  // An offer hidden by reports or run out, heard live: the list shows it as it now stands.
+  useEffect(
+    () => ownOffersChanges.subscribe(() => void vm.loadMyOffers(auth.state.currentUser?.id ?? null)),
+    [vm, auth],
+  );
 
   const isLoading = profile.isFirstRefreshDone ? isAuthLoading : true;
 
@@ -125,6 +133,7 @@ export function ProfileView(_props: ProfileViewProps) {
   };
 
   const configRows: readonly ConfigRowProps[] = [
+    { icon: <Bell size={20} />, label: 'Mes alertes', onPress: () => void ProfilePages.alerts(navigator) },
     {
       icon: <Settings size={20} />,
       label: 'Paramètres',

@@ -9,8 +9,8 @@ import { User } from '@/data/models/User';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
 import { makeOffer } from '@/features/home/model/offerFixtures';
-import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
-import { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import { OffersViewModel } from '@/features/home/public';
+import { DemandesViewModel } from '@/features/messages/public';
 import { appProviderFactories } from '@/root/appProviderFactories';
 import type { PublicProfileViewModelDeps } from '../viewmodel/PublicProfileViewModel';
 import { PublicProfileView } from './PublicProfileView';
@@ -221,6 +221,8 @@ describe('PublicProfileView: report and block', () => {
     const submit = vi.fn(async () => ({ status: 'sent' as const, response: {} }));
     const loadOffers = vi.fn(async () => {});
     const loadConversations = vi.fn(async () => {});
+    const dropBlockedAuthor = vi.fn();
+    const dropBlockedMember = vi.fn();
     const block = vi.fn(async () => {});
     renderProfile(
       {
@@ -230,11 +232,12 @@ describe('PublicProfileView: report and block', () => {
         safetyRepository: { block },
       } as PublicProfileViewModelDeps,
       {
-        OffersViewModel: () => ({ outbox: { submit }, loadOffers }) as unknown as OffersViewModel,
-        DemandesViewModel: () => ({ loadConversations }) as unknown as DemandesViewModel,
+        OffersViewModel: () =>
+          ({ outbox: { submit }, loadOffers, dropBlockedAuthor }) as unknown as OffersViewModel,
+        DemandesViewModel: () => ({ loadConversations, dropBlockedMember }) as unknown as DemandesViewModel,
       },
     );
-    return { submit, loadOffers, loadConversations, block };
+    return { submit, loadOffers, loadConversations, block, dropBlockedAuthor, dropBlockedMember };
   }
 
   it('reports the member with the reason and text chosen', async () => {
@@ -257,12 +260,16 @@ describe('PublicProfileView: report and block', () => {
     });
   });
 
-  it('blocks the member after "Oui", then reloads the feed and the requests', async () => {
-    const { block, loadOffers, loadConversations } = setup();
+  it('blocks the member after "Oui": their offers and waiting requests go at once, then the lists reload', async () => {
+    const { block, loadOffers, loadConversations, dropBlockedAuthor, dropBlockedMember } = setup();
     fireEvent.click(await screen.findByRole('button', { name: 'Bloquer ce membre' }));
     fireEvent.click(screen.getByRole('button', { name: 'Oui' }));
     expect(await screen.findByText('Membre bloqué.')).toBeVisible();
     expect(block).toHaveBeenCalledTimes(1);
+    const [blocked] = block.mock.calls[0] as unknown as [string];
+    expect(blocked).toEqual(expect.any(String));
+    expect(dropBlockedAuthor).toHaveBeenCalledWith(blocked);
+    expect(dropBlockedMember).toHaveBeenCalledWith(blocked);
     expect(loadOffers).toHaveBeenCalledTimes(1);
     expect(loadConversations).toHaveBeenCalledTimes(1);
   });

@@ -13,7 +13,6 @@ import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { Offer } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
 import { SafetyRepository } from '@/data/repositories/SafetyRepository';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import {
   dottedRoundedOutline,
   PublishDashedBorderPainter,
@@ -22,6 +21,7 @@ import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { blockTexts, confirmAndBlockMember } from '@/shared/widgets/blockMemberFlow';
 import { reportTexts, showReportSheet } from '@/shared/widgets/ReportSheet';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import { _formatMemberSince, _initialsFromName } from '../model/profileFormat';
 import {
   _bioDisplay,
@@ -172,7 +172,9 @@ export function PublicProfileView({ userId, previewUser, deps }: PublicProfileVi
                     isMounted,
                   );
                   if (!blocked) return;
-                  // Their offers leave the lists now, and the requests refused by the block show so.
+                  // Their offers and the requests waiting between the two leave the lists now.
+                  sheetDeps.offersViewModel.dropBlockedAuthor(userId);
+                  sheetDeps.demandesViewModel.dropBlockedMember(userId);
                   void sheetDeps.offersViewModel.loadOffers();
                   void sheetDeps.demandesViewModel.loadConversations(
                     sheetDeps.authViewModel.state.currentUser?.id,

@@ -9,7 +9,7 @@ import { AppProvidersScope } from '@/core/provider/AppProviders';
 import { ApiException } from '@/core/services/ApiException';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
-import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import { AuthViewModel } from '@/features/auth/public';
 import {
   readPushPermissionMemory,
   rememberPushPermissionAnswer,
@@ -17,7 +17,7 @@ import {
 } from '@/shared/widgets/pushPermissionPrompt';
 import { DeleteAccountView } from './DeleteAccountView';
 import { EditProfileView } from './EditProfileView';
-import { SettingsView, type SettingsViewProps, settingsTexts } from './SettingsView';
+import { SettingsView, type SettingsViewProps } from './SettingsView';
 
 const member = { _id: 'u-1', f_name: 'Awa', l_name: '', phone: '+2250701020304' };
 
@@ -234,7 +234,9 @@ describe('SettingsView', () => {
     await renderSettings();
     await userEvent.click(screen.getByRole('button', { name: 'Supprimer mon compte' }));
     const sheet = await screen.findByRole('dialog');
-    expect(within(sheet).getByText(settingsTexts.deleteQuestion)).toBeVisible();
+    expect(
+      within(sheet).getByText('Voulez-vous vraiment supprimer votre compte ? Cette action est irréversible.'),
+    ).toBeVisible();
     await userEvent.click(within(sheet).getByRole('button', { name: answer }));
     await act(async () => {});
     expect(open).toHaveBeenCalledTimes(opened);

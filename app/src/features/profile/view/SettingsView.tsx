@@ -19,10 +19,10 @@ import { useProvided, useProviderContainer } from '@/core/provider/AppProviders'
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { useViewModelState } from '@/core/viewmodel';
 import { SafetyRepository } from '@/data/repositories/SafetyRepository';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { showMessageBottomSheet } from '@/shared/widgets/MessageBottomSheet';
 import { showNotificationsBottomSheet } from '@/shared/widgets/NotificationsBottomSheet';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import { notificationSettingsTexts, notificationStatusView } from '../model/notificationSettings';
 import { settingsContactValue, settingsNameValue } from '../model/settingsFormat';
 import {
@@ -67,7 +67,10 @@ export function SettingsView({
   const providers = useProviderContainer();
   // The feed, where it already exists, takes back the offers of a member unblocked.
   const reloadFeed = () => {
-    if (providers.isCreated('OffersViewModel')) void providers.read('OffersViewModel').loadOffers();
+    if (!providers.isCreated('OffersViewModel')) return;
+    const offers = providers.read('OffersViewModel');
+    offers.forgetBlockedAuthors();
+    void offers.loadOffers();
   };
   const user = useViewModelState(auth, (s) => s.currentUser);
   const isMounted = useIsMounted();

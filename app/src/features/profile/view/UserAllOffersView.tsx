@@ -4,14 +4,15 @@ import Search from 'lucide-preact/icons/search';
 import { type ReactNode, useEffect, useId, useState } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
+import { ownOffersChanges } from '@/core/services/ownOffersChanges';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { OfferTilesShimmerList } from '@/features/home/widgets/OfferCard';
 import { PublishView } from '@/features/publish/view/PublishView';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { openLazyPage } from '@/shared/widgets/openLazyPage';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import {
   _filteredOffers,
   UserAllOffersViewModel,
@@ -63,6 +64,9 @@ export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
   useEffect(() => {
     void vm.loadOffers();
   }, [vm]);
+
+  // An offer hidden by reports or run out, heard live: the list shows it as it now stands.
+  useEffect(() => ownOffersChanges.subscribe(() => void vm.loadOffers()), [vm]);
 
   const close = () => {
     if (route) navigator.closeRoute(route.id);

@@ -2,7 +2,7 @@
 import { errorText } from '@/core/services/ApiException';
 import { ViewModel } from '@/core/viewmodel';
 import { UserRepository } from '@/data/repositories/UserRepository';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
 
 export const deleteAccountTexts = {
   deleted: 'Votre compte a été supprimé.',

@@ -286,3 +286,42 @@ describe('a new number', () => {
     });
   });
 });
+
+describe('EditProfileViewModel.setPicture', () => {
+  const picture = `/media/${'a'.repeat(32)}-320.webp`;
+
+  it.each([
+    ['a new picture is uploaded, then set', new Blob(['square'], { type: 'image/webp' }), 'm1', picture],
+    ['none returns to the initials', null, null, null],
+  ])('%s', async (_name, image, sentId, storedUrl) => {
+    const upload = vi.fn(async () => ({ id: 'm1', urls: {} }));
+    const repository = fakeRepository(async () => User.fromJson({ ...storedMap, avatar_url: storedUrl }));
+    const vm = new EditProfileViewModel({
+      initialUserMap: storedMap,
+      userRepository: repository,
+      mediaRepository: { upload },
+    });
+    expect(await vm.setPicture(image)).toBe(true);
+    expect(upload).toHaveBeenCalledTimes(image === null ? 0 : 1);
+    if (image !== null) expect(upload).toHaveBeenCalledWith(image, 'avatar');
+    expect(repository.updateUser).toHaveBeenCalledWith('u1', { avatar_media_id: sentId });
+    expect((await storedNow())?.avatar_url).toBe(storedUrl);
+    expect(vm.state.userMap?.avatar_url).toBe(storedUrl);
+  });
+
+  it('keeps the stored member when the upload is refused, with the backend’s text', async () => {
+    const repository = fakeRepository(async () => null);
+    const vm = new EditProfileViewModel({
+      initialUserMap: storedMap,
+      userRepository: repository,
+      mediaRepository: {
+        upload: async () => {
+          throw new ApiException(413, JSON.stringify({ message: 'Cette photo dépasse 8 Mo.' }));
+        },
+      },
+    });
+    expect(await vm.setPicture(new Blob(['x']))).toBe(false);
+    expect(repository.updateUser).not.toHaveBeenCalled();
+    expect(vm.state).toMatchObject({ isSaving: false, error: 'Cette photo dépasse 8 Mo.' });
+  });
+});

@@ -3,6 +3,7 @@ import { errorText } from '@/core/services/ApiException';
 import { StorageService } from '@/core/services/StorageService';
 import { ViewModel } from '@/core/viewmodel';
 import type { Json } from '@/data/models/json';
+import { MediaRepository } from '@/data/repositories/MediaRepository';
 import { UserRepository } from '@/data/repositories/UserRepository';
 import { nationalPhoneDigits } from '../model/contactNumber';
 import { EditProfileState } from './EditProfileState';
@@ -31,6 +32,7 @@ export type EditProfileUserRepository = Pick<UserRepository, 'updateUser' | 'req
 export interface EditProfileViewModelDeps {
   readonly initialUserMap?: Json | null;
   readonly userRepository?: EditProfileUserRepository;
+  readonly mediaRepository?: Pick<MediaRepository, 'upload'>;
   readonly now?: () => number;
 }
 
@@ -98,11 +100,18 @@ export function mergeSavedUser(oldMap: Json, input: EditProfileSaveInput, answer
 export class EditProfileViewModel extends ViewModel<EditProfileState> {
   private readonly _userRepository: EditProfileUserRepository;
   private readonly _now: () => number;
+  private readonly _mediaRepository: Pick<MediaRepository, 'upload'>;
 
-  constructor({ initialUserMap = null, userRepository, now = Date.now }: EditProfileViewModelDeps = {}) {
+  constructor({
+    initialUserMap = null,
+    userRepository,
+    mediaRepository,
+    now = Date.now,
+  }: EditProfileViewModelDeps = {}) {
     super(new EditProfileState({ userMap: initialUserMap, isLoading: initialUserMap === null }));
     this._userRepository = userRepository ?? new UserRepository();
     this._now = now;
+    this._mediaRepository = mediaRepository ?? new MediaRepository();
   }
 
   async loadUser(): Promise<void> {
@@ -145,6 +154,28 @@ export class EditProfileViewModel extends ViewModel<EditProfileState> {
   /** Back to the form: the code awaited is forgotten, the fields are not. */
   cancelPhoneChange(): void {
     this.setState(this.state.copyWith({ pendingPhoneChange: null }));
+  }
+
+  /**
+   * The member's picture: `image` (square, already made light) uploaded and set as theirs, or null to return
+   * to the initials. True once the backend took it and the store holds it; the form's fields are not touched.
+   */
+  async setPicture(image: Blob | null): Promise<boolean> {
+    const oldMap = this.state.userMap;
+    const userId = userIdOf(oldMap);
+    if (oldMap === null || userId === '' || this.state.isSaving) return false;
+    this.setState(this.state.copyWith({ isSaving: true }));
+    try {
+      const mediaId = image === null ? null : (await this._mediaRepository.upload(image, 'avatar')).id;
+      const answered = await this._userRepository.updateUser(userId, { avatar_media_id: mediaId });
+      const userMap: Json = { ...oldMap, avatar_url: answered?.avatarUrl ?? null };
+      await StorageService.saveUser(userMap);
+      this.setState(this.state.copyWith({ isSaving: false, userMap }));
+      return true;
+    } catch (error) {
+      this.setState(this.state.copyWith({ isSaving: false, error: errorText(error) }));
+      return false;
+    }
   }
 
   /** True once the backend took the changes and the store holds the new member; the store is untouched otherwise. */

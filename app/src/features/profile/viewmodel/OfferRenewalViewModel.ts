@@ -4,9 +4,9 @@ import type { OutboxService } from '@/core/services/OutboxService';
 import { ViewModel } from '@/core/viewmodel';
 import type { Offer } from '@/data/models/Offer';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
-import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
-import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
+import type { OffersViewModel } from '@/features/home/public';
+import type { DemandesViewModel } from '@/features/messages/public';
 import { renewalTexts } from '../model/renewalTexts';
 import { type DeleteOutcome, deleteOwnOffer, type OwnOfferListFields } from './deleteOwnOffer';
 

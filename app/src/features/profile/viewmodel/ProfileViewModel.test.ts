@@ -3,7 +3,6 @@ import { ApiException } from '@/core/services/ApiException';
 import { OffersPage } from '@/data/models/OffersPage';
 import { User } from '@/data/models/User';
 import { makeOffer } from '@/features/home/model/offerFixtures';
-import { profileTexts } from './deleteOwnOffer';
 import { type ProfileAuth, ProfileViewModel, sortNewestFirst } from './ProfileViewModel';
 
 afterEach(() => vi.useRealTimers());
@@ -157,7 +156,7 @@ describe('ProfileViewModel', () => {
       new ApiException(403, '{"message":"Cette offre n’est pas la vôtre."}'),
       'Cette offre n’est pas la vôtre.',
     ],
-    [new TypeError('boom'), profileTexts.deleteFailed],
+    [new TypeError('boom'), 'Impossible de supprimer cette offre. Réessayez plus tard.'],
   ])('a failed deletion keeps the offer and says why (%s)', async (failure, message) => {
     const offers = [makeOffer({ id: 'o1' })];
     const { vm, offersVm, auth } = setUp({ offers, deleteFails: failure });

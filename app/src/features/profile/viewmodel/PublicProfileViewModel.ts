@@ -4,7 +4,7 @@ import { ViewModel } from '@/core/viewmodel';
 import type { Offer } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
-import { UserRepository } from '@/data/repositories/UserRepository';
+import { type TrustFigures, UserRepository } from '@/data/repositories/UserRepository';
 import { isListedActive } from '../model/publicProfileFormat';
 
 export const publicProfileMinimumMs = 1500;
@@ -13,6 +13,8 @@ const offersLimit = 100;
 export interface _PublicProfileData {
   readonly user: User | null;
   readonly activeOffers: readonly Offer[];
+  /** Null when the backend gave none (the profile then shows no trust line). */
+  readonly trust?: TrustFigures | null;
 }
 
 export type PublicProfileLoad =
@@ -27,7 +29,8 @@ export interface PublicProfileState {
 }
 
 export interface PublicProfileViewModelDeps {
-  readonly userRepository?: Pick<UserRepository, 'getUserById'>;
+  readonly userRepository?: Pick<UserRepository, 'getUserById'> &
+    Partial<Pick<UserRepository, 'getPublicProfile'>>;
   readonly offerRepository?: Pick<OfferRepository, 'getOffersByUserId'>;
   readonly delay?: (ms: number) => Promise<void>;
 }
@@ -36,7 +39,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export class PublicProfileViewModel extends ViewModel<PublicProfileState> {
   private readonly _userId: string;
-  private readonly _userRepository: Pick<UserRepository, 'getUserById'>;
+  private readonly _userRepository: Pick<UserRepository, 'getUserById'> &
+    Partial<Pick<UserRepository, 'getPublicProfile'>>;
   private readonly _offerRepository: Pick<OfferRepository, 'getOffersByUserId'>;
   private readonly _delay: (ms: number) => Promise<void>;
   private _pending: Promise<void> | null = null;
@@ -81,14 +85,20 @@ export class PublicProfileViewModel extends ViewModel<PublicProfileState> {
   }
 
   private async _loadData(): Promise<_PublicProfileData> {
-    const user = await this._userRepository.getUserById(this._userId);
-    if (user === null) return { user: null, activeOffers: [] };
+    const repository = this._userRepository;
+    const profile = repository.getPublicProfile
+      ? await repository.getPublicProfile(this._userId)
+      : await repository
+          .getUserById(this._userId)
+          .then((found) => (found ? { user: found, trust: null } : null));
+    if (profile === null) return { user: null, activeOffers: [] };
+    const { user, trust } = profile;
     try {
       const page = await this._offerRepository.getOffersByUserId(this._userId, 1, offersLimit);
-      return { user, activeOffers: page.offers.filter(isListedActive) };
+      return { user, activeOffers: page.offers.filter(isListedActive), trust };
     } catch {
       // The profile still shows, with its empty offers card.
-      return { user, activeOffers: [] };
+      return { user, activeOffers: [], trust };
     }
   }
 }

@@ -2,9 +2,9 @@
 import { ViewModel } from '@/core/viewmodel';
 import type { Offer } from '@/data/models/Offer';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
-import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
-import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
+import type { OffersViewModel } from '@/features/home/public';
+import type { DemandesViewModel } from '@/features/messages/public';
 import { type DeleteOutcome, deleteOwnOffer } from './deleteOwnOffer';
 
 /** Each further page keeps its placeholders at least this long. */

@@ -2,9 +2,9 @@
 import { ApiException } from '@/core/services/ApiException';
 import type { Offer } from '@/data/models/Offer';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
-import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
-import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
+import type { OffersViewModel } from '@/features/home/public';
+import type { DemandesViewModel } from '@/features/messages/public';
 import { isActiveStatus } from '../model/profileFormat';
 
 export const profileTexts = {

@@ -1,5 +1,6 @@
 // The member's 128 px avatar: a green gradient ring, a yellow badge, the picture or the initials.
 import { useState } from 'preact/compat';
+import { pictureAddress } from '@/data/models/MediaUrls';
 import styles from './ProfileAvatar.module.css';
 
 export interface ProfileAvatarProps {
@@ -12,7 +13,7 @@ export interface ProfileAvatarProps {
 }
 
 export function ProfileAvatar({ imageUrl, initials, onPress, label }: ProfileAvatarProps) {
-  const url = imageUrl?.trim() ?? '';
+  const url = pictureAddress(imageUrl?.trim() ?? '');
   // A picture that fails to load gives way to the initials until the address changes.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showImage = url !== '' && failedUrl !== url;

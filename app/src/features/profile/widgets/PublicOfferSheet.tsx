@@ -5,11 +5,11 @@ import { DistanceHelper } from '@/core/utils/DistanceHelper';
 import { useViewModelState } from '@/core/viewmodel';
 import { Offer, OfferUser } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
-import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
+import type { OffersViewModel } from '@/features/home/public';
 import { OfferCard } from '@/features/home/widgets/OfferCard';
 import { confirmAndPropose } from '@/features/home/widgets/proposeFlow';
-import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
+import type { DemandesViewModel } from '@/features/messages/public';
 import { showReportSheet } from '@/shared/widgets/ReportSheet';
 import styles from './PublicOfferSheet.module.css';
 

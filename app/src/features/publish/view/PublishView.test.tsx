@@ -7,10 +7,10 @@ import { PushNotificationService } from '@/core/services/PushNotificationService
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
-import { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
-import { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
+import { AuthViewModel } from '@/features/auth/public';
+import { OffersViewModel } from '@/features/home/public';
 import { appProviderFactories } from '@/root/appProviderFactories';
-import { pushPermissionTexts, readPushPermissionMemory } from '@/shared/widgets/pushPermissionPrompt';
+import { readPushPermissionMemory } from '@/shared/widgets/pushPermissionPrompt';
 import { watchScrollIntoView } from '@/test/watchScrollIntoView';
 import { PublishView } from './PublishView';
 
@@ -326,13 +326,15 @@ describe('PublishView publishing', () => {
     fireEvent.click(screen.getByRole('button', { name: "Publier l'annonce" }));
     await settle(() => screen.queryByText('Offre publiée avec succès.') !== null);
     // Not over the form: the question waits for the page the member lands on.
-    expect(screen.queryByRole('dialog', { name: pushPermissionTexts.title })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Activer les notifications ?' })).toBeNull();
     act(() => {
       vi.advanceTimersByTime(2000);
     });
-    await settle(() => screen.queryByRole('dialog', { name: pushPermissionTexts.title }) !== null);
-    const sheet = screen.getByRole('dialog', { name: pushPermissionTexts.title });
-    expect(sheet).toHaveTextContent(pushPermissionTexts.publication);
+    await settle(() => screen.queryByRole('dialog', { name: 'Activer les notifications ?' }) !== null);
+    const sheet = screen.getByRole('dialog', { name: 'Activer les notifications ?' });
+    expect(sheet).toHaveTextContent(
+      'Activez les notifications pour savoir dès qu’un voisin propose un échange pour votre offre.',
+    );
     fireEvent.click(within(sheet).getByRole('button', { name: 'Oui' }));
     await settle(() => requestPermission.mock.calls.length > 0);
     expect(requestPermission).toHaveBeenCalledTimes(1);

@@ -14,7 +14,7 @@ import { StorageService } from '@/core/services/StorageService';
 import { useViewModelState } from '@/core/viewmodel';
 import type { Food } from '@/data/models/Food';
 import { User } from '@/data/models/User';
-import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
+import type { AuthViewModel } from '@/features/auth/public';
 import { EditProfileInitialSection, ProfilePages } from '@/features/profile/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
@@ -27,6 +27,7 @@ import { PublishDraft } from '../model/publishDraft';
 import { publishTexts } from '../model/publishTexts';
 import { PublishPages } from '../pages';
 import { FoodCatalogueViewModel } from '../viewmodel/FoodCatalogueViewModel';
+import { PhotoPicker } from '../widgets/PhotoPicker';
 import { PublishDashedBorderPainter } from '../widgets/PublishDashedBorderPainter';
 import { PublishShowcase, type ShowcaseKey } from '../widgets/PublishShowcase';
 import styles from './PublishView.module.css';
@@ -88,6 +89,8 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
   const [wantedFood, setWantedFood] = useState<Food | null>(null);
   const [description, setDescription] = useState('');
   const [isPublishing, setIsPublishing] = useState(false);
+  const [photo, setPhoto] = useState<Blob | null>(null);
+  const [photoProgress, setPhotoProgress] = useState<number | null>(null);
   const catalogueFailed = useViewModelState(catalogue, (state) => state.error !== null);
   const [locationUser, setLocationUser] = useState<User | null>(null);
   const [fieldError, setFieldError] = useState<FieldError | null>(null);
@@ -183,6 +186,8 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
     await _readLocationUser().catch(() => {});
   };
 
+  useEffect(() => offersViewModel.onPhotoProgress(setPhotoProgress), [offersViewModel]);
+
   const _publish = async () => {
     if (publishingRef.current || offersViewModel.outbox.state.isPublicationWaiting) return;
     const user = await _currentUser(auth).catch(() => null);
@@ -213,6 +218,7 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
         offeredFood.id,
         wantedFood.id,
         user.id,
+        photo,
       );
       // Kept on the device: the form stays as typed and says so; it empties once the offer is sent.
       if (!isMounted() || !created || created === 'waiting') return;
@@ -223,6 +229,7 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
       setOfferedFood(null);
       setWantedFood(null);
       setDescription('');
+      setPhoto(null);
       await wait(publishedPauseMs);
       if (!isMounted()) return;
       if (onPublished) onPublished();
@@ -317,6 +324,16 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
             PublishShowcase.locationKey,
             { enabled: isTourActive },
           )}
+
+          <section className={styles.section} aria-label="Photo">
+            <PhotoPicker
+              photo={photo}
+              onChange={setPhoto}
+              progress={photoProgress}
+              disabled={isPublishing}
+              onError={(message) => AppSnackBar.error(navigator, message)}
+            />
+          </section>
 
           <section className={styles.section}>
             <h2 className={styles.heading}>

@@ -11,11 +11,11 @@ import { frenchCount } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { SuggestionStats } from '@/data/models/SuggestionStats';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { ShineButton } from '@/shared/widgets/ShineButton';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import type { SuggestionState } from '../viewmodel/SuggestionState';
 import {
   messageMaxLength,
@@ -214,6 +214,22 @@ export function SuggestionView({ repository, haptics = appHaptics() }: Suggestio
               />
             </div>
           </form>
+        )}
+
+        {state.replies.length > 0 && (
+          <section className={styles.replies} aria-labelledby="suggestion-replies-title">
+            <h2 id="suggestion-replies-title" className={styles.repliesTitle}>
+              Réponse de l'équipe
+            </h2>
+            <ul className={styles.replyList}>
+              {state.replies.map((suggestion) => (
+                <li key={suggestion.id ?? suggestion.message} className={styles.reply}>
+                  <p className={styles.replyIdea}>Votre idée : « {suggestion.message} »</p>
+                  <p className={styles.replyText}>{suggestion.adminNote}</p>
+                </li>
+              ))}
+            </ul>
+          </section>
         )}
       </div>
     </div>

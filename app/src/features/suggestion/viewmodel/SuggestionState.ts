@@ -1,4 +1,5 @@
 // What the suggestions screen shows: the types, the chosen one, the counters and what is running.
+import type { Suggestion } from '@/data/models/Suggestion';
 import { SuggestionStats } from '@/data/models/SuggestionStats';
 import type { SuggestionType } from '@/data/models/SuggestionType';
 
@@ -8,6 +9,8 @@ export interface SuggestionStateChanges {
   readonly stats?: SuggestionStats;
   readonly isLoading?: boolean;
   readonly isSubmitting?: boolean;
+  /** The member's ideas the team answered, newest first. */
+  readonly replies?: readonly Suggestion[];
   /** Not kept: a copy made without an error clears it. */
   readonly error?: string | null;
 }
@@ -20,6 +23,7 @@ export class SuggestionState {
     readonly isLoading: boolean = false,
     readonly isSubmitting: boolean = false,
     readonly error: string | null = null,
+    readonly replies: readonly Suggestion[] = [],
   ) {
     Object.freeze(this);
   }
@@ -34,6 +38,7 @@ export class SuggestionState {
       changes.isLoading ?? this.isLoading,
       changes.isSubmitting ?? this.isSubmitting,
       changes.error ?? null,
+      changes.replies ?? this.replies,
     );
   }
 }

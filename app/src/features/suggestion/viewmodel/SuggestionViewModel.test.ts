@@ -3,18 +3,19 @@ import { ApiException } from '@/core/services/ApiException';
 import { Suggestion } from '@/data/models/Suggestion';
 import { SuggestionStats } from '@/data/models/SuggestionStats';
 import { SuggestionType } from '@/data/models/SuggestionType';
-import { type SuggestionSource, SuggestionViewModel, suggestionTexts } from './SuggestionViewModel';
+import { type SuggestionSource, SuggestionViewModel } from './SuggestionViewModel';
 
 const makeType = (id: string, code = 1) => new SuggestionType(id, code, `Type ${id}`, '', true);
 const stats = new SuggestionStats(12, 3, 7);
 
-type FakeRepository = { [K in keyof SuggestionSource]: Mock<SuggestionSource[K]> };
+type FakeRepository = { [K in keyof SuggestionSource]-?: Mock<NonNullable<SuggestionSource[K]>> };
 
 function fakeRepository(overrides: Partial<FakeRepository> = {}): FakeRepository {
   return {
     getTypes: vi.fn<SuggestionSource['getTypes']>(async () => [makeType('t1'), makeType('t2', 2)]),
     getStats: vi.fn<SuggestionSource['getStats']>(async () => stats),
     create: vi.fn<SuggestionSource['create']>(async () => Suggestion.fromJson({})),
+    getMine: vi.fn<NonNullable<SuggestionSource['getMine']>>(async () => []),
     ...overrides,
   };
 }
@@ -26,6 +27,32 @@ async function loaded(repository = fakeRepository()) {
 }
 
 describe('SuggestionViewModel.load', () => {
+  it.each([
+    [
+      'answered ideas only',
+      async () => [
+        Suggestion.fromJson({ _id: 'a', message: 'Ajoutez le gombo', admin_note: 'C’est fait.' }),
+        Suggestion.fromJson({ _id: 'b', message: 'Une idée sans réponse', admin_note: null }),
+        Suggestion.fromJson({ _id: 'c', message: 'Blanc', admin_note: '  ' }),
+      ],
+      ['a'],
+    ],
+    [
+      'none when they cannot be read',
+      async () => {
+        throw new ApiException(401, '{}');
+      },
+      [],
+    ],
+  ] as const)('keeps the team replies: %s', async (_name, getMine, ids) => {
+    const { vm } = await loaded(
+      fakeRepository({ getMine: vi.fn<NonNullable<SuggestionSource['getMine']>>(getMine) }),
+    );
+    expect(vm.state.replies.map((reply) => reply.id)).toEqual(ids);
+    expect(vm.state.error).toBeNull();
+    expect(vm.state.types).toHaveLength(2);
+  });
+
   it('keeps the types and counters and chooses the first type', async () => {
     const { vm } = await loaded();
     expect(vm.state).toMatchObject({ isLoading: false, error: null, stats });
@@ -45,13 +72,13 @@ describe('SuggestionViewModel.load', () => {
     const { vm } = await loaded(
       fakeRepository({ getTypes: vi.fn<SuggestionSource['getTypes']>(async () => []) }),
     );
-    expect(vm.state.error).toBe(suggestionTexts.noTypes);
+    expect(vm.state.error).toBe("Aucun type de suggestion n'est disponible pour le moment.");
     expect(vm.state.selectedType).toBeNull();
   });
 
   it.each([
     [new ApiException(503, '{"message":"Service indisponible."}'), 'Service indisponible.'],
-    [new TypeError('bad json'), suggestionTexts.loadFailed],
+    [new TypeError('bad json'), 'Impossible de charger les suggestions. Réessayez.'],
   ])('a failed reload keeps the earlier types, choice and counters (%s)', async (failure, message) => {
     const repository = fakeRepository();
     const { vm } = await loaded(repository);
@@ -76,11 +103,11 @@ describe('SuggestionViewModel.load', () => {
 
 describe('SuggestionViewModel.submit', () => {
   it.each([
-    ['    ', suggestionTexts.tooShort],
-    ['  abcd  ', suggestionTexts.tooShort],
-    ['a'.repeat(2001), suggestionTexts.tooLong],
+    ['    ', 'Écrivez au moins 5 caractères.'],
+    ['  abcd  ', 'Écrivez au moins 5 caractères.'],
+    ['a'.repeat(2001), 'Le message ne peut pas dépasser 2000 caractères.'],
     // 1001 emoji are 2002 UTF-16 units.
-    ['😀'.repeat(1001), suggestionTexts.tooLong],
+    ['😀'.repeat(1001), 'Le message ne peut pas dépasser 2000 caractères.'],
   ])('refuses %j before sending', async (message, answer) => {
     const { vm, repository } = await loaded();
     await expect(vm.submit(message)).resolves.toBe(answer);
@@ -89,7 +116,7 @@ describe('SuggestionViewModel.submit', () => {
 
   it('asks for a type when none is chosen', async () => {
     const vm = new SuggestionViewModel(fakeRepository());
-    await expect(vm.submit('Une belle idée')).resolves.toBe(suggestionTexts.noType);
+    await expect(vm.submit('Une belle idée')).resolves.toBe('Choisissez un type de contribution.');
   });
 
   it('sends the trimmed message and raises the proposed counter alone', async () => {
@@ -108,7 +135,7 @@ describe('SuggestionViewModel.submit', () => {
     const { vm } = await loaded(fakeRepository({ create }));
     const first = vm.submit('Première idée');
     expect(vm.state.isSubmitting).toBe(true);
-    await expect(vm.submit('Deuxième idée')).resolves.toBe(suggestionTexts.alreadySending);
+    await expect(vm.submit('Deuxième idée')).resolves.toBe('Envoi déjà en cours.');
     finish();
     await expect(first).resolves.toBeNull();
     expect(create).toHaveBeenCalledTimes(1);
@@ -119,7 +146,7 @@ describe('SuggestionViewModel.submit', () => {
       new ApiException(400, '{"message":"Ce type de suggestion n\'existe pas."}'),
       "Ce type de suggestion n'existe pas.",
     ],
-    [new Error('boom'), suggestionTexts.sendFailed],
+    [new Error('boom'), "Impossible d'envoyer votre idée. Réessayez."],
   ])('answers the failure text and keeps the counters (%s)', async (failure, answer) => {
     const { vm } = await loaded(
       fakeRepository({ create: vi.fn<SuggestionSource['create']>().mockRejectedValue(failure) }),

@@ -21,7 +21,8 @@ export const messageMinLength = 5;
 /** Counted in UTF-16 code units, as the server counts them. */
 export const messageMaxLength = 2000;
 
-export type SuggestionSource = Pick<SuggestionRepository, 'getTypes' | 'getStats' | 'create'>;
+export type SuggestionSource = Pick<SuggestionRepository, 'getTypes' | 'getStats' | 'create'> &
+  Partial<Pick<SuggestionRepository, 'getMine'>>;
 
 export class SuggestionViewModel extends ViewModel<SuggestionState> {
   constructor(private readonly _repository: SuggestionSource = new SuggestionRepository()) {
@@ -38,6 +39,14 @@ export class SuggestionViewModel extends ViewModel<SuggestionState> {
       debugLog('SuggestionVM', `stats unavailable: ${String(error)}`);
       return SuggestionStats.zero;
     });
+    // The team's replies are a bonus: without them (offline, signed out) the screen works as before.
+    const replies = (this._repository.getMine?.() ?? Promise.resolve([])).then(
+      (mine) => mine.filter((suggestion) => (suggestion.adminNote ?? '').trim() !== ''),
+      (error: unknown) => {
+        debugLog('SuggestionVM', `replies unavailable: ${String(error)}`);
+        return this.state.replies;
+      },
+    );
     try {
       const types = await typesRequest;
       const stats = await statsOrZero;
@@ -48,6 +57,7 @@ export class SuggestionViewModel extends ViewModel<SuggestionState> {
           stats,
           selectedType,
           isLoading: false,
+          replies: await replies,
           error: types.length === 0 ? suggestionTexts.noTypes : null,
         }),
       );

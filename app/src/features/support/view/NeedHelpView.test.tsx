@@ -6,7 +6,7 @@ import { Terms } from '@/data/models/Terms';
 import type { TermsRepository } from '@/data/repositories/TermsRepository';
 import { renderNavigator } from '@/shared/widgets/testHost';
 import { HelpView } from './HelpView';
-import { NeedHelpView, needHelpTexts } from './NeedHelpView';
+import { NeedHelpView } from './NeedHelpView';
 
 const phone = '+2250102030405';
 
@@ -78,7 +78,7 @@ describe('NeedHelpView', { timeout: 30_000 }, () => {
     const { launcher } = open();
     await user.click(await screen.findByRole('button', { name }));
     expect(launcher.openUrl).toHaveBeenCalledWith(url);
-    expect(screen.queryByText(needHelpTexts.callFailed)).not.toBeInTheDocument();
+    expect(screen.queryByText("Impossible d'ouvrir le téléphone.")).not.toBeInTheDocument();
   });
 
   it('keeps the telephone rows, without an e-mail row, when the server cannot be reached', async () => {
@@ -89,12 +89,17 @@ describe('NeedHelpView', { timeout: 30_000 }, () => {
   });
 
   it.each([
-    ['answers that it could not', vi.fn(async () => false), `Appeler le ${phone}`, needHelpTexts.callFailed],
+    [
+      'answers that it could not',
+      vi.fn(async () => false),
+      `Appeler le ${phone}`,
+      "Impossible d'ouvrir le téléphone.",
+    ],
     [
       'throws',
       vi.fn(async () => Promise.reject(new Error('no app'))),
       `Envoyer un SMS au ${phone}`,
-      needHelpTexts.smsFailed,
+      "Impossible d'ouvrir la messagerie.",
     ],
   ])('when the launcher %s, says so', async (_case, openUrl, name, message) => {
     const user = userEvent.setup();

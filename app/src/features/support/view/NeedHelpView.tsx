@@ -11,9 +11,9 @@ import { useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { appLauncher, type Launcher, smsUrl, telUrl } from '@/core/platform/launcher';
 import { TermsRepository } from '@/data/repositories/TermsRepository';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { BackButton } from '@/shared/widgets/BackButton';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import { _matches, callKeywords, generalInfoKeywords } from '../model/helpSearch';
 import styles from './NeedHelpView.module.css';
 

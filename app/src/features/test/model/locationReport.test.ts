@@ -6,7 +6,6 @@ import {
   detectLocationReport,
   type LocationReportDeps,
   locationReportText,
-  locationReportTexts,
 } from './locationReport';
 
 describe('_firstNonEmpty', () => {
@@ -64,7 +63,7 @@ describe('detectLocationReport', () => {
     [
       'the service is off',
       { isLocationServiceEnabled: vi.fn(async () => false) },
-      locationReportTexts.serviceOff,
+      'Le service de localisation est desactive.',
     ],
     [
       'the member refuses when asked',
@@ -72,12 +71,12 @@ describe('detectLocationReport', () => {
         checkPermission: vi.fn(async (): Promise<LocationPermission> => 'denied'),
         requestPermission: vi.fn(async (): Promise<LocationPermission> => 'deniedForever'),
       },
-      locationReportTexts.refused,
+      'Permission de localisation refusee.',
     ],
     [
       'no reading comes',
       { getCurrentPosition: vi.fn(async () => Promise.reject(new Error('timeout'))) },
-      locationReportTexts.failed,
+      'Impossible de recuperer la localisation pour le moment.',
     ],
   ])('when %s, says so', async (_case, overrides, text) => {
     await expect(detectLocationReport(deps(overrides))).resolves.toEqual({ text, found: false });

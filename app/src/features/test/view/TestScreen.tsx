@@ -4,8 +4,8 @@ import { useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { geolocationPlatform } from '@/core/platform/geolocation';
 import { GeocodeRepository } from '@/data/repositories/GeocodeRepository';
-import { useIsMounted } from '@/features/auth/widgets/useIsMounted';
 import { BackButton } from '@/shared/widgets/BackButton';
+import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import { detectLocationReport, type LocationReportDeps, locationReportTexts } from '../model/locationReport';
 import styles from './TestScreen.module.css';
 

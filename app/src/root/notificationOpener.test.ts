@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator } from '@/core/navigation/Navigator';
+import type { NotificationTarget } from '@/core/platform/push/pushMessages';
+import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
+import { openNotificationTarget } from './notificationOpener';
+
+const offerRenewal = vi.hoisted(() => vi.fn(async (_navigator: unknown, _offerId: string) => {}));
+vi.mock('@/features/profile/pages', () => ({ ProfilePages: { offerRenewal } }));
+
+function stackedNavigator(): Navigator {
+  const navigator = new Navigator({
+    initialRoute: '/auth/login',
+    onGenerateRoute: (settings) => ({
+      name: settings.name,
+      arguments: settings.arguments,
+      render: () => null,
+    }),
+    animations: false,
+  });
+  void navigator.pushNamed('/support/need-help');
+  return navigator;
+}
+
+describe('openNotificationTarget', () => {
+  it.each<[NotificationTarget, string[]]>([
+    [{ tab: 3, feedFilter: null, renewalOfferId: null }, []],
+    [{ tab: 0, feedFilter: 'Compatibles', renewalOfferId: null }, []],
+    [{ tab: 0, feedFilter: null, renewalOfferId: 'o7' }, ['o7']],
+  ])('opens home alone on %j, with the renewal question for %j', async (target, asked) => {
+    offerRenewal.mockClear();
+    const navigator = stackedNavigator();
+    await openNotificationTarget(navigator, target);
+    expect(navigator.stack.map((route) => route.settings.name)).toEqual(['/']);
+    const args = navigator.stack[0]?.settings.arguments;
+    expect(args).toBeInstanceOf(HomeRouteArgs);
+    expect(args).toMatchObject({
+      welcome: null,
+      initialTabIndex: target.tab,
+      initialFeedFilter: target.feedFilter,
+    });
+    expect(offerRenewal.mock.calls.map(([given, offerId]) => [given === navigator, offerId])).toEqual(
+      asked.map((offerId) => [true, offerId]),
+    );
+  });
+});

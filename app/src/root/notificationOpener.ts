@@ -1,0 +1,19 @@
+// What a tapped notification opens: home, every other page removed, on the tab (and the feed's chip)
+// the message asks for; an offer about to leave the feed opens its question above it. Here, because
+// it names the features' pages, which the push service below them must not know.
+
+import { RouteNames } from '@/core/navigation/routeNames';
+import type { NotificationOpener } from '@/core/services/PushNotificationService';
+import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
+
+export const openNotificationTarget: NotificationOpener = async (navigator, target) => {
+  void navigator.pushNamedAndRemoveUntil(
+    RouteNames.home,
+    new HomeRouteArgs({ initialTabIndex: target.tab, initialFeedFilter: target.feedFilter }),
+    () => false,
+  );
+  if (target.renewalOfferId === null) return;
+  // The profile's pages are fetched only when such a notification is tapped.
+  const { ProfilePages } = await import('@/features/profile/pages');
+  await ProfilePages.offerRenewal(navigator, target.renewalOfferId);
+};
