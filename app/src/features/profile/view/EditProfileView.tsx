@@ -462,7 +462,7 @@ export function EditProfileView({
               aria-label={editProfileViewTexts.changePhoto}
               tabIndex={-1}
               disabled={isSaving}
-              onChange={(event) => void _changePicture(event.target)}
+              onChange={(event) => void _changePicture(event.currentTarget)}
             />
             {avatarUrl !== '' && (
               <button
