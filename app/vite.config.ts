@@ -54,6 +54,8 @@ export default defineConfig({
   },
   // Preact's JSX runtime; the code imports hooks and compat names from preact/compat.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // The dev server's dependency scan reads the JSX the same way.
+  optimizeDeps: { rolldownOptions: { transform: { jsx: { runtime: 'automatic', importSource: 'preact' } } } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: false } } },
   build: {
