@@ -1,4 +1,5 @@
 // The explorer's map (loaded in its own chunk): tiles, offer markers, the member's marker, overlays.
+import { deferredResizeObserver } from '@/core/platform/resizeObserver';
 import 'leaflet/dist/leaflet.css';
 import {
   createPortal,
@@ -66,7 +67,7 @@ function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; he
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const observer = deferredResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
