@@ -1,8 +1,7 @@
 // Entry: runs the start sequence, each step finished before the next, then starts the interface.
 import '@/core/platform/effectTiming';
 import '@/core/theme/global.css';
-// The faces are declared with the first styles; each is fetched when a text first needs it (fonts.css).
-import '@/core/theme/fonts';
+import '@/core/theme/fontFallbacks.css';
 import { StrictMode } from 'preact/compat';
 import { createRoot } from 'preact/compat/client';
 // The barrel, so that it is part of the entry and never a file of its own for the screens that use it.
@@ -15,6 +14,7 @@ import { AnalyticsService, navigatorObserverFor } from '@/core/services/Analytic
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
 import { chooseFirstRoute, chooseRestoredStack, installErrorFilter, readStartState } from '@/core/startup';
+import { declareKeptFonts, keepFontsForNextStart } from '@/core/theme/fontLoading';
 import { MainApp } from '@/MainApp';
 import { openNotificationTarget } from '@/root/notificationOpener';
 import { AppRouter } from '@/routes';
@@ -27,6 +27,8 @@ export async function main(): Promise<void> {
   // Fetched from here on, beside the rest of the start; awaited just before the first render, so that
   // the first screen paints at once. A failure is left to the route's own loading.
   const firstScreen = AppRouter.preload(initialRoute).catch(() => {});
+  // The typefaces, when a start before fetched them (fontLoading.ts); beside the first screen's files.
+  const fonts = declareKeptFonts().catch(() => {});
 
   const push = PushNotificationService.instance;
   const analytics = AnalyticsService.instance;
@@ -58,6 +60,7 @@ export async function main(): Promise<void> {
   const observers = routeObserver ? [navigatorObserverFor(routeObserver)] : undefined;
 
   await firstScreen;
+  await fonts;
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   createRoot(container).render(
@@ -76,6 +79,7 @@ export async function main(): Promise<void> {
 
   // Offline shell and push: after the first screen, never in its way.
   registerAppServiceWorkerAfterLoad();
+  keepFontsForNextStart();
 }
 
 void main();
