@@ -5,6 +5,7 @@
 // Then the bytes a visit really moves, counted on the wire between Chromium and the server (with
 // whatever compression and cache headers the server sends): a first visit with the service worker's
 // own fetches, a second visit (the worker fetches the other screens then), and a repeat visit.
+import { createRequire } from 'node:module';
 import { connect, createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,9 +55,10 @@ async function measure(browser, label, storage, budgetKb) {
       });
     } catch {}
   });
-  // A signed-in page keeps its live-events stream open: the network is never idle, so wait on the load.
+  // A signed-in home keeps its live events stream open: the network never idles there.
   await page.goto(`${base}/`, { waitUntil: 'load' });
-  await page.waitForTimeout(3000);
+  await page.waitForTimeout(2500);
+  await page.waitForTimeout(500);
   await context.close();
 
   files.sort((a, b) => b.gzip - a.gzip);
@@ -111,6 +113,7 @@ function byteCounter() {
 
 const kindOf = (path) => {
   if (path.startsWith('/api/')) return 'API';
+  if (path.startsWith('/media/')) return 'photos';
   if (/\.js$/.test(path)) return path === '/sw.js' ? 'worker' : 'JS';
   if (/\.css$/.test(path)) return 'CSS';
   if (/\.woff2$/.test(path)) return 'fonts';
@@ -170,6 +173,49 @@ async function measureVisits(browser, counter, label, storage) {
   await context.close();
 }
 
+/**
+ * Ten offers with phone photos, newest of the feed: what the app sends after shrinking (a busy 4000 × 3000
+ * picture brought to 1280 px and 200 KB at most), through the real upload and publication.
+ */
+async function publishPhotoOffers(member, count) {
+  const sharp = createRequire(join(root, 'server', 'package.json'))('sharp');
+  const token = member['CapacitorStorage.auth_token'];
+  const user = JSON.parse(member['CapacitorStorage.auth_user']);
+  const foods = (await (await fetch(`${base}/api/foods`)).json()).data;
+  const headers = { authorization: `Bearer ${token}` };
+  for (let index = 0; index < count; index++) {
+    const noise = Buffer.alloc(400 * 300 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919 + index * 104729) % 251;
+    let photo = await sharp(noise, { raw: { width: 400, height: 300, channels: 3 } })
+      .resize(4000, 3000, { kernel: 'cubic' })
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    for (const quality of [82, 72, 60, 50]) {
+      photo = await sharp(photo).resize(1280, 1280, { fit: 'inside' }).webp({ quality }).toBuffer();
+      if (photo.length <= 200 * 1024) break;
+    }
+    const form = new FormData();
+    form.append('file', new Blob([photo], { type: 'image/webp' }), 'photo.webp');
+    const uploaded = await fetch(`${base}/api/media`, { method: 'POST', headers, body: form });
+    if (!uploaded.ok) throw new Error(`POST /api/media: ${uploaded.status} ${await uploaded.text()}`);
+    const { id } = (await uploaded.json()).data;
+    const published = await fetch(`${base}/api/offers`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        user_id: user._id,
+        food_offer_id: foods[index % foods.length]._id,
+        food_wanted_id: foods[(index + 3) % foods.length]._id,
+        description: `Offre en photo ${index + 1}`,
+        city_id: user.city_id?._id ?? user.city_id,
+        area_id: user.area_id?._id ?? user.area_id,
+        photo_id: id,
+      }),
+    });
+    if (!published.ok) throw new Error(`POST /api/offers: ${published.status} ${await published.text()}`);
+  }
+}
+
 try {
   const browser = await launchChromium();
   await measure(browser, 'fresh visitor', {}, 45);
@@ -179,6 +225,18 @@ try {
   try {
     await measureVisits(browser, counter, 'fresh visitor', {});
     await measureVisits(browser, counter, 'signed-in member', member);
+    // Another member's first visit once the feed's first page holds ten photos (lazily loaded ones count
+    // only when the page shows them).
+    await publishPhotoOffers(await signedInStorage(base), 10);
+    const viewer = await signedInStorage(base);
+    const context = await phoneContext(browser, viewer, { serviceWorkers: 'allow' });
+    counter.take();
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${proxyPort}/`, { waitUntil: 'load' });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    console.log('\nVisits (signed-in member, feed of ten photos), bytes received from the server:');
+    printVisit('  first visit, worker included', await settle(counter, []), 250);
+    await context.close();
   } finally {
     counter.close();
   }

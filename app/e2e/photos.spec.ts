@@ -3,6 +3,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { authHeaders, type Member, seedSession, signUpMember, unique } from './support/members';
+import { openProfile, profile } from './support/screens';
 
 /** A 4000 × 3000 phone-sized JPEG drawn by the browser itself: busy enough to weigh megabytes. */
 async function phonePhoto(page: Page): Promise<Buffer> {
@@ -237,4 +238,35 @@ test('with Save-Data the card offers "Voir la photo" and loads it only when aske
   const photo = card.getByRole('button', { name: /^Agrandir la photo/ }).locator('img');
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(photoRequests.some((url) => url.endsWith(`/media/${id}-480.webp`))).toBe(true);
+});
+
+test('a member changes their picture in the profile editor and removes it again', async ({
+  page,
+  request,
+}) => {
+  const member = await signUpMember(request, { fName: 'Aminata', lName: 'Bamba' });
+  await seedSession(page, member);
+  await page.goto('/');
+  await openProfile(page);
+  await profile(page).getByRole('button', { name: 'Modifier le profil' }).click();
+  await expect(page.getByRole('heading', { name: 'Édition du profil' })).toBeVisible();
+  const original = await phonePhoto(page);
+
+  const uploaded = page.waitForResponse((r) => r.url().includes('/api/media?kind=avatar'));
+  await page.getByLabel('Changer la photo').last().setInputFiles({
+    name: 'selfie.jpg',
+    mimeType: 'image/jpeg',
+    buffer: original,
+  });
+  expect((await uploaded).status()).toBe(201);
+  await expect(page.getByText('Photo de profil mise à jour.')).toBeVisible();
+  const picture = page.getByRole('button', { name: 'Changer la photo' }).locator('img');
+  await expect(picture).toHaveAttribute('src', /^\/media\/[0-9a-f]{32}-320\.webp$/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  await expectNoSeriousA11yViolations(page, 'editor with a picture');
+
+  await page.getByRole('button', { name: 'Supprimer la photo' }).click();
+  await expect(page.getByText('Photo de profil supprimée.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Changer la photo' }).locator('img')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Supprimer la photo' })).toHaveCount(0);
 });

@@ -118,3 +118,74 @@ test('blocking a member from their public profile, then unblocking them in the s
   const again = await request.get(`/api/users/${author.user._id}`, { headers: authHeaders(viewer) });
   expect(again.status()).toBe(200);
 });
+
+test('an offer hidden by reports while its author is in the app: a message bar, and the profile shows it under review', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const author = await signUpMember(request, { fName: 'Adjoua', lName: 'Kouamé' });
+  const offer = await publishOfferViaApi(request, author, {
+    foodOffer: 'Manioc',
+    foodWanted: 'Igname',
+    description: `Manioc ${unique()}`,
+  });
+  await seedSession(page, author);
+  await page.goto('/');
+  await openProfile(page);
+  const listings = profile(page).getByRole('region', { name: 'Mes annonces' });
+  await expect(listings.getByText('ACTIVE')).toBeVisible();
+
+  for (const name of ['Awa', 'Ama', 'Mariam']) {
+    const other = await signUpMember(request, { fName: name });
+    const sent = await request.post('/api/reports', {
+      headers: authHeaders(other),
+      data: { target_type: 'offer', target_id: offer._id, reason: 'scam', text: '' },
+    });
+    expect(sent.status()).toBe(201);
+  }
+  // Heard live: nothing tapped, nothing reloaded.
+  await expect(page.getByText('Votre offre est en cours de vérification.')).toBeVisible();
+  await expect(listings.getByText('EN COURS DE VÉRIFICATION')).toBeVisible();
+});
+
+test('blocking a member from their request: the request leaves the list, and stays out after a reload', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const owner = await signUpMember(request, { fName: 'Fatou', lName: 'Bamba' });
+  const offer = await publishOfferViaApi(request, owner, {
+    foodOffer: 'Tomate',
+    foodWanted: 'Riz local',
+    description: `Tomates ${unique()}`,
+  });
+  const proposer = await signUpMember(request, { fName: 'Seydou', lName: 'Koné' });
+  const proposed = await request.post('/api/exchanges/propose', {
+    headers: authHeaders(proposer),
+    data: { offer_id: offer._id },
+  });
+  expect(proposed.ok()).toBe(true);
+  await seedSession(page, owner);
+  await page.goto('/');
+
+  const panel = page.locator('[data-route="/"] [role="tabpanel"][data-active]');
+  const cards = panel.locator('button[data-card-key]');
+  await page.getByRole('tab', { name: 'Echanges' }).click();
+  await expect(cards).toHaveCount(1);
+  await cards.first().click();
+  await page.getByRole('button', { name: 'Bloquer ce membre' }).click();
+  await page
+    .getByRole('dialog', { name: 'Bloquer ce membre ?' })
+    .getByRole('button', { name: 'Oui' })
+    .click();
+  await expect(page.getByText('Membre bloqué.')).toBeVisible();
+  await expect(panel.getByText('Aucune demande en attente de réponse.')).toBeVisible();
+  await expect(cards).toHaveCount(0);
+  await expect(panel.getByText('Refusé')).toHaveCount(0);
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'Echanges' }).click();
+  await expect(panel.getByText('Aucune demande en attente de réponse.')).toBeVisible();
+  await expect(cards).toHaveCount(0);
+});

@@ -46,7 +46,8 @@ test('first visit: welcome, the three steps, sign-up and login', async ({ page }
   await page.getByLabel('Numéro de téléphone').fill('0701020304');
   await pick(page, /^Ville/, 'Abidjan');
   await pick(page, /^Quartier/, 0);
-  await create.click();
+  // Enter in a field sends the form, though its button sits outside it.
+  await page.getByLabel('Numéro de téléphone').press('Enter');
   const box = page.getByRole('checkbox', { name: /^J'accepte les conditions/ });
   await expect(box).toBeFocused();
   const boxError = page.getByText(
@@ -90,6 +91,12 @@ test.describe('signed in', () => {
     await expect(first).toContainText('Corossol');
     await expectFits(page, 'feed', first.getByRole('button', { name: 'Proposer un échange' }));
     expect.soft(await outsideViewport(feed.getByRole('searchbox')), 'feed: search').toEqual([]);
+    // The question is for screen readers only here; a taller phone shows the whole greeting.
+    const question = feed.getByRole('heading', { level: 1 }).getByText('Qu’allez-vous échanger ?');
+    expect((await question.boundingBox())?.height).toBeLessThanOrEqual(1);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await question.boundingBox())?.height ?? 0).toBeGreaterThan(20);
+    await page.setViewportSize({ width: 360, height: 640 });
 
     await tab(page, 'Explorer').click();
     const map = page.getByTestId('explorer-map');

@@ -17,6 +17,7 @@ import { areas, cities, conversations, exchanges, foods, offers, users } from '.
 import { seed } from '../src/db/seed';
 import { newId } from '../src/lib/ids';
 import { issueToken } from '../src/modules/auth/tokens';
+import { benchAlerts } from './benchAlerts';
 import { benchMap } from './benchMap';
 import { benchSearch } from './benchSearch';
 
@@ -254,6 +255,7 @@ async function run(engine: string, handle: DatabaseHandle, dataDir: string): Pro
   try {
     await benchSearch(searching.base, handle.db);
     await benchMap(searching.base, handle.db);
+    await benchAlerts(searching.app);
   } finally {
     await searching.app.close();
   }

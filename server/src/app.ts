@@ -52,6 +52,7 @@ import { registerLegalPages } from './modules/legal/pagesPlugin';
 import legalRoutes from './modules/legal/routes';
 import { registerMediaFiles } from './modules/media/files';
 import mediaRoutes from './modules/media/routes';
+import { startMediaSweep } from './modules/media/service';
 import { type MediaSettings, readMediaSettings } from './modules/media/settings';
 import { startOfferExpiry } from './modules/offers/expiry';
 import offersRoutes from './modules/offers/routes';
@@ -184,6 +185,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   app.addHook('preClose', startAnalyticsRetention(db, app.log, config.analyticsLimits.retentionDays));
   app.addHook('preClose', startOfferExpiry(app));
   app.addHook('preClose', startSuspensionSweep(db, app.log));
+  app.addHook('preClose', startMediaSweep(db, app.media.store, app.log));
   app.addHook('preClose', () => app.push.settled());
 
   app.setValidatorCompiler(validatorCompiler);

@@ -209,8 +209,9 @@ describe('security headers', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("worker-src 'self'");
     expect(csp).toContain("manifest-src 'self'");
+    // blob: only for the local preview of a photo being published.
     expect(csp).toMatch(
-      /img-src 'self' data: https:\/\/basemaps\.cartocdn\.com https:\/\/\*\.basemaps\.cartocdn\.com/,
+      /img-src 'self' data: blob: https:\/\/basemaps\.cartocdn\.com https:\/\/\*\.basemaps\.cartocdn\.com;/,
     );
     // The service worker fetches tiles to keep them; nothing else leaves the origin.
     expect(csp).toMatch(

@@ -22,10 +22,21 @@ function stackedNavigator(): Navigator {
 }
 
 describe('openNotificationTarget', () => {
+  it("opens the suggestions screen above home for the team's reply", async () => {
+    const navigator = stackedNavigator();
+    await openNotificationTarget(navigator, {
+      tab: 0,
+      feedFilter: null,
+      renewalOfferId: null,
+      suggestionReply: true,
+    });
+    expect(navigator.stack.map((route) => route.settings.name)).toEqual(['/', '/support/suggestion']);
+  });
+
   it.each<[NotificationTarget, string[]]>([
-    [{ tab: 3, feedFilter: null, renewalOfferId: null }, []],
-    [{ tab: 0, feedFilter: 'Compatibles', renewalOfferId: null }, []],
-    [{ tab: 0, feedFilter: null, renewalOfferId: 'o7' }, ['o7']],
+    [{ tab: 3, feedFilter: null, renewalOfferId: null, suggestionReply: false }, []],
+    [{ tab: 0, feedFilter: 'Compatibles', renewalOfferId: null, suggestionReply: false }, []],
+    [{ tab: 0, feedFilter: null, renewalOfferId: 'o7', suggestionReply: false }, ['o7']],
   ])('opens home alone on %j, with the renewal question for %j', async (target, asked) => {
     offerRenewal.mockClear();
     const navigator = stackedNavigator();

@@ -1,5 +1,6 @@
 // What a tapped notification opens: home, every other page removed, on the tab (and the feed's chip)
-// the message asks for; an offer about to leave the feed opens its question above it. Here, because
+// the message asks for; an offer about to leave the feed opens its question above it, the team's reply
+// to an idea the suggestions screen. Here, because
 // it names the features' pages, which the push service below them must not know.
 
 import { RouteNames } from '@/core/navigation/routeNames';
@@ -12,6 +13,10 @@ export const openNotificationTarget: NotificationOpener = async (navigator, targ
     new HomeRouteArgs({ initialTabIndex: target.tab, initialFeedFilter: target.feedFilter }),
     () => false,
   );
+  if (target.suggestionReply) {
+    void navigator.pushNamed(RouteNames.suggestion);
+    return;
+  }
   if (target.renewalOfferId === null) return;
   // The profile's pages are fetched only when such a notification is tapped.
   const { ProfilePages } = await import('@/features/profile/pages');

@@ -200,7 +200,12 @@ describe('PushNotificationService messages and taps', () => {
   ])('a tapped %j opens the feed on chip %j and the question about %j', async (data, chip, asked) => {
     const { opened, navigator } = await configured();
     opened.emit(data);
-    expect(openedTargets.get(navigator)).toEqual({ tab: 0, feedFilter: chip, renewalOfferId: asked });
+    expect(openedTargets.get(navigator)).toEqual({
+      tab: 0,
+      feedFilter: chip,
+      renewalOfferId: asked,
+      suggestionReply: false,
+    });
   });
 
   it('logs an opener that fails and keeps routing the next taps', async () => {

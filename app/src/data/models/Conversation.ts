@@ -31,6 +31,8 @@ export class ConversationUser {
     readonly longitude: number | null,
     /** The member deleted their account: only an anonymous shell is left ("deleted": true). */
     readonly isDeleted: boolean = false,
+    /** The member's picture (96 and 320 px), or null for the initial. */
+    readonly avatar: MediaUrls | null = null,
   ) {}
 
   static readonly blank = new ConversationUser('', '', '', '', null, null);
@@ -44,6 +46,7 @@ export class ConversationUser {
       readNumberOrNull(json, 'latitude'),
       readNumberOrNull(json, 'longitude'),
       readBool(json, 'deleted', false),
+      readMediaUrls(json, 'avatar'),
     );
   }
 

@@ -132,21 +132,19 @@ export async function runAlertDeliveries(app: FastifyInstance, now: Date): Promi
         )
         .returning({ id: users.id });
       const ok = new Set(allowed.map((row) => row.id));
+      // The claimed rows by their keys, in one statement whatever their number.
       const mark = async (rows: typeof due, status: 'sent' | 'capped') => {
-        for (const memberId of new Set(rows.map((row) => row.userId))) {
-          await tx
-            .update(alertDeliveries)
-            .set({ status, sentAt: now })
-            .where(
-              and(
-                eq(alertDeliveries.userId, memberId),
-                inArray(
-                  alertDeliveries.offerId,
-                  rows.filter((row) => row.userId === memberId).map((row) => row.offerId),
-                ),
-              ),
-            );
-        }
+        if (rows.length === 0) return;
+        const list = (values: string[]) =>
+          sql.join(
+            values.map((value) => sql`${value}`),
+            sql`, `,
+          );
+        await tx.execute(sql`
+          UPDATE ${alertDeliveries} d SET status = ${status}, sent_at = ${now}
+          FROM unnest(ARRAY[${list(rows.map((row) => row.userId))}]::text[],
+                      ARRAY[${list(rows.map((row) => row.offerId))}]::text[]) AS claimed(user_id, offer_id)
+          WHERE d.user_id = claimed.user_id AND d.offer_id = claimed.offer_id`);
       };
       const sent = due.filter((row) => ok.has(row.userId));
       await mark(sent, 'sent');

@@ -8,6 +8,7 @@ import { HttpError } from '../../http/errors';
 import { iso, OkSchema, ok } from '../../http/responses';
 import { isId } from '../../lib/ids';
 import { errors } from '../auth/schemas';
+import { publishEvent } from '../events/publish';
 import { notifyRefused, refusePendingRequests } from '../offers/service';
 import { recordAudit } from './audit';
 import { suspendMember, suspensionInForce } from './suspension';
@@ -242,11 +243,13 @@ const consoleReportsRoutes: RoutesPlugin = async (app) => {
             await tx.update(users).set({ publishingHeldAt: null }).where(eq(users.id, report.targetUserId));
           }
         }
+        let hidden: { authorId: string; offerId: string } | undefined;
         if (action === 'hide_offer') {
-          await tx
+          [hidden] = await tx
             .update(offers)
             .set({ hidden: true, hiddenAt: now })
-            .where(and(eq(offers.id, report.targetId), eq(offers.hidden, false)));
+            .where(and(eq(offers.id, report.targetId), eq(offers.hidden, false)))
+            .returning({ authorId: offers.userId, offerId: offers.id });
         }
         if (action === 'remove_offer') {
           const removed = await tx
@@ -266,8 +269,16 @@ const consoleReportsRoutes: RoutesPlugin = async (app) => {
           targetId: report.targetId,
           note,
         });
-        return { closed: closed.length, refused, targetUserId: report.targetUserId };
+        return { closed: closed.length, refused, targetUserId: report.targetUserId, hidden };
       });
+      // Once committed, as when reports hide it: the author's own lists show it under review.
+      if (outcome.hidden) {
+        publishEvent(app, outcome.hidden.authorId, {
+          type: 'offer_hidden',
+          offer_id: outcome.hidden.offerId,
+          reason: 'moderation',
+        });
+      }
       await notifyRefused(app, outcome.refused);
       if (action === 'suspend_member' && outcome.targetUserId) {
         await suspendMember(

@@ -7,6 +7,7 @@ import { DevSmsSender } from '../sms/DevSmsSender';
 import consoleAuthRoutes from './authRoutes';
 import consoleCatalogueRoutes from './catalogueRoutes';
 import { requireOperator } from './guard';
+import consoleMediaRoutes from './mediaRoutes';
 import consoleMembersRoutes from './membersRoutes';
 import { describeOutcome, grantOperator } from './operators';
 import consoleReportsRoutes from './reportsRoutes';
@@ -23,6 +24,7 @@ const consoleRoutes: RoutesPlugin = async (app) => {
       consoleSuggestionsRoutes,
       consoleCatalogueRoutes,
       consoleStatsRoutes,
+      consoleMediaRoutes,
     ]) {
       await operatorOnly.register(routes);
     }

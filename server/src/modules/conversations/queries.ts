@@ -1,10 +1,10 @@
 // A member's conversations with everything the requests screens read, in a constant number of statements
 // whatever their number: the member's list as one prepared statement that returns its JSON, one
 // conversation (after a decision) as two flat queries.
-import { desc, eq, inArray, or, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, or, type SQL, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import { type Database, prepareStatement } from '../../db';
-import { conversations, exchanges, foods, offers, users } from '../../db/schema';
+import { blocks, conversations, exchanges, foods, offers, users } from '../../db/schema';
 import type { AnswerEncoding } from '../../http/compression';
 
 /** The database or an open transaction: both read the same way. */
@@ -25,6 +25,7 @@ const memberColumns = (member: typeof sender | typeof receiver) => ({
   latitude: member.latitude,
   longitude: member.longitude,
   exchangesAcceptedCount: member.exchangesAcceptedCount,
+  avatarMediaId: member.avatarMediaId,
 });
 
 const foodColumns = (food: typeof foodOffered | typeof foodWanted) => ({
@@ -125,14 +126,25 @@ const ISO = `'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'`;
 const iso = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', ${ISO})`;
 // Math.round(value * 1000) / 1000 in the same double arithmetic (see coarsen).
 const coarse = (column: string) => `floor(${column} * 1000 + 0.5) / 1000`;
-// The telephone numbers only once the exchange is accepted; a deleted account has none left, and says so.
+// The telephone numbers only once the exchange is accepted; a deleted account has none left, and says so;
+// a member's picture only when they have one.
 const party = (member: string) => `(jsonb_build_object(
       '_id', ${member}.id, 'f_name', ${member}.f_name, 'l_name', ${member}.l_name,
       'latitude', ${coarse(`${member}.latitude`)}, 'longitude', ${coarse(`${member}.longitude`)})
     || CASE WHEN c.status = 'accepted' AND coalesce(${member}.phone, '') <> ''
          THEN jsonb_build_object('phone', ${member}.phone) ELSE '{}'::jsonb END
     || CASE WHEN ${member}.phone IS NULL AND NOT ${member}.is_active
-         THEN jsonb_build_object('deleted', true) ELSE '{}'::jsonb END)`;
+         THEN jsonb_build_object('deleted', true) ELSE '{}'::jsonb END
+    || CASE WHEN ${member}.avatar_media_id IS NOT NULL
+         THEN jsonb_build_object('avatar', jsonb_build_object(
+           '96', '/media/' || ${member}.avatar_media_id || '-96.webp',
+           '320', '/media/' || ${member}.avatar_media_id || '-320.webp')) ELSE '{}'::jsonb END)`;
+
+// A request refused with a member the reader blocked (the block refuses those waiting) is not theirs to
+// read any more; the blocked member still reads it as refused, and an unblock brings it back.
+const REFUSED_BY_MY_BLOCK = (c: string, member: string) => `(${c}.status = 'rejected' AND EXISTS (
+    SELECT 1 FROM blocks b WHERE b.blocker_id = ${member}
+      AND b.blocked_id = CASE WHEN ${c}.sender_id = ${member} THEN ${c}.receiver_id ELSE ${c}.sender_id END))`;
 
 const MEMBER_CONVERSATIONS_JSON = `(
 WITH mine AS (
@@ -142,7 +154,7 @@ WITH mine AS (
   FROM conversations c
   JOIN users s ON s.id = c.sender_id
   JOIN users r ON r.id = c.receiver_id
-  WHERE c.sender_id = $1::text OR c.receiver_id = $1::text
+  WHERE (c.sender_id = $1::text OR c.receiver_id = $1::text) AND NOT ${REFUSED_BY_MY_BLOCK('c', '$1::text')}
 ), listed_exchanges AS (
   -- The pending exchange first, then the most recent: the app decides on the first one.
   -- An exchange's parties are its conversation's (a foreign key keeps them equal).
@@ -210,6 +222,10 @@ SELECT md5(coalesce(string_agg(part, ',' ORDER BY part), '')) FROM (
   SELECT concat_ws(':', e.id, e.xmin::text)
   FROM exchanges e JOIN conversations c ON c.id = e.conversation_id
   WHERE c.sender_id = $1::text OR c.receiver_id = $1::text
+  UNION ALL
+  -- An unblock changes no conversation, yet brings its refused requests back.
+  SELECT concat_ws(':', 'block', b.blocked_id, b.xmin::text)
+  FROM blocks b WHERE b.blocker_id = $1::text
 ) AS parts)`;
 
 export interface Listing {
@@ -310,7 +326,13 @@ export async function memberConversations(db: Database, memberId: string): Promi
 
 /** The same list as rows, for `conversationJson` (tests hold the two forms equal). */
 export async function findMemberConversations(db: Executor, memberId: string): Promise<ConversationRow[]> {
-  const mine = or(eq(conversations.senderId, memberId), eq(conversations.receiverId, memberId));
+  const mine = and(
+    or(eq(conversations.senderId, memberId), eq(conversations.receiverId, memberId)),
+    sql`NOT (${conversations.status} = 'rejected' AND EXISTS (
+      SELECT 1 FROM ${blocks} b WHERE b.blocker_id = ${memberId} AND b.blocked_id = CASE
+        WHEN ${conversations.senderId} = ${memberId} THEN ${conversations.receiverId}
+        ELSE ${conversations.senderId} END))`,
+  );
   const [flat, exchangeRows] = await Promise.all([
     selectConversations(db, mine),
     selectExchanges(

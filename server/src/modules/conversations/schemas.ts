@@ -15,6 +15,8 @@ const ConversationUserSchema = Type.Object({
   phone: Type.Optional(Type.String()),
   // Only on a member who deleted their account.
   deleted: Type.Optional(Type.Literal(true)),
+  // Only on a member with a picture: its addresses at 96 and 320 px.
+  avatar: Type.Optional(Type.Record(Type.String(), Type.String())),
 });
 
 const ExchangeSchema = Type.Object({

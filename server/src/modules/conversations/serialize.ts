@@ -1,7 +1,7 @@
 // A conversation as the app reads it. The parties' telephone numbers appear only once the exchange is
 // accepted: that is when the two members need to call each other.
 import { iso, isoOrNull } from '../../http/responses';
-import { photoOf } from '../media/service';
+import { avatarOf, photoOf } from '../media/service';
 import { coarsen } from '../offers/queries';
 import type { ConversationRow } from './queries';
 
@@ -33,6 +33,7 @@ function member(row: MemberRow, revealPhone: boolean): ConversationUserJson {
     // A deleted account has no number left to reveal.
     ...(revealPhone && row.phone ? { phone: row.phone } : {}),
     ...(isDeletedShell(row) ? { deleted: true as const } : {}),
+    ...(row.avatarMediaId ? { avatar: avatarOf(row.avatarMediaId) ?? {} } : {}),
   };
 }
 

@@ -57,7 +57,7 @@ export async function runFeedbackAsks(app: FastifyInstance, now: Date, afterHour
             continue;
           await notifyUser(app, to, {
             title: 'Votre avis compte',
-            body: `L'échange avec ${partner.fName} s'est-il bien passé ?`,
+            body: `L'échange avec ${partner.fName.trim() || 'ce membre'} s'est-il bien passé ?`,
             data: { type: 'exchange_feedback', conversation_id: row.conversationId, exchange_id: row.id },
           });
         }

@@ -13,6 +13,12 @@ export const MEDIA_SIZES: Record<MediaKind, readonly number[]> = {
   avatar: [96, 320],
 };
 
+/** The small sizes are what lists load on mobile data: lighter; the full screen one keeps its detail. */
+function qualityOf(kind: MediaKind, size: number): number {
+  if (kind === 'avatar') return 75;
+  return size >= 1280 ? 72 : 60;
+}
+
 export type ImageType = 'jpeg' | 'png' | 'webp' | 'heic';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -110,7 +116,7 @@ export async function encodeImage(bytes: Buffer, kind: MediaKind): Promise<Encod
               ? { width: size, height: size, fit: 'cover' }
               : { width: size, height: size, fit: 'inside', withoutEnlargement: true },
           )
-          .webp({ quality: kind === 'avatar' ? 80 : 72, effort: 4 })
+          .webp({ quality: qualityOf(kind, size), effort: 4 })
           .toBuffer(),
       })),
     );

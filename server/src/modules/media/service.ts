@@ -1,10 +1,11 @@
 // Uploads, the checks of a picture a member attaches, and the deletion of pictures nothing refers to any more.
 import { createHash } from 'node:crypto';
-import { and, count, eq, gt, inArray } from 'drizzle-orm';
+import { and, count, eq, gt, inArray, lt, sql } from 'drizzle-orm';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db';
 import { type MediaKind, media, offers, users } from '../../db/schema';
 import { HttpError } from '../../http/errors';
+import { runPeriodically } from '../../lib/periodic';
 import { encodeImage, MEDIA_SIZES } from './images';
 import { MEDIA_MESSAGES } from './messages';
 import type { MediaSettings } from './settings';
@@ -142,4 +143,43 @@ export async function deleteMediaFiles(
   log?: FastifyBaseLogger,
 ) {
   await deleteFiles(store, rows, log);
+}
+
+/** Pictures uploaded but never attached are kept this long (a publication may wait offline in the outbox). */
+export const UNATTACHED_KEEP_MS = 7 * DAY_MS;
+
+/** One pass: the oldest unattached media past their keep, deleted with their files. */
+export async function sweepUnattachedMedia(
+  db: Database,
+  store: MediaStore,
+  log?: FastifyBaseLogger,
+  now = new Date(),
+): Promise<string[]> {
+  const stale = await db
+    .select({ id: media.id })
+    .from(media)
+    .where(
+      and(
+        lt(media.createdAt, new Date(now.getTime() - UNATTACHED_KEEP_MS)),
+        sql`NOT EXISTS (SELECT 1 FROM offers o WHERE o.photo_id = ${media.id})`,
+        sql`NOT EXISTS (SELECT 1 FROM users u WHERE u.avatar_media_id = ${media.id})`,
+      ),
+    )
+    .limit(500);
+  return releaseMedia(
+    db,
+    store,
+    stale.map((row) => row.id),
+    log,
+  );
+}
+
+export function startMediaSweep(
+  db: Database,
+  store: MediaStore,
+  log: FastifyBaseLogger,
+): () => Promise<void> {
+  return runPeriodically('unattached media sweep', log, () => sweepUnattachedMedia(db, store, log), {
+    intervalMs: 6 * 60 * 60 * 1000,
+  });
 }

@@ -2,6 +2,7 @@
 //
 // Every report on an offer takes the offer's row lock first, so reports arriving together at the threshold
 // are counted one after the other: the offer is hidden exactly once, by the report that reaches it.
+
 import { and, count, countDistinct, eq, gt, gte, isNull, or, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Database } from '../../db';
@@ -19,6 +20,7 @@ import {
 } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { isId } from '../../lib/ids';
+import { photoOf } from '../media/service';
 import type { ModerationSettings } from './settings';
 
 type Tx = Parameters<Parameters<Database['transaction']>[0]>[0];
@@ -71,6 +73,7 @@ async function offerSnapshot(tx: Tx, offerId: string) {
       area: areas.name,
       authorFName: users.fName,
       authorLName: users.lName,
+      photoId: offers.photoId,
     })
     .from(offers)
     .innerJoin(foodOffered, eq(foodOffered.id, offers.foodOfferId))
@@ -80,11 +83,17 @@ async function offerSnapshot(tx: Tx, offerId: string) {
     .innerJoin(users, eq(users.id, offers.userId))
     .where(eq(offers.id, offerId));
   if (!row) return undefined;
-  const { id, userId, status, authorFName, authorLName, ...seen } = row;
+  const { id, userId, status, authorFName, authorLName, photoId, ...seen } = row;
   return {
     userId,
     status,
-    snapshot: { offer_id: id, ...seen, author: { f_name: authorFName, l_name: authorLName } },
+    // The photo as its addresses: the team sees what the reporter saw, as long as it is kept.
+    snapshot: {
+      offer_id: id,
+      ...seen,
+      photo: photoOf(photoId),
+      author: { f_name: authorFName, l_name: authorLName },
+    },
   };
 }
 

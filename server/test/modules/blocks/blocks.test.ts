@@ -151,11 +151,24 @@ describe.each(databases)('blocking a member on $name', (database) => {
         const response = await get(target, '/api/conversations/me', member);
         expect(response.statusCode, response.body).toBe(200);
         const body = response.json().data.find((row: { _id: string }) => row._id === conversationId);
-        return [body.status, body.exchanges.map((exchange: { status: string }) => exchange.status)];
+        return body && [body.status, body.exchanges.map((exchange: { status: string }) => exchange.status)];
       };
+      // The blocked member reads a refusal like any other; the blocker no longer reads either request.
       expect(await statusOf(blocked, theirs)).toEqual(['rejected', ['rejected']]);
-      expect(await statusOf(blocker, ours)).toEqual(['rejected', ['rejected']]);
+      expect(await statusOf(blocked, ours)).toEqual(['rejected', ['rejected']]);
+      expect(await statusOf(blocker, ours)).toBeUndefined();
+      expect(await statusOf(blocker, theirs)).toBeUndefined();
       expect(await statusOf(other, untouched)).toEqual(['active', ['pending']]);
+      expect(await statusOf(blocker, untouched)).toEqual(['active', ['pending']]);
+
+      // Unblocked, the refused requests are the blocker's to read again.
+      const unblock = await target.inject({
+        method: 'DELETE',
+        url: `/api/blocks/${blocked.id}`,
+        headers: blocker.auth,
+      });
+      expect(unblock.statusCode, unblock.body).toBeLessThan(300);
+      expect(await statusOf(blocker, ours)).toEqual(['rejected', ['rejected']]);
     },
     TIMEOUT,
   );

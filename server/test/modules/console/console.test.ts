@@ -472,6 +472,79 @@ describe.each(databases)('the console on $name', (database) => {
   );
 });
 
+describe('the development grant', () => {
+  it.each([
+    ['the development outbox', {}, 200],
+    [
+      'a real SMS provider',
+      { SMS_PROVIDER_URL: 'https://sms.example.ci/send', SMS_PROVIDER_TOKEN: 'jeton' },
+      404,
+    ],
+  ])(
+    'with %s answers %i',
+    async (_name, env, status) => {
+      const [database] = databases;
+      if (!database) throw new Error('no database');
+      app = await buildTestApp(database, { env });
+      const member = await app.db
+        .insert(users)
+        .values({ phone: '+2250709080706' })
+        .returning({ id: users.id });
+      expect(member).toHaveLength(1);
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/dev/operators',
+        payload: { phone: '0709080706' },
+      });
+      expect(response.statusCode).toBe(status);
+    },
+    SLOW,
+  );
+});
+
+describe.each(databases)('the audit log on $name', (database) => {
+  it(
+    'pages newest first without overlap, and refuses a cursor it did not give',
+    async () => {
+      const { app } = await build(database);
+      const operator = await createOperator(app); // its sign-in is the first entry
+      for (const name of ['Gombo sec', 'Piment sec']) {
+        await app.inject({
+          method: 'POST',
+          url: '/api/console/catalogue/foods',
+          headers: auth(operator.consoleToken),
+          payload: { name, emoji: '🌶️', shelf: 'condiments' },
+        });
+      }
+      const page = async (query: string) =>
+        (
+          await app.inject({
+            method: 'GET',
+            url: `/api/console/audit?${query}`,
+            headers: auth(operator.consoleToken),
+          })
+        ).json();
+      const first = await page('limit=2');
+      expect(first.data.map((row: { note: string }) => row.note)).toEqual([
+        '🌶️ Piment sec (condiments)',
+        '🌶️ Gombo sec (condiments)',
+      ]);
+      expect(first.data[0].operator.name).toBe('Yao Kouassi');
+      expect(first.pagination.hasNextPage).toBe(true);
+      const second = await page(`limit=2&before=${encodeURIComponent(first.pagination.next)}`);
+      expect(second.data.map((row: { action: string }) => row.action)).toEqual(['console.sign_in']);
+      expect(second.pagination).toEqual({ limit: 2, hasNextPage: false });
+      const bad = await app.inject({
+        method: 'GET',
+        url: '/api/console/audit?before=x%27%20OR%201=1',
+        headers: auth(operator.consoleToken),
+      });
+      expect([bad.statusCode, bad.json().message]).toEqual([400, 'Le curseur de page est invalide.']);
+    },
+    SLOW,
+  );
+});
+
 describe.each(databases)('the places picker on $name', (database) => {
   it(
     'loses a deactivated city and area, while the member living there keeps reading them',

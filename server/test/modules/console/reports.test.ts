@@ -1,7 +1,7 @@
 // Deciding reports in the console: the queue, each decision's effect on the lists and the requests, and two
 // operators deciding at once.
 import { eq } from 'drizzle-orm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../src/app';
 import { exchanges, offers, reports, users } from '../../../src/db/schema';
 import { buildTestApp } from '../../helpers/app';
@@ -77,10 +77,13 @@ async function inFeed(app: App, offerId: string): Promise<boolean> {
 
 describe.each(databases)('report decisions on $name', (database) => {
   it.each([
-    ['dismiss', { inFeed: true, status: 'active', pending: 1, suspended: false }],
-    ['hide_offer', { inFeed: false, status: 'active', pending: 1, suspended: false }],
-    ['remove_offer', { inFeed: false, status: 'deleted', pending: 0, suspended: false }],
-    ['suspend_member', { inFeed: false, status: 'suspended', pending: 0, suspended: true }],
+    ['dismiss', { inFeed: true, status: 'active', pending: 1, suspended: false, authorTold: false }],
+    ['hide_offer', { inFeed: false, status: 'active', pending: 1, suspended: false, authorTold: true }],
+    ['remove_offer', { inFeed: false, status: 'deleted', pending: 0, suspended: false, authorTold: false }],
+    [
+      'suspend_member',
+      { inFeed: false, status: 'suspended', pending: 0, suspended: true, authorTold: false },
+    ],
   ])(
     '%s closes every open report on the target and does what it says',
     async (action, expected) => {
@@ -94,8 +97,15 @@ describe.each(databases)('report decisions on $name', (database) => {
       // The reporters stay unnamed.
       expect(JSON.stringify(item)).not.toContain('reporter');
 
+      const published = vi.spyOn(app.events, 'publish');
       const decision = await decide(app, operator, item?._id as string, { action, note: 'Vu', days: 7 });
       expect(decision.json()).toEqual({ data: { action, reports_closed: 2 } });
+      // The author's own lists hear of a hide at once, as when the reports hid it.
+      expect(published.mock.calls.filter(([, event]) => event.type === 'offer_hidden')).toEqual(
+        expected.authorTold
+          ? [[idOf(author), { type: 'offer_hidden', offer_id: offerId, reason: 'moderation' }]]
+          : [],
+      );
       expect(await queue(app, operator)).toEqual([]);
       const [decided] = await queue(app, operator, 'decided');
       expect(decided?.decision?.action).toBe(action);

@@ -234,6 +234,21 @@ describe.each(databases)('how an exchange went, on $name', (database) => {
   );
 
   it(
+    'shows no share for three good answers that all come from one member',
+    async () => {
+      const { app, exchange } = await build(database);
+      const subject = await signedInMember(app);
+      const fan = await signedInMember(app);
+      for (let index = 0; index < 3; index += 1) {
+        const done = await exchange({ owner: subject, proposer: fan });
+        await giveFeedback(app.db, fan.id, done.exchangeId, { outcome: 'good' });
+      }
+      expect(await trustFigures(app.db, subject.id)).toEqual({ exchanges_good_count: 3, good_share: null });
+    },
+    TIMEOUT,
+  );
+
+  it(
     'opens one report for the operators on two no-shows from two different members within 30 days',
     async () => {
       const { app, exchange } = await build(database);

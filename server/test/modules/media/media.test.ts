@@ -3,16 +3,18 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { eq } from 'drizzle-orm';
+import { eq, inArray } from 'drizzle-orm';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
-import { media } from '../../../src/db/schema';
+import { auditLog, media, offers, reports } from '../../../src/db/schema';
+import { sweepUnattachedMedia } from '../../../src/modules/media/service';
 import { diskMediaStore, type MediaStore, s3MediaStore } from '../../../src/modules/media/store';
 import { buildTestApp } from '../../helpers/app';
 import { databases, type TestDatabase } from '../../helpers/databases';
 import { lastCode } from '../../helpers/members';
+import { auth as consoleAuth, createOperator } from '../console/fixtures';
 import { foodId, placeOf, signedInMember } from '../offers/fixtures';
 
 const TIMEOUT = 60_000;
@@ -215,6 +217,8 @@ describe.each(databases)('photos on $name', (database) => {
         expect(served.statusCode).toBe(200);
         expect(served.headers['content-type']).toBe('image/webp');
         expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        // The native shells show them from their own origin.
+        expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin');
         const meta = await sharp(served.rawPayload).metadata();
         // Turned upright: the sideways 1600 × 1200 is a portrait.
         expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height]);
@@ -251,6 +255,39 @@ describe.each(databases)('photos on $name', (database) => {
       expect(over.statusCode).toBe(429);
       expect(over.json().message).toContain('demain');
       expect((await upload(app, one, bytes)).statusCode).toBe(201);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'sweeps pictures never attached once their week is over, and none that an offer or a member shows',
+    async () => {
+      const { app, folder } = await build(database);
+      const member = await signedInMember(app);
+      const send = async (background: string, kind?: 'avatar') =>
+        (await upload(app, member, await picture(200, 200, background).png().toBuffer(), kind)).json().data
+          .id;
+      const [unattached, recent, avatar] = [
+        await send('#111111'),
+        await send('#222222'),
+        await send('#333333', 'avatar'),
+      ];
+      await app.inject({
+        method: 'PATCH',
+        url: '/api/users/me',
+        headers: member.auth,
+        payload: { avatar_media_id: avatar },
+      });
+      const old = new Date(Date.now() - 8 * 24 * 60 * 60 * 1000);
+      await app.db
+        .update(media)
+        .set({ createdAt: old })
+        .where(inArray(media.id, [unattached, avatar]));
+
+      expect(await sweepUnattachedMedia(app.db, app.media.store)).toEqual([unattached]);
+      const left = (await app.db.select({ id: media.id }).from(media)).map((row) => row.id).sort();
+      expect(left).toEqual([recent, avatar].sort());
+      expect((await stored(folder)).some((name) => name.startsWith(unattached))).toBe(false);
     },
     TIMEOUT,
   );
@@ -304,6 +341,16 @@ describe.each(databases)('photos on $name', (database) => {
       const feed = (await app.inject({ method: 'GET', url: '/api/offers', headers: other.auth })).json().data;
       expect(feed.map((offer: { photo: unknown }) => offer.photo)).toEqual([urls, urls]);
 
+      // The author's picture goes with them into the requests.
+      const authorPicture = (
+        await upload(app, author, await picture(300, 300, '#654321').jpeg().toBuffer(), 'avatar')
+      ).json().data;
+      await app.inject({
+        method: 'PATCH',
+        url: '/api/users/me',
+        headers: author.auth,
+        payload: { avatar_media_id: authorPicture.id },
+      });
       // The request of a member who proposed on it shows it too, as the list and as the detail read it.
       const proposed = await app.inject({
         method: 'POST',
@@ -318,13 +365,17 @@ describe.each(databases)('photos on $name', (database) => {
       expect(
         requests.data.map((request: { offer_id: { photo: unknown } }) => request.offer_id.photo),
       ).toEqual([urls]);
+      expect(requests.data[0].receiver_id.avatar).toEqual(authorPicture.urls);
+      expect(requests.data[0].sender_id.avatar).toBeUndefined();
+      // The answer to the proposal is written by the other serializer: the same picture.
+      expect(JSON.stringify(proposed.json())).toContain(authorPicture.urls['96']);
 
       const remove = (offerId: string) =>
         app.inject({ method: 'DELETE', url: `/api/offers/${offerId}`, headers: author.auth });
       expect((await remove(first.json().data._id)).statusCode).toBeLessThan(300);
-      expect(await stored(folder)).toHaveLength(3);
+      expect((await stored(folder)).filter((name) => name.startsWith(id))).toHaveLength(3);
       expect((await remove(second)).statusCode).toBeLessThan(300);
-      expect(await stored(folder)).toEqual([]);
+      expect((await stored(folder)).filter((name) => name.startsWith(id))).toEqual([]);
       expect(await app.db.select().from(media).where(eq(media.id, id))).toEqual([]);
     },
     TIMEOUT,
@@ -383,6 +434,69 @@ describe.each(databases)('photos on $name', (database) => {
       expect(deletion.statusCode, deletion.body).toBe(204);
       expect(await stored(folder)).toEqual([]);
       expect(await app.db.select().from(media)).toEqual([]);
+    },
+    TIMEOUT,
+  );
+});
+
+describe.each(databases)('moderation of photos on $name', (database) => {
+  it(
+    'keeps the photo in the report’s snapshot, hides it with the offer, and lets an operator remove it alone',
+    async () => {
+      const { app, folder } = await build(database);
+      app.moderation.reportsToHide = 1;
+      const [author, reporter] = [await signedInMember(app), await signedInMember(app)];
+      const place = await placeOf(app, 'Abidjan', 'Cocody');
+      const { id, urls } = (await upload(app, author, await picture(600, 400).jpeg().toBuffer())).json().data;
+      const offer = await app.inject({
+        method: 'POST',
+        url: '/api/offers',
+        headers: author.auth,
+        payload: {
+          user_id: author.id,
+          food_offer_id: await foodId(app, 'Attiéké'),
+          food_wanted_id: await foodId(app, 'Tilapia'),
+          city_id: place.cityId,
+          area_id: place.areaId,
+          photo_id: id,
+        },
+      });
+      const offerId = offer.json().data._id;
+      expect((await app.inject({ method: 'GET', url: urls['480'] })).statusCode).toBe(200);
+
+      const report = await app.inject({
+        method: 'POST',
+        url: '/api/reports',
+        headers: reporter.auth,
+        payload: { target_type: 'offer', target_id: offerId, reason: 'scam' },
+      });
+      expect(report.statusCode, report.body).toBe(201);
+      const [filed] = await app.db.select({ snapshot: reports.snapshot }).from(reports);
+      expect((filed?.snapshot as { photo?: unknown } | undefined)?.photo).toEqual(urls);
+      // One report hides the offer here: its photo is no longer served.
+      expect((await app.inject({ method: 'GET', url: urls['480'] })).statusCode).toBe(404);
+
+      const operator = await createOperator(app);
+      const remove = (mediaId: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/api/console/media/${mediaId}/remove`,
+          headers: consoleAuth(operator.consoleToken),
+        });
+      expect(
+        (await app.inject({ method: 'POST', url: `/api/console/media/${id}/remove`, headers: author.auth }))
+          .statusCode,
+      ).toBe(403);
+      expect((await remove(id)).statusCode).toBe(200);
+      expect(await stored(folder)).toEqual([]);
+      const [left] = await app.db
+        .select({ photoId: offers.photoId })
+        .from(offers)
+        .where(eq(offers.id, offerId));
+      expect(left?.photoId).toBeNull();
+      const [entry] = await app.db.select().from(auditLog).where(eq(auditLog.targetId, id));
+      expect(entry?.action).toBe('media_removed');
+      expect((await remove(id)).statusCode).toBe(404);
     },
     TIMEOUT,
   );

@@ -105,10 +105,15 @@ export function notificationTabFor(data: PushData): NotificationTab {
 /** Where a tapped notification leads beyond the tab: a chip of the feed, or the question about an offer. */
 export interface NotificationTarget {
   readonly tab: NotificationTab;
-  /** "Compatibles" for a compatible offer published nearby; null for the feed as it opens. */
-  readonly feedFilter: 'Compatibles' | null;
+  /**
+   * "Compatibles" for a compatible offer published nearby, "Près de moi" for a food alert (the offer it
+   * announces is among the nearest); null for the feed as it opens.
+   */
+  readonly feedFilter: 'Compatibles' | 'Près de moi' | null;
   /** The member's offer about to leave the feed, to renew or withdraw; null otherwise. */
   readonly renewalOfferId: string | null;
+  /** The team answered one of the member's ideas: the suggestions screen, where the reply shows. */
+  readonly suggestionReply: boolean;
 }
 
 export function notificationTargetFor(data: PushData): NotificationTarget {
@@ -116,8 +121,9 @@ export function notificationTargetFor(data: PushData): NotificationTarget {
   const offerId = typeof data.offer_id === 'string' && data.offer_id.trim() !== '' ? data.offer_id : null;
   return {
     tab: notificationTabFor(data),
-    feedFilter: type === 'offer_compatible' ? 'Compatibles' : null,
+    feedFilter: type === 'offer_compatible' ? 'Compatibles' : type === 'food_alert' ? 'Près de moi' : null,
     renewalOfferId: type === 'offer_expiring' ? offerId : null,
+    suggestionReply: type === 'suggestion_reply',
   };
 }
 

@@ -307,6 +307,21 @@ describe('CreateAccountView form', () => {
   });
 });
 
+describe('CreateAccountView main button', () => {
+  it('sits outside the scrolling form yet sends it', async () => {
+    const user = userEvent.setup();
+    const { backend } = renderApp(route);
+    await fillForm(user);
+    const button = screen.getByRole('button', { name: /Créer mon compte/ });
+    expect(button.closest('form')).toBeNull();
+    await user.click(button);
+    expect(await screen.findByLabelText('Code de vérification')).toBeInTheDocument();
+    expect(backend.requests('POST /api/users')).toHaveLength(1);
+    // The code step has its own button: the footer's goes.
+    expect(screen.queryByRole('button', { name: /Créer mon compte/ })).not.toBeInTheDocument();
+  });
+});
+
 describe('CreateAccountView code step', () => {
   it('offers the resend only 60 seconds after the code was sent', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -8,8 +8,8 @@ import { memo } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { outboxTexts } from '@/core/services/OutboxService';
 import type { Offer } from '@/data/models/Offer';
-import { openProfilePage } from '@/features/profile/openProfilePage';
 import { MemberAvatar } from '@/shared/widgets/MemberAvatar';
+import { useMemberProfileOpener } from '@/shared/widgets/memberProfileOpener';
 import { OfferPhoto } from '@/shared/widgets/OfferPhoto';
 import styles from './OfferCard.module.css';
 import { _timeAgo } from './timeAgo';
@@ -71,6 +71,7 @@ function OfferCardView({
   photoVariant = 'card',
 }: OfferCardProps) {
   const navigator = useNavigator();
+  const openMemberProfile = useMemberProfileOpener();
   const initials = offer.authorInitials === '' ? '?' : offer.authorInitials;
   const author = offer.authorName;
   const age = _timeAgo(offer.createdAt);
@@ -78,9 +79,7 @@ function OfferCardView({
 
   const openAuthor = () => {
     if (offer.user.id === '') return;
-    void openProfilePage(navigator, (pages) =>
-      pages.publicProfile(navigator, offer.user.id, offer.toPublicProfilePreviewUser()),
-    );
+    void openMemberProfile(navigator, offer.user.id, offer.toPublicProfilePreviewUser());
   };
 
   return (

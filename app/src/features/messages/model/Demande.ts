@@ -35,6 +35,8 @@ export interface Demande {
   readonly otherDeleted: boolean;
   /** The other member's id, to report or block them; empty when the backend did not name them. */
   readonly otherId: string;
+  /** The other member's picture, when they have one. */
+  readonly otherAvatar?: MediaUrls | null;
   /** The offer's photo, or null. */
   readonly photo?: MediaUrls | null;
 }

@@ -1,11 +1,19 @@
-import { screen, waitFor } from '@testing-library/preact';
+import { act, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/services/ApiException';
 import { DemandeStatus } from '../model/Demande';
 import { DemandeDetailView, weekExchangesText } from './DemandeDetailView';
 import { MessagesView } from './MessagesView';
-import { makeDemande, makeExchanges, pushPage, renderScreen } from './messagesTestKit';
+import {
+  makeConversation,
+  makeDemande,
+  makeDemandes,
+  makeExchanges,
+  me,
+  pushPage,
+  renderScreen,
+} from './messagesTestKit';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -79,6 +87,16 @@ describe('exchanges of the week', () => {
   it('tells the owner of a pending request how many exchanges its proposer made this week', async () => {
     openDetail(makeDemande({ conversationId: 'c1', status: DemandeStatus.pending, isOfferOwner: true }));
     expect(await screen.findByText('3 échanges cette semaine')).toBeVisible();
+  });
+
+  it('shows the count on the pending request cards of the list, for the owner', async () => {
+    const exchanges = makeExchanges();
+    exchanges.proposerWeekCounts.mockResolvedValue(new Map([['c1', 0]]));
+    const demandes = makeDemandes();
+    demandes.getMyConversations.mockResolvedValue([makeConversation('c1')]);
+    const parts = renderScreen(<MessagesView isActive />, { exchanges, demandes });
+    await act(() => parts.demandes.viewModel.loadConversations(me));
+    expect(await screen.findByText('Aucun échange cette semaine')).toBeVisible();
   });
 
   it('tells the proposer nothing of the kind', async () => {

@@ -8,7 +8,7 @@ import type { FeedbackDue } from '@/data/repositories/ExchangeRepository';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { openLazyPage } from '@/shared/widgets/openLazyPage';
 import { useReloadFailureBar } from '@/shared/widgets/useReloadFailureBar';
-import type { Demande } from '../model/Demande';
+import { type Demande, DemandeStatus } from '../model/Demande';
 import type { DemandesState } from '../viewmodel/DemandesState';
 import { DemandeCard, demandeCardKey } from '../widgets/DemandeCard';
 import { FeedbackCard } from '../widgets/FeedbackCard';
@@ -63,6 +63,8 @@ export function MessagesView({ isActive }: MessagesViewProps) {
   // Accepted exchanges to tell about: asked again each time the tab is shown.
   const exchangeRepository = useProvided('ExchangeRepository');
   const [feedbackDue, setFeedbackDue] = useState<readonly FeedbackDue[]>([]);
+  // How busy each pending proposer was this week, so that the owner can give a newcomer a chance.
+  const [weekCounts, setWeekCounts] = useState<ReadonlyMap<string, number>>(new Map());
   useEffect(() => {
     if (!isActive) return;
     let shown = true;
@@ -71,6 +73,12 @@ export function MessagesView({ isActive }: MessagesViewProps) {
         if (shown) setFeedbackDue(due);
       },
       // The card waits for the next visit; the lists say what failed.
+      () => undefined,
+    );
+    exchangeRepository.proposerWeekCounts().then(
+      (counts) => {
+        if (shown) setWeekCounts(counts);
+      },
       () => undefined,
     );
     return () => {
@@ -90,7 +98,7 @@ export function MessagesView({ isActive }: MessagesViewProps) {
   } else {
     body = (
       <>
-        <DemandeList demandes={pendingDemandes} isProcessed={false} onOpen={open}>
+        <DemandeList demandes={pendingDemandes} isProcessed={false} onOpen={open} weekCounts={weekCounts}>
           Aucune demande en attente de réponse.
         </DemandeList>
         <h2 className={`${styles.sectionHeader} ${styles.processedHeader}`}>TRAITÉES</h2>
@@ -131,17 +139,27 @@ interface DemandeListProps {
   readonly demandes: readonly Demande[];
   readonly isProcessed: boolean;
   readonly onOpen: (demande: Demande) => void;
+  readonly weekCounts?: ReadonlyMap<string, number>;
   /** The line shown when there is none. */
   readonly children: string;
 }
 
-function DemandeList({ demandes, isProcessed, onOpen, children }: DemandeListProps) {
+function DemandeList({ demandes, isProcessed, onOpen, weekCounts, children }: DemandeListProps) {
   if (demandes.length === 0) return <p className={styles.empty}>{children}</p>;
   return (
     <ul className={styles.list}>
       {demandes.map((demande) => (
         <li key={demandeCardKey(demande, isProcessed)}>
-          <DemandeCard demande={demande} isProcessed={isProcessed} onTap={() => onOpen(demande)} />
+          <DemandeCard
+            demande={demande}
+            isProcessed={isProcessed}
+            onTap={() => onOpen(demande)}
+            weekCount={
+              demande.isOfferOwner && demande.status === DemandeStatus.pending
+                ? weekCounts?.get(demande.conversationId)
+                : undefined
+            }
+          />
         </li>
       ))}
     </ul>

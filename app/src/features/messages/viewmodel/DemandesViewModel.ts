@@ -248,6 +248,7 @@ export class DemandesViewModel extends ViewModel<DemandesState> implements Forge
       otherId: other.id,
       // Only when there is one: a request without a photo reads as before.
       ...(offer.photo ? { photo: offer.photo } : {}),
+      ...(other.avatar && !other.isDeleted ? { otherAvatar: other.avatar } : {}),
     };
   }
 }

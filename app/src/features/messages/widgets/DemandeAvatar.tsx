@@ -1,4 +1,6 @@
 import type { CSSProperties } from 'preact/compat';
+import type { MediaUrls } from '@/data/models/MediaUrls';
+import { MemberAvatar } from '@/shared/widgets/MemberAvatar';
 import styles from './DemandeAvatar.module.css';
 
 /** The other member's colour, by `Demande.avatarColorIndex`: green, orange, blue, purple. */
@@ -14,17 +16,30 @@ export interface DemandeAvatarProps {
   readonly size: number;
   /** The light green ring of the detail's profile card. */
   readonly ringed?: boolean;
+  /** Their picture, shown in place of the initial. */
+  readonly urls?: MediaUrls | null;
 }
 
 /** A round disc in the member's colour with their initial in white. */
-export function DemandeAvatar({ initial, colorIndex, size, ringed = false }: DemandeAvatarProps) {
+export function DemandeAvatar({
+  initial,
+  colorIndex,
+  size,
+  ringed = false,
+  urls = null,
+}: DemandeAvatarProps) {
   const style = {
     '--avatar-size': `${size}px`,
     '--avatar-color': demandeAvatarColor(colorIndex),
   } as CSSProperties;
   return (
-    <span className={styles.avatar} style={style} data-ringed={ringed || undefined} aria-hidden="true">
-      {initial}
-    </span>
+    <MemberAvatar
+      className={styles.avatar}
+      style={style}
+      ringed={ringed}
+      initials={initial}
+      urls={urls}
+      size={size}
+    />
   );
 }

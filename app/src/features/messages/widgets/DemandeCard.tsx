@@ -1,5 +1,6 @@
 import ArrowLeftRight from 'lucide-preact/icons/arrow-left-right';
 import { type Demande, DemandeStatus, tradeOf } from '../model/Demande';
+import { weekExchangesText } from '../model/weekExchanges';
 import { DemandeAvatar } from './DemandeAvatar';
 import styles from './DemandeCard.module.css';
 
@@ -26,12 +27,14 @@ export function demandeCardKey(demande: Demande, isProcessed: boolean): string {
 export interface DemandeCardProps {
   readonly demande: Demande;
   readonly onTap: () => void;
+  /** For the owner of a pending request: the proposer's accepted proposals of the week. */
+  readonly weekCount?: number;
   /** Drawn subdued, in the answered section. */
   readonly isProcessed: boolean;
 }
 
 /** One request in the list: who, since when, its state, and what is exchanged for what. */
-export function DemandeCard({ demande, onTap, isProcessed }: DemandeCardProps) {
+export function DemandeCard({ demande, onTap, isProcessed, weekCount }: DemandeCardProps) {
   // Each side reads its own part of the trade: what they bring, and what they get.
   const { gives, gets } = tradeOf(demande);
   const isSent = !demande.isOfferOwner && demande.status === DemandeStatus.pending;
@@ -44,13 +47,19 @@ export function DemandeCard({ demande, onTap, isProcessed }: DemandeCardProps) {
       onClick={onTap}
     >
       <span className={styles.header}>
-        <DemandeAvatar initial={demande.otherInitial} colorIndex={demande.avatarColorIndex} size={48} />
+        <DemandeAvatar
+          initial={demande.otherInitial}
+          colorIndex={demande.avatarColorIndex}
+          size={48}
+          urls={demande.otherAvatar}
+        />
         <span className={styles.who}>
           <span className={styles.name}>{demande.otherName}</span>
           <span className={styles.meta}>
             <span className={styles.age}>{demande.timeAgo}</span>
             {isSent && <span className={styles.sentMark}>Envoyée</span>}
           </span>
+          {weekCount !== undefined && <span className={styles.week}>{weekExchangesText(weekCount)}</span>}
         </span>
         <DemandeStatusPill status={demande.status} />
       </span>

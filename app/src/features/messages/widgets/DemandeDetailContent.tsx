@@ -62,7 +62,13 @@ export function DemandeDetailContent({ demande, onDial, onWhatsApp }: DemandeDet
 function ProfileCard({ demande }: { readonly demande: Demande }) {
   return (
     <section className={styles.profile} aria-label="Membre">
-      <DemandeAvatar initial={demande.otherInitial} colorIndex={demande.avatarColorIndex} size={64} ringed />
+      <DemandeAvatar
+        initial={demande.otherInitial}
+        colorIndex={demande.avatarColorIndex}
+        size={64}
+        ringed
+        urls={demande.otherAvatar}
+      />
       <div className={styles.profileText}>
         <div className={styles.profileRow}>
           <p className={styles.name}>{demande.otherName}</p>

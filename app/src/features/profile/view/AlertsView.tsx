@@ -65,24 +65,6 @@ export function AlertsView({ deps }: AlertsViewProps) {
             </button>
           </div>
         )}
-        <fieldset className={styles.group} aria-labelledby={foodsLegend}>
-          <legend id={foodsLegend} className={styles.legend}>
-            {alertsTexts.foods}
-          </legend>
-          <div className={styles.chips}>
-            {state.foods.map((food) => (
-              <button
-                key={food.id}
-                type="button"
-                className={styles.chip}
-                aria-pressed={state.selected.includes(food.id)}
-                onClick={() => vm.toggleFood(food.id)}
-              >
-                <span aria-hidden="true">{food.emoji}</span> {food.name}
-              </button>
-            ))}
-          </div>
-        </fieldset>
         <fieldset className={styles.group} aria-labelledby={radiusLegend}>
           <legend id={radiusLegend} className={styles.legend}>
             {alertsTexts.radius}
@@ -101,6 +83,24 @@ export function AlertsView({ deps }: AlertsViewProps) {
             ))}
           </div>
         </fieldset>
+        <fieldset className={styles.group} aria-labelledby={foodsLegend}>
+          <legend id={foodsLegend} className={styles.legend}>
+            {alertsTexts.foods}
+          </legend>
+          <div className={styles.chips}>
+            {state.foods.map((food) => (
+              <button
+                key={food.id}
+                type="button"
+                className={styles.chip}
+                aria-pressed={state.selected.includes(food.id)}
+                onClick={() => vm.toggleFood(food.id)}
+              >
+                <span aria-hidden="true">{food.emoji}</span> {food.name}
+              </button>
+            ))}
+          </div>
+        </fieldset>
         {state.message && (
           <p
             className={styles.message}
@@ -110,14 +110,6 @@ export function AlertsView({ deps }: AlertsViewProps) {
             {state.message.text}
           </p>
         )}
-        <button
-          type="button"
-          className={styles.save}
-          disabled={state.isSaving}
-          onClick={() => void vm.save()}
-        >
-          {state.isSaving ? alertsTexts.saving : alertsTexts.save}
-        </button>
       </>
     );
   }
@@ -132,6 +124,19 @@ export function AlertsView({ deps }: AlertsViewProps) {
         <p className={styles.intro}>{alertsTexts.intro}</p>
         {body}
       </div>
+      {/* Below the scroll, not in it: the catalogue is long and the button stays at hand. */}
+      {!state.isLoading && state.loadError === null && (
+        <footer className={styles.saveBar}>
+          <button
+            type="button"
+            className={styles.save}
+            disabled={state.isSaving}
+            onClick={() => void vm.save()}
+          >
+            {state.isSaving ? alertsTexts.saving : alertsTexts.save}
+          </button>
+        </footer>
+      )}
     </div>
   );
 }

@@ -31,6 +31,7 @@ import {
   noteScore,
   publicLocationLine,
   publicNameLine,
+  trustLine,
 } from '../model/publicProfileFormat';
 import {
   type _PublicProfileData,
@@ -105,6 +106,9 @@ export function PublicProfileView({ userId, previewUser, deps }: PublicProfileVi
         <div className={styles.content}>
           <_PublicProfileHeader user={user} isLoading={data === null} />
           {data?.user ? <_StatsRow user={data.user} /> : <_StatsSkeleton />}
+          {data?.user && data.trust && (
+            <p className={styles.trust}>{trustLine(data.trust.goodCount, data.trust.goodShare)}</p>
+          )}
           <section className={styles.section} aria-labelledby="public-about">
             <h2 id="public-about" className={styles.heading}>
               À propos

@@ -2,7 +2,9 @@
 import Clock from 'lucide-preact/icons/clock';
 import RefreshCw from 'lucide-preact/icons/refresh-cw';
 import Trash2 from 'lucide-preact/icons/trash';
+import { mediaOfSize } from '@/data/models/MediaUrls';
 import type { Offer } from '@/data/models/Offer';
+import { isSavingData } from '@/shared/widgets/OfferPhoto';
 import { _relativeOfferDateFr, offerStatusPill } from '../model/profileFormat';
 import styles from './MyOfferTile.module.css';
 
@@ -33,10 +35,16 @@ export function MyOfferTile({
 }: MyOfferTileProps) {
   const name = offer.foodOffer.name.trim();
   const pill = offerStatusPill(offer.status, offer.underReview);
+  // The 160 px photo in place of the emoji; not while the phone saves data.
+  const photo = isSavingData() ? null : mediaOfSize(offer.photo, 160);
   return (
     <li className={styles.tile}>
       <span className={styles.emojiTile} aria-hidden="true">
-        {offer.foodOffer.emoji}
+        {photo === null ? (
+          offer.foodOffer.emoji
+        ) : (
+          <img className={styles.photo} src={photo} alt="" width={160} height={160} loading="lazy" />
+        )}
       </span>
       <div className={styles.text}>
         <span className={styles.name}>{name === '' ? 'Annonce' : name}</span>

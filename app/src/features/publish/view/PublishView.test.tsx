@@ -11,6 +11,9 @@ import { AuthViewModel } from '@/features/auth/public';
 import { OffersViewModel } from '@/features/home/public';
 import { appProviderFactories } from '@/root/appProviderFactories';
 import { readPushPermissionMemory } from '@/shared/widgets/pushPermissionPrompt';
+// Loaded up front: the question's sheet is otherwise imported when it is put, which under load takes
+// longer than the few turns a test lets pass after the publication.
+import '@/shared/widgets/NotificationsBottomSheet';
 import { watchScrollIntoView } from '@/test/watchScrollIntoView';
 import { PublishView } from './PublishView';
 

@@ -2,6 +2,7 @@
 // before publishing with "Retirer", and the upload's progress while it is sent.
 import Camera from 'lucide-preact/icons/camera';
 import { useEffect, useId, useRef, useState } from 'preact/compat';
+import { canUseNativeCamera, takeNativePhoto } from '@/core/platform/camera';
 import { shrinkImage, shrinkTexts } from '@/core/utils/shrinkImage';
 import styles from './PhotoPicker.module.css';
 
@@ -48,7 +49,7 @@ export function PhotoPicker({
     return () => URL.revokeObjectURL(address);
   }, [photo]);
 
-  const choose = async (file: File | undefined) => {
+  const choose = async (file: Blob | null | undefined) => {
     if (!file) return;
     setIsPreparing(true);
     try {
@@ -89,6 +90,17 @@ export function PhotoPicker({
             {photoPickerTexts.remove}
           </button>
         </div>
+      ) : canUseNativeCamera() ? (
+        // The shell's own camera and gallery prompt.
+        <button
+          type="button"
+          className={styles.add}
+          disabled={disabled || isPreparing}
+          onClick={() => void takeNativePhoto().then(choose)}
+        >
+          <Camera size={20} aria-hidden="true" />
+          <span>{isPreparing ? photoPickerTexts.preparing : photoPickerTexts.add}</span>
+        </button>
       ) : (
         <label
           htmlFor={inputId}
