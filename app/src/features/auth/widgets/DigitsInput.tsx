@@ -62,7 +62,8 @@ export function DigitsInput({
             : caretAfterFilter(raw, caret, next.length);
         if (next !== value) onValueChange(next);
         else {
-          // Refused input: React keeps the old text, the caret must not jump to the end.
+          // Refused input: the state is unchanged, so the field is given the old text back here; the
+          // caret must not jump to the end.
           event.currentTarget.value = value;
           const input = event.currentTarget;
           const at = pendingCaret.current;

@@ -242,7 +242,7 @@ function _CustomAmountField({ value, onChange }: { value: string; onChange: (tex
         selectionEnd: input.selectionEnd ?? input.value.length,
       },
     );
-    // Written to the field at once so React finds it already in place and leaves the cursor alone.
+    // Written to the field at once so the render finds it already in place and leaves the cursor alone.
     input.value = next.text;
     input.setSelectionRange(next.selectionStart, next.selectionEnd);
     remember(input);
