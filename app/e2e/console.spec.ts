@@ -1,5 +1,6 @@
 // The operators' console in Chromium: sign in with the SMS code, the dashboard's charts, a suggestion
-// answered, a member suspended, a food added; axe on each screen, at a desk's size and a phone's.
+// answered, a member suspended, a food added and renamed, a city's areas listed; axe on each screen,
+// at a desk's size and a phone's.
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import {
@@ -136,7 +137,7 @@ for (const viewport of [
     // A food added to the picker.
     await page.getByRole('link', { name: 'Catalogue' }).click();
     const food = `Mangue ${tag}`;
-    await page.getByLabel('Nom').fill(food);
+    await page.getByLabel('Nom', { exact: true }).fill(food);
     await page.getByLabel('Emoji').fill('🥭');
     await page.getByLabel('Rayon').selectOption('fruits');
     await page.getByRole('button', { name: "Ajouter l'aliment" }).click();
@@ -144,6 +145,32 @@ for (const viewport of [
     await expectNoSeriousA11yViolations(page, 'catalogue');
     const foods = (await (await request.get('/api/foods')).json()).data as { name: string }[];
     expect(foods.map((row) => row.name)).toContain(food);
+
+    // The same food renamed in place, then a city's areas listed with their own rename.
+    await page.getByLabel('Rechercher un aliment').fill(food);
+    await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+    await page.getByRole('button', { name: `Renommer ${food}` }).click();
+    const renamed = `Mangue greffée ${tag}`;
+    await page.getByLabel(`Nouveau nom pour ${food}`).fill(renamed);
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.getByText(`« ${food} » s’appelle maintenant « ${renamed} ».`)).toBeVisible();
+    await expect(page.getByRole('cell', { name: `🥭 ${renamed}` })).toBeVisible();
+    const after = (await (await request.get('/api/foods')).json()).data as { name: string }[];
+    expect(after.map((row) => row.name)).toContain(renamed);
+    expect(after.map((row) => row.name)).not.toContain(food);
+    await page.getByRole('button', { name: 'Quartiers de Abidjan' }).click();
+    const areas = page.getByRole('region', { name: 'Quartiers de Abidjan' });
+    await expect(areas.getByRole('heading', { name: 'Quartiers de Abidjan' })).toBeFocused();
+    await areas.getByLabel('Rechercher un quartier').fill('cocody');
+    await areas.getByRole('button', { name: 'Rechercher' }).click();
+    await expect(areas.getByRole('button', { name: 'Renommer Cocody', exact: true })).toBeVisible();
+    await areas.getByRole('button', { name: 'Renommer Cocody', exact: true }).click();
+    await expect(areas.getByLabel('Nouveau nom pour Cocody', { exact: true })).toHaveValue('Cocody');
+    await expectNoSeriousA11yViolations(page, 'quartiers');
+    await areas.screenshot({ path: `/tmp/d3-catalogue-areas-${viewport.width}.png` });
+    await areas.getByRole('button', { name: 'Annuler' }).click();
+    await expect(areas.getByRole('button', { name: 'Renommer Cocody', exact: true })).toBeVisible();
+    await page.screenshot({ path: `/tmp/d3-catalogue-${viewport.width}.png`, fullPage: true });
 
     // The journal lists what was done, newest first.
     await page.getByRole('link', { name: 'Journal' }).click();

@@ -289,4 +289,48 @@ test.describe('notifications', () => {
     expect(renewed?.status).toBe('active');
     expect(Date.parse(renewed?.expiresAt ?? '')).toBeGreaterThan(Date.parse(expiresBefore ?? ''));
   });
+
+  test('a food alert opens the map on the sheet of the offer it announces; one gone since is said so', async ({
+    context,
+    request,
+  }, testInfo) => {
+    const author = await signUpMember(request, { fName: 'Awa', lName: 'Koné' });
+    const description = `Attiéké de Bingerville ${unique()}`;
+    const offer = await publishOfferViaApi(request, author, {
+      foodOffer: 'Attiéké',
+      foodWanted: 'Tilapia',
+      description,
+    });
+    const member = await signUpMember(request, { fName: 'Mariam', lName: 'Traoré' });
+    await context.grantPermissions(['notifications']);
+    const page = await openHome(context, member);
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const tap = (data: Record<string, string>) =>
+      worker.evaluate(async (data) => {
+        const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
+        const { NotificationEvent } = globalThis as unknown as {
+          NotificationEvent: new (name: string, init: { notification: Notification }) => Event;
+        };
+        const tag = `tap-${data.type}-${Date.now()}`;
+        await scope.registration.showNotification('Sowen', { tag, data });
+        const [notification] = await scope.registration.getNotifications({ tag });
+        if (notification === undefined) throw new Error('notification not shown');
+        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+      }, data);
+
+    await tap({ type: 'food_alert', offer_id: offer._id, food_id: 'f', offer_ids: offer._id });
+    await expect(page.getByText(description)).toBeInViewport();
+    await settled(page);
+    await page.screenshot({ path: testInfo.outputPath('alert-sheet.png') });
+    await expectNoSeriousA11yViolations(page, 'food alert sheet');
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByText(description)).toHaveCount(0);
+
+    const deleted = await request.delete(`/api/offers/${offer._id}`, { headers: authHeaders(author) });
+    expect(deleted.status()).toBe(200);
+    await tap({ type: 'food_alert', offer_id: offer._id, food_id: 'f', offer_ids: offer._id });
+    await expect(page.getByText("Cette offre n'est plus disponible.")).toBeVisible();
+    await expect(page.getByText(description)).toHaveCount(0);
+  });
 });

@@ -60,7 +60,9 @@ describe('AppRouter.onGenerateRoute', () => {
     async (name) => {
       const page = show(name, new HomeRouteArgs({ initialTabIndex: 3 }));
       expect(await screen.findByRole('heading', { name: 'Accueil' })).toBeInTheDocument();
-      expect(homeProps.calls).toEqual([{ welcome: null, initialTabIndex: 0, initialFeedFilter: null }]);
+      expect(homeProps.calls).toEqual([
+        { welcome: null, initialTabIndex: 0, initialFeedFilter: null, initialMapOfferId: null },
+      ]);
       expect(page.name).toBe(name);
     },
   );
@@ -68,22 +70,36 @@ describe('AppRouter.onGenerateRoute', () => {
   const welcome = new HomeAuthWelcomeArgs({ isNewAccount: true, fName: 'Awa', lName: '' });
 
   it.each([
-    ['HomeRouteArgs, as given', new HomeRouteArgs({ welcome, initialTabIndex: 9 }), welcome, 9, null],
+    ['HomeRouteArgs, as given', new HomeRouteArgs({ welcome, initialTabIndex: 9 }), welcome, 9, null, null],
     [
       'HomeRouteArgs with a chip of the feed',
       new HomeRouteArgs({ initialFeedFilter: 'Compatibles' }),
       null,
       0,
       'Compatibles',
+      null,
     ],
-    ['a HomeAuthWelcomeArgs, on tab 0', welcome, welcome, 0, null],
-    ['no arguments, the default', undefined, null, 0, null],
-    ['anything else, the default', { initialTabIndex: 3 }, null, 0, null],
-  ])('"/" with %s', async (_label, args, expectedWelcome, expectedTab, expectedChip) => {
+    [
+      'HomeRouteArgs with an offer for the map to open',
+      new HomeRouteArgs({ initialTabIndex: 1, initialMapOfferId: 'o-7' }),
+      null,
+      1,
+      null,
+      'o-7',
+    ],
+    ['a HomeAuthWelcomeArgs, on tab 0', welcome, welcome, 0, null, null],
+    ['no arguments, the default', undefined, null, 0, null, null],
+    ['anything else, the default', { initialTabIndex: 3, initialMapOfferId: 'o-7' }, null, 0, null, null],
+  ])('"/" with %s', async (_label, args, expectedWelcome, expectedTab, expectedChip, expectedOffer) => {
     show('/', args);
     await screen.findByRole('heading', { name: 'Accueil' });
     expect(homeProps.calls).toEqual([
-      { welcome: expectedWelcome, initialTabIndex: expectedTab, initialFeedFilter: expectedChip },
+      {
+        welcome: expectedWelcome,
+        initialTabIndex: expectedTab,
+        initialFeedFilter: expectedChip,
+        initialMapOfferId: expectedOffer,
+      },
     ]);
   });
 });

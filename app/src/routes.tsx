@@ -72,9 +72,14 @@ export { RouteNames } from '@/core/navigation/routeNames';
 export { HomeAuthWelcomeArgs, HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 
 function homePage(args: unknown): () => ReactNode {
-  const { welcome, initialTabIndex, initialFeedFilter } = HomeRouteArgs.from(args);
+  const { welcome, initialTabIndex, initialFeedFilter, initialMapOfferId } = HomeRouteArgs.from(args);
   return () => (
-    <HomeView welcome={welcome} initialTabIndex={initialTabIndex} initialFeedFilter={initialFeedFilter} />
+    <HomeView
+      welcome={welcome}
+      initialTabIndex={initialTabIndex}
+      initialFeedFilter={initialFeedFilter}
+      initialMapOfferId={initialMapOfferId}
+    />
   );
 }
 

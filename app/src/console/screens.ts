@@ -724,7 +724,7 @@ export const catalogue: Screen = async (main) => {
         el(
           'thead',
           {},
-          el('tr', {}, el('th', {}, 'Aliment'), el('th', {}, 'Rayon'), el('th', {}, 'Dans le choix')),
+          el('tr', {}, el('th', {}, 'Aliment'), el('th', {}, 'Rayon'), el('th', {}, 'Actions')),
         ),
         el(
           'tbody',
@@ -733,28 +733,16 @@ export const catalogue: Screen = async (main) => {
             el(
               'tr',
               {},
-              el('td', {}, `${food.emoji} ${food.name}`),
+              el('td', {}, `${food.emoji} ${food.name}${food.is_active ? '' : ' (désactivé)'}`),
               el('td', {}, SHELVES.find(([code]) => code === food.shelf)?.[1] ?? '—'),
               el(
                 'td',
                 {},
                 el(
-                  'button',
-                  {
-                    type: 'button',
-                    'aria-label': `${food.is_active ? 'Désactiver' : 'Réactiver'} ${food.name}`,
-                    onclick: async () => {
-                      try {
-                        await api('PATCH', `/console/catalogue/foods/${food._id}`, {
-                          is_active: !food.is_active,
-                        });
-                        await load(page);
-                      } catch (error) {
-                        replace(status, failure(error));
-                      }
-                    },
-                  },
-                  food.is_active ? 'Désactiver' : 'Réactiver',
+                  'div',
+                  { class: 'actions' },
+                  renameControl(`/console/catalogue/foods/${food._id}`, food, () => load(page), status),
+                  activeToggle(`/console/catalogue/foods/${food._id}`, food, () => load(page), status),
                 ),
               ),
             ),
@@ -836,6 +824,67 @@ interface TypeRow {
   is_active: boolean;
 }
 
+interface AreaRow {
+  _id: string;
+  name: string;
+  kind: string;
+  is_active: boolean;
+}
+
+/**
+ * "Renommer" turns into a field holding the entry's name, saved with "Enregistrer" (or Entrée); the
+ * server's refusal (a name already taken) is shown in the section's status line.
+ */
+function renameControl(
+  path: string,
+  row: { name: string },
+  redraw: () => Promise<void>,
+  status: HTMLElement,
+): HTMLElement {
+  const holder = el('span', { class: 'rename' });
+  const closed = () =>
+    replace(
+      holder,
+      el('button', { type: 'button', 'aria-label': `Renommer ${row.name}`, onclick: opened }, 'Renommer'),
+    );
+  const opened = () => {
+    const input = el('input', {
+      value: row.name,
+      required: true,
+      maxlength: 80,
+      'aria-label': `Nouveau nom pour ${row.name}`,
+    });
+    replace(
+      holder,
+      el(
+        'form',
+        {
+          class: 'actions',
+          onsubmit: async (event: Event) => {
+            event.preventDefault();
+            const name = input.value.trim();
+            if (name === row.name) return closed();
+            try {
+              await api('PATCH', path, { name });
+              replace(status, `« ${row.name} » s’appelle maintenant « ${name} ».`);
+              await redraw();
+            } catch (error) {
+              replace(status, failure(error));
+            }
+          },
+        },
+        input,
+        el('button', { type: 'submit', class: 'primary' }, 'Enregistrer'),
+        el('button', { type: 'button', onclick: closed }, 'Annuler'),
+      ),
+    );
+    input.focus();
+    input.select();
+  };
+  closed();
+  return holder;
+}
+
 /** A toggle that deactivates or brings back one catalogue entry, then redraws its list. */
 function activeToggle(
   path: string,
@@ -861,13 +910,17 @@ function activeToggle(
   );
 }
 
-/** The cities and the suggestion types, below the foods. */
+/** The cities (each with its areas) and the suggestion types, below the foods. */
 async function placesAndTypes(main: HTMLElement): Promise<void> {
-  const status = el('p', { role: 'status' });
+  const cityStatus = el('p', { role: 'status' });
+  const areaStatus = el('p', { role: 'status' });
+  const typeStatus = el('p', { role: 'status' });
   const cities = el('div', {});
+  const areas = el('section', { 'aria-labelledby': 'areas-title', hidden: true });
   const types = el('div', {});
   const loadCities = async (page: number) => {
     const answer = await api<Paged<CityRow>>('GET', `/console/catalogue/cities?page=${page}&limit=10`);
+    const redraw = () => loadCities(page);
     replace(
       cities,
       el(
@@ -878,12 +931,90 @@ async function placesAndTypes(main: HTMLElement): Promise<void> {
             'li',
             {},
             `${city.name}${city.is_active ? '' : ' (désactivée)'} `,
-            activeToggle(`/console/catalogue/cities/${city._id}`, city, () => loadCities(page), status),
+            el(
+              'span',
+              { class: 'actions' },
+              el(
+                'button',
+                {
+                  type: 'button',
+                  'aria-label': `Quartiers de ${city.name}`,
+                  onclick: () => void showAreas(city),
+                },
+                'Quartiers',
+              ),
+              renameControl(`/console/catalogue/cities/${city._id}`, city, redraw, cityStatus),
+              activeToggle(`/console/catalogue/cities/${city._id}`, city, redraw, cityStatus),
+            ),
           ),
         ),
       ),
       pager(answer.pagination, (next) => void loadCities(next)),
     );
+  };
+  const showAreas = async (city: CityRow) => {
+    const query = el('input', { id: 'area-search', type: 'search' });
+    const list = el('div', {});
+    const loadAreas = async (page: number) => {
+      try {
+        const answer = await api<Paged<AreaRow>>(
+          'GET',
+          `/console/catalogue/areas?city_id=${encodeURIComponent(city._id)}&q=${encodeURIComponent(
+            query.value.trim(),
+          )}&page=${page}&limit=20`,
+        );
+        const redraw = () => loadAreas(page);
+        replace(
+          list,
+          answer.data.length === 0
+            ? el('p', {}, 'Aucun quartier ne correspond.')
+            : el(
+                'ul',
+                { class: 'rows' },
+                ...answer.data.map((area) =>
+                  el(
+                    'li',
+                    {},
+                    `${area.name}${area.is_active ? '' : ' (désactivé)'} `,
+                    el(
+                      'span',
+                      { class: 'actions' },
+                      renameControl(`/console/catalogue/areas/${area._id}`, area, redraw, areaStatus),
+                      activeToggle(`/console/catalogue/areas/${area._id}`, area, redraw, areaStatus),
+                    ),
+                  ),
+                ),
+              ),
+          pager(answer.pagination, (next) => void loadAreas(next)),
+        );
+      } catch (error) {
+        replace(areaStatus, failure(error));
+      }
+    };
+    replace(
+      areas,
+      el('h2', { id: 'areas-title', tabindex: -1 }, `Quartiers de ${city.name}`),
+      el(
+        'form',
+        {
+          class: 'search',
+          role: 'search',
+          onsubmit: (event: Event) => {
+            event.preventDefault();
+            void loadAreas(1);
+          },
+        },
+        el('label', { for: 'area-search' }, 'Rechercher un quartier'),
+        query,
+        el('button', { type: 'submit' }, 'Rechercher'),
+      ),
+      list,
+      areaStatus,
+    );
+    areas.hidden = false;
+    replace(areaStatus);
+    await loadAreas(1);
+    (areas.querySelector('h2') as HTMLElement).focus();
   };
   const loadTypes = async () => {
     const answer = await api<{ data: TypeRow[] }>('GET', '/console/catalogue/suggestion-types');
@@ -897,7 +1028,12 @@ async function placesAndTypes(main: HTMLElement): Promise<void> {
             'li',
             {},
             `${type.name}${type.is_active ? '' : ' (désactivé)'} `,
-            activeToggle(`/console/catalogue/suggestion-types/${type._id}`, type, loadTypes, status),
+            el(
+              'span',
+              { class: 'actions' },
+              renameControl(`/console/catalogue/suggestion-types/${type._id}`, type, loadTypes, typeStatus),
+              activeToggle(`/console/catalogue/suggestion-types/${type._id}`, type, loadTypes, typeStatus),
+            ),
           ),
         ),
       ),
@@ -908,6 +1044,8 @@ async function placesAndTypes(main: HTMLElement): Promise<void> {
     main,
     el('h2', {}, 'Villes'),
     cities,
+    cityStatus,
+    areas,
     el('h2', {}, 'Types de suggestion'),
     types,
     el(
@@ -921,7 +1059,7 @@ async function placesAndTypes(main: HTMLElement): Promise<void> {
             typeName.value = '';
             await loadTypes();
           } catch (error) {
-            replace(status, failure(error));
+            replace(typeStatus, failure(error));
           }
         },
       },
@@ -929,7 +1067,7 @@ async function placesAndTypes(main: HTMLElement): Promise<void> {
       typeName,
       el('button', { type: 'submit' }, 'Ajouter le type'),
     ),
-    status,
+    typeStatus,
   );
   await Promise.all([loadCities(1), loadTypes()]);
 }

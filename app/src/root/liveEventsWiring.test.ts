@@ -78,8 +78,12 @@ function setUp(memberId: string | null = 'u-awa') {
   const ownOffers = new OwnOffersChanges();
   const ownOffersChanged = vi.fn();
   ownOffers.subscribe(ownOffersChanged);
+  const feedbackAsked = new OwnOffersChanges();
+  const feedbackAskedHeard = vi.fn();
+  feedbackAsked.subscribe(feedbackAskedHeard);
   const stop = wireLiveEvents({
     ownOffers,
+    feedbackAsked,
     auth: auth as unknown as AuthViewModel,
     demandes: () => demandes,
     navigatorKey,
@@ -92,7 +96,17 @@ function setUp(memberId: string | null = 'u-awa') {
     if (!listener) throw new Error('no service');
     return listener;
   };
-  return { auth, loadConversations, members, heard, dispose, stop, success, ownOffersChanged };
+  return {
+    auth,
+    loadConversations,
+    members,
+    heard,
+    dispose,
+    stop,
+    success,
+    ownOffersChanged,
+    feedbackAskedHeard,
+  };
 }
 
 describe('wireLiveEvents', () => {
@@ -132,10 +146,22 @@ describe('wireLiveEvents', () => {
     expect(success.mock.calls.map(([, text]) => text)).toEqual(bars);
   });
 
+  it('tells the requests list that a question about an exchange came, without a bar', () => {
+    const { heard, success, feedbackAskedHeard, loadConversations } = setUp();
+    heard().onEvent(event('exchange_accepted', 'Awa'), 'u-awa');
+    expect(feedbackAskedHeard).not.toHaveBeenCalled();
+    heard().onEvent(event('exchange_feedback', 'Awa'), 'u-awa');
+    expect(feedbackAskedHeard).toHaveBeenCalledTimes(1);
+    expect(loadConversations).toHaveBeenCalledTimes(2);
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
   it('never hands the previous member’s news to the member signed in now', () => {
-    const { auth, heard, loadConversations, success, ownOffersChanged } = setUp('u-awa');
+    const { auth, heard, loadConversations, success, ownOffersChanged, feedbackAskedHeard } = setUp('u-awa');
     auth.signIn('u-yao');
     heard().onEvent(event('exchange_accepted', 'Awa'), 'u-awa');
+    heard().onEvent(event('exchange_feedback', 'Awa'), 'u-awa');
+    expect(feedbackAskedHeard).not.toHaveBeenCalled();
     heard().onEvent(event('offer_hidden', '', 'moderation'), 'u-awa');
     heard().onCatchUp('u-awa');
     expect(loadConversations).not.toHaveBeenCalled();

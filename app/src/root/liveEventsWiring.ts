@@ -1,6 +1,7 @@
 // The live events reach the screens through here: the requests reload and a message bar tells the news,
 // only ever for the member signed in now.
 import type { NavigatorKey } from '@/core/navigation/NavigatorKey';
+import { feedbackAsked as feedbackAskedChanges } from '@/core/services/feedbackAsked';
 import {
   type LiveEvent,
   type LiveEventsListener,
@@ -40,6 +41,8 @@ export interface LiveEventsWiring {
   readonly createService?: (listener: LiveEventsListener) => LiveEventsService;
   /** Where the screens listing the member's own offers hear that those changed. */
   readonly ownOffers?: OwnOffersChanges;
+  /** Where the requests list hears that a question about an exchange came. */
+  readonly feedbackAsked?: OwnOffersChanges;
 }
 
 /** Follows the session: a stream for the member signed in, none once they leave. Returns the way to stop. */
@@ -49,6 +52,7 @@ export function wireLiveEvents({
   navigatorKey,
   createService = (listener) => new LiveEventsService(listener),
   ownOffers = ownOffersChanges,
+  feedbackAsked = feedbackAskedChanges,
 }: LiveEventsWiring): () => void {
   const signedIn = () => auth.state.currentUser?.id || null;
   // The stream's member must still be the one signed in: a late event never reaches the next member.
@@ -61,6 +65,7 @@ export function wireLiveEvents({
     onEvent(event, memberId) {
       if (!reload(memberId)) return;
       if (event.type === 'offer_hidden') ownOffers.notify();
+      if (event.type === 'exchange_feedback') feedbackAsked.notify();
       const message = liveEventMessage(event);
       const navigator = navigatorKey.current;
       if (message !== null && navigator !== null) AppSnackBar.success(navigator, message);

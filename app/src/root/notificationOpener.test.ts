@@ -27,6 +27,7 @@ describe('openNotificationTarget', () => {
     await openNotificationTarget(navigator, {
       tab: 0,
       feedFilter: null,
+      mapOfferId: null,
       renewalOfferId: null,
       suggestionReply: true,
     });
@@ -34,9 +35,13 @@ describe('openNotificationTarget', () => {
   });
 
   it.each<[NotificationTarget, string[]]>([
-    [{ tab: 3, feedFilter: null, renewalOfferId: null, suggestionReply: false }, []],
-    [{ tab: 0, feedFilter: 'Compatibles', renewalOfferId: null, suggestionReply: false }, []],
-    [{ tab: 0, feedFilter: null, renewalOfferId: 'o7', suggestionReply: false }, ['o7']],
+    [{ tab: 3, feedFilter: null, mapOfferId: null, renewalOfferId: null, suggestionReply: false }, []],
+    [
+      { tab: 0, feedFilter: 'Compatibles', mapOfferId: null, renewalOfferId: null, suggestionReply: false },
+      [],
+    ],
+    [{ tab: 0, feedFilter: null, mapOfferId: null, renewalOfferId: 'o7', suggestionReply: false }, ['o7']],
+    [{ tab: 1, feedFilter: null, mapOfferId: 'o9', renewalOfferId: null, suggestionReply: false }, []],
   ])('opens home alone on %j, with the renewal question for %j', async (target, asked) => {
     offerRenewal.mockClear();
     const navigator = stackedNavigator();
@@ -48,6 +53,7 @@ describe('openNotificationTarget', () => {
       welcome: null,
       initialTabIndex: target.tab,
       initialFeedFilter: target.feedFilter,
+      initialMapOfferId: target.mapOfferId,
     });
     expect(offerRenewal.mock.calls.map(([given, offerId]) => [given === navigator, offerId])).toEqual(
       asked.map((offerId) => [true, offerId]),

@@ -1,5 +1,5 @@
 // What a tapped notification opens: home, every other page removed, on the tab (and the feed's chip)
-// the message asks for; an offer about to leave the feed opens its question above it, the team's reply
+// the message asks for (a food alert's offer in the map's sheet); an offer about to leave the feed opens its question above it, the team's reply
 // to an idea the suggestions screen. Here, because
 // it names the features' pages, which the push service below them must not know.
 
@@ -10,7 +10,11 @@ import { HomeRouteArgs } from '@/features/home/model/HomeRouteArgs';
 export const openNotificationTarget: NotificationOpener = async (navigator, target) => {
   void navigator.pushNamedAndRemoveUntil(
     RouteNames.home,
-    new HomeRouteArgs({ initialTabIndex: target.tab, initialFeedFilter: target.feedFilter }),
+    new HomeRouteArgs({
+      initialTabIndex: target.tab,
+      initialFeedFilter: target.feedFilter,
+      initialMapOfferId: target.mapOfferId,
+    }),
     () => false,
   );
   if (target.suggestionReply) {

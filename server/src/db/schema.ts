@@ -71,6 +71,14 @@ const timestamptz = (name: string) => timestamp(name, { withTimezone: true, prec
 
 const id = () => text('id').primaryKey().$defaultFn(newId);
 
+// Reference rows: the seed finds its own by `seedKey` (kept through a rename) and leaves alone every row
+// an operator has written from the console (`editedAt`), so that a restart never undoes their work.
+// Fresh builders per table, so that each table's constraint carries its own name.
+const referenceMarks = () => ({
+  seedKey: text('seed_key').unique(),
+  editedAt: timestamptz('edited_at'),
+});
+
 const timestamps = {
   createdAt: timestamptz('created_at').notNull().defaultNow(),
   updatedAt: timestamptz('updated_at')
@@ -107,6 +115,7 @@ export const cities = pgTable(
     position: integer('position').notNull().default(0),
     // Deactivated by an operator: out of the pickers, still read by the members and offers that name it.
     isActive: boolean('is_active').notNull().default(true),
+    ...referenceMarks(),
     ...timestamps,
   },
   () => [validPosition('cities')],
@@ -128,6 +137,7 @@ export const areas = pgTable(
     longitude: doublePrecision('longitude').notNull(),
     position: integer('position').notNull().default(0),
     isActive: boolean('is_active').notNull().default(true),
+    ...referenceMarks(),
     ...timestamps,
   },
   (t) => [
@@ -147,6 +157,7 @@ export const foods = pgTable('foods', {
   keywords: text('keywords').array().notNull().default(sql`'{}'::text[]`),
   isActive: boolean('is_active').notNull().default(true),
   position: integer('position').notNull().default(0),
+  ...referenceMarks(),
   ...timestamps,
 });
 
@@ -158,6 +169,7 @@ export const suggestionTypes = pgTable('suggestion_types', {
   description: text('description').notNull().default(''),
   position: integer('position').notNull().default(0),
   isActive: boolean('is_active').notNull().default(true),
+  editedAt: timestamptz('edited_at'),
   ...timestamps,
 });
 

@@ -194,19 +194,24 @@ describe('PushNotificationService messages and taps', () => {
   );
 
   it.each([
-    [{ type: 'offer_compatible', offer_id: 'o1' }, 'Compatibles', null],
-    [{ type: 'offer_expiring', offer_id: 'o7' }, null, 'o7'],
-    [{ type: 'offer_nearby', offer_id: 'o7' }, null, null],
-  ])('a tapped %j opens the feed on chip %j and the question about %j', async (data, chip, asked) => {
-    const { opened, navigator } = await configured();
-    opened.emit(data);
-    expect(openedTargets.get(navigator)).toEqual({
-      tab: 0,
-      feedFilter: chip,
-      renewalOfferId: asked,
-      suggestionReply: false,
-    });
-  });
+    [{ type: 'offer_compatible', offer_id: 'o1' }, 0, 'Compatibles', null, null],
+    [{ type: 'offer_expiring', offer_id: 'o7' }, 0, null, 'o7', null],
+    [{ type: 'offer_nearby', offer_id: 'o7' }, 0, null, null, null],
+    [{ type: 'food_alert', offer_id: 'o8', food_id: 'f1' }, 1, null, null, 'o8'],
+  ])(
+    'a tapped %j opens tab %i on chip %j, the question about %j, the map sheet of %j',
+    async (data, tab, chip, asked, onMap) => {
+      const { opened, navigator } = await configured();
+      opened.emit(data);
+      expect(openedTargets.get(navigator)).toEqual({
+        tab,
+        feedFilter: chip,
+        mapOfferId: onMap,
+        renewalOfferId: asked,
+        suggestionReply: false,
+      });
+    },
+  );
 
   it('logs an opener that fails and keeps routing the next taps', async () => {
     const fake = fakePlatform();

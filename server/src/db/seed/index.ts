@@ -1,6 +1,7 @@
-// Reference data (places, foods, suggestion types) written at every start, upserted by natural key:
-// a restart with the same data changes nothing, edited data updates the rows in place (ids are kept).
-import { type SQL, sql } from 'drizzle-orm';
+// Reference data (places, foods, suggestion types) written at every start, upserted by seed key (the
+// folded name, or the code): a restart with the same data changes nothing, edited data updates the rows
+// in place (ids are kept), and rows an operator edited from the console are left as they are.
+import { eq, type SQL, sql } from 'drizzle-orm';
 import type { PgColumn } from 'drizzle-orm/pg-core';
 import { normalizeName } from '../../lib/text';
 import type { Database, DatabaseHandle } from '..';
@@ -39,22 +40,26 @@ export async function seed(handle: DatabaseHandle, options: SeedOptions): Promis
 export async function seedReferenceData(db: Database, data: ReferenceData): Promise<void> {
   checkReferenceData(data);
   await db.transaction(async (tx) => {
-    if (data.cities.length > 0) {
+    const cityRows = data.cities.map((city, position) => ({
+      seedKey: normalizeName(city.name),
+      name: city.name.trim(),
+      nameNormalized: normalizeName(city.name),
+      latitude: city.latitude,
+      longitude: city.longitude,
+      region: city.region ?? null,
+      district: city.district ?? null,
+      position,
+    }));
+    const existingCities = await tx
+      .select({ id: cities.id, seedKey: cities.seedKey, match: cities.nameNormalized })
+      .from(cities);
+    const newCities = await claim(tx, cities, existingCities, cityRows, (row) => row.nameNormalized);
+    if (newCities.length > 0) {
       await tx
         .insert(cities)
-        .values(
-          data.cities.map((city, position) => ({
-            name: city.name.trim(),
-            nameNormalized: normalizeName(city.name),
-            latitude: city.latitude,
-            longitude: city.longitude,
-            region: city.region ?? null,
-            district: city.district ?? null,
-            position,
-          })),
-        )
+        .values(newCities)
         .onConflictDoUpdate(
-          upsert(cities.nameNormalized, [
+          upsert(cities.seedKey, cities.editedAt, [
             cities.name,
             cities.latitude,
             cities.longitude,
@@ -66,14 +71,15 @@ export async function seedReferenceData(db: Database, data: ReferenceData): Prom
     }
 
     const cityIds = new Map(
-      (await tx.select({ id: cities.id, key: cities.nameNormalized }).from(cities)).map((row) => [
-        row.key,
-        row.id,
-      ]),
+      (await tx.select({ id: cities.id, key: cities.seedKey }).from(cities)).map((row) => [row.key, row.id]),
     );
-    const areaRows = data.cities.flatMap((city) =>
-      city.areas.map((area, position) => ({
-        cityId: cityIds.get(normalizeName(city.name)) as string,
+    // A city the seed could not place (its name taken by another row) brings none of its areas.
+    const areaRows = data.cities.flatMap((city) => {
+      const cityId = cityIds.get(normalizeName(city.name));
+      if (cityId === undefined) return [];
+      return city.areas.map((area, position) => ({
+        seedKey: `${normalizeName(city.name)}/${normalizeName(area.name)}`,
+        cityId,
         name: area.name.trim(),
         nameNormalized: normalizeName(area.name),
         kind: area.kind,
@@ -81,36 +87,61 @@ export async function seedReferenceData(db: Database, data: ReferenceData): Prom
         latitude: area.latitude,
         longitude: area.longitude,
         position,
-      })),
+      }));
+    });
+    const existingAreas = (
+      await tx
+        .select({
+          id: areas.id,
+          seedKey: areas.seedKey,
+          cityId: areas.cityId,
+          name: areas.nameNormalized,
+        })
+        .from(areas)
+    ).map((row) => ({ id: row.id, seedKey: row.seedKey, match: `${row.cityId}/${row.name}` }));
+    const newAreas = await claim(
+      tx,
+      areas,
+      existingAreas,
+      areaRows,
+      (row) => `${row.cityId}/${row.nameNormalized}`,
     );
-    if (areaRows.length > 0) {
+    if (newAreas.length > 0) {
       await tx
         .insert(areas)
-        .values(areaRows)
+        .values(newAreas)
         .onConflictDoUpdate(
-          upsert(
-            [areas.cityId, areas.nameNormalized],
-            [areas.name, areas.kind, areas.commune, areas.latitude, areas.longitude, areas.position],
-          ),
+          upsert(areas.seedKey, areas.editedAt, [
+            areas.name,
+            areas.kind,
+            areas.commune,
+            areas.latitude,
+            areas.longitude,
+            areas.position,
+          ]),
         );
     }
 
-    if (data.foods.length > 0) {
+    const foodRows = data.foods.map((food, position) => ({
+      seedKey: normalizeName(food.name),
+      name: food.name.trim(),
+      nameNormalized: normalizeName(food.name),
+      emoji: food.emoji,
+      shelf: food.shelf ?? '',
+      keywords: foodKeywords(food),
+      position,
+    }));
+    const existingFoods = await tx
+      .select({ id: foods.id, seedKey: foods.seedKey, match: foods.nameNormalized })
+      .from(foods);
+    const newFoods = await claim(tx, foods, existingFoods, foodRows, (row) => row.nameNormalized);
+    if (newFoods.length > 0) {
       // "is_active" is left alone on update: withdrawing a food from the catalogue survives restarts.
       await tx
         .insert(foods)
-        .values(
-          data.foods.map((food, position) => ({
-            name: food.name.trim(),
-            nameNormalized: normalizeName(food.name),
-            emoji: food.emoji,
-            shelf: food.shelf ?? '',
-            keywords: foodKeywords(food),
-            position,
-          })),
-        )
+        .values(newFoods)
         .onConflictDoUpdate(
-          upsert(foods.nameNormalized, [
+          upsert(foods.seedKey, foods.editedAt, [
             foods.name,
             foods.emoji,
             foods.shelf,
@@ -133,7 +164,7 @@ export async function seedReferenceData(db: Database, data: ReferenceData): Prom
           })),
         )
         .onConflictDoUpdate(
-          upsert(suggestionTypes.code, [
+          upsert(suggestionTypes.code, suggestionTypes.editedAt, [
             suggestionTypes.name,
             suggestionTypes.description,
             suggestionTypes.isActive,
@@ -142,6 +173,48 @@ export async function seedReferenceData(db: Database, data: ReferenceData): Prom
         );
     }
   });
+}
+
+type Transaction = Parameters<Parameters<Database['transaction']>[0]>[0];
+
+interface ExistingRow {
+  id: string;
+  seedKey: string | null;
+  match: string;
+}
+
+/**
+ * Gives the seed's key to a keyless row of the same name (a row from before the keys, or one an
+ * operator added under a name the seed brings later; theirs stays marked as edited, so untouched),
+ * and returns the rows left to upsert: those whose key is known, and new ones whose name is free.
+ */
+async function claim<Row extends { seedKey: string }>(
+  tx: Transaction,
+  table: typeof cities | typeof areas | typeof foods,
+  existing: ExistingRow[],
+  rows: Row[],
+  match: (row: Row) => string,
+): Promise<Row[]> {
+  const keys = new Set(existing.flatMap((row) => (row.seedKey === null ? [] : [row.seedKey])));
+  const keyless = new Map(existing.filter((row) => row.seedKey === null).map((row) => [row.match, row]));
+  const taken = new Set(existing.map((row) => row.match));
+  const kept: Row[] = [];
+  for (const row of rows) {
+    if (keys.has(row.seedKey)) {
+      kept.push(row);
+      continue;
+    }
+    const orphan = keyless.get(match(row));
+    if (orphan) {
+      await tx.update(table).set({ seedKey: row.seedKey }).where(eq(table.id, orphan.id));
+      keys.add(row.seedKey);
+      kept.push(row);
+    } else if (!taken.has(match(row))) {
+      kept.push(row);
+    }
+    // Otherwise an operator gave its name to another row: that row is theirs, the seed adds no twin.
+  }
+  return kept;
 }
 
 /** Folded as names are, once each, the name's own words left out: the name is searched anyway. */
@@ -155,9 +228,9 @@ export function foodKeywords(food: SeedFood): string[] {
 
 /**
  * ON CONFLICT … DO UPDATE of the given columns from the new row, only when one of them differs,
- * so that an unchanged row keeps its "updatedAt".
+ * so that an unchanged row keeps its "updatedAt", and only on rows no operator has edited.
  */
-function upsert(target: PgColumn | PgColumn[], columns: PgColumn[]) {
+function upsert(target: PgColumn, editedAt: PgColumn, columns: PgColumn[]) {
   const incoming = (column: PgColumn) => sql.raw(`excluded."${column.name}"`);
   const set: Record<string, SQL> = { updatedAt: sql`now()` };
   for (const column of columns) set[propertyName(column)] = incoming(column);
@@ -166,7 +239,12 @@ function upsert(target: PgColumn | PgColumn[], columns: PgColumn[]) {
     sql`, `,
   );
   const next = sql.join(columns.map(incoming), sql`, `);
-  return { target, set, setWhere: sql`(${current}) IS DISTINCT FROM (${next})` };
+  // A row an operator wrote from the console is theirs: the seed never overwrites it.
+  return {
+    target,
+    set,
+    setWhere: sql`${editedAt} IS NULL AND (${current}) IS DISTINCT FROM (${next})`,
+  };
 }
 
 // Drizzle's `set` is keyed by the table's property names, not by column names.

@@ -2,11 +2,12 @@
 // the offered food within their radius, found from the index over food and position); the scheduler
 // pushes them once due. Several instances claim the due rows with SKIP LOCKED and each member's daily
 // count in one conditional UPDATE, so every alert goes once and no member gets more than the cap.
-import { and, eq, inArray, lte, sql } from 'drizzle-orm';
+import { and, eq, inArray, lte, type SQL, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { queryRows } from '../../db';
 import { alertDeliveries, exchanges, foods, offers, users } from '../../db/schema';
 import { notBlockedWith } from '../blocks/queries';
+import { publishEvent } from '../events/publish';
 import { notifyUser } from '../push/notify';
 
 /** Alert pushes a member gets in one day (Abidjan time, which is UTC). */
@@ -30,6 +31,12 @@ export const ALERT_JOB_INTERVAL_MS = 60 * 1000;
 export function isQuietHour(now: Date): boolean {
   const hour = now.getUTCHours();
   return hour >= QUIET_FROM_HOUR || hour < QUIET_UNTIL_HOUR;
+}
+
+/** The member (a users row under `alias`) is not under a suspension in force at `now`. */
+function notSuspended(alias: SQL, now: Date): SQL {
+  // A suspension whose end has passed is over, even before the sweep lifts it.
+  return sql`(${alias}.suspended_at IS NULL OR ${alias}.suspended_until <= ${now})`;
 }
 
 export interface PublishedOffer {
@@ -75,6 +82,7 @@ export async function queueFoodAlerts(
         WHERE o.id = ${offer.id} AND o.status = 'active' AND NOT o.hidden
           AND a.user_id <> o.user_id
           AND m.is_active
+          AND ${notSuspended(sql`m`, now)}
           AND ${distance} <= m.alert_radius_km
           AND ${notBlockedWith(offer.userId, sql`a.user_id`)}
         ON CONFLICT DO NOTHING
@@ -104,6 +112,11 @@ export async function runAlertDeliveries(app: FastifyInstance, now: Date): Promi
         DELETE FROM ${alertDeliveries} d USING ${offers} o
         WHERE d.offer_id = o.id AND d.status = 'due' AND d.due_at <= ${now}
           AND (o.status <> 'active' OR o.hidden OR o.expires_at <= ${now})`);
+      // Nor for members suspended since: they could not open them.
+      await tx.execute(sql`
+        DELETE FROM ${alertDeliveries} d USING ${users} m
+        WHERE d.user_id = m.id AND d.status = 'due' AND d.due_at <= ${now}
+          AND NOT ${notSuspended(sql`m`, now)}`);
       const due = await tx
         .select({
           userId: alertDeliveries.userId,
@@ -200,6 +213,7 @@ async function pushGrouped(
         offer_ids: alerts.map((alert) => alert.offerId).join(','),
       },
     });
+    publishEvent(app, memberId, { type: 'food_alert', offer_id: first.offerId });
   }
 }
 

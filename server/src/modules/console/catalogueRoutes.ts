@@ -1,5 +1,6 @@
 // /console/catalogue: foods, cities, areas and suggestion types added, renamed and deactivated. Nothing is
 // deleted: offers, members and suggestions keep reading what they refer to.
+// Every write marks the row as edited, so that the start-up seed leaves it as the operator left it.
 import { and, asc, count, eq, max, type SQL, sql } from 'drizzle-orm';
 import type { PgColumn } from 'drizzle-orm/pg-core';
 import Type from 'typebox';
@@ -194,6 +195,7 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
               shelf,
               keywords: searchWords(name),
               position: (last?.position ?? 0) + 1,
+              editedAt: new Date(),
             })
             .returning();
           if (!inserted) throw new Error('the food insert returned nothing');
@@ -240,7 +242,11 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
       if (Object.keys(change).length === 0) throw new HttpError(400, CONSOLE_MESSAGES.nothingToChange);
       const row = await unique(() =>
         app.db.transaction(async (tx) => {
-          const [updated] = await tx.update(foods).set(change).where(eq(foods.id, id)).returning();
+          const [updated] = await tx
+            .update(foods)
+            .set({ ...change, editedAt: new Date() })
+            .where(eq(foods.id, id))
+            .returning();
           if (!updated) throw new HttpError(404, CONSOLE_MESSAGES.foodNotFound);
           await audit(tx, request.operator.id, 'food.update', 'food', id, describeChange(body));
           return updated;
@@ -297,6 +303,7 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
               latitude: request.body.latitude,
               longitude: request.body.longitude,
               position: (last?.position ?? 0) + 1,
+              editedAt: new Date(),
             })
             .returning();
           if (!inserted) throw new Error('the city insert returned nothing');
@@ -328,7 +335,11 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
       if (Object.keys(change).length === 0) throw new HttpError(400, CONSOLE_MESSAGES.nothingToChange);
       const row = await unique(() =>
         app.db.transaction(async (tx) => {
-          const [updated] = await tx.update(cities).set(change).where(eq(cities.id, id)).returning();
+          const [updated] = await tx
+            .update(cities)
+            .set({ ...change, editedAt: new Date() })
+            .where(eq(cities.id, id))
+            .returning();
           if (!updated) throw new HttpError(404, CONSOLE_MESSAGES.cityNotFound);
           await audit(tx, request.operator.id, 'city.update', 'city', id, describeChange(request.body));
           return updated;
@@ -400,6 +411,7 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
               latitude: body.latitude,
               longitude: body.longitude,
               position: (last?.position ?? 0) + 1,
+              editedAt: new Date(),
             })
             .returning();
           if (!inserted) throw new Error('the area insert returned nothing');
@@ -431,7 +443,11 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
       if (Object.keys(change).length === 0) throw new HttpError(400, CONSOLE_MESSAGES.nothingToChange);
       const row = await unique(() =>
         app.db.transaction(async (tx) => {
-          const [updated] = await tx.update(areas).set(change).where(eq(areas.id, id)).returning();
+          const [updated] = await tx
+            .update(areas)
+            .set({ ...change, editedAt: new Date() })
+            .where(eq(areas.id, id))
+            .returning();
           if (!updated) throw new HttpError(404, CONSOLE_MESSAGES.areaNotFound);
           await audit(tx, request.operator.id, 'area.update', 'area', id, describeChange(request.body));
           return updated;
@@ -478,6 +494,7 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
                 name,
                 description: request.body.description?.trim() ?? '',
                 position: (last?.position ?? 0) + 1,
+                editedAt: new Date(),
               })
               .returning();
             if (!inserted) throw new Error('the type insert returned nothing');
@@ -516,7 +533,7 @@ const consoleCatalogueRoutes: RoutesPlugin = async (app) => {
       const row = await app.db.transaction(async (tx) => {
         const [updated] = await tx
           .update(suggestionTypes)
-          .set(change)
+          .set({ ...change, editedAt: new Date() })
           .where(eq(suggestionTypes.id, id))
           .returning();
         if (!updated) throw new HttpError(404, CONSOLE_MESSAGES.typeNotFound);

@@ -13,6 +13,10 @@ export const MEMBER_EVENT_TYPES = [
   'offer_compatible',
   // To the author: does the offer still stand?
   'offer_expiring',
+  // To both members, a day after an acceptance: how did it go? (the card at the top of the requests)
+  'exchange_feedback',
+  // To a member looking for the food: an offer of it nearby.
+  'food_alert',
 ] as const;
 
 export type MemberEventType = (typeof MEMBER_EVENT_TYPES)[number];

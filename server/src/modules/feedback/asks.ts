@@ -5,11 +5,17 @@ import { and, eq, inArray, isNull, lte } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { exchanges, users } from '../../db/schema';
 import { isDeletedShell } from '../conversations/serialize';
+import { publishEvent } from '../events/publish';
 import { notifyUser } from '../push/notify';
 
 const BATCH = 200;
 
 export const FEEDBACK_JOB_INTERVAL_MS = 5 * 60 * 1000;
+
+function isSuspended(member: { suspendedAt: Date | null; suspendedUntil: Date | null }, now: Date): boolean {
+  if (!member.suspendedAt) return false;
+  return !member.suspendedUntil || member.suspendedUntil.getTime() > now.getTime();
+}
 
 /** One pass at `now`: the number of exchanges whose members were asked. */
 export async function runFeedbackAsks(app: FastifyInstance, now: Date, afterHours: number): Promise<number> {
@@ -43,7 +49,14 @@ export async function runFeedbackAsks(app: FastifyInstance, now: Date, afterHour
     asked += rows.length;
     if (rows.length > 0) {
       const members = await app.db
-        .select({ id: users.id, fName: users.fName, phone: users.phone, isActive: users.isActive })
+        .select({
+          id: users.id,
+          fName: users.fName,
+          phone: users.phone,
+          isActive: users.isActive,
+          suspendedAt: users.suspendedAt,
+          suspendedUntil: users.suspendedUntil,
+        })
         .from(users)
         .where(inArray(users.id, [...new Set(rows.flatMap((row) => [row.owner, row.proposer]))]));
       const byId = new Map(members.map((member) => [member.id, member]));
@@ -53,12 +66,21 @@ export async function runFeedbackAsks(app: FastifyInstance, now: Date, afterHour
           [row.proposer, row.owner],
         ] as const) {
           const partner = byId.get(about);
-          if (!partner || isDeletedShell(partner) || !byId.get(to) || isDeletedShell(byId.get(to) as never))
-            continue;
+          const member = byId.get(to);
+          if (!partner || isDeletedShell(partner) || !member || isDeletedShell(member)) continue;
+          // A suspended member is not asked; the card still waits in their requests when they are back.
+          if (isSuspended(member, now)) continue;
           await notifyUser(app, to, {
             title: 'Votre avis compte',
             body: `L'échange avec ${partner.fName.trim() || 'ce membre'} s'est-il bien passé ?`,
             data: { type: 'exchange_feedback', conversation_id: row.conversationId, exchange_id: row.id },
+          });
+          // An open app shows the card without a reload.
+          publishEvent(app, to, {
+            type: 'exchange_feedback',
+            conversation_id: row.conversationId,
+            exchange_id: row.id,
+            first_name: partner.fName.trim(),
           });
         }
       }

@@ -399,11 +399,24 @@ export async function listOffersInBox(
     limit: limit + 1,
     offset: 0,
   });
-  return {
-    offers: rows.slice(0, limit).map((row) => ({
-      ...toJson(row),
-      position: { latitude: row.mapLatitude, longitude: row.mapLongitude },
-    })),
-    truncated: rows.length > limit,
-  };
+  return { offers: rows.slice(0, limit).map(toMapJson), truncated: rows.length > limit };
+}
+
+function toMapJson(row: OfferRow): MapOfferJson {
+  return { ...toJson(row), position: { latitude: row.mapLatitude, longitude: row.mapLongitude } };
+}
+
+/** One offer as the map shows it, while the feed would still show it to the reader; undefined otherwise. */
+export async function findAvailableMapOffer(
+  db: Database,
+  offerId: string,
+  now: Date,
+  exclude?: SQL,
+): Promise<MapOfferJson | undefined> {
+  const [row] = await selectOffers(db, {
+    where: and(available(now), exclude, eq(offers.id, offerId)),
+    limit: 1,
+    offset: 0,
+  });
+  return row ? toMapJson(row) : undefined;
 }

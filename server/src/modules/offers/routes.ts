@@ -17,6 +17,7 @@ import { notifyCompatibleMembers } from './compatible';
 import { parseCursor, readFeed, readFeedExcluding } from './feed';
 import {
   compatibleAmong,
+  findAvailableMapOffer,
   listCompatibleOffers,
   listMemberOffers,
   listOffersInBox,
@@ -27,6 +28,7 @@ import {
   CreateOfferBodySchema,
   FeedQuerySchema,
   IdParamsSchema,
+  MapOfferSchema,
   MapOffersSchema,
   MemberOffersQuerySchema,
   OfferSchema,
@@ -109,6 +111,26 @@ const offersRoutes: RoutesPlugin = async (app) => {
         truncated: found.truncated,
         limit: request.query.limit,
       };
+    },
+  );
+
+  // One offer, as the map shows it (a tapped alert opens it): 404 once the feed would no longer show it.
+  app.get(
+    '/offers/:id',
+    {
+      schema: {
+        params: IdParamsSchema,
+        response: { 200: OkSchema(MapOfferSchema), 404: MessageSchema },
+      },
+    },
+    async (request) => {
+      const now = new Date();
+      const memberId = await optionalMemberId(request);
+      const exclude = await blockFilterFor(app.db, memberId, offerRows.userId);
+      const found = await findAvailableMapOffer(app.db, request.params.id, now, exclude);
+      if (!found) throw new HttpError(404, OFFER_MESSAGES.offerGone);
+      const [marked] = await markCompatible(memberId, [found], now);
+      return ok(marked ?? found);
     },
   );
 

@@ -37,14 +37,15 @@ export const OfferSchema = Type.Object({
   under_review: Type.Optional(Type.Boolean()),
 });
 
+/** An offer on the map: the public offer with where it is drawn. */
+export const MapOfferSchema = Type.Object({
+  ...OfferSchema.properties,
+  position: Type.Object({ latitude: NullableNumber, longitude: NullableNumber }),
+});
+
 /** The map's answer: each offer with where it is drawn; `truncated` when the box held more than `limit`. */
 export const MapOffersSchema = Type.Object({
-  data: Type.Array(
-    Type.Object({
-      ...OfferSchema.properties,
-      position: Type.Object({ latitude: NullableNumber, longitude: NullableNumber }),
-    }),
-  ),
+  data: Type.Array(MapOfferSchema),
   truncated: Type.Boolean(),
   limit: Type.Integer(),
 });

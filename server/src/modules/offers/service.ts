@@ -18,6 +18,7 @@ export const OFFER_MESSAGES = {
   areaNotFound: 'Ce quartier est introuvable.',
   areaNotInCity: "Ce quartier n'appartient pas à la ville choisie.",
   offerNotFound: "Cette offre n'existe pas ou a déjà été supprimée.",
+  offerGone: "Cette offre n'est plus disponible.",
   notOwner: 'Vous ne pouvez supprimer que vos propres offres.',
   memberNotFound: 'Ce membre est introuvable.',
   notOwnerRenewal: 'Vous ne pouvez renouveler que vos propres offres.',

@@ -1,4 +1,4 @@
-import { asc, eq } from 'drizzle-orm';
+import { asc, eq, isNull } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Database, type DatabaseHandle, migrateDatabase } from '../../../src/db';
 import * as schema from '../../../src/db/schema';
@@ -107,6 +107,30 @@ describe.each(databases)('the reference seed on $name', (database) => {
     expect(after.cities.filter((row) => !before.cities.includes(row))).toHaveLength(1);
     expect(after.foods.filter((row) => !before.foods.includes(row))).toHaveLength(2);
     expect(after.areas).toEqual(before.areas);
+  });
+
+  it('takes back rows that have no seed key yet by their name, without adding twins', async () => {
+    const handle = await build(database);
+    await seed(handle, { demo: false });
+    const before = await snapshot(handle.db);
+    for (const table of [schema.foods, schema.areas, schema.cities]) {
+      await handle.db.update(table).set({ seedKey: null });
+    }
+    await seed(handle, { demo: false });
+    const after = await snapshot(handle.db);
+    expect(after.foods.map((row) => row.split('@')[0])).toEqual(before.foods.map((row) => row.split('@')[0]));
+    expect(after.areas).toHaveLength(before.areas.length);
+    expect(after.cities).toHaveLength(before.cities.length);
+    const keyless = await handle.db
+      .select({ id: schema.areas.id })
+      .from(schema.areas)
+      .where(isNull(schema.areas.seedKey));
+    expect(keyless).toEqual([]);
+    const [cocody] = await handle.db
+      .select({ key: schema.areas.seedKey })
+      .from(schema.areas)
+      .where(eq(schema.areas.name, 'Cocody'));
+    expect(cocody?.key).toBe('abidjan/cocody');
   });
 
   it('refuses data with a duplicate and writes nothing of it', async () => {

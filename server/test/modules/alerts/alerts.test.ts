@@ -99,7 +99,13 @@ describe.each(databases)('food alerts on $name', (database) => {
       await saveAlerts(app.db, author.id, { food_ids: [food.attieke], radius_km: 3 });
 
       const offer = await publish();
+      const published = vi.spyOn(app.events, 'publish');
       expect((await runAlertDeliveries(app, noon())).pushed).toBe(4);
+      // An open app hears it live too.
+      expect(published.mock.calls.map(([userId]) => userId).sort()).toEqual(
+        [...Object.values(alerted), laterPlaced].map((member) => member.id).sort(),
+      );
+      expect(published.mock.calls[0]?.[1]).toEqual({ type: 'food_alert', offer_id: offer.id });
       const sent = alertsTo();
       expect(sent.map((push) => push.userId).sort()).toEqual(
         [...Object.values(alerted), laterPlaced].map((member) => member.id).sort(),
@@ -124,6 +130,31 @@ describe.each(databases)('food alerts on $name', (database) => {
       const gone = await publish(food.tilapia);
       await app.db.update(offers).set({ status: 'deleted' }).where(eq(offers.id, gone.id));
       expect((await runAlertDeliveries(app, noon())).pushed).toBe(0);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'alerts no member under a suspension, whether it began before the publication or before the push was due',
+    async () => {
+      const { app, food, seeker, publish, alertsTo } = await build(database);
+      const day = 24 * HOUR_MS;
+      const suspendedBefore = await seeker(north(1), [food.attieke]);
+      const suspendedAfter = await seeker(north(1), [food.attieke]);
+      const suspensionOver = await seeker(north(1), [food.attieke]);
+      const withoutEnd = await seeker(north(1), [food.attieke]);
+      const suspend = (memberId: string, from: Date, until: Date | null) =>
+        app.db.update(users).set({ suspendedAt: from, suspendedUntil: until }).where(eq(users.id, memberId));
+      await suspend(suspendedBefore.id, noon(-day), noon(day));
+      await suspend(withoutEnd.id, noon(-day), null);
+      // Ended though not lifted yet: it no longer counts.
+      await suspend(suspensionOver.id, noon(-2 * day), noon(-day));
+      await publish();
+      await suspend(suspendedAfter.id, noon(), noon(day));
+      expect((await runAlertDeliveries(app, noon())).pushed).toBe(1);
+      expect(alertsTo().map((push) => push.userId)).toEqual([suspensionOver.id]);
+      // The dropped alerts do not come back later.
+      expect((await runAlertDeliveries(app, noon(2 * day))).pushed).toBe(0);
     },
     TIMEOUT,
   );

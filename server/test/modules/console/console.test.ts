@@ -3,7 +3,9 @@ import { and, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
 import {
+  areas,
   auditLog,
+  cities,
   exchanges,
   foods,
   offers,
@@ -11,6 +13,7 @@ import {
   suggestionTypes,
   users,
 } from '../../../src/db/schema';
+import { REFERENCE_DATA, seedReferenceData } from '../../../src/db/seed';
 import { checkEmoji } from '../../../src/modules/console/emoji';
 import { revokeOperator } from '../../../src/modules/console/operators';
 import { issueConsoleSession } from '../../../src/modules/console/sessions';
@@ -575,6 +578,89 @@ describe.each(databases)('the places picker on $name', (database) => {
       expect(cities).not.toContain(cityId);
       const me = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(member) });
       expect(JSON.stringify(me.json().data.city_id)).toContain(cityId);
+    },
+    SLOW,
+  );
+});
+
+describe.each(databases)('the start-up seed after console edits on $name', (database) => {
+  it(
+    'keeps renames, deactivations and added rows, and still brings a food new to the seed',
+    async () => {
+      const { app } = await build(database);
+      const operator = await createOperator(app);
+      const write = async (method: 'POST' | 'PATCH', url: string, payload: object) => {
+        const response = await app.inject({
+          method,
+          url: `/api/console/catalogue/${url}`,
+          headers: auth(operator.consoleToken),
+          payload,
+        });
+        expect(response.statusCode, response.body).toBe(200);
+        return response.json().data as { _id: string };
+      };
+      const one = async <T>(rows: Promise<T[]>) => {
+        const [row] = await rows;
+        if (!row) throw new Error('missing reference row');
+        return row;
+      };
+      const attieke = await one(app.db.select().from(foods).where(eq(foods.nameNormalized, 'attieke')));
+      const abidjan = await one(app.db.select().from(cities).where(eq(cities.nameNormalized, 'abidjan')));
+      const cocody = await one(
+        app.db
+          .select()
+          .from(areas)
+          .where(and(eq(areas.cityId, abidjan.id), eq(areas.nameNormalized, 'cocody'))),
+      );
+      const type = await one(app.db.select().from(suggestionTypes).where(eq(suggestionTypes.code, 1)));
+      await write('PATCH', `foods/${attieke.id}`, { name: 'Attiéké garba', emoji: '🥣', shelf: 'plats' });
+      await write('PATCH', `cities/${abidjan.id}`, { name: 'Abidjan (district)' });
+      await write('PATCH', `areas/${cocody.id}`, { name: 'Cocody centre', is_active: false });
+      await write('PATCH', `suggestion-types/${type.id}`, { name: 'Idée', is_active: false });
+      const added = await write('POST', 'foods', { name: 'Mangue greffée', emoji: '🥭', shelf: 'fruits' });
+      const counts = async () => ({
+        foods: (await app.db.select().from(foods)).length,
+        cities: (await app.db.select().from(cities)).length,
+        areas: (await app.db.select().from(areas)).length,
+      });
+      const before = await counts();
+
+      // The next release seeds the operator's new food under its own emoji, and one food of its own.
+      const data = {
+        ...REFERENCE_DATA,
+        foods: [
+          ...REFERENCE_DATA.foods,
+          { name: 'Mangue greffée', emoji: '🍑', shelf: 'fruits' as const },
+          { name: 'Aliment d’essai', emoji: '🌾' },
+        ],
+      };
+      await seedReferenceData(app.db, data);
+      await seedReferenceData(app.db, data);
+
+      expect(await counts()).toEqual({ ...before, foods: before.foods + 1 });
+      expect(await one(app.db.select().from(foods).where(eq(foods.id, attieke.id)))).toMatchObject({
+        name: 'Attiéké garba',
+        emoji: '🥣',
+        shelf: 'plats',
+      });
+      expect(await app.db.select().from(foods).where(eq(foods.nameNormalized, 'attieke'))).toEqual([]);
+      expect(await one(app.db.select().from(foods).where(eq(foods.id, added._id)))).toMatchObject({
+        emoji: '🥭',
+      });
+      expect(await one(app.db.select().from(foods).where(eq(foods.name, 'Aliment d’essai')))).toMatchObject({
+        emoji: '🌾',
+        isActive: true,
+      });
+      expect((await one(app.db.select().from(cities).where(eq(cities.id, abidjan.id)))).name).toBe(
+        'Abidjan (district)',
+      );
+      expect(await one(app.db.select().from(areas).where(eq(areas.id, cocody.id)))).toMatchObject({
+        name: 'Cocody centre',
+        isActive: false,
+      });
+      expect(
+        await one(app.db.select().from(suggestionTypes).where(eq(suggestionTypes.id, type.id))),
+      ).toMatchObject({ name: 'Idée', isActive: false });
     },
     SLOW,
   );

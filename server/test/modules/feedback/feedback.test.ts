@@ -1,7 +1,7 @@
 import { and, eq } from 'drizzle-orm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../src/app';
-import { exchangeFeedback, exchanges, reports } from '../../../src/db/schema';
+import { exchangeFeedback, exchanges, reports, users } from '../../../src/db/schema';
 import { runFeedbackAsks } from '../../../src/modules/feedback/asks';
 import { feedbackDue, giveFeedback, trustFigures } from '../../../src/modules/feedback/service';
 import { buildTestApp } from '../../helpers/app';
@@ -174,9 +174,23 @@ describe.each(databases)('how an exchange went, on $name', (database) => {
           (sent) => (sent.payload.data as { type?: string } | undefined)?.type === 'exchange_feedback',
         );
 
+      const published = vi.spyOn(app.events, 'publish');
       expect(await runFeedbackAsks(app, new Date(now + 23 * HOUR_MS), 24)).toBe(0);
       expect(await feedbackDue(app.db, done.owner.id, 24, new Date(now + 23 * HOUR_MS))).toEqual([]);
       expect(await runFeedbackAsks(app, new Date(now + 25 * HOUR_MS), 24)).toBe(1);
+      // Each member's open app hears it live, with the other's first name and no number.
+      const told = new Map(published.mock.calls.map(([userId, event]) => [userId, event]));
+      expect(told.size).toBe(2);
+      expect(told.get(done.proposer.id)).toEqual({
+        type: 'exchange_feedback',
+        conversation_id: done.conversationId,
+        exchange_id: done.exchangeId,
+        first_name: 'Awa',
+      });
+      expect(told.get(done.owner.id)).toMatchObject({
+        type: 'exchange_feedback',
+        exchange_id: done.exchangeId,
+      });
       expect(await runFeedbackAsks(app, new Date(now + 26 * HOUR_MS), 24)).toBe(0);
       await app.push.settled();
       expect(
@@ -196,6 +210,35 @@ describe.each(databases)('how an exchange went, on $name', (database) => {
       await giveFeedback(app.db, done.owner.id, done.exchangeId, { outcome: 'good' });
       expect(await feedbackDue(app.db, done.owner.id, 24, later)).toEqual([]);
       expect(await feedbackDue(app.db, done.proposer.id, 24, later)).toHaveLength(1);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'does not push the question to a suspended member, while the partner is asked',
+    async () => {
+      const { app, push, exchange } = await build(database);
+      const done = await exchange();
+      await registerDevice(app, done.owner, webSubscription('https://fcm.googleapis.com/fcm/send/owner'));
+      await registerDevice(
+        app,
+        done.proposer,
+        webSubscription('https://fcm.googleapis.com/fcm/send/proposer'),
+      );
+      const now = Date.now();
+      await app.db
+        .update(users)
+        .set({ suspendedAt: new Date(now), suspendedUntil: new Date(now + 7 * 24 * HOUR_MS) })
+        .where(eq(users.id, done.proposer.id));
+      expect(await runFeedbackAsks(app, new Date(now + 25 * HOUR_MS), 24)).toBe(1);
+      await app.push.settled();
+      expect(
+        push.sent
+          .filter(
+            (sent) => (sent.payload.data as { type?: string } | undefined)?.type === 'exchange_feedback',
+          )
+          .map((sent) => sent.endpoint),
+      ).toEqual(['https://fcm.googleapis.com/fcm/send/owner']);
     },
     TIMEOUT,
   );

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../../../src/app';
-import { areas, users } from '../../../src/db/schema';
+import { areas, blocks, users } from '../../../src/db/schema';
 import { MAP_BOX_MESSAGES } from '../../../src/modules/offers/box';
 import { buildTestApp } from '../../helpers/app';
 import { databases } from '../../helpers/databases';
@@ -264,6 +264,66 @@ describe.each(databases)('the map box on $name', (database) => {
         expect(response.statusCode).toBe(400);
         expect(response.json().message).toMatch(/[a-zé]{3,}/);
         expect(response.json().message).not.toMatch(/must|should|required/i);
+      },
+      TIMEOUT,
+    );
+  });
+
+  describe('one offer, as the map opens it', () => {
+    it(
+      'answers an offer the feed shows, drawn where the map draws it; 404 in French once gone or blocked',
+      async () => {
+        const app = await buildTestApp(database);
+        try {
+          const [attieke, tilapia] = (await Promise.all(
+            ['Attiéké', 'Tilapia'].map((name) => foodId(app, name)),
+          )) as [string, string];
+          const place = await placeOf(app, 'Abidjan', 'Cocody');
+          const author = await makeAuthor(app, { latitude: 5.35012, longitude: -3.98765 });
+          const offer = (description: string, fields: Partial<Parameters<typeof makeOffer>[1]> = {}) =>
+            makeOffer(app, {
+              userId: author.id,
+              foodOfferId: attieke,
+              foodWantedId: tilapia,
+              place,
+              description,
+              ...fields,
+            });
+          const shown = await offer('shown');
+          const reader = await signedInMember(app);
+          const blocker = await signedInMember(app);
+          await app.db.insert(blocks).values({ blockerId: blocker.id, blockedId: author.id });
+          const read = (id: string, headers: Record<string, string> = {}) =>
+            app.inject({ method: 'GET', url: `/api/offers/${id}`, headers });
+
+          for (const headers of [{}, reader.auth]) {
+            const found = await read(shown.id, headers);
+            expect(found.statusCode, found.body).toBe(200);
+            expect(found.json().data).toMatchObject({
+              _id: shown.id,
+              description: 'shown',
+              position: { latitude: 5.35, longitude: -3.988 },
+            });
+            expect(found.body).not.toContain('5.35012');
+          }
+          const gone = [
+            (await offer('deleted', { status: 'deleted' })).id,
+            (await offer('suspended', { status: 'suspended' })).id,
+            (await offer('hidden', { hidden: true })).id,
+            (await offer('pastTime', { expiresAt: new Date(Date.now() - DAY_MS) })).id,
+            'no-such-offer',
+          ];
+          for (const id of gone) {
+            const response = await read(id);
+            expect([response.statusCode, response.json().message]).toEqual([
+              404,
+              "Cette offre n'est plus disponible.",
+            ]);
+          }
+          expect((await read(shown.id, blocker.auth)).statusCode).toBe(404);
+        } finally {
+          await app.close();
+        }
       },
       TIMEOUT,
     );

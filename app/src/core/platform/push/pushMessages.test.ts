@@ -29,38 +29,45 @@ describe('notificationTargetFor', () => {
   it.each([
     [
       { type: 'offer_compatible', offer_id: 'o1' },
-      { tab: 0, feedFilter: 'Compatibles', renewalOfferId: null, suggestionReply: false },
+      { tab: 0, feedFilter: 'Compatibles', mapOfferId: null, renewalOfferId: null, suggestionReply: false },
     ],
     [
       { type: 'offer_expiring', offer_id: 'o1' },
-      { tab: 0, feedFilter: null, renewalOfferId: 'o1', suggestionReply: false },
+      { tab: 0, feedFilter: null, mapOfferId: null, renewalOfferId: 'o1', suggestionReply: false },
     ],
     [
       { type: 'food_alert', offer_id: 'o1', food_id: 'f1' },
-      { tab: 0, feedFilter: 'Près de moi', renewalOfferId: null, suggestionReply: false },
+      { tab: 1, feedFilter: null, mapOfferId: 'o1', renewalOfferId: null, suggestionReply: false },
+    ],
+    [
+      { type: 'food_alert', offer_id: ' ', food_id: 'f1' },
+      { tab: 0, feedFilter: 'Près de moi', mapOfferId: null, renewalOfferId: null, suggestionReply: false },
     ],
     [
       { type: 'exchange_feedback', exchange_id: 'x1', conversation_id: 'c1' },
-      { tab: 3, feedFilter: null, renewalOfferId: null, suggestionReply: false },
+      { tab: 3, feedFilter: null, mapOfferId: null, renewalOfferId: null, suggestionReply: false },
     ],
     [
       { type: 'offer_expiring', offer_id: ' ' },
-      { tab: 0, feedFilter: null, renewalOfferId: null, suggestionReply: false },
+      { tab: 0, feedFilter: null, mapOfferId: null, renewalOfferId: null, suggestionReply: false },
     ],
     [
       { type: 'offer_expiring', offer_id: 12 },
-      { tab: 0, feedFilter: null, renewalOfferId: null, suggestionReply: false },
+      { tab: 0, feedFilter: null, mapOfferId: null, renewalOfferId: null, suggestionReply: false },
     ],
-    [{ type: 'offer_expiring' }, { tab: 0, feedFilter: null, renewalOfferId: null, suggestionReply: false }],
+    [
+      { type: 'offer_expiring' },
+      { tab: 0, feedFilter: null, mapOfferId: null, renewalOfferId: null, suggestionReply: false },
+    ],
     [
       { type: 'suggestion_reply', suggestion_id: 's1' },
-      { tab: 0, feedFilter: null, renewalOfferId: null, suggestionReply: true },
+      { tab: 0, feedFilter: null, mapOfferId: null, renewalOfferId: null, suggestionReply: true },
     ],
     [
       { type: 'exchange_accepted', offer_id: 'o1' },
-      { tab: 3, feedFilter: null, renewalOfferId: null, suggestionReply: false },
+      { tab: 3, feedFilter: null, mapOfferId: null, renewalOfferId: null, suggestionReply: false },
     ],
-    [{}, { tab: 0, feedFilter: null, renewalOfferId: null, suggestionReply: false }],
+    [{}, { tab: 0, feedFilter: null, mapOfferId: null, renewalOfferId: null, suggestionReply: false }],
   ])('%j leads to %j', (data, target) => {
     expect(notificationTargetFor(data)).toEqual(target);
   });

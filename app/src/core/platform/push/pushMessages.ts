@@ -35,7 +35,7 @@ export const launchMarkerParam = 'notification';
 export const defaultNotificationTitle = 'Sowen';
 
 /** The home tab a tapped notification opens: exchanges (3) for "exchange_…", else the offers feed (0). */
-export type NotificationTab = 0 | 3;
+export type NotificationTab = 0 | 1 | 3;
 
 export function isPushData(value: unknown): value is PushData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -106,10 +106,12 @@ export function notificationTabFor(data: PushData): NotificationTab {
 export interface NotificationTarget {
   readonly tab: NotificationTab;
   /**
-   * "Compatibles" for a compatible offer published nearby, "Près de moi" for a food alert (the offer it
-   * announces is among the nearest); null for the feed as it opens.
+   * "Compatibles" for a compatible offer published nearby, "Près de moi" for a food alert that names no
+   * offer (the offers it announces are among the nearest); null for the feed as it opens.
    */
   readonly feedFilter: 'Compatibles' | 'Près de moi' | null;
+  /** The offer a food alert announces: the map opens its sheet. */
+  readonly mapOfferId: string | null;
   /** The member's offer about to leave the feed, to renew or withdraw; null otherwise. */
   readonly renewalOfferId: string | null;
   /** The team answered one of the member's ideas: the suggestions screen, where the reply shows. */
@@ -119,9 +121,16 @@ export interface NotificationTarget {
 export function notificationTargetFor(data: PushData): NotificationTarget {
   const type = data.type == null ? '' : String(data.type);
   const offerId = typeof data.offer_id === 'string' && data.offer_id.trim() !== '' ? data.offer_id : null;
+  const mapOfferId = type === 'food_alert' ? offerId : null;
   return {
-    tab: notificationTabFor(data),
-    feedFilter: type === 'offer_compatible' ? 'Compatibles' : type === 'food_alert' ? 'Près de moi' : null,
+    tab: mapOfferId !== null ? 1 : notificationTabFor(data),
+    feedFilter:
+      type === 'offer_compatible'
+        ? 'Compatibles'
+        : type === 'food_alert' && mapOfferId === null
+          ? 'Près de moi'
+          : null,
+    mapOfferId,
     renewalOfferId: type === 'offer_expiring' ? offerId : null,
     suggestionReply: type === 'suggestion_reply',
   };

@@ -128,6 +128,14 @@ export default function ExplorerScreen({ isActive, viewModel }: ExplorerScreenPr
     [navigator, offersViewModel, demandesViewModel, authViewModel, viewModel],
   );
 
+  // A tapped food alert: its offer's sheet, once the map shows.
+  useEffect(() => {
+    if (!isActive) return;
+    void viewModel.takeRequestedOffer().then((offer) => {
+      if (offer) onOpenOffer(offer);
+    });
+  }, [isActive, viewModel, onOpenOffer]);
+
   const hasLive = explorer.liveLatitude !== null && explorer.liveLongitude !== null;
   const inputs: ExplorerMapInputs = {
     offers: shownOffers,

@@ -5,6 +5,9 @@ import type {
   LocationPermission,
 } from '@/core/platform/geolocation/GeolocationPlatform';
 import { DistanceHelper } from '@/core/utils/DistanceHelper';
+import type { Offer } from '@/data/models/Offer';
+import { offerGoneText } from '@/data/repositories/MapOfferRepository';
+import { makeOffer } from '@/features/home/model/offerFixtures';
 import { deferred } from '@/test/deferred';
 import { ExplorerViewModel } from './ExplorerViewModel';
 
@@ -306,5 +309,47 @@ describe('ExplorerViewModel hydration on opening', () => {
     expect(notified).not.toHaveBeenCalled();
     expect(t.auth.syncCurrentUserLocation).not.toHaveBeenCalled();
     expect(t.geolocation.requestPermission).toHaveBeenCalledTimes(options.permission === 'denied' ? 1 : 0);
+  });
+});
+
+describe('ExplorerViewModel offer asked by a tapped alert', () => {
+  function withOffers(getOffer: (offerId: string) => Promise<Offer>) {
+    const source = { getOffer: vi.fn(getOffer) };
+    const vm = new ExplorerViewModel({
+      geolocation: {} as GeolocationPlatform,
+      auth: { syncCurrentUserLocation: vi.fn(async () => true) },
+      offerSource: source,
+    });
+    return { vm, source };
+  }
+
+  it('reads the asked offer once, and nothing when none was asked', async () => {
+    const offer = makeOffer({ id: 'o9' });
+    const { vm, source } = withOffers(async () => offer);
+    expect(await vm.takeRequestedOffer()).toBeNull();
+    vm.requestOffer('o9');
+    expect(await vm.takeRequestedOffer()).toBe(offer);
+    expect(await vm.takeRequestedOffer()).toBeNull();
+    expect(source.getOffer.mock.calls).toEqual([['o9']]);
+    expect(vm.state.errorMessage).toBeNull();
+  });
+
+  it('says in French that an offer gone since is no longer there, and opens nothing', async () => {
+    const { vm } = withOffers(async () => {
+      throw new Error(offerGoneText);
+    });
+    vm.requestOffer('o9');
+    expect(await vm.takeRequestedOffer()).toBeNull();
+    expect(vm.state.errorMessage).toBe("Cette offre n'est plus disponible.");
+  });
+
+  it('opens nothing once the explorer is gone before the answer', async () => {
+    const answer = deferred<Offer>();
+    const { vm } = withOffers(() => answer.promise);
+    vm.requestOffer('o9');
+    const taken = vm.takeRequestedOffer();
+    vm.dispose();
+    answer.resolve(makeOffer({ id: 'o9' }));
+    expect(await taken).toBeNull();
   });
 });

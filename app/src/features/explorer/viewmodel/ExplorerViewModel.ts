@@ -6,7 +6,9 @@ import {
   isPermissionGranted,
   type PositionSubscription,
 } from '@/core/platform/geolocation/GeolocationPlatform';
+import { ApiException, errorText } from '@/core/services/ApiException';
 import { ViewModel } from '@/core/viewmodel/ViewModel';
+import type { Offer } from '@/data/models/Offer';
 import { MapOfferRepository } from '@/data/repositories/MapOfferRepository';
 import type { AuthViewModel } from '@/features/auth/public';
 import { ExplorerState, type ExplorerStateChanges, type SyncPosition } from './ExplorerState';
@@ -49,6 +51,12 @@ export interface ExplorerViewModelDeps {
   /** Where the map's offers come from (the backend's map box by default). */
   readonly mapOffers?: MapOffersSource;
   readonly mapOffersDebounceMs?: number;
+  /** Where an offer asked by id comes from (a tapped alert). */
+  readonly offerSource?: OfferByIdSource;
+}
+
+export interface OfferByIdSource {
+  getOffer(offerId: string): Promise<Offer>;
 }
 
 type PermissionOutcome = 'granted' | 'servicesOff' | 'refused';
@@ -62,10 +70,22 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
   /** The offers of the box the map shows; lives and goes with this view model. */
   readonly mapOffers: MapOffersViewModel;
 
-  constructor({ geolocation, auth, now = Date.now, mapOffers, mapOffersDebounceMs }: ExplorerViewModelDeps) {
+  private readonly _offerSource: OfferByIdSource;
+  private _requestedOfferId: string | null = null;
+
+  constructor({
+    geolocation,
+    auth,
+    now = Date.now,
+    mapOffers,
+    mapOffersDebounceMs,
+    offerSource,
+  }: ExplorerViewModelDeps) {
     super(ExplorerState.initial);
+    const repository = new MapOfferRepository();
+    this._offerSource = offerSource ?? repository;
     this.mapOffers = new MapOffersViewModel({
-      source: mapOffers ?? new MapOfferRepository(),
+      source: mapOffers ?? repository,
       ...(mapOffersDebounceMs === undefined ? {} : { debounceMs: mapOffersDebounceMs }),
     });
     this._geolocation = geolocation;
@@ -80,6 +100,27 @@ export class ExplorerViewModel extends ViewModel<ExplorerState> {
   /** "The screen is still shown". */
   private get _isShown(): boolean {
     return !this.isDisposed;
+  }
+
+  /** A tapped alert: the offer to open in the map's sheet once the map shows. */
+  requestOffer(offerId: string): void {
+    this._requestedOfferId = offerId;
+  }
+
+  /** The offer asked by `requestOffer`, read once; null when none, or when it is gone (said in the banner). */
+  async takeRequestedOffer(): Promise<Offer | null> {
+    const offerId = this._requestedOfferId;
+    this._requestedOfferId = null;
+    if (offerId === null) return null;
+    try {
+      const offer = await this._offerSource.getOffer(offerId);
+      return this._isShown ? offer : null;
+    } catch (error) {
+      if (this._isShown) {
+        this._update({ errorMessage: error instanceof ApiException ? errorText(error) : failureText(error) });
+      }
+      return null;
+    }
   }
 
   toggleZoneFilter(): void {

@@ -32,19 +32,24 @@ export class HomeRouteArgs {
   readonly initialTabIndex: number;
   /** The feed's chip to open on (a compatible offer's notification); null for the feed's own. */
   readonly initialFeedFilter: FeedChip | null;
+  /** The offer whose sheet the map opens (a tapped food alert); null for none. */
+  readonly initialMapOfferId: string | null;
 
   constructor({
     welcome = null,
     initialTabIndex = 0,
     initialFeedFilter = null,
+    initialMapOfferId = null,
   }: {
     welcome?: HomeAuthWelcomeArgs | null;
     initialTabIndex?: number;
     initialFeedFilter?: FeedChip | null;
+    initialMapOfferId?: string | null;
   } = {}) {
     this.welcome = welcome;
     this.initialTabIndex = initialTabIndex;
     this.initialFeedFilter = initialFeedFilter;
+    this.initialMapOfferId = initialMapOfferId;
   }
 
   /** What "/" opens with: the record as given, a bare welcome on tab 0, otherwise the default. */

@@ -30,6 +30,8 @@ export interface HomeViewProps {
   readonly initialTabIndex: number;
   /** The feed's chip to open on; its own default when absent. */
   readonly initialFeedFilter?: FeedChip | null;
+  /** The offer whose sheet the map opens (a tapped food alert). */
+  readonly initialMapOfferId?: string | null;
 }
 
 const loadPublishView = () => import('@/features/publish/view/PublishView');
@@ -82,7 +84,12 @@ function showingTab(shell: ShellState, index: number, isShowcaseActive = shell.i
   return { currentIndex: index, isShowcaseActive, builtTabs };
 }
 
-export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }: HomeViewProps) {
+export function HomeView({
+  welcome,
+  initialTabIndex,
+  initialFeedFilter = null,
+  initialMapOfferId = null,
+}: HomeViewProps) {
   const navigator = useNavigator();
   const homeViewModel = useProvided('HomeViewModel');
   const offersViewModel = useProvided('OffersViewModel');
@@ -90,6 +97,12 @@ export function HomeView({ welcome, initialTabIndex, initialFeedFilter = null }:
   const demandesViewModel = useProvided('DemandesViewModel');
   // One per shell: the position is asked for and synced from home's opening, whichever tab shows.
   const explorerViewModel = useExplorerViewModel(authViewModel);
+  // Asked before the map mounts (its effects run before this shell's), once per shell.
+  const mapOfferAsked = useRef(false);
+  if (!mapOfferAsked.current && initialMapOfferId !== null) {
+    mapOfferAsked.current = true;
+    explorerViewModel.requestOffer(initialMapOfferId);
+  }
   // Publications and proposals kept while offline go out from here, whichever tab shows.
   usePendingActions();
 

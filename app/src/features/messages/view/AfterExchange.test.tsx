@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/services/ApiException';
+import { feedbackAsked } from '@/core/services/feedbackAsked';
 import { DemandeStatus } from '../model/Demande';
 import { DemandeDetailView, weekExchangesText } from './DemandeDetailView';
 import { MessagesView } from './MessagesView';
@@ -49,6 +50,18 @@ describe('how the exchange went', () => {
     await user.click(screen.getByRole('button', { name: 'Envoyer' }));
     expect(exchanges.giveFeedback).toHaveBeenCalledWith('x1', 'no_show', 'Attendu 1 h');
     expect(await screen.findByText('Merci, votre avis est enregistré.')).toBeVisible();
+  });
+
+  it('shows the card as soon as the question is heard live, the list open', async () => {
+    const exchanges = makeExchanges();
+    renderScreen(<MessagesView isActive />, { exchanges });
+    await waitFor(() => expect(exchanges.feedbackDue).toHaveBeenCalledTimes(1));
+    exchanges.feedbackDue.mockResolvedValue([due]);
+    act(() => feedbackAsked.notify());
+    expect(
+      await screen.findByRole('heading', { name: "L'échange avec Koffi s'est-il bien passé ?" }),
+    ).toBeVisible();
+    expect(exchanges.feedbackDue).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the answer and says why when sending fails', async () => {

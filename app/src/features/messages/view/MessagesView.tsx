@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'preact/compat'
 import { useNavigator } from '@/core/navigation';
 import { RestorableNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
+import { feedbackAsked } from '@/core/services/feedbackAsked';
 import { useViewModelState } from '@/core/viewmodel';
 import type { FeedbackDue } from '@/data/repositories/ExchangeRepository';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
@@ -65,9 +66,13 @@ export function MessagesView({ isActive }: MessagesViewProps) {
   const [feedbackDue, setFeedbackDue] = useState<readonly FeedbackDue[]>([]);
   // How busy each pending proposer was this week, so that the owner can give a newcomer a chance.
   const [weekCounts, setWeekCounts] = useState<ReadonlyMap<string, number>>(new Map());
+  // A question heard live while the list shows: read the cards again.
+  const [feedbackHeard, setFeedbackHeard] = useState(0);
+  useEffect(() => feedbackAsked.subscribe(() => setFeedbackHeard((count) => count + 1)), []);
   useEffect(() => {
     if (!isActive) return;
     let shown = true;
+    void feedbackHeard;
     exchangeRepository.feedbackDue().then(
       (due) => {
         if (shown) setFeedbackDue(due);
@@ -84,7 +89,7 @@ export function MessagesView({ isActive }: MessagesViewProps) {
     return () => {
       shown = false;
     };
-  }, [exchangeRepository, isActive]);
+  }, [exchangeRepository, isActive, feedbackHeard]);
 
   const bothEmpty = pendingDemandes.length === 0 && processedDemandes.length === 0;
   // A failed reload keeps the lists shown and says so in a bar; the retry block is for empty lists.
