@@ -72,7 +72,8 @@ module.exports = {
       comment: 'An import the checker cannot resolve would escape every rule above.',
       severity: 'error',
       from: {},
-      to: { couldNotResolve: true, dependencyTypesNot: ['core'] },
+      // Icons are leaves the build resolves by alias (one file per icon, outside the package's exports).
+      to: { couldNotResolve: true, dependencyTypesNot: ['core'], pathNot: '^lucide-preact/icons/' },
     },
   ],
   options: {

@@ -167,7 +167,7 @@ async function measureVisits(browser, counter, label, storage) {
     return requests;
   };
   console.log(`\nVisits (${label}), bytes received from the server:`);
-  printVisit('  first visit, worker included', await visit(), label === 'fresh visitor' ? 300 : undefined);
+  printVisit('  first visit, worker included', await visit(), label === 'fresh visitor' ? 150 : 200);
   printVisit('  second visit (the worker fetches the other screens once)', await visit());
   printVisit('  repeat visit, nothing changed', await visit(), 20);
   await context.close();
@@ -218,9 +218,9 @@ async function publishPhotoOffers(member, count) {
 
 try {
   const browser = await launchChromium();
-  await measure(browser, 'fresh visitor', {}, 100);
+  await measure(browser, 'fresh visitor', {}, 45);
   const member = await signedInStorage(base);
-  await measure(browser, 'signed-in member', member, 115);
+  await measure(browser, 'signed-in member', member, 70);
   const counter = await byteCounter();
   try {
     await measureVisits(browser, counter, 'fresh visitor', {});

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Checks a built app folder: React's production build only (a shell's NODE_ENV=development once shipped
-// the development one), and a brotli and a gzip form beside every text file that decode to that file.
+// Checks a built app folder: Preact and no React DOM, one copy of the runtime, no development build (a
+// shell's NODE_ENV=development once shipped one), and a brotli and a gzip form beside every text file that
+// decode to that file.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -11,8 +12,13 @@ if (!dist) {
   process.exit(2);
 }
 
-// Strings only React's development build holds.
+// Strings only a development build holds.
 const DEVELOPMENT_MARKERS = ['jsxDEV', 'should have a unique "key" prop'];
+// Strings only React DOM holds (its fiber and root keys on nodes, React 19's element tag).
+const REACT_DOM_MARKERS = ['__reactFiber$', '__reactContainer$', 'react.transitional.element'];
+// Preact's renderer names this element once (it leaves the SVG namespace there); a second copy names it again.
+const RUNTIME_MARKER = '`foreignObject`';
+const runtimeCopies = [];
 const TEXT = /\.(html|js|mjs|css|json|svg|webmanifest)$/;
 // Smaller files may be left as they are, when compression would not make them smaller.
 const MUST_COMPRESS = 1024;
@@ -35,7 +41,11 @@ for (const path of all) {
   if (path.endsWith('.js') || path.endsWith('.mjs')) {
     const text = Buffer.from(source).toString('utf8');
     const found = DEVELOPMENT_MARKERS.filter((marker) => text.includes(marker));
-    if (found.length > 0) problems.push(`${name}: React development build (${found.join(', ')})`);
+    if (found.length > 0) problems.push(`${name}: development build (${found.join(', ')})`);
+    const react = REACT_DOM_MARKERS.filter((marker) => text.includes(marker));
+    if (react.length > 0) problems.push(`${name}: React DOM is bundled (${react.join(', ')})`);
+    const copies = text.split(RUNTIME_MARKER).length - 1;
+    if (copies > 0 && !name.endsWith('sw.js')) runtimeCopies.push(...Array(copies).fill(name));
   }
   const forms = [
     ['br', brotliDecompressSync],
@@ -66,8 +76,11 @@ console.log(
   `${totals.files} text files precompressed: ${kb(totals.raw)} raw, ${kb(totals.br)} brotli, ${kb(totals.gz)} gzip`,
 );
 if (!all.has(join(dist, 'index.html'))) problems.push('index.html is missing');
+if (runtimeCopies.length === 0) problems.push('no Preact runtime in the built files');
+if (runtimeCopies.length > 1)
+  problems.push(`${runtimeCopies.length} copies of the runtime: ${runtimeCopies.join(', ')}`);
 if (problems.length > 0) {
   console.error(problems.map((problem) => `✗ ${problem}`).join('\n'));
   process.exit(1);
 }
-console.log('✓ production React only; every text file has its brotli and gzip forms');
+console.log('✓ one production Preact runtime, no React DOM; every text file has its brotli and gzip forms');

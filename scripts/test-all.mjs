@@ -88,11 +88,11 @@ gate('Types (app)', 'npm', ['run', 'typecheck', '-w', 'app']);
 gate('Types (server)', 'npm', ['run', 'typecheck', '-w', 'server']);
 vitestSuite('Tests (app)', 'app');
 vitestSuite('Tests (server)', 'server');
-// Built under a development shell on purpose: the build must still be React's production one.
+// Built under a development shell on purpose: the build must still be the production one.
 gate('Build (app)', 'npm', ['run', 'build', '-w', 'app'], {
   env: { ...process.env, NODE_ENV: 'development' },
 });
-gate('Build output (production React, precompressed files)', 'node', [
+gate('Build output (one production Preact, no React DOM, precompressed files)', 'node', [
   join(root, 'scripts', 'check-build.mjs'),
   join(root, 'app', 'dist'),
 ]);

@@ -1,4 +1,4 @@
-// What a production build adds to Vite: React's production build whatever NODE_ENV the shell holds, and
+// What a production build adds to Vite: the production runtime whatever NODE_ENV the shell holds, and
 // brotli and gzip forms beside every text file, which the server sends as they are.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -13,7 +13,7 @@ const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|webmanifest|ico|txt|xml)$/;
 
 /**
  * `vite build` is a production build even when the shell exports NODE_ENV=development (as a dev
- * shell often does): Vite otherwise keeps that value and bundles React's development build.
+ * shell often does): Vite otherwise keeps that value and bundles the runtime's development build.
  * `--mode development` still asks for one on purpose.
  */
 function productionNodeEnv(): Plugin {

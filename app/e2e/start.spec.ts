@@ -26,39 +26,46 @@ test.describe('first route', () => {
     expect(refused).toEqual([]);
   });
 
-  // The faces come after the first paint, which shows the text in the system face meanwhile.
-  test('the first screen paints before the typefaces are asked for, which then load and apply', async ({
+  // A first start paints once, in the metric-matched fallbacks: the faces its screen uses are fetched
+  // after it has settled and never swapped in; the next start paints in them at once.
+  test('the first start paints before the typefaces are asked for and never swaps them in; the next start uses them', async ({
     page,
   }) => {
     const fontRequests: string[] = [];
     page.on('request', (request) => {
-      if (/\.woff2$|\/fonts-[^/]*\.css$/.test(request.url())) fontRequests.push(request.url());
+      if (/\.woff2$/.test(request.url())) fontRequests.push(request.url());
     });
+    const loadedFamilies = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.status === 'loaded' && !face.family.includes('fallback'))
+          .map((face) => face.family.replaceAll('"', ''))
+          .sort(),
+      );
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          [...document.fonts]
-            .filter((face) => face.status === 'loaded')
-            .map((face) => face.family.replaceAll('"', ''))
-            .sort(),
-        ),
-      )
-      .toEqual(expect.arrayContaining(['Be Vietnam Pro', 'Plus Jakarta Sans']));
-    const paintedAt = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    );
-    const fontsAskedAt = await page.evaluate(() =>
+    await expect.poll(() => fontRequests.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const [paintedAt, fontsAskedAt] = await page.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       Math.min(
         ...performance
           .getEntriesByType('resource')
-          .filter((entry) => /\/fonts-[^/]*\.css$/.test(entry.name))
+          .filter((entry) => entry.name.endsWith('.woff2'))
           .map((entry) => entry.startTime),
       ),
-    );
-    expect(fontRequests.length).toBeGreaterThan(0);
+    ]);
     expect(fontsAskedAt).toBeGreaterThanOrEqual(paintedAt);
+    // Only the welcome's own faces, and none of them applied to this start's screen.
+    expect(fontRequests.every((url) => /\/assets\/(plus-jakarta-sans|be-vietnam-pro)-\d+-/.test(url))).toBe(
+      true,
+    );
+    expect(await loadedFamilies()).toEqual([]);
+
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect
+      .poll(loadedFamilies, { timeout: 30_000 })
+      .toEqual(expect.arrayContaining(['Be Vietnam Pro', 'Plus Jakarta Sans']));
   });
 
   // A live token: one the server refuses ends the session on the first protected call.

@@ -1,16 +1,19 @@
 #!/usr/bin/env node
-// Lighthouse (mobile, simulated throttling) on the app's first routes beside a blank Vite + React page,
-// in one run: the welcome route of a fresh visitor, login once the welcome was seen, a signed-in
-// member's feed, and the blank page. Both are built for production and served by the real server
-// (compression, cache headers and all) on a fresh data folder with the demo members and offers.
-// Prints the median of each figure over the runs, and the ratios to the blank page.
+// Lighthouse (mobile, simulated throttling) on the app's first routes beside two blank pages, in one
+// run: the welcome route of a fresh visitor, login once the welcome was seen, a signed-in member's feed,
+// a blank Vite + Preact page and a blank Vite + React page (kept built in blank-page/react-built: React
+// is no dependency of the project). All are served by the real server (compression, cache headers and
+// all) on a fresh data folder with the demo members and offers. Prints the median of each figure over
+// the runs, the ratios to both blank pages, and LCP − FCP (the first screen painted again once fonts
+// arrive shows there).
 //
 //   npm run bench:lighthouse [-- --runs 3 --port 4311 --blank-port 4321 --source <repository folder>
 //                               --save <folder> --pages welcome,login,feed]
 //
 // --source measures another checkout (a git worktree of an older commit) with this script.
 // --save writes each run's full Lighthouse report there (JSON), to see what made a figure.
-// --pages measures only those of the app's pages (the blank page always).
+// --pages measures only those of the app's pages (the blank pages always). The React blank page is
+// served on --blank-port + 1.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -142,7 +145,7 @@ const ms = (value) => `${Math.round(value)} ms`;
 const kb = (value) => `${(value / 1024).toFixed(1)} KB`;
 const ratio = (value, reference) => (reference > 0 ? `${(value / reference).toFixed(2)}×` : '—');
 
-function printTable(rows, blank) {
+function printTable(rows, blanks) {
   const header = ['page', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'transfer', 'JS'];
   const widths = [22, 6, 10, 10, 10, 7, 11, 11];
   const line = (cells) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : pad(cell, widths[i])));
@@ -162,25 +165,27 @@ function printTable(rows, blank) {
       ]).join(' '),
     );
   }
-  console.log('\nRatios to the blank page:');
-  console.log(line(['page', '', 'FCP', 'LCP', 'TBT', '', 'transfer', 'JS']).join(' '));
-  for (const row of rows.filter((r) => r !== blank)) {
-    console.log(
-      line([
-        row.label,
-        '',
-        ratio(row.fcp, blank.fcp),
-        ratio(row.lcp, blank.lcp),
-        ratio(row.tbt, blank.tbt),
-        '',
-        ratio(row.transfer, blank.transfer),
-        ratio(row.js, blank.js),
-      ]).join(' '),
-    );
+  for (const reference of blanks) {
+    console.log(`\nRatios to the ${reference.label} page:`);
+    console.log(line(['page', '', 'FCP', 'LCP', 'TBT', '', 'transfer', 'JS']).join(' '));
+    for (const row of rows.filter((r) => r !== reference)) {
+      console.log(
+        line([
+          row.label,
+          '',
+          ratio(row.fcp, reference.fcp),
+          ratio(row.lcp, reference.lcp),
+          ratio(row.tbt, reference.tbt),
+          '',
+          ratio(row.transfer, reference.transfer),
+          ratio(row.js, reference.js),
+        ]).join(' '),
+      );
+    }
   }
 }
 
-function printTargets(rows, blank) {
+function printTargets(rows, blank, blanks) {
   const byLabel = Object.fromEntries(rows.map((row) => [row.label, row]));
   const scoreCheck = (label, target) =>
     byLabel[label]
@@ -189,10 +194,13 @@ function printTargets(rows, blank) {
   const checks = [
     ...scoreCheck('welcome', 95),
     ...scoreCheck('login', 95),
-    ...scoreCheck('signed-in feed', 90),
+    ...scoreCheck('signed-in feed', 95),
     ...rows
-      .filter((row) => row !== blank)
-      .map((row) => [`${row.label} LCP ≤ 1.3× blank`, row.lcp <= 1.3 * blank.lcp, ratio(row.lcp, blank.lcp)]),
+      .filter((row) => !blanks.includes(row))
+      .flatMap((row) => [
+        [`${row.label} LCP ≤ 1.3× blank React`, row.lcp <= 1.3 * blank.lcp, ratio(row.lcp, blank.lcp)],
+        [`${row.label} LCP − FCP ≤ 100 ms`, row.lcp - row.fcp <= 100, ms(row.lcp - row.fcp)],
+      ]),
   ];
   console.log('\nTargets:');
   for (const [label, met, value] of checks) console.log(`  ${met ? '✓' : '✗'} ${label} (${value})`);
@@ -204,14 +212,17 @@ const stops = [];
 try {
   const appDist = join(work, 'app');
   const blankDist = join(work, 'blank');
-  console.log(`Building the app (${repoRoot}) and the blank page…`);
+  console.log(`Building the app (${repoRoot}) and the blank Preact page…`);
   viteBuild(join(repoRoot, 'app'), appDist);
   viteBuild(appDir, blankDist, ['--config', join(appDir, 'scripts', 'blank-page', 'vite.config.ts')]);
+  const reactBlankDist = join(appDir, 'scripts', 'blank-page', 'react-built');
 
   const app = await startServer({ repoRoot, port, staticDir: appDist });
   stops.push(app.stop);
   const blank = await startServer({ repoRoot, port: blankPort, staticDir: blankDist });
   stops.push(blank.stop);
+  const reactBlank = await startServer({ repoRoot, port: blankPort + 1, staticDir: reactBlankDist });
+  stops.push(reactBlank.stop);
 
   const welcomeSeen = { 'CapacitorStorage.onboarding_welcome_seen': 'true' };
   const rows = [];
@@ -222,12 +233,13 @@ try {
   if (pages.includes('feed')) {
     rows.push(await measure('signed-in feed', `${app.base}/`, () => signedInStorage(app.base)));
   }
-  const blankRow = await measure('blank Vite + React', `${blank.base}/`, {});
-  rows.push(blankRow);
+  const preactRow = await measure('blank Vite + Preact', `${blank.base}/`, {});
+  const blankRow = await measure('blank Vite + React', `${reactBlank.base}/`, {});
+  rows.push(preactRow, blankRow);
 
   for (const row of rows) console.log(`  ${row.label}: ${row.landed}`);
-  printTable(rows, blankRow);
-  printTargets(rows, blankRow);
+  printTable(rows, [preactRow, blankRow]);
+  printTargets(rows, blankRow, [preactRow, blankRow]);
 } finally {
   for (const stop of stops) stop();
   rmSync(work, { recursive: true, force: true });

@@ -1,39 +1,24 @@
 // Entry: runs the start sequence, each step finished before the next, then starts the interface.
+import '@/core/platform/effectTiming';
 import '@/core/theme/global.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import '@/core/theme/fontFallbacks.css';
+import { StrictMode } from 'preact/compat';
+import { createRoot } from 'preact/compat/client';
 // The barrel, so that it is part of the entry and never a file of its own for the screens that use it.
 import { appNavigatorKey, savedStackOf } from '@/core/navigation';
 import type { PageSpec } from '@/core/navigation/types';
-import { afterFirstPaint } from '@/core/platform/firstPaint';
 import { lockPortrait } from '@/core/platform/orientation';
 import { registerAppServiceWorkerAfterLoad } from '@/core/platform/push';
 import { applyStatusBarStyle } from '@/core/platform/statusBar';
 import { AnalyticsService, navigatorObserverFor } from '@/core/services/AnalyticsService';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';
-import {
-  chooseFirstRoute,
-  chooseRestoredStack,
-  installErrorFilter,
-  isFilteredError,
-  readStartState,
-} from '@/core/startup';
+import { chooseFirstRoute, chooseRestoredStack, installErrorFilter, readStartState } from '@/core/startup';
+import { declareKeptFonts, keepFontsForNextStart } from '@/core/theme/fontLoading';
 import { MainApp } from '@/MainApp';
 import { openNotificationTarget } from '@/root/notificationOpener';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
-
-/**
- * The typefaces' stylesheet comes once the first screen has painted its text (in the system face):
- * asked for earlier, the faces compete with the screen's own code on a slow network and Chromium holds
- * the first text back until they arrive. They swap in when they come.
- */
-function loadFontsAfterFirstPaint(): void {
-  void afterFirstPaint()
-    .then(() => import('@/core/theme/fonts'))
-    .catch(() => {});
-}
 
 export async function main(): Promise<void> {
   installErrorFilter();
@@ -42,6 +27,8 @@ export async function main(): Promise<void> {
   // Fetched from here on, beside the rest of the start; awaited just before the first render, so that
   // the first screen paints at once. A failure is left to the route's own loading.
   const firstScreen = AppRouter.preload(initialRoute).catch(() => {});
+  // The typefaces, when a start before fetched them (fontLoading.ts); beside the first screen's files.
+  const fonts = declareKeptFonts().catch(() => {});
 
   const push = PushNotificationService.instance;
   const analytics = AnalyticsService.instance;
@@ -73,16 +60,10 @@ export async function main(): Promise<void> {
   const observers = routeObserver ? [navigatorObserverFor(routeObserver)] : undefined;
 
   await firstScreen;
+  await fonts;
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
-  createRoot(container, {
-    onUncaughtError: (error) => {
-      if (!isFilteredError(error)) console.error(error);
-    },
-    onRecoverableError: (error) => {
-      if (!isFilteredError(error)) console.error(error);
-    },
-  }).render(
+  createRoot(container).render(
     <StrictMode>
       <ErrorBoundary>
         <MainApp
@@ -96,9 +77,9 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  loadFontsAfterFirstPaint();
   // Offline shell and push: after the first screen, never in its way.
   registerAppServiceWorkerAfterLoad();
+  keepFontsForNextStart();
 }
 
 void main();

@@ -1,5 +1,5 @@
 // The route table: every screen that can be opened by name.
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'preact/compat';
 import { lazyScreen } from '@/core/navigation/lazyScreen';
 import { RestorableNames, RouteNames } from '@/core/navigation/routeNames';
 import type { PageSpec, Restoration, RouteSettings } from '@/core/navigation/types';

@@ -1,12 +1,6 @@
-// The smallest React page: the yardstick the app's pages are measured against.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// The smallest Preact page: the yardstick the app's pages are measured against, beside the blank React
+// page kept built in react-built/ (React is no dependency of the project any more).
+import { render } from 'preact';
 
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <h1>Page vide</h1>
-    </StrictMode>,
-  );
-}
+if (root) render(<h1>Page vide</h1>, root);

@@ -1,10 +1,10 @@
-// The blank page builds like the app (React plugin, production React, precompressed files).
-import react from '@vitejs/plugin-react';
+// The blank page builds like the app (Preact's JSX runtime, production build, precompressed files).
 import { defineConfig } from 'vite';
 import { productionBuild } from '../../build/production';
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), productionBuild({ lateFiles: [] })],
+  plugins: [productionBuild({ lateFiles: [] })],
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: { target: 'es2020', sourcemap: false },
 });

@@ -1,5 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, Suspense } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { StrictMode, Suspense } from 'preact/compat';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProvidersScope, useProvided } from '@/core/provider/AppProviders';
 import { DeferredFactory, ProviderContainer, providers, repositoryProviders } from '@/core/provider/registry';

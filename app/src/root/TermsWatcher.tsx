@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect } from 'preact/compat';
 import type { NavigatorKey } from '@/core/navigation/NavigatorKey';
 import { useProviderContainer } from '@/core/provider/AppProviders';
 import { ApiService } from '@/core/services/ApiService';

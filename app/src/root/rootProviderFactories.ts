@@ -39,8 +39,8 @@ export const rootProviderFactories: ProviderFactories = {
 
 /**
  * Fetches the view models' chunk and readies every factory in it, so that a first screen rendered after
- * this finds them all here and does not suspend (a suspended first paint is revealed only after React's
- * throttle, some 300 ms later).
+ * this finds them all here and does not suspend (a suspended first paint shows the fallback first, the
+ * screen a paint later).
  */
 export async function readyProvided(): Promise<void> {
   await Promise.all(

@@ -1,5 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup, configure } from '@testing-library/react';
+// React's names for props and events (onChange on inputs, camelCase SVG attributes…), as the app has them.
+import 'preact/compat';
+// Effects on the app's own timing.
+import '@/core/platform/effectTiming';
+import { cleanup, configure } from '@testing-library/preact';
 import { afterEach, vi } from 'vitest';
 import { StorageService } from '@/core/services/StorageService';
 

@@ -144,6 +144,28 @@ describe('Navigator overlays', () => {
     vi.advanceTimersByTime(1);
     expect(nav.getSnapshot().entries).toHaveLength(1);
   });
+
+  it('is settled at once when nothing leaves, else once the pages held under a new one are gone', async () => {
+    vi.useFakeTimers();
+    const nav = makeNavigator({ animations: true });
+    let settled = false;
+    await nav.whenSettled().then(() => {
+      settled = true;
+    });
+    expect(settled).toBe(true);
+
+    settled = false;
+    void nav.pushNamedAndRemoveUntil('/');
+    void nav.whenSettled().then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(259);
+    expect(settled).toBe(false);
+    expect(nav.getSnapshot().entries).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.getSnapshot().entries).toHaveLength(1);
+    expect(settled).toBe(true);
+  });
 });
 
 describe('Navigator observers', () => {

@@ -1,6 +1,6 @@
 // The app's page stack: named routes, pages pushed directly, sheets and dialogs on the
 // same stack, and the one message-bar host. Plain TypeScript so it is tested without a DOM.
-import type { ReactNode } from 'react';
+import type { ReactNode } from 'preact/compat';
 import type {
   ExitStyle,
   NavigatorObserver,
@@ -61,6 +61,7 @@ export class Navigator {
   private _entries: RouteEntry[] = [];
   private readonly _resolvers = new Map<number, Resolver>();
   private readonly _exitTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private _settledWaiters: (() => void)[] = [];
   private readonly _insets = new Map<number, number>();
   private _snackBar: ActiveSnackBar | null = null;
   private _snapshot: NavigatorSnapshot;
@@ -348,10 +349,22 @@ export class Navigator {
     this._emit();
   }
 
+  /**
+   * Resolves once no route is still leaving the screen: at once when none is, else when the last
+   * one has gone (pages replaced or removed under a new page stay until it has slid in).
+   */
+  whenSettled(): Promise<void> {
+    if (this._exitTimers.size === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this._settledWaiters.push(resolve);
+    });
+  }
+
   /** Stops every timer; pending results complete with no value. */
   dispose(): void {
     for (const timer of this._exitTimers.values()) clearTimeout(timer);
     this._exitTimers.clear();
+    this._resolveSettled();
     this._closeSnackBar('hidden', false);
     for (const resolve of this._resolvers.values()) resolve(undefined);
     this._resolvers.clear();
@@ -441,8 +454,15 @@ export class Navigator {
         this._exitTimers.delete(route.id);
         this._entries = this._entries.filter((e) => e.id !== route.id);
         this._emit();
+        if (this._exitTimers.size === 0) this._resolveSettled();
       }, delay),
     );
+  }
+
+  private _resolveSettled(): void {
+    const waiters = this._settledWaiters;
+    this._settledWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   private _closeSnackBar(reason: SnackBarClosedReason, emit: boolean): void {

@@ -1,6 +1,6 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useState } from 'preact/compat';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useNavigator, useRouteArgs } from './context';
 import type { Navigator } from './Navigator';
@@ -140,7 +140,10 @@ describe('NavigatorHost', () => {
   it('hands its navigator to the key while mounted', () => {
     const { key, view } = setup();
     expect(key.current).not.toBeNull();
-    view.unmount();
+    // Preact runs an unmounted tree's effect cleanups after the unmount; act waits for them.
+    act(() => {
+      view.unmount();
+    });
     expect(key.current).toBeNull();
   });
 });

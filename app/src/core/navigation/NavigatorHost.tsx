@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-} from 'react';
+} from 'preact/compat';
 import { NavigatorContext, RouteContext, type RouteScope } from './context';
 import { attachBrowserHistory } from './historySync';
 import { Navigator } from './Navigator';

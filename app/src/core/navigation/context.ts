@@ -1,4 +1,5 @@
-import { createContext, type RefObject, useContext, useEffect } from 'react';
+import { createContext, type RefObject, useContext, useEffect } from 'preact/compat';
+import { deferredResizeObserver } from '@/core/platform/resizeObserver';
 import type { Navigator } from './Navigator';
 import type { RouteKind, RouteSettings } from './types';
 
@@ -66,7 +67,7 @@ export function useSnackBarInsetOf(ref: RefObject<HTMLElement | null>, fallbackP
       measure();
       return () => inset(0);
     }
-    const observer = new ResizeObserver(measure);
+    const observer = deferredResizeObserver(measure);
     observer.observe(element);
     return () => {
       observer.disconnect();

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { Suspense, useState } from 'react';
+import { act, render, screen } from '@testing-library/preact';
+import { Suspense, useState } from 'preact/compat';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '@/test/deferred';
 import { lazyScreen } from './lazyScreen';

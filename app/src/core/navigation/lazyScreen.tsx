@@ -1,5 +1,5 @@
 // A screen whose code is its own chunk, which can also be fetched ahead of its first render.
-import { type ComponentType, lazy, useState } from 'react';
+import { type ComponentType, lazy, useState } from 'preact/compat';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
@@ -23,7 +23,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
     return loading;
   };
-  // A first paint that suspends is revealed only after React's fallback throttle (about 300 ms).
+  // A first paint that suspends shows the fallback first and the screen a paint later.
   const Lazy = lazy(() => fetch().then((component) => ({ default: component }))) as ComponentType<P>;
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as React.lazy is
   function Screen(props: P) {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode } from 'preact/compat';
 
 /** What a route carries: its name (absent for pages pushed directly without one) and arguments. */
 export interface RouteSettings {

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, use, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, use, useContext, useEffect, useState } from 'preact/compat';
 import { type Provided, ProviderContainer, type ProviderFactories, type ProviderKey } from './registry';
 
 export {

@@ -48,7 +48,7 @@ export class DeferredFactory<T> {
 
   /**
    * Fetches the code; the same promise for the whole run once it succeeded (a new attempt after a
-   * failure). The settled promise carries React's `status`/`value` fields, so that `use` reads it at once.
+   * failure). The settled promise carries the `status`/`value` fields `use` looks for, so that `use` reads it at once.
    */
   load(): Promise<ProviderFactory<T>> {
     if (this._loading !== null) return this._loading;

@@ -67,6 +67,8 @@ export class StorageService {
   static readonly pushPermissionPromptKey = 'push_permission_prompt';
   /** The feed's last pages as the backend sent them, shown when a reload finds no network. */
   static readonly feedPagesKey = 'feed_pages';
+  /** The typefaces were fetched once: a start declares them, and its first screen paints in them. */
+  static readonly fontsKeptKey = 'fonts_kept';
 
   private static _store: PreferencesStore | null = null;
 
@@ -131,6 +133,14 @@ export class StorageService {
 
   static async hasSeenOnboardingWelcome(): Promise<boolean> {
     return StorageService._readFlag(StorageService.onboardingWelcomeSeenKey);
+  }
+
+  static async setFontsKept(): Promise<void> {
+    await StorageService._setFlag(StorageService.fontsKeptKey);
+  }
+
+  static async hasKeptFonts(): Promise<boolean> {
+    return StorageService._readFlag(StorageService.fontsKeptKey);
   }
 
   static async setPublishShowcaseSeen(): Promise<void> {

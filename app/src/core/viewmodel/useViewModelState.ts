@@ -1,4 +1,4 @@
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'preact/compat';
 import { shallowEqual } from './shallowEqual';
 import type { ViewModel } from './ViewModel';
 

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId } from 'preact/compat';
 import { svgSafeId } from './svgId';
 
 // The flag of Côte d'Ivoire: orange, white and green vertical bands, 3:2.

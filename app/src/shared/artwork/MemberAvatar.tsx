@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useId } from 'preact/compat';
 import { svgSafeId } from './svgId';
 
 // Friendly placeholder faces for avatar stacks and map markers; each drawing fills its own circle.

@@ -1,4 +1,4 @@
-import type { JSX } from 'react';
+import type { JSX } from 'preact/compat';
 
 // The pictures of the three onboarding steps: offer a surplus, find it on the map, exchange it.
 export type OnboardingStepNumber = 1 | 2 | 3;

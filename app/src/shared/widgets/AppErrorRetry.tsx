@@ -1,4 +1,4 @@
-import RefreshCw from 'lucide-react/icons/refresh-cw';
+import RefreshCw from 'lucide-preact/icons/refresh-cw';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import styles from './AppErrorRetry.module.css';
 

@@ -1,5 +1,5 @@
-import Check from 'lucide-react/icons/check';
-import X from 'lucide-react/icons/x';
+import Check from 'lucide-preact/icons/check';
+import X from 'lucide-preact/icons/x';
 import styles from './AppMessageBanner.module.css';
 
 /** The two kinds of feedback, in this order. */

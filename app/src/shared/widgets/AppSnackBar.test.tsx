@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSnackBar } from './AppSnackBar';
@@ -38,9 +38,13 @@ describe('AppSnackBar', () => {
     vi.useFakeTimers();
     const navigator = renderNavigator();
     act(() => void AppSnackBar[kind](navigator, 'Le message'));
-    act(() => vi.advanceTimersByTime(durationMs - 1));
+    act(() => {
+      vi.advanceTimersByTime(durationMs - 1);
+    });
     expect(screen.getByText('Le message')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByText('Le message')).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import Check from 'lucide-react/icons/check';
+import Check from 'lucide-preact/icons/check';
 import type { Navigator, SnackBarHandle, SnackBarOptions } from '@/core/navigation';
 import { AppMessageBanner, AppMessageType } from './AppMessageBanner';
 import styles from './AppSnackBar.module.css';

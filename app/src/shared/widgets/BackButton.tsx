@@ -1,4 +1,4 @@
-import ArrowLeft from 'lucide-react/icons/arrow-left';
+import ArrowLeft from 'lucide-preact/icons/arrow-left';
 import styles from './BackButton.module.css';
 
 /** The round "Retour" arrow of a page's top bar. */

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'preact/compat';
 import styles from './BottomSheetCard.module.css';
 
 /** Scrim behind the message and confirmation sheets. */

@@ -1,6 +1,6 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import Trash2 from 'lucide-react/icons/trash';
+import Trash2 from 'lucide-preact/icons/trash';
 import { describe, expect, it } from 'vitest';
 import type { Navigator } from '@/core/navigation';
 import { showMessageBottomSheet } from './MessageBottomSheet';

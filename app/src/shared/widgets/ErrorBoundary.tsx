@@ -1,6 +1,6 @@
 // Catches what a page (or the whole app) fails to draw, so the member sees a message and
 // "Réessayer" instead of a blank page.
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'preact/compat';
 import { AppErrorRetry } from './AppErrorRetry';
 import { isChunkLoadError, reloadOnceFor } from './chunkReload';
 import styles from './ErrorBoundary.module.css';
@@ -26,7 +26,7 @@ const reloadDocument = () => window.location.reload();
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { error: null, hasError: false };
 
-  static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
+  static override getDerivedStateFromError(error: unknown): ErrorBoundaryState {
     return { error, hasError: true };
   }
 

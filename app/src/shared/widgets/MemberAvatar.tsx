@@ -1,5 +1,5 @@
 // A member as a round mark: their picture when they have one, else their initials, in the caller's circle.
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact/compat';
 import { type MediaUrls, mediaOfSize } from '@/data/models/MediaUrls';
 import styles from './MemberAvatar.module.css';
 

@@ -1,4 +1,4 @@
-import MessageCircle from 'lucide-react/icons/message-circle';
+import MessageCircle from 'lucide-preact/icons/message-circle';
 import type { Navigator } from '@/core/navigation';
 import { BottomSheetCard, sheetBarrierColor } from './BottomSheetCard';
 import styles from './MessageBottomSheet.module.css';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode } from 'preact/compat';
 import type { Navigator } from '@/core/navigation';
 import { BottomSheetCard, sheetBarrierColor } from './BottomSheetCard';
 import styles from './NotificationsBottomSheet.module.css';

@@ -1,6 +1,6 @@
 // An offer's photo: a fixed box (nothing moves when it arrives), loaded lazily, opened full screen on a tap.
 // On a phone saving data (Save-Data, 2G) it waits behind "Voir la photo" until the member asks for it.
-import { useState } from 'react';
+import { useState } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { type MediaUrls, mediaOfSize } from '@/data/models/MediaUrls';
 import styles from './OfferPhoto.module.css';

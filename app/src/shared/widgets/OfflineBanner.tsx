@@ -1,5 +1,5 @@
 // The strip under the top safe area while the device has no connection; the pages start below it.
-import WifiOff from 'lucide-react/icons/wifi-off';
+import WifiOff from 'lucide-preact/icons/wifi-off';
 import styles from './OfflineBanner.module.css';
 import { useIsOnline } from './useIsOnline';
 

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'preact/compat';
 import styles from './PrimaryButton.module.css';
 
 export interface PrimaryButtonProps {

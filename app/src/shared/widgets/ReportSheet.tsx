@@ -1,7 +1,7 @@
 // "Signaler": the six reasons, an optional text, then the thanks. Sent through the outbox, so a report
 // made offline leaves once the network is back instead of being lost.
-import Flag from 'lucide-react/icons/flag';
-import { useId, useState } from 'react';
+import Flag from 'lucide-preact/icons/flag';
+import { useId, useState } from 'preact/compat';
 import type { Navigator } from '@/core/navigation';
 import { errorText } from '@/core/services/ApiException';
 import type { OutboxOutcome } from '@/core/services/OutboxService';

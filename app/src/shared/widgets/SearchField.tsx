@@ -1,5 +1,5 @@
-import Search from 'lucide-react/icons/search';
-import { type KeyboardEvent, useState } from 'react';
+import Search from 'lucide-preact/icons/search';
+import { type KeyboardEvent, useState } from 'preact/compat';
 import styles from './SearchField.module.css';
 
 export interface SearchFieldProps {

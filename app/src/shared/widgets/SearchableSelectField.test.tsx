@@ -1,6 +1,6 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { createRef } from 'react';
+import { createRef } from 'preact/compat';
 import { describe, expect, it, vi } from 'vitest';
 import {
   SearchableSelectField,

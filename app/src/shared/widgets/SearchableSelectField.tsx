@@ -1,7 +1,15 @@
-import Check from 'lucide-react/icons/check';
-import ChevronDown from 'lucide-react/icons/chevron-down';
-import ChevronUp from 'lucide-react/icons/chevron-up';
-import { type KeyboardEvent, type Ref, useEffect, useId, useImperativeHandle, useRef, useState } from 'react';
+import Check from 'lucide-preact/icons/check';
+import ChevronDown from 'lucide-preact/icons/chevron-down';
+import ChevronUp from 'lucide-preact/icons/chevron-up';
+import {
+  type KeyboardEvent,
+  type Ref,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'preact/compat';
 import { foldText } from '@/core/utils/foldText';
 import styles from './SearchableSelectField.module.css';
 
@@ -206,7 +214,7 @@ export function SearchableSelectField<T>({
           type="text"
           role="combobox"
           autoComplete="off"
-          spellCheck={false}
+          spellcheck={false}
           placeholder={hint}
           value={searchText}
           aria-expanded={isOpen}
@@ -217,7 +225,7 @@ export function SearchableSelectField<T>({
           aria-describedby={hasError ? errorId : undefined}
           onClick={_openMenu}
           onChange={(event) => {
-            setSearchText(event.target.value);
+            setSearchText(event.currentTarget.value);
             setActiveIndex(-1);
           }}
           onKeyDown={onKeyDown}

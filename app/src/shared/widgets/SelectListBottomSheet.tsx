@@ -1,7 +1,7 @@
-import Check from 'lucide-react/icons/check';
-import Search from 'lucide-react/icons/search';
-import X from 'lucide-react/icons/x';
-import { useState } from 'react';
+import Check from 'lucide-preact/icons/check';
+import Search from 'lucide-preact/icons/search';
+import X from 'lucide-preact/icons/x';
+import { useState } from 'preact/compat';
 import type { Navigator } from '@/core/navigation';
 import { foldText } from '@/core/utils/foldText';
 import { sheetBarrierColor } from './BottomSheetCard';

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useId } from 'react';
+import { type CSSProperties, type ReactNode, useId } from 'preact/compat';
 import styles from './ShineButton.module.css';
 
 export interface ShineButtonProps {

@@ -1,5 +1,5 @@
 // "Bloquer ce membre": the yes/cancel question, the block, then a message bar that says how it went.
-import Ban from 'lucide-react/icons/ban';
+import Ban from 'lucide-preact/icons/ban';
 import type { Navigator } from '@/core/navigation';
 import { errorText } from '@/core/services/ApiException';
 import { AppSnackBar } from './AppSnackBar';

@@ -1,7 +1,7 @@
 // Opens a member's public profile from a card that several features show. The profile's pages sit
 // above those cards (a profile lists offers on the same cards), so the composition root provides the
 // opener (MainApp); outside its scope a tap opens nothing.
-import { createContext, useContext } from 'react';
+import { createContext, useContext } from 'preact/compat';
 import type { Navigator } from '@/core/navigation';
 import type { User } from '@/data/models/User';
 

@@ -9,7 +9,7 @@
 // - after "Annuler" (or a sheet closed another way) nothing more is asked for 30 days; then the next
 //   proposal or publication asks once more. The settings' "Activer les notifications" is the member
 //   asking, so it always asks the browser, whatever this remembers.
-import Bell from 'lucide-react/icons/bell';
+import Bell from 'lucide-preact/icons/bell';
 import type { Navigator } from '@/core/navigation';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { StorageService } from '@/core/services/StorageService';

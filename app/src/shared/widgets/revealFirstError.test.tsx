@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useState } from 'preact/compat';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watchScrollIntoView } from '@/test/watchScrollIntoView';
 import { revealFirstError, useRevealFirstError } from './revealFirstError';

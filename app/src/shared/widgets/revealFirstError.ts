@@ -1,5 +1,5 @@
 // Forms: a refused submit brings the first field in error into view and gives it the focus.
-import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'preact/compat';
 
 /**
  * A field in error carries `aria-invalid="true"` and an `aria-describedby` naming its error text, so that
@@ -25,7 +25,7 @@ export interface RevealFirstError<T extends HTMLElement> {
   readonly reveal: () => void;
 }
 
-/** `revealFirstError` for a form whose error texts are React state: it waits for them to be drawn. */
+/** `revealFirstError` for a form whose error texts are component state: it waits for them to be drawn. */
 export function useRevealFirstError<T extends HTMLElement = HTMLFormElement>(): RevealFirstError<T> {
   const ref = useRef<T | null>(null);
   const [requests, setRequests] = useState(0);

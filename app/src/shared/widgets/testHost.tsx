@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope, type ProviderFactories } from '@/core/provider/AppProviders';
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'preact/compat';
 
 /** Whether the screen is still shown, for checks after an await. */
 export function useIsMounted(): () => boolean {

@@ -1,5 +1,5 @@
 // Whether the browser reports a network connection (`navigator.onLine`, `online` / `offline` events).
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'preact/compat';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('online', onChange);

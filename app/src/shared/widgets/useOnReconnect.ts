@@ -1,5 +1,5 @@
 // Runs `onReconnect` each time the device gets its network back, while `enabled` (a failed load, say).
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'preact/compat';
 
 export function useOnReconnect(enabled: boolean, onReconnect: () => void): void {
   // The latest callback, without listening again on every render.

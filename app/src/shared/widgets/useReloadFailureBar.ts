@@ -1,5 +1,5 @@
 // A reload that failed while a list was on screen: the list stays, and the failure shows in a message bar.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { AppSnackBar } from './AppSnackBar';
 

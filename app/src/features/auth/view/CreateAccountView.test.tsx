@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/config';
@@ -334,11 +334,17 @@ describe('CreateAccountView code step', () => {
     const resend = () => screen.getByRole('button', { name: /^Renvoyer le code/ });
     expect(resend()).toBeDisabled();
     expect(resend()).toHaveTextContent(/^Renvoyer le code \(60\ss\)$/);
-    act(() => vi.advanceTimersByTime(15_000));
+    act(() => {
+      vi.advanceTimersByTime(15_000);
+    });
     expect(resend()).toHaveTextContent(/^Renvoyer le code \(45\ss\)$/);
-    act(() => vi.advanceTimersByTime(44_000));
+    act(() => {
+      vi.advanceTimersByTime(44_000);
+    });
     expect(resend()).toBeDisabled();
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
     expect(resend()).toBeEnabled();
     expect(resend()).toHaveTextContent(/^Renvoyer le code$/);
 

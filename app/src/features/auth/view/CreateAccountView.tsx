@@ -1,8 +1,8 @@
 // Account creation: names, number, city and area, then the code received by SMS; home opens with a welcome.
-import ArrowRight from 'lucide-react/icons/arrow-right';
-import Headset from 'lucide-react/icons/headset';
-import Phone from 'lucide-react/icons/phone';
-import { type MouseEvent, useEffect, useId, useRef, useState } from 'react';
+import ArrowRight from 'lucide-preact/icons/arrow-right';
+import Headset from 'lucide-preact/icons/headset';
+import Phone from 'lucide-preact/icons/phone';
+import { type MouseEvent, useEffect, useId, useRef, useState } from 'preact/compat';
 import { AppConfig } from '@/core/config';
 import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';

@@ -1,6 +1,6 @@
 // Login by telephone number, then the code received by SMS; home opens with a welcome message.
-import ArrowRight from 'lucide-react/icons/arrow-right';
-import { useEffect, useId, useRef, useState } from 'react';
+import ArrowRight from 'lucide-preact/icons/arrow-right';
+import { useEffect, useId, useRef, useState } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';

@@ -1,7 +1,7 @@
 // The one page a member sees when the conditions of use changed: the new text's links and "J'accepte".
 // The links are the app's own addresses of the pages, so that an operator's own web site is kept.
 // It replaces every page, so nothing that publishes, proposes or reports is reachable before it is accepted.
-import { type MouseEvent, useState } from 'react';
+import { type MouseEvent, useState } from 'preact/compat';
 import { AppConfig } from '@/core/config';
 import type { Navigator } from '@/core/navigation';
 import { useNavigator } from '@/core/navigation';

@@ -1,6 +1,6 @@
 // A labelled field of the login and sign-up cards, and the city/area pickers drawn like one.
-import ChevronDown from 'lucide-react/icons/chevron-down';
-import type { ReactNode } from 'react';
+import ChevronDown from 'lucide-preact/icons/chevron-down';
+import type { ReactNode } from 'preact/compat';
 import styles from './AuthField.module.css';
 
 export { styles as authFieldStyles };

@@ -1,5 +1,5 @@
 // A text input that keeps digits only, at most `maxDigits`: typed letters are refused, a paste keeps its digits.
-import { type InputHTMLAttributes, type Ref, useLayoutEffect, useRef } from 'react';
+import { type InputHTMLAttributes, type Ref, useLayoutEffect, useRef } from 'preact/compat';
 import { caretAfterFilter, filterDigits } from '@/core/utils/inputFilters';
 
 export interface DigitsInputProps
@@ -42,7 +42,8 @@ export function DigitsInput({
 
   return (
     <input
-      {...rest}
+      // The rest is an input's props without its type variants (the interface above flattens them).
+      {...(rest as InputHTMLAttributes<HTMLInputElement>)}
       ref={setRefs}
       value={value}
       onSelect={(event) => {
@@ -61,7 +62,8 @@ export function DigitsInput({
             : caretAfterFilter(raw, caret, next.length);
         if (next !== value) onValueChange(next);
         else {
-          // Refused input: React keeps the old text, the caret must not jump to the end.
+          // Refused input: the state is unchanged, so the field is given the old text back here; the
+          // caret must not jump to the end.
           event.currentTarget.value = value;
           const input = event.currentTarget;
           const at = pendingCaret.current;

@@ -1,5 +1,5 @@
 // The sign-up's box for the conditions of use and community rules: unticked, required, with its link.
-import type { MouseEvent } from 'react';
+import type { MouseEvent } from 'preact/compat';
 import { fieldErrorId, authFieldStyles as fieldStyles } from './AuthField';
 import styles from './TermsCheckbox.module.css';
 

@@ -1,5 +1,5 @@
 // The community's member count under three avatars: it counts up once the server tells it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'preact/compat';
 import { afterFirstPaint } from '@/core/platform/firstPaint';
 import { UserRepository } from '@/data/repositories/UserRepository';
 import { MemberAvatar } from '@/shared/artwork/MemberAvatar';

@@ -1,6 +1,6 @@
 // The code step of login and sign-up: the 6 digits received by SMS, a delayed resend, a way back to the number.
-import ArrowRight from 'lucide-react/icons/arrow-right';
-import { useEffect, useId, useRef, useState } from 'react';
+import ArrowRight from 'lucide-preact/icons/arrow-right';
+import { useEffect, useId, useRef, useState } from 'preact/compat';
 import { Validators } from '@/core/utils/validators';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { useRevealFirstError } from '@/shared/widgets/revealFirstError';

@@ -1,5 +1,5 @@
 // The code step as both session screens drive it: which pending code is theirs, verify, resend, go back.
-import { useState } from 'react';
+import { useState } from 'preact/compat';
 import type { Navigator } from '@/core/navigation';
 import { useViewModelState } from '@/core/viewmodel';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';

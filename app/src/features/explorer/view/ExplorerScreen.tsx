@@ -1,7 +1,7 @@
 // The explorer's screen: the map of the active offers around the member, the refresh badge and the
 // position banner, and the offer sheet opened from the map.
-import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import TriangleAlert from 'lucide-preact/icons/triangle-exclamation-point';
+import { useCallback, useEffect, useMemo, useRef } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { isNativePlatform } from '@/core/platform/native';
 import { useProvided } from '@/core/provider/AppProviders';
@@ -128,13 +128,14 @@ export default function ExplorerScreen({ isActive, viewModel }: ExplorerScreenPr
     [navigator, offersViewModel, demandesViewModel, authViewModel, viewModel],
   );
 
-  // A tapped food alert: its offer's sheet, once the map shows.
+  // A tapped food alert: its offer's sheet, once the map shows and the pages it replaced have left
+  // (the sheet does not rise while home is still sliding in over them).
   useEffect(() => {
     if (!isActive) return;
-    void viewModel.takeRequestedOffer().then((offer) => {
-      if (offer) onOpenOffer(offer);
+    void Promise.all([viewModel.takeRequestedOffer(), navigator.whenSettled()]).then(([offer]) => {
+      if (offer && !viewModel.isDisposed) onOpenOffer(offer);
     });
-  }, [isActive, viewModel, onOpenOffer]);
+  }, [isActive, viewModel, navigator, onOpenOffer]);
 
   const hasLive = explorer.liveLatitude !== null && explorer.liveLongitude !== null;
   const inputs: ExplorerMapInputs = {

@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useState } from 'preact/compat';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import type { GeolocationPlatform } from '@/core/platform/geolocation/GeolocationPlatform';
@@ -30,7 +30,7 @@ const probeView = { south: 5.3, west: -4.05, north: 5.4, east: -3.95 };
 
 // The map is another widget's business: a probe shows what it is given and offers its actions.
 vi.mock('@/features/explorer/widgets/ExplorerMap', async () => {
-  const { useEffect } = await import('react');
+  const { useEffect } = await import('preact/compat');
   function MapProbe(inputs: ExplorerMapInputs) {
     const { onViewChanged } = inputs;
     useEffect(() => onViewChanged(probeView), [onViewChanged]);
@@ -228,7 +228,8 @@ describe('ExplorerView map inputs', () => {
       member,
       offers: [offerIn('o1'), offerIn('o2', 'c1', 'a2'), offerIn('o3', 'c2', 'a1')],
     });
-    expect(await screen.findByTestId('map')).toHaveAttribute('data-offers', 'o1,o2,o3');
+    // The map may be drawn before the first offers arrive.
+    await waitFor(() => expect(screen.getByTestId('map')).toHaveAttribute('data-offers', 'o1,o2,o3'));
     expect(map()).toHaveAttribute('data-zone-label', label);
     await user.click(screen.getByRole('button', { name: 'zone' }));
     expect(map()).toHaveAttribute('data-offers', shownWithFilter);
@@ -399,7 +400,9 @@ describe('ExplorerView offer sheet', () => {
     expect(await screen.findByText('Échange proposé')).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Autre' })).toBeInTheDocument();
     expect(t.loadConversations).toHaveBeenCalledWith('me');
-    act(() => t.navigator.pop());
+    act(() => {
+      t.navigator.pop();
+    });
     await other;
   });
 

@@ -1,6 +1,6 @@
 // The explorer tab (tab 1 of home). Its screen and the Leaflet map are one chunk of their own, fetched
 // once the member has opened the tab; the position itself is followed by the shell's ExplorerViewModel.
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useState } from 'preact/compat';
 import type { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
 import { ExplorerSpinner } from '@/features/explorer/widgets/ExplorerSpinner';
 import styles from './ExplorerView.module.css';

@@ -1,6 +1,6 @@
 // The home shell's explorer view model: created with the shell, hydrated after its first frame,
 // disposed (stream cancelled) when the shell goes.
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/compat';
 import { geolocationPlatform } from '@/core/platform/geolocation';
 import type { AuthViewModel } from '@/features/auth/public';
 import { ExplorerViewModel } from './ExplorerViewModel';

@@ -1,7 +1,7 @@
 // The card that lists one author's offers, opened from their face on the map.
-import ArrowRight from 'lucide-react/icons/arrow-right';
-import MapPin from 'lucide-react/icons/map-pin';
-import X from 'lucide-react/icons/x';
+import ArrowRight from 'lucide-preact/icons/arrow-right';
+import MapPin from 'lucide-preact/icons/map-pin';
+import X from 'lucide-preact/icons/x';
 import { ofName } from '@/core/utils/frenchPlural';
 import type { Offer } from '@/data/models/Offer';
 import {

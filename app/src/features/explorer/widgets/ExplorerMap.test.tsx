@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '@/core/navigation';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
@@ -48,7 +48,9 @@ describe('ExplorerMap', () => {
     expect(map.style.getPropertyValue('--marker-face-6')).toMatch(/^url\("data:image\/svg\+xml/);
 
     const frames = vi.spyOn(window, 'requestAnimationFrame');
-    act(() => unmount());
+    act(() => {
+      unmount();
+    });
     expect(container).toBeEmptyDOMElement();
     const after = frames.mock.calls.length;
     return new Promise<void>((resolve) => {

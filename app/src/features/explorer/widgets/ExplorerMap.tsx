@@ -1,7 +1,15 @@
 // The explorer's map (loaded in its own chunk): tiles, offer markers, the member's marker, overlays.
+import { deferredResizeObserver } from '@/core/platform/resizeObserver';
 import 'leaflet/dist/leaflet.css';
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import {
+  createPortal,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import type { Offer } from '@/data/models/Offer';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
@@ -59,7 +67,7 @@ function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; he
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const observer = deferredResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);

@@ -1,8 +1,8 @@
 // The column of map buttons at the bottom right: zone filter, live tracking, search, locate.
-import LocateFixed from 'lucide-react/icons/locate-fixed';
-import Navigation from 'lucide-react/icons/navigation';
-import NavigationOff from 'lucide-react/icons/navigation-off';
-import Search from 'lucide-react/icons/search';
+import LocateFixed from 'lucide-preact/icons/locate-fixed';
+import Navigation from 'lucide-preact/icons/navigation';
+import NavigationOff from 'lucide-preact/icons/navigation-off';
+import Search from 'lucide-preact/icons/search';
 import styles from './ExplorerMapActions.module.css';
 
 export interface ExplorerMapActionsProps {

@@ -1,5 +1,5 @@
 // The explorer map's camera and member-marker rules, over whichever Leaflet map is current
-// (a hard reset makes a new one). Plain TypeScript: React only hands it inputs and a map.
+// (a hard reset makes a new one). Plain TypeScript: the component only hands it inputs and a map.
 import type { Offer } from '@/data/models/Offer';
 import type { ExplorerMapInputs } from '@/features/explorer/model/ExplorerMapInputs';
 import {
@@ -37,7 +37,7 @@ const poseOf = (inputs: ExplorerMapInputs): UserPose => ({
 });
 
 export class ExplorerMapController {
-  /** The member marker's content, kept across map generations (drawn into by React). */
+  /** The member marker's content, kept across map generations (drawn into by a portal). */
   readonly userMarkerContent: HTMLDivElement;
   private _inputs: ExplorerMapInputs;
   private readonly _host: ExplorerMapControllerHost;
@@ -264,7 +264,7 @@ export class ExplorerMapController {
     this._frames.add(id);
   }
 
-  /** (Re)starts after `dispose`: React may mount, unmount and mount again the same component. */
+  /** (Re)starts after `dispose`: a component may be mounted, unmounted and mounted again. */
   start(): void {
     this._disposed = false;
   }

@@ -1,5 +1,5 @@
 // The offer sheet of the explorer: one offer card over the map, where the member proposes an exchange.
-import X from 'lucide-react/icons/x';
+import X from 'lucide-preact/icons/x';
 import type { Navigator } from '@/core/navigation';
 import type { OutboxService } from '@/core/services/OutboxService';
 import { DistanceHelper } from '@/core/utils/DistanceHelper';

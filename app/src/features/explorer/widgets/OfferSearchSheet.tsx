@@ -1,8 +1,8 @@
 // The offer search sheet of the map: the backend's search (as the feed's) once two characters are typed,
 // the offers on the map before that; each result moves the camera to its offer, where the map draws it,
 // and opens it.
-import ArrowRight from 'lucide-react/icons/arrow-right';
-import { type ReactNode, useEffect, useState } from 'react';
+import ArrowRight from 'lucide-preact/icons/arrow-right';
+import { type ReactNode, useEffect, useState } from 'preact/compat';
 import type { Navigator } from '@/core/navigation';
 import { useViewModelState } from '@/core/viewmodel/useViewModelState';
 import type { Offer } from '@/data/models/Offer';

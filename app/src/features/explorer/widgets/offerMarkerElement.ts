@@ -1,4 +1,4 @@
-// The DOM of one offer marker (chip over the author's face), built without React: thousands of them
+// The DOM of one offer marker (chip over the author's face), built without components: thousands of them
 // are drawn at once, and only their distance text ever changes. Texts go in as text, never as markup.
 
 import { ofName } from '@/core/utils/frenchPlural';

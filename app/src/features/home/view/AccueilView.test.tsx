@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
@@ -244,7 +244,9 @@ describe('AccueilView search and chips', () => {
   const typeLetters = (box: HTMLElement, text: string, gapMs: number) => {
     for (let i = 1; i <= text.length; i += 1) {
       fireEvent.change(box, { target: { value: text.slice(0, i) } });
-      act(() => vi.advanceTimersByTime(gapMs));
+      act(() => {
+        vi.advanceTimersByTime(gapMs);
+      });
     }
   };
 
@@ -254,9 +256,13 @@ describe('AccueilView search and chips', () => {
     const box = screen.getByRole('searchbox');
     typeLetters(box, '  ARACH ', 200);
     expect(cardTitles()).toHaveLength(3);
-    act(() => vi.advanceTimersByTime(searchDebounceMs - 201));
+    act(() => {
+      vi.advanceTimersByTime(searchDebounceMs - 201);
+    });
     expect(cardTitles()).toHaveLength(3);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(cardTitles()).toEqual(['Manioc contre Arachide']);
     expect(AnalyticsService.instance.logSearch).toHaveBeenCalledTimes(1);
     expect(AnalyticsService.instance.logSearch).toHaveBeenCalledWith('arach');
@@ -267,9 +273,13 @@ describe('AccueilView search and chips', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const box = screen.getByRole('searchbox');
     typeLetters(box, 'riz', 0);
-    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    act(() => {
+      vi.advanceTimersByTime(searchDebounceMs);
+    });
     fireEvent.change(box, { target: { value: 'Riz ' } });
-    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    act(() => {
+      vi.advanceTimersByTime(searchDebounceMs);
+    });
     expect(AnalyticsService.instance.logSearch).toHaveBeenCalledTimes(1);
     expect(cardTitles()).toEqual(['Igname contre Riz local']);
   });
@@ -319,7 +329,9 @@ describe('AccueilView search through the backend', () => {
   async function search(text: string) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: text } });
-    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    act(() => {
+      vi.advanceTimersByTime(searchDebounceMs);
+    });
     vi.useRealTimers();
   }
 
@@ -456,7 +468,9 @@ describe('AccueilView compatible offers', () => {
     await screen.findAllByRole('article');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'YOPOUGÔN' } });
-    act(() => vi.advanceTimersByTime(searchDebounceMs));
+    act(() => {
+      vi.advanceTimersByTime(searchDebounceMs);
+    });
     vi.useRealTimers();
     expect(cardTitles()).toEqual(['Tomate contre Igname']);
   });

@@ -10,7 +10,7 @@ import {
   useMemo,
   useRef,
   useState,
-} from 'react';
+} from 'preact/compat';
 import { AppStrings } from '@/core/constants/AppStrings';
 import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';

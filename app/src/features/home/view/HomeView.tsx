@@ -5,7 +5,7 @@
 // Each tab's content receives `isActive` (its tab is the one shown). The publish tab also receives
 // `onBack` (back arrow of its top bar: shows tab 0 as a tap on "Offres" would) and `isTourActive`
 // (attach the guided tour to its blocks: see PublishShowcase).
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'preact/compat';
 import { useNavigator, useRoute, useSnackBarInsetOf } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';

@@ -1,5 +1,5 @@
 // Stand-ins for the home tabs' screens in the shell's tests (no import of the shell, so they can be mocked in).
-import { useState } from 'react';
+import { useState } from 'preact/compat';
 import { PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
 
 export interface TabProbeProps {

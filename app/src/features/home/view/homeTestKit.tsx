@@ -1,6 +1,6 @@
 // Test kit for the home shell: fake view models and stored preferences under the real navigator.
-import { render } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { render } from '@testing-library/preact';
+import { StrictMode } from 'preact/compat';
 import { vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope, type ProviderFactories } from '@/core/provider/AppProviders';

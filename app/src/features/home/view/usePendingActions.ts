@@ -1,5 +1,5 @@
 // Sends the publications, proposals and renewals kept while offline, and announces their outcome wherever the member is.
-import { useEffect } from 'react';
+import { useEffect } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { ApiException, errorText } from '@/core/services/ApiException';

@@ -1,5 +1,5 @@
 // The invitation to complete one's location, shown on the feed while the member has none.
-import ChevronRight from 'lucide-react/icons/chevron-right';
+import ChevronRight from 'lucide-preact/icons/chevron-right';
 import styles from './BannerNotificationWidget.module.css';
 
 export interface BannerNotificationWidgetProps {

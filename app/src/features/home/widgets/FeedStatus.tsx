@@ -1,5 +1,5 @@
 // The feed's greeting line and, when the offers shown were kept on the phone, how old they are.
-import WifiOff from 'lucide-react/icons/wifi-off';
+import WifiOff from 'lucide-preact/icons/wifi-off';
 import { AppStrings } from '@/core/constants/AppStrings';
 import { useViewModelState } from '@/core/viewmodel/useViewModelState';
 import type { OffersState } from '@/features/home/viewmodel/OffersState';

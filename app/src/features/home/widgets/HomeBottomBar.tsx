@@ -1,11 +1,11 @@
 // The home shell's bottom navigation: five tabs, the exchanges dot, and the tour's first target.
-import type { LucideIcon } from 'lucide-react';
-import ArrowLeftRight from 'lucide-react/icons/arrow-left-right';
-import CirclePlus from 'lucide-react/icons/circle-plus';
-import MapIcon from 'lucide-react/icons/map';
-import ShoppingBasket from 'lucide-react/icons/shopping-basket';
-import UserRound from 'lucide-react/icons/user-round';
-import type { Ref } from 'react';
+import type { LucideIcon } from 'lucide-preact';
+import ArrowLeftRight from 'lucide-preact/icons/arrow-left-right';
+import CirclePlus from 'lucide-preact/icons/circle-plus';
+import MapIcon from 'lucide-preact/icons/map';
+import ShoppingBasket from 'lucide-preact/icons/shopping-basket';
+import UserRound from 'lucide-preact/icons/user-round';
+import type { Ref } from 'preact/compat';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';
 import type { DemandesState } from '@/features/messages/public';

@@ -1,10 +1,10 @@
 // One offer of the feed as a card, and the skeletons shown while offers load.
-import ArrowRightLeft from 'lucide-react/icons/arrow-right-left';
-import Check from 'lucide-react/icons/check';
-import Flag from 'lucide-react/icons/flag';
-import Handshake from 'lucide-react/icons/handshake';
-import MapPin from 'lucide-react/icons/map-pin';
-import { memo } from 'react';
+import ArrowRightLeft from 'lucide-preact/icons/arrow-right-left';
+import Check from 'lucide-preact/icons/check';
+import Flag from 'lucide-preact/icons/flag';
+import Handshake from 'lucide-preact/icons/handshake';
+import MapPin from 'lucide-preact/icons/map-pin';
+import { memo } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { outboxTexts } from '@/core/services/OutboxService';
 import type { Offer } from '@/data/models/Offer';

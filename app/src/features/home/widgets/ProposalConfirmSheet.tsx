@@ -1,5 +1,5 @@
 // The question before a proposal goes out: the trade said from the proposer's side.
-import ArrowRightLeft from 'lucide-react/icons/arrow-right-left';
+import ArrowRightLeft from 'lucide-preact/icons/arrow-right-left';
 import type { Navigator } from '@/core/navigation';
 import type { Offer } from '@/data/models/Offer';
 import { BottomSheetCard, sheetBarrierColor } from '@/shared/widgets/BottomSheetCard';

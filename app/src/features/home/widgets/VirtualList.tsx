@@ -1,5 +1,6 @@
 // A list inside a scrolling page that builds only the rows near the visible band.
 // Rows are measured once shown; rows never shown count at an estimated height.
+
 import {
   type ReactNode,
   useCallback,
@@ -9,7 +10,8 @@ import {
   useReducer,
   useRef,
   useState,
-} from 'react';
+} from 'preact/compat';
+import { deferredResizeObserver } from '@/core/platform/resizeObserver';
 import { type RowRange, rowOffsets, uniqueKeys, visibleRange } from './windowing';
 
 export interface VirtualListProps<T> {
@@ -44,7 +46,7 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
-  const [measured, bumpMeasured] = useReducer((n: number) => n + 1, 0);
+  const [measured, bumpMeasured] = useReducer((n: number, _change: 'measured') => n + 1, 0);
   const [range, setRange] = useState<RowRange>({ start: 0, end: 0 });
 
   const keys = useMemo(() => uniqueKeys(items.map(getId)), [items, getId]);
@@ -78,7 +80,7 @@ export function VirtualList<T>({
     if (!scrollElement) return;
     scrollElement.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', update);
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    const resize = typeof ResizeObserver === 'undefined' ? null : deferredResizeObserver(update);
     resize?.observe(scrollElement);
     return () => {
       scrollElement.removeEventListener('scroll', update);
@@ -90,7 +92,7 @@ export function VirtualList<T>({
   // One observer for all rows: a row that changes height (measured, or its text wrapped) moves the rows below.
   const rowObserver = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return null;
-    return new ResizeObserver((entries) => {
+    return deferredResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
         const key = (entry.target as HTMLElement).dataset.rowKey;
@@ -100,7 +102,7 @@ export function VirtualList<T>({
         heights.current.set(key, height);
         changed = true;
       }
-      if (changed) bumpMeasured();
+      if (changed) bumpMeasured('measured');
     });
   }, []);
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);

@@ -1,6 +1,6 @@
 // A request's detail reopened after a reload: only its id survived, so it is found again in the
 // requests list (reloaded for it); a request that is no longer there falls back to the list.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'preact/compat';
 import { useNavigator, useRoute } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';

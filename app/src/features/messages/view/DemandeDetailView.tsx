@@ -1,10 +1,10 @@
 // One request in full, pushed from the requests list; the offer's owner decides here.
-import ArrowLeft from 'lucide-react/icons/arrow-left';
-import Ban from 'lucide-react/icons/ban';
-import Check from 'lucide-react/icons/check';
-import Flag from 'lucide-react/icons/flag';
-import X from 'lucide-react/icons/x';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import ArrowLeft from 'lucide-preact/icons/arrow-left';
+import Ban from 'lucide-preact/icons/ban';
+import Check from 'lucide-preact/icons/check';
+import Flag from 'lucide-preact/icons/flag';
+import X from 'lucide-preact/icons/x';
+import { useCallback, useEffect, useRef, useState } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute, useSnackBarInset } from '@/core/navigation';
 import { appLauncher, type Launcher, telUrl } from '@/core/platform/launcher';
 import { useProvided } from '@/core/provider/AppProviders';

@@ -1,5 +1,5 @@
 // The "Echanges" tab: requests still waiting for an answer, then those answered.
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { RestorableNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';

@@ -1,7 +1,7 @@
 // Test kit for the requests screens: the navigator and providers over a real DemandesViewModel
 // whose repositories are fakes, and a small stand-in for the session.
-import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, render } from '@testing-library/preact';
+import type { ReactNode } from 'preact/compat';
 import { vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';

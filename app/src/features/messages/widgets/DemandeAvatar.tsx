@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact/compat';
 import type { MediaUrls } from '@/data/models/MediaUrls';
 import { MemberAvatar } from '@/shared/widgets/MemberAvatar';
 import styles from './DemandeAvatar.module.css';

@@ -1,4 +1,4 @@
-import ArrowLeftRight from 'lucide-react/icons/arrow-left-right';
+import ArrowLeftRight from 'lucide-preact/icons/arrow-left-right';
 import { type Demande, DemandeStatus, tradeOf } from '../model/Demande';
 import { weekExchangesText } from '../model/weekExchanges';
 import { DemandeAvatar } from './DemandeAvatar';

@@ -1,9 +1,9 @@
-import ArrowLeftRight from 'lucide-react/icons/arrow-left-right';
-import BellRing from 'lucide-react/icons/bell-ring';
-import CircleCheckBig from 'lucide-react/icons/circle-check-big';
-import CircleX from 'lucide-react/icons/circle-x';
-import MessageCircle from 'lucide-react/icons/message-circle';
-import Phone from 'lucide-react/icons/phone';
+import ArrowLeftRight from 'lucide-preact/icons/arrow-left-right';
+import BellRing from 'lucide-preact/icons/bell-ring';
+import CircleCheckBig from 'lucide-preact/icons/circle-check-big';
+import CircleX from 'lucide-preact/icons/circle-x';
+import MessageCircle from 'lucide-preact/icons/message-circle';
+import Phone from 'lucide-preact/icons/phone';
 import { formatPhoneForDisplay } from '@/core/utils/phoneFormat';
 import { type Demande, DemandeStatus, tradeOf } from '../model/Demande';
 import { DemandeAvatar } from './DemandeAvatar';

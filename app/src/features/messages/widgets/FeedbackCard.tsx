@@ -1,5 +1,5 @@
 // After an accepted exchange: how it went, in three answers and an optional word for the team.
-import { useId, useState } from 'react';
+import { useId, useState } from 'preact/compat';
 import { errorText } from '@/core/services/ApiException';
 import type { ExchangeRepository, FeedbackOutcome } from '@/data/repositories/ExchangeRepository';
 import styles from './FeedbackCard.module.css';
@@ -94,7 +94,7 @@ export function FeedbackCard({ exchangeId, firstName, repository, onAnswered }: 
             rows={2}
             maxLength={FEEDBACK_TEXT_MAX}
             value={comment}
-            onChange={(event) => setComment(event.target.value)}
+            onChange={(event) => setComment(event.currentTarget.value)}
           />
           <p className={styles.counter} aria-live="polite">
             {comment.length}/{FEEDBACK_TEXT_MAX}

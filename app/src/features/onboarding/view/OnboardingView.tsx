@@ -1,9 +1,9 @@
 // Three swipeable pages on how an exchange works; every exit records the onboarding as seen.
-import ArrowRight from 'lucide-react/icons/arrow-right';
-import CirclePlus from 'lucide-react/icons/circle-plus';
-import Handshake from 'lucide-react/icons/handshake';
-import MapPinned from 'lucide-react/icons/map-pinned';
-import { type ComponentType, type PointerEvent, useEffect, useRef, useState } from 'react';
+import ArrowRight from 'lucide-preact/icons/arrow-right';
+import CirclePlus from 'lucide-preact/icons/circle-plus';
+import Handshake from 'lucide-preact/icons/handshake';
+import MapPinned from 'lucide-preact/icons/map-pinned';
+import { type ComponentType, type PointerEvent, useEffect, useRef, useState } from 'preact/compat';
 import { useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { OnboardingIllustration, type OnboardingStepNumber } from '@/shared/artwork/OnboardingIllustration';

@@ -1,7 +1,7 @@
 // First screen of a first-time visitor: the idea of Sowen, then the steps or straight to login.
-import HandHeart from 'lucide-react/icons/hand-heart';
-import Recycle from 'lucide-react/icons/recycle';
-import UsersRound from 'lucide-react/icons/users-round';
+import HandHeart from 'lucide-preact/icons/hand-heart';
+import Recycle from 'lucide-preact/icons/recycle';
+import UsersRound from 'lucide-preact/icons/users-round';
 import { useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { AnalyticsService } from '@/core/services/AnalyticsService';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'preact/compat';
 import { useNavigator, useRoute } from '@/core/navigation';
 import { StorageService } from '@/core/services/StorageService';
 import { debugLog } from '@/core/utils/debugLog';

@@ -1,6 +1,6 @@
 // "Mes alertes": the foods the member looks for and how far around them, from the profile.
-import MapPin from 'lucide-react/icons/map-pin';
-import { type ReactNode, useEffect, useId } from 'react';
+import MapPin from 'lucide-preact/icons/map-pin';
+import { type ReactNode, useEffect, useId } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { geolocationPlatform } from '@/core/platform/geolocation';
 import { useViewModelState } from '@/core/viewmodel';

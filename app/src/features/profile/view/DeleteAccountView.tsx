@@ -1,6 +1,6 @@
 // The last step of deleting one's account: the code sent by SMS to the member's own number.
-import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
-import { type ReactNode, useEffect } from 'react';
+import TriangleAlert from 'lucide-preact/icons/triangle-exclamation-point';
+import { type ReactNode, useEffect } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';

@@ -1,8 +1,8 @@
 // "Vous aimez Sowen ?": a one-off donation in FCFA, with payment announced as coming soon.
-import Check from 'lucide-react/icons/check';
-import Heart from 'lucide-react/icons/heart';
-import Sprout from 'lucide-react/icons/sprout';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import Check from 'lucide-preact/icons/check';
+import Heart from 'lucide-preact/icons/heart';
+import Sprout from 'lucide-preact/icons/sprout';
+import { type ChangeEvent, useEffect, useRef, useState } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { appHaptics, type Haptics } from '@/core/platform/haptics';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
@@ -242,7 +242,7 @@ function _CustomAmountField({ value, onChange }: { value: string; onChange: (tex
         selectionEnd: input.selectionEnd ?? input.value.length,
       },
     );
-    // Written to the field at once so React finds it already in place and leaves the cursor alone.
+    // Written to the field at once so the render finds it already in place and leaves the cursor alone.
     input.value = next.text;
     input.setSelectionRange(next.selectionStart, next.selectionEnd);
     remember(input);

@@ -1,9 +1,18 @@
 // Profile editing: names, number, city and area, and the street, district and position detected on the device.
-import LocateFixed from 'lucide-react/icons/locate-fixed';
-import MapPin from 'lucide-react/icons/map-pin';
-import Save from 'lucide-react/icons/save';
-import UserRound from 'lucide-react/icons/user-round';
-import { type ReactNode, type Ref, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import LocateFixed from 'lucide-preact/icons/locate-fixed';
+import MapPin from 'lucide-preact/icons/map-pin';
+import Save from 'lucide-preact/icons/save';
+import UserRound from 'lucide-preact/icons/user-round';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { geolocationPlatform } from '@/core/platform/geolocation';
 import { useProvided } from '@/core/provider/AppProviders';
@@ -453,7 +462,7 @@ export function EditProfileView({
               aria-label={editProfileViewTexts.changePhoto}
               tabIndex={-1}
               disabled={isSaving}
-              onChange={(event) => void _changePicture(event.target)}
+              onChange={(event) => void _changePicture(event.currentTarget)}
             />
             {avatarUrl !== '' && (
               <button
@@ -701,7 +710,8 @@ function PillInput({
         ref={ref}
         id={id}
         className={styles.pill}
-        type={type}
+        // The props type has one variant per input type; this field is either one.
+        type={type as 'text'}
         inputMode={type === 'tel' ? 'tel' : undefined}
         placeholder={hint}
         value={value}

@@ -1,7 +1,7 @@
 // Opened by the notification sent two days before an offer leaves the feed: keep it, or withdraw it.
-import ArrowRightLeft from 'lucide-react/icons/arrow-right-left';
-import CalendarClock from 'lucide-react/icons/calendar-clock';
-import { type ReactNode, useCallback, useEffect } from 'react';
+import ArrowRightLeft from 'lucide-preact/icons/arrow-right-left';
+import CalendarClock from 'lucide-preact/icons/calendar-clock';
+import { type ReactNode, useCallback, useEffect } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';

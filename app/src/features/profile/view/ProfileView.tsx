@@ -1,15 +1,15 @@
 // The member's own profile (home tab 4): who they are, their impact, newest offers, badge and settings.
-import Bell from 'lucide-react/icons/bell';
-import ChevronRight from 'lucide-react/icons/chevron-right';
-import CircleHelp from 'lucide-react/icons/circle-question-mark';
-import Headset from 'lucide-react/icons/headset';
-import HeartHandshake from 'lucide-react/icons/heart-handshake';
-import Lightbulb from 'lucide-react/icons/lightbulb';
-import LogOut from 'lucide-react/icons/log-out';
-import Settings from 'lucide-react/icons/settings';
-import UserPen from 'lucide-react/icons/user-pen';
-import UserRound from 'lucide-react/icons/user-round';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import Bell from 'lucide-preact/icons/bell';
+import ChevronRight from 'lucide-preact/icons/chevron-right';
+import CircleHelp from 'lucide-preact/icons/circle-question-mark';
+import Headset from 'lucide-preact/icons/headset';
+import HeartHandshake from 'lucide-preact/icons/heart-handshake';
+import Lightbulb from 'lucide-preact/icons/lightbulb';
+import LogOut from 'lucide-preact/icons/log-out';
+import Settings from 'lucide-preact/icons/settings';
+import UserPen from 'lucide-preact/icons/user-pen';
+import UserRound from 'lucide-preact/icons/user-round';
+import { type ReactNode, useCallback, useEffect, useRef } from 'preact/compat';
 import { AppConfig } from '@/core/config';
 import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';

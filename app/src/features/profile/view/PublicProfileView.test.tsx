@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
@@ -73,10 +73,14 @@ describe('PublicProfileView', () => {
     expect(screen.getAllByTestId('public-offer-skeleton')).toHaveLength(2);
     expect(screen.queryByText('Je cultive du manioc.')).toBeNull();
 
-    await act(() => vi.advanceTimersByTimeAsync(1499));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1499);
+    });
     expect(screen.getAllByTestId('public-offer-skeleton')).toHaveLength(2);
 
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
     expect(screen.queryByTestId('public-offer-skeleton')).toBeNull();
     expect(screen.getByText('Je cultive du manioc.')).toBeVisible();
     expect(screen.getByText('Membre depuis mars 2025')).toBeVisible();
@@ -101,7 +105,9 @@ describe('PublicProfileView', () => {
         },
       },
     });
-    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
     expect(screen.getByText('1 offre active en cours de chargement.')).toBeVisible();
   });
 
@@ -114,7 +120,9 @@ describe('PublicProfileView', () => {
       userRepository: { getUserById },
       offerRepository: { getOffersByUserId: async () => new OffersPage([], 1, false) },
     });
-    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
     expect(
       screen.getByText('Impossible de charger le profil. Ce membre est introuvable.', {
         normalizer: (t) => t.replace(/\s+/g, ' '),
@@ -122,7 +130,9 @@ describe('PublicProfileView', () => {
     ).toBeVisible();
 
     await act(async () => screen.getByRole('button', { name: 'Réessayer' }).click());
-    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
     expect(screen.getByText('Je cultive du manioc.')).toBeVisible();
     expect(getUserById).toHaveBeenCalledTimes(2);
   });
@@ -133,7 +143,9 @@ describe('PublicProfileView', () => {
       userRepository: { getUserById: async () => null },
       offerRepository: { getOffersByUserId: async () => new OffersPage([], 1, false) },
     });
-    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
     expect(screen.getByText('Utilisateur introuvable.')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Retour' })).toBeVisible();
   });
@@ -150,7 +162,9 @@ describe('PublicProfileView', () => {
       userRepository: { getUserById: async () => newcomer },
       offerRepository: { getOffersByUserId: async () => new OffersPage([], 1, false) },
     });
-    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
     const note = screen.getByText('NOTE').previousElementSibling as HTMLElement;
     expect(note).toHaveTextContent(/^—$/);
     expect(note.querySelector('svg')).toBeNull();
@@ -176,18 +190,26 @@ describe('PublicProfileView', () => {
       },
       { OffersViewModel: () => offersViewModel, DemandesViewModel: () => demandesViewModel },
     );
-    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
 
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Igname : voir l'offre/ })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /Igname : voir l'offre/ }));
+    });
     const sheet = screen.getByRole('dialog', { name: 'Offre' });
     expect(within(sheet).getByRole('button', { name: 'Awa Koné.' })).toBeVisible();
-    await act(async () =>
-      fireEvent.click(within(sheet).getByRole('button', { name: 'Proposer un échange' })),
-    );
+    await act(async () => {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Proposer un échange' }));
+    });
     const confirm = screen.getByRole('dialog', { name: 'Proposer un échange' });
     expect(confirm).toHaveTextContent('Vous donnez Attiéké · Vous recevez Igname');
-    await act(async () => fireEvent.click(within(confirm).getByRole('button', { name: 'Proposer' })));
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    await act(async () => {
+      fireEvent.click(within(confirm).getByRole('button', { name: 'Proposer' }));
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
     expect(proposeExchange).toHaveBeenCalledWith('o1', expect.any(String));
     expect(screen.getByText('Échange proposé')).toBeInTheDocument();
     expect(demandesViewModel.state.sentOfferIds.has('o1')).toBe(true);

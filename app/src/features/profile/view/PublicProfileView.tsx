@@ -1,9 +1,9 @@
 // Another member's public profile: who they are, three counters, a word about them and their active offers.
-import Ban from 'lucide-react/icons/ban';
-import Flag from 'lucide-react/icons/flag';
-import MapPin from 'lucide-react/icons/map-pin';
-import Star from 'lucide-react/icons/star';
-import { useEffect } from 'react';
+import Ban from 'lucide-preact/icons/ban';
+import Flag from 'lucide-preact/icons/flag';
+import MapPin from 'lucide-preact/icons/map-pin';
+import Star from 'lucide-preact/icons/star';
+import { useEffect } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { RestorableNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';

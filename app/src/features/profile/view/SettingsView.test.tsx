@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/config';
@@ -152,6 +152,8 @@ describe('SettingsView', () => {
       expect(push.requestPermission).toHaveBeenCalledTimes(1);
 
       await waitFor(() => expect(status()).toHaveTextContent(text));
+      // The tap's last update (the button free again) lands after the status.
+      await act(async () => {});
       const again = screen.queryByRole('button', { name: 'Activer les notifications' });
       expect(again !== null && !(again as HTMLButtonElement).disabled).toBe(canAskAgain);
     });

@@ -1,15 +1,15 @@
 // "Paramètres": the member's account rows, notifications, privacy, language and account deletion.
-import Bell from 'lucide-react/icons/bell';
-import BellOff from 'lucide-react/icons/bell-off';
-import BellRing from 'lucide-react/icons/bell-ring';
-import ChevronRight from 'lucide-react/icons/chevron-right';
-import ExternalLink from 'lucide-react/icons/external-link';
-import Languages from 'lucide-react/icons/languages';
-import ShieldCheck from 'lucide-react/icons/shield-check';
-import SlidersHorizontal from 'lucide-react/icons/sliders-horizontal';
-import Trash2 from 'lucide-react/icons/trash';
-import UserRound from 'lucide-react/icons/user-round';
-import { type ReactNode, useEffect, useState } from 'react';
+import Bell from 'lucide-preact/icons/bell';
+import BellOff from 'lucide-preact/icons/bell-off';
+import BellRing from 'lucide-preact/icons/bell-ring';
+import ChevronRight from 'lucide-preact/icons/chevron-right';
+import ExternalLink from 'lucide-preact/icons/external-link';
+import Languages from 'lucide-preact/icons/languages';
+import ShieldCheck from 'lucide-preact/icons/shield-check';
+import SlidersHorizontal from 'lucide-preact/icons/sliders-horizontal';
+import Trash2 from 'lucide-preact/icons/trash';
+import UserRound from 'lucide-preact/icons/user-round';
+import { type ReactNode, useEffect, useState } from 'preact/compat';
 import { AppConfig } from '@/core/config';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { appLauncher, type Launcher } from '@/core/platform/launcher';

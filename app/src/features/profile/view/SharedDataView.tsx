@@ -1,10 +1,10 @@
 // "Données partagées": which data the app uses and why, in four fixed sections.
-import BadgeCheck from 'lucide-react/icons/badge-check';
-import Bell from 'lucide-react/icons/bell';
-import IdCard from 'lucide-react/icons/id-card';
-import MapPin from 'lucide-react/icons/map-pin';
-import Users from 'lucide-react/icons/users';
-import type { ReactNode } from 'react';
+import BadgeCheck from 'lucide-preact/icons/badge-check';
+import Bell from 'lucide-preact/icons/bell';
+import IdCard from 'lucide-preact/icons/id-card';
+import MapPin from 'lucide-preact/icons/map-pin';
+import Users from 'lucide-preact/icons/users';
+import type { ReactNode } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { BackButton } from '@/shared/widgets/BackButton';

@@ -1,7 +1,7 @@
 // "Mes annonces": every offer of the member, page after page as they scroll, with search, deletion and publish.
-import RefreshCw from 'lucide-react/icons/refresh-cw';
-import Search from 'lucide-react/icons/search';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import RefreshCw from 'lucide-preact/icons/refresh-cw';
+import Search from 'lucide-preact/icons/search';
+import { type ReactNode, useEffect, useId, useState } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { ownOffersChanges } from '@/core/services/ownOffersChanges';
@@ -127,7 +127,7 @@ export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
               type="search"
               placeholder="Rechercher un aliment, un quartier…"
               value={searchText}
-              onChange={(event) => setSearchText(event.target.value)}
+              onChange={(event) => setSearchText(event.currentTarget.value)}
             />
           </div>
           {shown.length === 0 ? (

@@ -1,6 +1,6 @@
 // "Membres bloqués": the members the signed-in member blocked, each with "Débloquer".
-import Ban from 'lucide-react/icons/ban';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import Ban from 'lucide-preact/icons/ban';
+import { useCallback, useEffect, useRef, useState } from 'preact/compat';
 import type { Navigator } from '@/core/navigation';
 import { errorText } from '@/core/services/ApiException';
 import type { BlockedMember, SafetyRepository } from '@/data/repositories/SafetyRepository';

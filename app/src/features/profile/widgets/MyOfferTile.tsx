@@ -1,7 +1,7 @@
 // One of the member's own offers, on the profile tab and in their full list: emoji, name, age, status pill and the delete button.
-import Clock from 'lucide-react/icons/clock';
-import RefreshCw from 'lucide-react/icons/refresh-cw';
-import Trash2 from 'lucide-react/icons/trash';
+import Clock from 'lucide-preact/icons/clock';
+import RefreshCw from 'lucide-preact/icons/refresh-cw';
+import Trash2 from 'lucide-preact/icons/trash';
 import { mediaOfSize } from '@/data/models/MediaUrls';
 import type { Offer } from '@/data/models/Offer';
 import { isSavingData } from '@/shared/widgets/OfferPhoto';

@@ -1,5 +1,5 @@
 // The member's 128 px avatar: a green gradient ring, a yellow badge, the picture or the initials.
-import { useState } from 'react';
+import { useState } from 'preact/compat';
 import { pictureAddress } from '@/data/models/MediaUrls';
 import styles from './ProfileAvatar.module.css';
 

@@ -1,5 +1,5 @@
 // One offer of a public profile, opened in a sheet where the member proposes on it as in the feed.
-import X from 'lucide-react/icons/x';
+import X from 'lucide-preact/icons/x';
 import type { Navigator } from '@/core/navigation';
 import { DistanceHelper } from '@/core/utils/DistanceHelper';
 import { useViewModelState } from '@/core/viewmodel';

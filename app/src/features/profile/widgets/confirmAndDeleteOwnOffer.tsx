@@ -1,5 +1,5 @@
 // The question before deleting one of the member's own offers, then the snack bar that tells how it went.
-import Trash2 from 'lucide-react/icons/trash';
+import Trash2 from 'lucide-preact/icons/trash';
 import type { Navigator } from '@/core/navigation';
 import type { Offer } from '@/data/models/Offer';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';

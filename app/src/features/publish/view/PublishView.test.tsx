@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
@@ -287,10 +287,14 @@ describe('PublishView publishing', () => {
     expect(wantedBox()).toHaveAccessibleName('Ce que je recherche Choisir un aliment');
 
     const publishPage = navigator.currentRoute;
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     await settle(() => false, 5);
     expect(navigator.currentRoute).toBe(publishPage);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     await settle(() => navigator.currentRoute !== publishPage);
     expect(navigator.stack.map((route) => route.settings.name)).toEqual(['/', '/']);
     expect(navigator.currentRoute?.settings.arguments).toBeUndefined();
@@ -306,7 +310,9 @@ describe('PublishView publishing', () => {
     fakeTimeoutsFromNow();
     fireEvent.click(screen.getByRole('button', { name: "Publier l'annonce" }));
     await settle(() => screen.queryByText('Offre publiée avec succès.') !== null);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     await settle(() => navigator.stack.length === 1);
     expect(navigator.stack).toEqual([home]);
   });
@@ -324,7 +330,9 @@ describe('PublishView publishing', () => {
     await settle(() => screen.queryByText('Offre publiée avec succès.') !== null);
     // Not over the form: the question waits for the page the member lands on.
     expect(screen.queryByRole('dialog', { name: 'Activer les notifications ?' })).toBeNull();
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     await settle(() => screen.queryByRole('dialog', { name: 'Activer les notifications ?' }) !== null);
     const sheet = screen.getByRole('dialog', { name: 'Activer les notifications ?' });
     expect(sheet).toHaveTextContent(
@@ -350,7 +358,9 @@ describe('PublishView publishing', () => {
     fireEvent.click(screen.getByRole('button', { name: "Publier l'annonce" }));
     await settle(() => screen.queryByText('Offre publiée avec succès.') !== null);
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     await settle(() => false, 5);
     expect(navigator.stack).toEqual([home]);
   });

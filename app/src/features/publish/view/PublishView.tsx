@@ -1,10 +1,10 @@
 // Publishing an offer: the food given, the food wanted, a description, and the member's own city and area.
-import Building2 from 'lucide-react/icons/building-complex';
-import CircleHelp from 'lucide-react/icons/circle-help';
-import MapPin from 'lucide-react/icons/map-pin';
-import Plus from 'lucide-react/icons/plus';
-import UtensilsCrossed from 'lucide-react/icons/utensils-crossed';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import Building2 from 'lucide-preact/icons/building-complex';
+import CircleHelp from 'lucide-preact/icons/circle-question-mark';
+import MapPin from 'lucide-preact/icons/map-pin';
+import Plus from 'lucide-preact/icons/plus';
+import UtensilsCrossed from 'lucide-preact/icons/utensils-crossed';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
@@ -348,7 +348,7 @@ export function PublishView({ onBack, isTourActive = false, onPublished }: Publi
                 placeholder="Je propose..."
                 rows={1}
                 value={description}
-                onChange={(event) => setDescription(event.target.value)}
+                onChange={(event) => setDescription(event.currentTarget.value)}
               />
             </div>
           </section>

@@ -1,7 +1,7 @@
 // The food picker's body: search field, shelf chips and the two-column grid of food tiles.
-import Check from 'lucide-react/icons/check';
-import Search from 'lucide-react/icons/search';
-import { useState } from 'react';
+import Check from 'lucide-preact/icons/check';
+import Search from 'lucide-preact/icons/search';
+import { useState } from 'preact/compat';
 import type { Food } from '@/data/models/Food';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
@@ -46,7 +46,7 @@ export function FoodSelectionGrid({
           aria-label="Rechercher un ingrédient"
           placeholder={foodSearchHint}
           value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
+          onChange={(event) => setSearchText(event.currentTarget.value)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />

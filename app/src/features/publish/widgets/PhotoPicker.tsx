@@ -1,7 +1,7 @@
 // The publish form's optional photo: taken or chosen through the platform, made light on the phone, shown
 // before publishing with "Retirer", and the upload's progress while it is sent.
-import Camera from 'lucide-react/icons/camera';
-import { useEffect, useId, useRef, useState } from 'react';
+import Camera from 'lucide-preact/icons/camera';
+import { useEffect, useId, useRef, useState } from 'preact/compat';
 import { canUseNativeCamera, takeNativePhoto } from '@/core/platform/camera';
 import { shrinkImage, shrinkTexts } from '@/core/utils/shrinkImage';
 import styles from './PhotoPicker.module.css';
@@ -75,7 +75,7 @@ export function PhotoPicker({
         accept="image/*"
         capture="environment"
         disabled={disabled || isPreparing}
-        onChange={(event) => void choose(event.target.files?.[0])}
+        onChange={(event) => void choose(event.currentTarget.files?.[0])}
       />
       {preview !== null ? (
         <div className={styles.chosen}>

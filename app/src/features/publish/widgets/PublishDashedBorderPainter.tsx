@@ -1,5 +1,5 @@
 // Rounded-rectangle outlines made of dashes, drawn over a card (the publish food boxes, public-profile offer cards).
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact/compat';
 import styles from './PublishDashedBorderPainter.module.css';
 
 export interface DashedOutlineSettings {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferencesStore, StorageService } from '@/core/services/StorageService';
 import { PublishShowcase } from './PublishShowcase';

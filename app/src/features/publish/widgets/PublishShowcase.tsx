@@ -16,7 +16,13 @@
  *   tour, so that starting the tour never moves the layout or remounts the control.
  *   While not enabled, or while no tour is registered, the wrapper is not a target.
  */
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'preact/compat';
 import type { Navigator } from '@/core/navigation';
 import { StorageService } from '@/core/services/StorageService';
 import { debugLog } from '@/core/utils/debugLog';

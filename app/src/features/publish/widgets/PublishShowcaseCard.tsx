@@ -1,9 +1,9 @@
 // The card shown beside each highlighted step of the publish tour (`_PublishShowcaseCard`).
-import ArrowLeft from 'lucide-react/icons/arrow-left';
-import ArrowRight from 'lucide-react/icons/arrow-right';
-import Check from 'lucide-react/icons/check';
-import X from 'lucide-react/icons/x';
-import type { CSSProperties, Ref } from 'react';
+import ArrowLeft from 'lucide-preact/icons/arrow-left';
+import ArrowRight from 'lucide-preact/icons/arrow-right';
+import Check from 'lucide-preact/icons/check';
+import X from 'lucide-preact/icons/x';
+import type { CSSProperties, Ref } from 'preact/compat';
 import styles from './PublishShowcaseCard.module.css';
 
 export interface PublishShowcaseCardProps {

@@ -1,7 +1,13 @@
 // Draws the running step of the publish tour: the dimmed, blurred screen with the target left clear,
 // and the step card beside it. Rendered by the shell that registered the tour.
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import {
+  type CSSProperties,
+  createPortal,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'preact/compat';
 import { PublishShowcase, showcaseStepCount, usePublishShowcaseSnapshot } from './PublishShowcase';
 import { PublishShowcaseCard } from './PublishShowcaseCard';
 import styles from './PublishShowcaseOverlay.module.css';

@@ -1,6 +1,6 @@
 // The tour's introduction and closing dialogs (`_ShowcaseGateCard`).
-import ArrowRight from 'lucide-react/icons/arrow-right';
-import Sparkles from 'lucide-react/icons/sparkles';
+import ArrowRight from 'lucide-preact/icons/arrow-right';
+import Sparkles from 'lucide-preact/icons/sparkles';
 import styles from './ShowcaseGateCard.module.css';
 
 /** Dark green at 62 %, behind the dialogs and around the highlighted steps. */

@@ -1,8 +1,8 @@
 // "Communauté": send an idea of a chosen type, and see how many ideas the community has proposed and seen done.
-import ChevronDown from 'lucide-react/icons/chevron-down';
-import Leaf from 'lucide-react/icons/leaf';
-import Send from 'lucide-react/icons/send';
-import { useEffect, useRef, useState } from 'react';
+import ChevronDown from 'lucide-preact/icons/chevron-down';
+import Leaf from 'lucide-preact/icons/leaf';
+import Send from 'lucide-preact/icons/send';
+import { useEffect, useRef, useState } from 'preact/compat';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { appHaptics, type Haptics } from '@/core/platform/haptics';
@@ -202,7 +202,7 @@ export function SuggestionView({ repository, haptics = appHaptics() }: Suggestio
               rows={6}
               maxLength={messageMaxLength}
               value={message}
-              onChange={(event) => setMessage(event.target.value)}
+              onChange={(event) => setMessage(event.currentTarget.value)}
             />
 
             <div className={styles.send}>

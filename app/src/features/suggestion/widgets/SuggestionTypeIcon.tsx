@@ -1,11 +1,11 @@
 // One icon per suggestion type code; the selector and the sheet draw the same one.
-import type { LucideIcon } from 'lucide-react';
-import Bug from 'lucide-react/icons/bug';
-import Carrot from 'lucide-react/icons/carrot';
-import Lightbulb from 'lucide-react/icons/lightbulb';
-import MapPin from 'lucide-react/icons/map-pin';
-import MessageSquareText from 'lucide-react/icons/message-square-text';
-import Sparkles from 'lucide-react/icons/sparkles';
+import type { LucideIcon } from 'lucide-preact';
+import Bug from 'lucide-preact/icons/bug';
+import Carrot from 'lucide-preact/icons/carrot';
+import Lightbulb from 'lucide-preact/icons/lightbulb';
+import MapPin from 'lucide-preact/icons/map-pin';
+import MessageSquareText from 'lucide-preact/icons/message-square-text';
+import Sparkles from 'lucide-preact/icons/sparkles';
 
 const iconsByCode: Readonly<Record<number, LucideIcon>> = {
   1: Lightbulb,

@@ -1,6 +1,6 @@
 // The sheet of suggestion types: the tapped type, or nothing from the close button.
-import Check from 'lucide-react/icons/check';
-import X from 'lucide-react/icons/x';
+import Check from 'lucide-preact/icons/check';
+import X from 'lucide-preact/icons/x';
 import type { Navigator } from '@/core/navigation';
 import type { SuggestionType } from '@/data/models/SuggestionType';
 import { sheetBarrierColor } from '@/shared/widgets/BottomSheetCard';

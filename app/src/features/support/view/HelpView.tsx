@@ -1,9 +1,9 @@
 // "Centre d'aide": four short answers, opened from the profile's "Aide"; the last one leads to the support line.
-import type { LucideIcon } from 'lucide-react';
-import Bell from 'lucide-react/icons/bell';
-import Headset from 'lucide-react/icons/headset';
-import ShieldCheck from 'lucide-react/icons/shield-check';
-import UserRound from 'lucide-react/icons/user-round';
+import type { LucideIcon } from 'lucide-preact';
+import Bell from 'lucide-preact/icons/bell';
+import Headset from 'lucide-preact/icons/headset';
+import ShieldCheck from 'lucide-preact/icons/shield-check';
+import UserRound from 'lucide-preact/icons/user-round';
 import { type Navigator, useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';

@@ -1,11 +1,11 @@
 // "Comment pouvons-nous vous aider ?": a search over two fixed sections, and the support line by call or SMS.
-import Info from 'lucide-react/icons/info';
-import Mail from 'lucide-react/icons/mail';
-import MessageSquareText from 'lucide-react/icons/message-square-text';
-import Phone from 'lucide-react/icons/phone';
-import Search from 'lucide-react/icons/search';
-import X from 'lucide-react/icons/x';
-import { useEffect, useState } from 'react';
+import Info from 'lucide-preact/icons/info';
+import Mail from 'lucide-preact/icons/mail';
+import MessageSquareText from 'lucide-preact/icons/message-square-text';
+import Phone from 'lucide-preact/icons/phone';
+import Search from 'lucide-preact/icons/search';
+import X from 'lucide-preact/icons/x';
+import { useEffect, useState } from 'preact/compat';
 import { AppConfig } from '@/core/config';
 import { useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
@@ -89,7 +89,7 @@ export function NeedHelpView({
             aria-label="Rechercher dans l'aide"
             enterKeyHint="search"
             value={query}
-            onChange={(event) => setQuery(event.target.value)}
+            onChange={(event) => setQuery(event.currentTarget.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') event.currentTarget.blur();
             }}

@@ -1,5 +1,5 @@
 // Diagnostics, reached only by its route name: what the device's geolocation and the reverse geocoder return.
-import { useState } from 'react';
+import { useState } from 'preact/compat';
 import { useNavigator, useRoute } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
 import { geolocationPlatform } from '@/core/platform/geolocation';
