@@ -1,17 +1,10 @@
 // The HTTP application: plugins, error handling, the API modules under /api and the built app.
 // It never listens itself, so that tests drive it with inject and main decides where it runs.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type FastifyServerOptions,
-  type RawServerDefault,
-} from 'fastify';
+import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { App, RoutesPlugin } from './appTypes';
 import type { Config } from './config';
 import { type Database, openDatabase, writeBarrierOf } from './db';
