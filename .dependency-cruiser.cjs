@@ -72,8 +72,13 @@ module.exports = {
       comment: 'An import the checker cannot resolve would escape every rule above.',
       severity: 'error',
       from: {},
-      // Icons are leaves the build resolves by alias (one file per icon, outside the package's exports).
-      to: { couldNotResolve: true, dependencyTypesNot: ['core'], pathNot: '^lucide-preact/icons/' },
+      // Icons are leaves the build resolves by alias (one file per icon, outside the package's exports);
+      // the cut font files are written by the build, so a fresh checkout has none yet.
+      to: {
+        couldNotResolve: true,
+        dependencyTypesNot: ['core'],
+        pathNot: ['^lucide-preact/icons/', '/fonts-subset/[^/]+[.]woff2[?]url$'],
+      },
     },
   ],
   options: {
