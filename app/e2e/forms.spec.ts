@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { signUpMember } from './support/members';
+import { firstVisitThenStoreSession, laterFilesKept } from './support/offline';
 
 test.describe('at 360 × 640', () => {
   test.use({ viewport: { width: 360, height: 640 } });
@@ -46,39 +47,11 @@ test('the food picker, opened offline, asks again for the foods once the network
   const member = await signUpMember(request);
   // A first visit, before signing in, installs the app's first routes for offline use (the foods are not
   // asked yet, so no copy of them waits in the browser's cache).
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await page.evaluate(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.auth_token', token);
-      localStorage.setItem('CapacitorStorage.auth_user', user);
-      localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true');
-      localStorage.setItem('CapacitorStorage.publish_showcase_seen', 'true');
-    },
-    { token: member.token, user: JSON.stringify(member.user) },
-  );
+  await firstVisitThenStoreSession(page, member);
 
   // A later visit: once the page is idle, the worker fetches the screens a first visit left out.
   await page.reload();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const list = await caches.match('/sw-later-files.json', { ignoreSearch: true });
-          if (list === undefined) return false;
-          const kept = await caches.open('sowen-assets');
-          const files = (await list.json()) as string[];
-          const missing = await Promise.all(
-            files.map(async (file) => (await kept.match(file, { ignoreVary: true })) === undefined),
-          );
-          return !missing.includes(true);
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await laterFilesKept(page);
 
   // The app opened without a network: its catalogue cannot load.
   await context.setOffline(true);

@@ -1,7 +1,7 @@
 // Offers beyond the loaded page: the feed's search asks the backend, members whose offers cross see
 // each other under "Compatibles", an accepted request hands over to WhatsApp, and the notifications
 // about compatible and expiring offers open the feed's chip and the renewal question.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test, type Worker } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import {
   authHeaders,
@@ -227,6 +227,21 @@ test('an accepted request offers WhatsApp beside the call, with the greeting wri
   await proposerContext.close();
 });
 
+/** The worker's own click handler runs on a notification it showed, as the system would deliver the tap. */
+function tapNotification(worker: Worker, data: Record<string, string>): Promise<void> {
+  return worker.evaluate(async (data) => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
+    const { NotificationEvent } = globalThis as unknown as {
+      NotificationEvent: new (name: string, init: { notification: Notification }) => Event;
+    };
+    const tag = `tap-${data.type}-${Date.now()}`;
+    await scope.registration.showNotification('Sowen', { tag, data });
+    const [notification] = await scope.registration.getNotifications({ tag });
+    if (notification === undefined) throw new Error('notification not shown');
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  }, data);
+}
+
 test.describe('notifications', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -245,19 +260,7 @@ test.describe('notifications', () => {
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     await page.evaluate(() => navigator.serviceWorker.ready);
 
-    // The worker's own click handler runs on a notification it showed, as the system would deliver the tap.
-    const tap = (data: Record<string, string>) =>
-      worker.evaluate(async (data) => {
-        const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
-        const { NotificationEvent } = globalThis as unknown as {
-          NotificationEvent: new (name: string, init: { notification: Notification }) => Event;
-        };
-        const tag = `tap-${data.type}-${Date.now()}`;
-        await scope.registration.showNotification('Sowen', { tag, data });
-        const [notification] = await scope.registration.getNotifications({ tag });
-        if (notification === undefined) throw new Error('notification not shown');
-        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
-      }, data);
+    const tap = (data: Record<string, string>) => tapNotification(worker, data);
 
     await tap({ type: 'offer_compatible', offer_id: offer._id });
     await expect(feed(page).getByRole('button', { name: 'Compatibles' })).toHaveAttribute(
@@ -306,18 +309,7 @@ test.describe('notifications', () => {
     const page = await openHome(context, member);
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const tap = (data: Record<string, string>) =>
-      worker.evaluate(async (data) => {
-        const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
-        const { NotificationEvent } = globalThis as unknown as {
-          NotificationEvent: new (name: string, init: { notification: Notification }) => Event;
-        };
-        const tag = `tap-${data.type}-${Date.now()}`;
-        await scope.registration.showNotification('Sowen', { tag, data });
-        const [notification] = await scope.registration.getNotifications({ tag });
-        if (notification === undefined) throw new Error('notification not shown');
-        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
-      }, data);
+    const tap = (data: Record<string, string>) => tapNotification(worker, data);
 
     await tap({ type: 'food_alert', offer_id: offer._id, food_id: 'f', offer_ids: offer._id });
     await expect(page.getByText(description)).toBeInViewport();

@@ -2,27 +2,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { signUpMember } from './support/members';
+import { firstVisitThenStoreSession, laterFilesKept } from './support/offline';
 import { feed } from './support/screens';
-
-/** Waits until the worker has every screen a later visit fetches on an idle moment. */
-async function laterFilesKept(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const list = await caches.match('/sw-later-files.json', { ignoreSearch: true });
-          if (list === undefined) return false;
-          const kept = await caches.open('sowen-assets');
-          const files = (await list.json()) as string[];
-          const missing = await Promise.all(
-            files.map(async (file) => (await kept.match(file, { ignoreVary: true })) === undefined),
-          );
-          return !missing.includes(true);
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
 
 const keptPages = (page: Page) =>
   page.evaluate(() => {
@@ -36,20 +17,7 @@ test('a reload offline shows the kept offers with their age, never the empty-fee
   request,
 }) => {
   const member = await signUpMember(request);
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await page.evaluate(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.auth_token', token);
-      localStorage.setItem('CapacitorStorage.auth_user', user);
-      localStorage.setItem('CapacitorStorage.onboarding_welcome_seen', 'true');
-      localStorage.setItem('CapacitorStorage.publish_showcase_seen', 'true');
-    },
-    { token: member.token, user: JSON.stringify(member.user) },
-  );
+  await firstVisitThenStoreSession(page, member);
 
   // Signed in: home reads the feed's first page, which the phone keeps.
   await page.reload();
