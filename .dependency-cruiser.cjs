@@ -47,6 +47,14 @@ module.exports = {
       to: { path: '^app/src/features/[^/]+/', pathNot: ['^app/src/features/$1/', publicModule, testSupport] },
     },
     {
+      name: 'app-not-build',
+      comment:
+        'app/build holds the build steps, run by Vite in Node: the app never imports them (a test may check its code against them).',
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^app/build/' },
+    },
+    {
       name: 'app-not-server',
       comment: 'The app and the server share nothing by import, not even types.',
       severity: 'error',

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { codeSplittingGroups } from './build/chunkGroups';
+import { firstRoutePrecache } from './build/firstRoutePrecache';
+import { firstRoutePreload } from './build/firstRoutePreload';
 import { fontSubsets } from './build/fontFaces';
 import { productionBuild } from './build/production';
-import { codeSplittingGroups } from './src/core/platform/chunkGroups';
-import { firstRoutePrecache } from './src/core/platform/firstRoutePrecache';
-import { firstRoutePreload } from './src/core/platform/firstRoutePreload';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -71,7 +71,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     // The testing library's act, flushing what an awaited callback started (src/test/actLikeReact.ts).

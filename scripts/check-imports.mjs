@@ -19,7 +19,7 @@ const writeBaseline = process.argv.includes('--baseline');
 const options = await extractDepcruiseOptions(join(root, '.dependency-cruiser.cjs'));
 const known = !writeBaseline && existsSync(knownFile) ? JSON.parse(readFileSync(knownFile, 'utf8')) : [];
 const result = await cruise(
-  ['app/src', 'app/e2e', 'server/src', 'server/test', 'server/scripts'],
+  ['app/src', 'app/build', 'app/e2e', 'server/src', 'server/test', 'server/scripts'],
   // TypeScript 7 has no compiler API yet: swc parses, type-only imports included.
   { ...options, parser: 'swc', outputType: writeBaseline ? 'baseline' : 'err', knownViolations: known },
 );

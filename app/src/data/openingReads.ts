@@ -1,5 +1,5 @@
 // What home reads from the backend as it opens. The built page's head script asks for these already,
-// beside the app's own files (see core/platform/firstRoutePreload.ts), and the API layer takes those
+// beside the app's own files (see build/firstRoutePreload.ts), and the API layer takes those
 // answers instead of asking again (core/services/openingReads.ts). The repositories build their paths
 // from here, so that the two never drift apart. Relative imports only: the build step reads this too.
 import { ApiRoutes } from '../core/constants/ApiRoutes';

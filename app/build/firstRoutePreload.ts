@@ -6,8 +6,8 @@
 // early. The native shell loads its files from the device: nothing to hint there.
 // Runs in Node inside the Vite build: no browser API, no alias.
 import type { Plugin } from 'vite';
-import { homeOpeningReads } from '../../data/openingReads';
-import { openingReadsGlobal } from '../services/openingReads';
+import { openingReadsGlobal } from '../src/core/services/openingReads';
+import { homeOpeningReads } from '../src/data/openingReads';
 import { type BuiltFile, type FirstRoutes, firstRouteStarts, loadedWith } from './firstRoutePrecache';
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asset, chunk } from '@/test/builtFiles';
+import { laterFilesName } from '../src/core/platform/workerCache';
+import { asset, chunk } from './builtFiles';
 import {
   type BuiltFile,
   firstRouteFiles,
@@ -7,7 +8,6 @@ import {
   isPrecached,
   laterFiles,
 } from './firstRoutePrecache';
-import { laterFilesName } from './workerCache';
 
 // A small build: the entry imports a shared chunk and lazily loads the two first routes and two other
 // screens; home imports an icon chunk that the profile screen shares; the map screen has its own styles.

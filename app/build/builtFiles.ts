@@ -1,5 +1,5 @@
 // Files of a build as the build steps read them, for their tests.
-import type { BuiltFile } from '@/core/platform/firstRoutePrecache';
+import type { BuiltFile } from './firstRoutePrecache';
 
 export const chunk = (
   fileName: string,

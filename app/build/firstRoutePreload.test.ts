@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseFirstRoute } from '@/core/startup/firstRoute';
-import { chunk } from '@/test/builtFiles';
+import { chunk } from './builtFiles';
 import type { BuiltFile } from './firstRoutePrecache';
 import { homeReadUrls, preloadScript, routeFiles } from './firstRoutePreload';
 

@@ -6,7 +6,7 @@
 // that use them.
 // Runs in Node inside the Vite build: no browser API, no alias.
 import type { Plugin } from 'vite';
-import { laterFilesName } from './workerCache';
+import { laterFilesName } from '../src/core/platform/workerCache';
 
 /** The part of a Rollup/Rolldown output file this step reads. */
 export interface BuiltFile {
