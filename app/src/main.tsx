@@ -16,6 +16,7 @@ import { StorageService } from '@/core/services/StorageService';
 import { chooseFirstRoute, chooseRestoredStack, installErrorFilter, readStartState } from '@/core/startup';
 import { declareKeptFonts, keepFontsForNextStart } from '@/core/theme/fontLoading';
 import { MainApp } from '@/MainApp';
+import { readAnalyticsUser } from '@/root/analyticsUser';
 import { openNotificationTarget } from '@/root/notificationOpener';
 import { AppRouter } from '@/routes';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
@@ -34,7 +35,7 @@ export async function main(): Promise<void> {
   const analytics = AnalyticsService.instance;
   // None of these waits on the network: a token, the push keys and analytics batches come later.
   await push.initialize();
-  await analytics.initialize();
+  await analytics.initialize({ userFromJson: readAnalyticsUser });
   await push.configureInteractionHandlers(appNavigatorKey, openNotificationTarget);
 
   // The place the member was (history state) or the one the address names, above the first route.

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/core/navigation/Navigator';
 import type { AnalyticsClient } from '@/core/platform/analytics/AnalyticsClient';
-import { User } from '@/data/models/User';
-import { AnalyticsService, type AnalyticsServiceOptions, navigatorObserverFor } from './AnalyticsService';
+import {
+  AnalyticsService,
+  type AnalyticsServiceOptions,
+  type AnalyticsUser,
+  navigatorObserverFor,
+} from './AnalyticsService';
 import type { StoredUser } from './StorageService';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -33,17 +37,25 @@ async function started(options: AnalyticsServiceOptions = {}) {
   return { service, calls, client };
 }
 
-function user(json: StoredUser): User {
-  return User.fromJson(json);
+/** A member as the service reads it. */
+function user(id: string, fields: Partial<AnalyticsUser> = {}): AnalyticsUser {
+  return { id, cityName: null, lacksCompleteGeolocation: false, ...fields };
+}
+
+/** A reader of the stored member, as the start gives one: an identifier that is no text is unreadable. */
+function readUser(json: StoredUser): AnalyticsUser {
+  if (typeof json._id !== 'string') throw new Error('unreadable member');
+  const cityName = typeof json.city_name === 'string' ? json.city_name : null;
+  return user(json._id, { cityName, lacksCompleteGeolocation: typeof json.latitude !== 'number' });
 }
 
 describe('AnalyticsService before initialisation', () => {
   it('does nothing and has no route observer', async () => {
     const createClient = vi.fn(() => recordingClient().client);
-    const service = new AnalyticsService({ createClient });
+    const service = new AnalyticsService({ createClient, userFromJson: readUser });
     await service.logLogin();
     await service.logHomeTab(0);
-    await service.identifyUser(user({ _id: 'u1' }));
+    await service.identifyUser(user('u1'));
     await service.identifyFromStorage();
     expect(createClient).not.toHaveBeenCalled();
     expect(service.routeObserver).toBeNull();
@@ -67,7 +79,7 @@ describe('AnalyticsService before initialisation', () => {
       createClient: () => client,
       readStoredUser: async () => ({ _id: 'u7', city_name: 'Bouaké', latitude: 7.69 }),
     });
-    await service.initialize();
+    await service.initialize({ userFromJson: readUser });
     expect(calls).toEqual([
       ['userId', 'u7'],
       ['property', 'city', 'Bouaké'],
@@ -75,8 +87,15 @@ describe('AnalyticsService before initialisation', () => {
     ]);
   });
 
+  it('identifies nobody from storage without a reader of the stored member', async () => {
+    const { service, calls } = await started({ readStoredUser: async () => ({ _id: 'u7' }) });
+    await service.identifyFromStorage();
+    expect(service.isInitialized).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
   it('is initialised without identity when the stored member is unreadable', async () => {
-    const { service } = await started({ readStoredUser: async () => ({ _id: 42 }) });
+    const { service } = await started({ readStoredUser: async () => ({ _id: 42 }), userFromJson: readUser });
     expect(service.isInitialized).toBe(true);
   });
 });
@@ -153,11 +172,11 @@ describe('AnalyticsService events', () => {
 });
 
 describe('AnalyticsService identity', () => {
-  it.each<[string, StoredUser, unknown[][]]>([
-    ['an empty identifier clears the user id only', { _id: '', city_name: 'Abidjan' }, [['userId', null]]],
+  it.each<[string, AnalyticsUser, unknown[][]]>([
+    ['an empty identifier clears the user id only', user('', { cityName: 'Abidjan' }), [['userId', null]]],
     [
-      'no position, empty street, district of spaces',
-      { _id: 'u1', city_name: '  Abidjan ', street: '', district: '   ' },
+      'no position, a city between spaces',
+      user('u1', { cityName: '  Abidjan ', lacksCompleteGeolocation: true }),
       [
         ['userId', 'u1'],
         ['property', 'city', 'Abidjan'],
@@ -165,16 +184,16 @@ describe('AnalyticsService identity', () => {
       ],
     ],
     [
-      'a latitude and a blank city',
-      { _id: 'u1', city_name: '  ', latitude: 5.36 },
+      'a position and a blank city',
+      user('u1', { cityName: '  ' }),
       [
         ['userId', 'u1'],
         ['property', 'has_geolocation', 'true'],
       ],
     ],
-  ])('%s', async (_case, json, expected) => {
+  ])('%s', async (_case, member, expected) => {
     const { service, calls } = await started();
-    await service.identifyUser(user(json));
+    await service.identifyUser(member);
     expect(calls).toEqual(expected);
   });
 
@@ -182,7 +201,7 @@ describe('AnalyticsService identity', () => {
     const { service, client } = await started();
     const setUserProperty = vi.spyOn(client, 'setUserProperty');
     vi.spyOn(client, 'setUserId').mockRejectedValue(new Error('platform down'));
-    await expect(service.identifyUser(user({ _id: 'u1', city_name: 'Abidjan' }))).resolves.toBeUndefined();
+    await expect(service.identifyUser(user('u1', { cityName: 'Abidjan' }))).resolves.toBeUndefined();
     expect(setUserProperty).not.toHaveBeenCalled();
   });
 });

@@ -25,14 +25,11 @@ export interface AnalyticsServiceOptions {
   /** Makes the client at initialisation; by default the batching client to our server. */
   readonly createClient?: () => AnalyticsClient;
   readonly readStoredUser?: () => Promise<StoredUser | null>;
-  readonly userFromJson?: (json: StoredUser) => AnalyticsUser | Promise<AnalyticsUser>;
+  /** Reads the stored member; the record's reader lives above core, so whoever starts the service gives it. */
+  readonly userFromJson?: UserFromJson;
 }
 
-/** The stored member as analytics reads it; the record's reader is fetched only when a member is stored. */
-async function readAnalyticsUser(json: StoredUser): Promise<AnalyticsUser> {
-  const { User } = await import('@/data/models/User');
-  return User.fromJson(json);
-}
+export type UserFromJson = (json: StoredUser) => AnalyticsUser | Promise<AnalyticsUser>;
 
 const homeTabNames = ['offres', 'explorer', 'publier', 'echanges', 'profil'] as const;
 
@@ -97,7 +94,7 @@ export class AnalyticsService {
 
   private readonly _createClient: () => AnalyticsClient;
   private readonly _readStoredUser: () => Promise<StoredUser | null>;
-  private readonly _userFromJson: (json: StoredUser) => AnalyticsUser | Promise<AnalyticsUser>;
+  private _userFromJson: UserFromJson | null;
   private _client: AnalyticsClient | null = null;
   private _routeObserver: RouteObserver | null = null;
   private _initialized = false;
@@ -105,7 +102,7 @@ export class AnalyticsService {
   constructor(options: AnalyticsServiceOptions = {}) {
     this._createClient = options.createClient ?? (() => new BatchingAnalyticsClient());
     this._readStoredUser = options.readStoredUser ?? (() => StorageService.getUser());
-    this._userFromJson = options.userFromJson ?? readAnalyticsUser;
+    this._userFromJson = options.userFromJson ?? null;
   }
 
   get isInitialized(): boolean {
@@ -117,8 +114,12 @@ export class AnalyticsService {
     return this._routeObserver;
   }
 
-  /** Never throws; on failure the service stays uninitialised and every call is a no-op. */
-  async initialize(): Promise<void> {
+  /**
+   * Never throws; on failure the service stays uninitialised and every call is a no-op. Without a
+   * reader of the stored member (given here or to the constructor), nobody is identified from storage.
+   */
+  async initialize(options: { readonly userFromJson?: UserFromJson } = {}): Promise<void> {
+    if (options.userFromJson) this._userFromJson = options.userFromJson;
     if (this._initialized) return;
     try {
       const client = this._createClient();
@@ -133,11 +134,12 @@ export class AnalyticsService {
   }
 
   async identifyFromStorage(): Promise<void> {
-    if (!this._initialized) return;
+    const userFromJson = this._userFromJson;
+    if (!this._initialized || userFromJson === null) return;
     try {
       const json = await this._readStoredUser();
       if (json === null || Object.keys(json).length === 0) return;
-      await this.identifyUser(await this._userFromJson(json));
+      await this.identifyUser(await userFromJson(json));
     } catch (error) {
       debugLog('AnalyticsService', `stored user not identified: ${String(error)}`);
     }
