@@ -74,8 +74,11 @@ export async function writeSubsets(): Promise<string[]> {
     const source = require.resolve(`@fontsource/${family}/files/${family}-latin-${weight}-normal.woff2`);
     const output = join(subsetDir, `${family}-${weight}.woff2`);
     if (await isFresh(output, [source, thisFile])) continue;
+    // Without the hinting instructions, half of Be Vietnam Pro's bytes: on a phone's dense screen they
+    // change next to nothing of how the glyphs are drawn.
     const cut = await subsetFont(await readFile(source), frenchCharacters, {
       targetFormat: 'woff2',
+      noHinting: true,
     });
     await mkdir(dirname(output), { recursive: true });
     await writeFile(output, new Uint8Array(cut));
