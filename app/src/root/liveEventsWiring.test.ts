@@ -7,7 +7,7 @@ import type { AuthViewModel } from '@/features/auth/viewmodel/AuthViewModel';
 import type { DemandesViewModel } from '@/features/messages/viewmodel/DemandesViewModel';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { watchLiveEvents } from './LiveEventsWatcher';
-import { liveEventMessage, wireLiveEvents } from './liveEventsWiring';
+import { type LiveEventsWiring, liveEventMessage, wireLiveEvents } from './liveEventsWiring';
 
 function event(type: string, firstName = '', reason: string | null = null): LiveEvent {
   return { type, firstName, conversationId: 'c1', exchangeId: 'x1', offerId: 'o1', reason };
@@ -171,11 +171,12 @@ describe('wireLiveEvents', () => {
 });
 
 describe('watchLiveEvents', () => {
-  it('waits for the session view model to be created by a screen, never creating it itself', async () => {
-    const created = vi.fn(() => fakeAuth(null) as unknown as AuthViewModel);
+  function watched(ready: () => Promise<void> = async () => {}) {
+    const auth = fakeAuth(null);
+    const created = vi.fn(() => auth as unknown as AuthViewModel);
     const container = new ProviderContainer({ AuthViewModel: created });
     const services: string[] = [];
-    const stop = watchLiveEvents(container, new NavigatorKey(), async (wiring) =>
+    const wire = vi.fn(async (wiring: LiveEventsWiring) =>
       wireLiveEvents({
         ...wiring,
         createService: () => {
@@ -187,27 +188,57 @@ describe('watchLiveEvents', () => {
         },
       }),
     );
+    const stop = watchLiveEvents(container, new NavigatorKey(), wire, ready);
+    return { auth, created, container, services, wire, stop };
+  }
+
+  it('waits for a screen to create the session view model, then for a member signed in', async () => {
+    const { auth, created, container, services, wire, stop } = watched();
     expect(created).not.toHaveBeenCalled();
     container.read('AuthViewModel');
+    // Login's screen: no stream to open, and its wiring is not fetched.
+    await Promise.resolve();
+    expect(wire).not.toHaveBeenCalled();
+    auth.signIn('u-awa');
     await vi.waitFor(() => expect(services).toEqual(['started']));
     stop();
     expect(services).toEqual(['started', 'stopped']);
   });
 
-  it('stops what starts after it was told to stop', async () => {
+  it('starts only once the first screen has painted', async () => {
+    let painted: () => void = () => {};
+    const { auth, container, wire } = watched(() => new Promise<void>((resolve) => (painted = resolve)));
+    auth.signIn('u-awa');
+    container.read('AuthViewModel');
+    await Promise.resolve();
+    expect(wire).not.toHaveBeenCalled();
+    painted();
+    await vi.waitFor(() => expect(wire).toHaveBeenCalledTimes(1));
+  });
+
+  it('starts nothing once stopped while waiting, and stops what starts after it was told to stop', async () => {
+    const waiting = watched();
+    waiting.container.read('AuthViewModel');
+    waiting.stop();
+    waiting.auth.signIn('u-awa');
+    await Promise.resolve();
+    expect(waiting.wire).not.toHaveBeenCalled();
+
     const container = new ProviderContainer({
-      AuthViewModel: () => fakeAuth(null) as unknown as AuthViewModel,
+      AuthViewModel: () => fakeAuth('u-awa') as unknown as AuthViewModel,
     });
     const stopped = vi.fn();
-    let wired: (stop: () => void) => void = () => {};
+    const wired: { resolve?: (stop: () => void) => void } = {};
     const stop = watchLiveEvents(
       container,
       new NavigatorKey(),
-      () => new Promise((resolve) => (wired = resolve)),
+      () => new Promise((resolve) => (wired.resolve = resolve)),
+      async () => {},
     );
     container.read('AuthViewModel');
+    await vi.waitFor(() => expect(wired.resolve).toBeDefined());
     stop();
-    wired(stopped);
+    wired.resolve?.(stopped);
     await vi.waitFor(() => expect(stopped).toHaveBeenCalled());
   });
 });

@@ -2,6 +2,7 @@
 // the current ones, and any refusal coded "terms_outdated" (publishing, proposing) opens the same page.
 import type { Navigator } from '@/core/navigation';
 import type { NavigatorKey } from '@/core/navigation/NavigatorKey';
+import { afterFirstPaint } from '@/core/platform/firstPaint';
 import type { ProviderContainer } from '@/core/provider/registry';
 import type { ApiService } from '@/core/services/ApiService';
 import type { Terms } from '@/data/models/Terms';
@@ -80,17 +81,25 @@ export function wireTermsGate({
   };
 }
 
-/** Starts once the session's view model exists (a screen looked it up), never creating it. */
+/**
+ * Starts once the session's view model exists (a screen looked it up), never creating it, and once the
+ * first screen has painted: the terms are read after the feed's own reads.
+ */
 export function watchTerms(
   container: ProviderContainer,
   navigatorKey: NavigatorKey,
   api: ApiService,
+  ready: () => Promise<void> = afterFirstPaint,
 ): () => void {
+  let stopped = false;
   let stopWiring = () => {};
   const stopWaiting = container.whenCreated('AuthViewModel', (auth) => {
-    stopWiring = wireTermsGate({ api, auth, navigatorKey });
+    void ready().then(() => {
+      if (!stopped) stopWiring = wireTermsGate({ api, auth, navigatorKey });
+    });
   });
   return () => {
+    stopped = true;
     stopWaiting();
     stopWiring();
   };
