@@ -8,7 +8,9 @@ import { confirmAndBlockMember } from './blockMemberFlow';
 import { showReportSheet } from './ReportSheet';
 import { renderNavigator } from './testHost';
 
-function open(outcome: OutboxOutcome | (() => Promise<OutboxOutcome>) = { status: 'sent', response: {} }) {
+async function open(
+  outcome: OutboxOutcome | (() => Promise<OutboxOutcome>) = { status: 'sent', response: {} },
+) {
   const navigator = renderNavigator();
   const send = vi.fn<(payload: ReportPayload) => Promise<OutboxOutcome>>(
     typeof outcome === 'function' ? outcome : async () => outcome,
@@ -17,6 +19,8 @@ function open(outcome: OutboxOutcome | (() => Promise<OutboxOutcome>) = { status
   act(() => {
     done = showReportSheet(navigator, { type: 'offer', id: 'o1' }, send);
   });
+  // The sheet's own module comes first.
+  await screen.findByRole('dialog', { name: 'Signaler' });
   return { send, done, dialog: () => screen.queryByRole('dialog', { name: 'Signaler' }) };
 }
 
@@ -29,7 +33,7 @@ describe('the report sheet', () => {
     ['Comportement menaçant', 'threat'],
     ['Autre', 'other'],
   ])('sends "%s" as %s, then thanks in a message bar', async (label, code) => {
-    const { send, done, dialog } = open();
+    const { send, done, dialog } = await open();
     await userEvent.click(screen.getByRole('radio', { name: label }));
     await userEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
     await done;
@@ -41,7 +45,7 @@ describe('the report sheet', () => {
   });
 
   it('asks for a reason first, counts the text up to 500 and sends it trimmed', async () => {
-    const { send } = open();
+    const { send } = await open();
     expect(screen.getByText('Pourquoi signalez-vous cette offre ?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Choisissez une raison.');
@@ -58,7 +62,7 @@ describe('the report sheet', () => {
   });
 
   it('keeps the sheet and what was typed when the backend refuses, with its words', async () => {
-    const { dialog } = open({ status: 'failed', error: new ApiException(429, 'Trop de signalements.') });
+    const { dialog } = await open({ status: 'failed', error: new ApiException(429, 'Trop de signalements.') });
     await userEvent.type(screen.getByRole('textbox', { name: /Précisez/ }), 'Menaces');
     await userEvent.click(screen.getByRole('radio', { name: 'Comportement menaçant' }));
     await userEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
@@ -68,7 +72,7 @@ describe('the report sheet', () => {
   });
 
   it('says a report made offline leaves once the network is back', async () => {
-    const { done } = open({ status: 'waiting' });
+    const { done } = await open({ status: 'waiting' });
     await userEvent.click(screen.getByRole('radio', { name: 'Autre' }));
     await userEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
     await done;
@@ -78,7 +82,7 @@ describe('the report sheet', () => {
   });
 
   it('sends nothing on "Annuler"', async () => {
-    const { send, done } = open();
+    const { send, done } = await open();
     await userEvent.click(screen.getByRole('radio', { name: 'Autre' }));
     await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
     await done;

@@ -340,7 +340,7 @@ describe('report and block', () => {
   ])('reports the request from %s', async (_name, isOfferOwner, status) => {
     const t = openWithSafety(makeDemande({ isOfferOwner, status, conversationId: 'c7' }));
     await t.user.click(screen.getByRole('button', { name: 'Signaler' }));
-    const sheet = screen.getByRole('dialog', { name: 'Signaler' });
+    const sheet = await screen.findByRole('dialog', { name: 'Signaler' });
     expect(sheet).toHaveTextContent('Pourquoi signalez-vous cette demande ?');
     await t.user.click(within(sheet).getByRole('radio', { name: 'Comportement menaçant' }));
     await t.user.click(within(sheet).getByRole('button', { name: 'Envoyer' }));

@@ -243,7 +243,7 @@ describe('PublicProfileView: report and block', () => {
   it('reports the member with the reason and text chosen', async () => {
     const { submit } = setup();
     fireEvent.click(await screen.findByRole('button', { name: 'Signaler' }));
-    expect(screen.getByRole('dialog', { name: 'Signaler' })).toHaveTextContent(
+    expect(await screen.findByRole('dialog', { name: 'Signaler' })).toHaveTextContent(
       'Pourquoi signalez-vous ce membre ?',
     );
     fireEvent.click(screen.getByRole('radio', { name: 'Absent au rendez-vous' }));

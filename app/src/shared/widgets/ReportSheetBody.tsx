@@ -1,43 +1,12 @@
-// "Signaler": the six reasons, an optional text, then the thanks. Sent through the outbox, so a report
-// made offline leaves once the network is back instead of being lost.
+// "Signaler"'s sheet: the reasons, the optional text, the sending. Opened through showReportSheet.
 import Flag from 'lucide-preact/icons/flag';
 import { useId, useState } from 'preact/compat';
 import type { Navigator } from '@/core/navigation';
 import { errorText } from '@/core/services/ApiException';
-import type { OutboxOutcome } from '@/core/services/OutboxService';
-import type { ReportPayload, ReportReason, ReportTargetType } from '@/data/repositories/SafetyRepository';
-import { AppSnackBar } from './AppSnackBar';
+import type { ReportReason, ReportTargetType } from '@/data/repositories/SafetyRepository';
 import { BottomSheetCard, sheetBarrierColor } from './BottomSheetCard';
+import { REPORT_TEXT_MAX_LENGTH, reportReasons, reportTexts, type SendReport } from './ReportSheet';
 import styles from './ReportSheet.module.css';
-
-export const REPORT_TEXT_MAX_LENGTH = 500;
-
-export const reportReasons: readonly { readonly code: ReportReason; readonly label: string }[] = [
-  { code: 'scam', label: 'Arnaque ou vente déguisée' },
-  { code: 'unsafe_food', label: 'Aliment dangereux ou périmé' },
-  { code: 'offensive', label: 'Contenu choquant ou insultant' },
-  { code: 'no_show', label: 'Absent au rendez-vous' },
-  { code: 'threat', label: 'Comportement menaçant' },
-  { code: 'other', label: 'Autre' },
-];
-
-export const reportTexts = {
-  title: 'Signaler',
-  question: {
-    offer: 'Pourquoi signalez-vous cette offre ?',
-    user: 'Pourquoi signalez-vous ce membre ?',
-    exchange: 'Pourquoi signalez-vous cette demande ?',
-  } satisfies Record<ReportTargetType, string>,
-  details: 'Précisez si vous le souhaitez (facultatif)',
-  send: 'Envoyer',
-  cancel: 'Annuler',
-  chooseReason: 'Choisissez une raison.',
-  thanks: 'Merci. Notre équipe examine chaque signalement sous 24 h.',
-  waiting: 'Merci. Votre signalement partira dès le retour de la connexion.',
-} as const;
-
-/** Sends the report; the outbox's `submit` bound to the 'report' kind. */
-export type SendReport = (payload: ReportPayload) => Promise<OutboxOutcome>;
 
 export interface ReportSheetProps {
   readonly targetType: ReportTargetType;
@@ -125,16 +94,14 @@ export function ReportSheet({ targetType, targetId, send, onDone }: ReportSheetP
   );
 }
 
-/** Opens the sheet; once the report is sent (or kept for later) the thanks show in a message bar. */
-export async function showReportSheet(
+/** Shows the sheet; resolves with how it was left. */
+export function openReportSheet(
   navigator: Navigator,
   target: { readonly type: ReportTargetType; readonly id: string },
   send: SendReport,
-): Promise<void> {
-  const outcome = await navigator.showModalBottomSheet<'sent' | 'waiting'>(
+): Promise<'sent' | 'waiting' | undefined> {
+  return navigator.showModalBottomSheet<'sent' | 'waiting'>(
     (close) => <ReportSheet targetType={target.type} targetId={target.id} send={send} onDone={close} />,
     { barrierColor: sheetBarrierColor, label: reportTexts.title },
   );
-  if (outcome === 'sent') AppSnackBar.success(navigator, reportTexts.thanks);
-  else if (outcome === 'waiting') AppSnackBar.success(navigator, reportTexts.waiting);
 }
