@@ -62,7 +62,10 @@ describe('the report sheet', () => {
   });
 
   it('keeps the sheet and what was typed when the backend refuses, with its words', async () => {
-    const { dialog } = await open({ status: 'failed', error: new ApiException(429, 'Trop de signalements.') });
+    const { dialog } = await open({
+      status: 'failed',
+      error: new ApiException(429, 'Trop de signalements.'),
+    });
     await userEvent.type(screen.getByRole('textbox', { name: /Précisez/ }), 'Menaces');
     await userEvent.click(screen.getByRole('radio', { name: 'Comportement menaçant' }));
     await userEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
