@@ -1,7 +1,9 @@
 // Import rules of the two workspaces, checked by `npm run lint:imports` (and the lint step of `npm test`).
 // Layers of the app, top to bottom: main.tsx, MainApp, routes and the composition root (src/root)
 // → features → shared, data → core. Type-only imports count like any other.
-const publicModule = '^app/src/features/[^/]+/(pages|index|public)\\.tsx?$';
+// A feature may split its public module into public/<name>.ts files, so that an importer loads only
+// the part it uses (a re-exported view brings its styles along).
+const publicModule = '^app/src/features/[^/]+/((pages|index|public)|public/[^/]+)\\.tsx?$';
 // Fixtures, fakes and test kits are made to be shared by the tests of every feature.
 const testSupport = '(Fixtures|Fakes|TestKit)\\.tsx?$';
 
@@ -41,7 +43,7 @@ module.exports = {
     {
       name: 'feature-through-public-module',
       comment:
-        "A feature uses another only through that feature's public module (pages.ts, index.ts or public.ts).",
+        "A feature uses another only through that feature's public module (pages.ts, index.ts, public.ts or public/*.ts).",
       severity: 'error',
       from: { path: '^app/src/features/([^/]+)/' },
       to: { path: '^app/src/features/[^/]+/', pathNot: ['^app/src/features/$1/', publicModule, testSupport] },

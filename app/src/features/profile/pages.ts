@@ -21,11 +21,16 @@ export const ProfilePages = {
       () => import('./view/PublicProfileView'),
       (m) => m.PublicProfileView.open(navigator, userId, previewUser),
     ),
-  userAllOffers: (navigator: Navigator, userId: string) =>
+  /** `openPublishPage` opens the publish screen, which itself opens these pages. */
+  userAllOffers: (
+    navigator: Navigator,
+    userId: string,
+    openPublishPage: (navigator: Navigator) => Promise<unknown>,
+  ) =>
     openLazyPage(
       navigator,
       () => import('./view/UserAllOffersView'),
-      (m) => m.UserAllOffersView.open(navigator, userId),
+      (m) => m.UserAllOffersView.open(navigator, userId, openPublishPage),
     ),
   settings: (navigator: Navigator) =>
     openLazyPage(

@@ -34,7 +34,7 @@ export interface HomeViewProps {
   readonly initialMapOfferId?: string | null;
 }
 
-const loadPublishView = () => import('@/features/publish/view/PublishView');
+const loadPublishView = () => import('@/features/publish/public/publishScreen');
 const PublishView = lazy(() => loadPublishView().then((m) => ({ default: m.PublishView })));
 const MessagesView = lazy(() =>
   import('@/features/messages/view/MessagesView').then((m) => ({ default: m.MessagesView })),

@@ -20,6 +20,7 @@ import { countWord, ofName } from '@/core/utils/frenchPlural';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { User } from '@/data/models/User';
+import { openPublishPage } from '@/features/publish/public/publishPage';
 import { SupportPages } from '@/features/support/pages';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
@@ -95,7 +96,7 @@ export function ProfileView(_props: ProfileViewProps) {
   const _openAllMyOffers = async () => {
     const userId = auth.state.currentUser?.id ?? '';
     if (userId === '') return;
-    await ProfilePages.userAllOffers(navigator, userId);
+    await ProfilePages.userAllOffers(navigator, userId, openPublishPage);
     if (isMounted()) await vm.loadMyOffers(userId);
   };
 

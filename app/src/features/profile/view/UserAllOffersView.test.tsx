@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorKey } from '@/core/navigation';
 import { AppProvidersScope } from '@/core/provider/AppProviders';
@@ -21,28 +21,40 @@ const manioc = (underReview: boolean) =>
     under_review: underReview,
   });
 
+type OffersReader = (userId: string) => Promise<OffersPage>;
+
+function renderList(
+  getOffersByUserId: OffersReader,
+  openPublishPage: () => Promise<unknown> = async () => {},
+) {
+  const navigatorKey = new NavigatorKey();
+  render(
+    <AppProvidersScope factories={appProviderFactories}>
+      <NavigatorHost
+        initialRoute="/"
+        onGenerateRoute={(settings) => ({
+          name: settings.name,
+          render: () => (
+            <UserAllOffersView
+              userId="u1"
+              openPublishPage={openPublishPage}
+              deps={{ offerRepository: { getOffersByUserId, deleteOffer: vi.fn() }, delay: async () => {} }}
+            />
+          ),
+        })}
+        navigatorKey={navigatorKey}
+        animations={false}
+        backButton={false}
+      />
+    </AppProvidersScope>,
+  );
+  return navigatorKey;
+}
+
 describe('UserAllOffersView', () => {
   it('shows an offer hidden by reports under review as soon as that is heard, without a tap', async () => {
     const getOffersByUserId = vi.fn(async () => new OffersPage([manioc(false)], 1, false));
-    render(
-      <AppProvidersScope factories={appProviderFactories}>
-        <NavigatorHost
-          initialRoute="/"
-          onGenerateRoute={(settings) => ({
-            name: settings.name,
-            render: () => (
-              <UserAllOffersView
-                userId="u1"
-                deps={{ offerRepository: { getOffersByUserId, deleteOffer: vi.fn() }, delay: async () => {} }}
-              />
-            ),
-          })}
-          navigatorKey={new NavigatorKey()}
-          animations={false}
-          backButton={false}
-        />
-      </AppProvidersScope>,
-    );
+    renderList(getOffersByUserId);
     const row = await screen.findByRole('listitem');
     expect(within(row).getByText('ACTIVE')).toBeInTheDocument();
     getOffersByUserId.mockResolvedValue(new OffersPage([manioc(true)], 1, false));
@@ -50,5 +62,18 @@ describe('UserAllOffersView', () => {
     await waitFor(() =>
       expect(within(screen.getByRole('listitem')).getByText('EN COURS DE VÉRIFICATION')).toBeInTheDocument(),
     );
+  });
+
+  it('opens the publish page from an empty list, and shows the list again once that page closes', async () => {
+    const getOffersByUserId = vi.fn(async () => new OffersPage([], 0, false));
+    let closePublishPage = () => {};
+    const openPublishPage = vi.fn(() => new Promise<void>((resolve) => (closePublishPage = resolve)));
+    const navigatorKey = renderList(getOffersByUserId, openPublishPage);
+    fireEvent.click(await screen.findByRole('button', { name: 'Publiez une offre' }));
+    expect(openPublishPage).toHaveBeenCalledWith(navigatorKey.current);
+    expect(getOffersByUserId).toHaveBeenCalledTimes(1);
+    getOffersByUserId.mockResolvedValue(new OffersPage([manioc(false)], 1, false));
+    act(() => closePublishPage());
+    expect(await screen.findByRole('listitem')).toBeInTheDocument();
   });
 });

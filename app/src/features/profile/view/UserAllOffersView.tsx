@@ -8,7 +8,6 @@ import { ownOffersChanges } from '@/core/services/ownOffersChanges';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import { OfferTilesShimmerList } from '@/features/home/widgets/OfferCard';
-import { PublishView } from '@/features/publish/view/PublishView';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { openLazyPage } from '@/shared/widgets/openLazyPage';
@@ -24,24 +23,16 @@ import styles from './UserAllOffersView.module.css';
 
 export interface UserAllOffersViewProps {
   readonly userId: string;
+  /**
+   * Opens the publish screen as a page; given by whoever opens this list, since the publish screen
+   * itself opens the profile's pages.
+   */
+  readonly openPublishPage: (navigator: Navigator) => Promise<unknown>;
   /** Tests hand fakes here; the app's shared view models otherwise. */
   readonly deps?: Partial<UserAllOffersViewModelDeps>;
 }
 
-/**
- * The publish screen as a page of its own: its back arrow closes it, no tour runs over it, and a
- * publication comes back here too, rather than opening a second home shell above this list.
- */
-function PublishPage() {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const close = () => {
-    if (route) navigator.closeRoute(route.id);
-  };
-  return <PublishView isActive isTourActive={false} onBack={close} onPublished={close} />;
-}
-
-export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
+export function UserAllOffersView({ userId, openPublishPage, deps }: UserAllOffersViewProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const auth = useProvided('AuthViewModel');
@@ -73,7 +64,8 @@ export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
   };
 
   const _openPublishView = async () => {
-    await navigator.push({ render: () => <PublishPage /> });
+    // A page of its own: a publication comes back to this list, not to a second home shell.
+    await openPublishPage(navigator);
     if (isMounted()) await vm.loadOffers();
   };
 
@@ -177,5 +169,11 @@ export function UserAllOffersView({ userId, deps }: UserAllOffersViewProps) {
 }
 
 /** Pushes the member's full list of offers; completes when it closes. */
-UserAllOffersView.open = (navigator: Navigator, userId: string): Promise<void> =>
-  navigator.push({ render: () => <UserAllOffersView userId={userId} /> }).then(() => undefined);
+UserAllOffersView.open = (
+  navigator: Navigator,
+  userId: string,
+  openPublishPage: UserAllOffersViewProps['openPublishPage'],
+): Promise<void> =>
+  navigator
+    .push({ render: () => <UserAllOffersView userId={userId} openPublishPage={openPublishPage} /> })
+    .then(() => undefined);
