@@ -3,10 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/core/navigation';
 import { StorageService } from '@/core/services/StorageService';
-import { ExplorerViewModel } from '@/features/explorer/viewmodel/ExplorerViewModel';
+import { ExplorerViewModel } from '@/features/explorer/public';
 import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { makeConversation, me } from '@/features/messages/view/messagesTestKit';
-import { PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
+import { PublishShowcase } from '@/features/publish/public/showcase';
+import { loadShowcaseModules } from '@/features/publish/widgets/showcaseTestKit';
 import { clampTabIndex } from './HomeView';
 import { renderHome } from './homeTestKit';
 
@@ -14,25 +15,26 @@ vi.mock('./AccueilView', async () => {
   const { TabProbe } = await import('./homeTabProbes');
   return { AccueilView: (props: { isActive: boolean }) => <TabProbe name="offres" {...props} /> };
 });
-vi.mock('@/features/publish/view/PublishView', async () => {
+vi.mock('@/features/publish/public/PublishView', async () => {
   const { PublishProbe } = await import('./homeTabProbes');
   return { PublishView: (props: { isActive: boolean }) => <PublishProbe name="publier" {...props} /> };
 });
 const explorerTabViewModels = vi.hoisted(() => [] as unknown[]);
-vi.mock('@/features/explorer/view/ExplorerView', async () => {
+vi.mock('@/features/explorer/public', async (importOriginal) => {
   const { TabProbe } = await import('./homeTabProbes');
   return {
+    ...(await importOriginal<typeof import('@/features/explorer/public')>()),
     ExplorerView: (props: { isActive: boolean; viewModel: unknown }) => {
       explorerTabViewModels.push(props.viewModel);
       return <TabProbe name="explorer" isActive={props.isActive} />;
     },
   };
 });
-vi.mock('@/features/messages/view/MessagesView', async () => {
+vi.mock('@/features/messages/public/MessagesView', async () => {
   const { TabProbe } = await import('./homeTabProbes');
   return { MessagesView: (props: { isActive: boolean }) => <TabProbe name="echanges" {...props} /> };
 });
-vi.mock('@/features/profile/view/ProfileView', async () => {
+vi.mock('@/features/profile/public/ProfileView', async () => {
   const { TabProbe } = await import('./homeTabProbes');
   return { ProfileView: (props: { isActive: boolean }) => <TabProbe name="profil" {...props} /> };
 });
@@ -312,8 +314,7 @@ describe('HomeView publish tour', () => {
   // The dialogs and the step layer are fetched when the tour is offered; under fake timers a busy
   // machine could still be reading the modules: here they were fetched before.
   beforeAll(async () => {
-    await import('@/features/publish/widgets/ShowcaseGateCard');
-    await import('@/features/publish/widgets/PublishShowcaseOverlay');
+    await loadShowcaseModules();
   });
 
   beforeEach(() => {

@@ -12,11 +12,10 @@ import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { StorageService } from '@/core/services/StorageService';
 import { useViewModelState } from '@/core/viewmodel';
-import { ExplorerView } from '@/features/explorer/view/ExplorerView';
-import { useExplorerViewModel } from '@/features/explorer/viewmodel/useExplorerViewModel';
+import { ExplorerView, useExplorerViewModel } from '@/features/explorer/public';
 import type { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { HomeBottomBar, homeTabs, publishTabIndex } from '@/features/home/widgets/HomeBottomBar';
-import { endOfFrame, PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
+import { endOfFrame, PublishShowcase } from '@/features/publish/public/showcase';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { ErrorBoundary } from '@/shared/widgets/ErrorBoundary';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
@@ -34,17 +33,17 @@ export interface HomeViewProps {
   readonly initialMapOfferId?: string | null;
 }
 
-const loadPublishView = () => import('@/features/publish/public/publishScreen');
+const loadPublishView = () => import('@/features/publish/public/PublishView');
 const PublishView = lazy(() => loadPublishView().then((m) => ({ default: m.PublishView })));
 const MessagesView = lazy(() =>
-  import('@/features/messages/view/MessagesView').then((m) => ({ default: m.MessagesView })),
+  import('@/features/messages/public/MessagesView').then((m) => ({ default: m.MessagesView })),
 );
 const ProfileView = lazy(() =>
-  import('@/features/profile/view/ProfileView').then((m) => ({ default: m.ProfileView })),
+  import('@/features/profile/public/ProfileView').then((m) => ({ default: m.ProfileView })),
 );
 
 // The tour's step layer: fetched when the tour is offered, drawn only while it runs.
-const loadShowcaseOverlay = () => import('@/features/publish/widgets/PublishShowcaseOverlay');
+const loadShowcaseOverlay = () => import('@/features/publish/public/PublishShowcaseOverlay');
 const PublishShowcaseOverlay = lazy(() =>
   loadShowcaseOverlay().then((m) => ({ default: m.PublishShowcaseOverlay })),
 );

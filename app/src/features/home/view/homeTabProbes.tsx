@@ -1,6 +1,6 @@
 // Stand-ins for the home tabs' screens in the shell's tests (no import of the shell, so they can be mocked in).
 import { useState } from 'preact/compat';
-import { PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
+import { PublishShowcase } from '@/features/publish/public/showcase';
 
 export interface TabProbeProps {
   readonly name: string;

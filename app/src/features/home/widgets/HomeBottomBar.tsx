@@ -9,7 +9,7 @@ import type { Ref } from 'preact/compat';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';
 import type { DemandesState } from '@/features/messages/public';
-import { PublishShowcase } from '@/features/publish/widgets/PublishShowcase';
+import { PublishShowcase } from '@/features/publish/public/showcase';
 import styles from './HomeBottomBar.module.css';
 
 interface HomeTab {

@@ -7,7 +7,7 @@ import { openLazyPage } from '@/shared/widgets/openLazyPage';
 export function openPublishPage(navigator: Navigator): Promise<unknown> {
   return openLazyPage(
     navigator,
-    () => import('./publishScreen'),
+    () => import('./PublishView'),
     (m) => m.openPublishPage(navigator),
   );
 }
