@@ -101,7 +101,8 @@ describe('shared chunk groups', () => {
     ],
     ['a widget importing a module of no group', '/app/src/features/home/widgets/Hint.tsx', null],
     ['a widget importing a lazily loaded module', '/app/src/features/home/widgets/Greeting.tsx', 'home'],
-    ['a style', '/app/src/features/home/widgets/OfferCard.css', null],
+    // Its rules go to its widget's file: one stylesheet for the group, not one per widget.
+    ['a style only home loads', '/app/src/features/home/widgets/OfferCard.css', 'home'],
     ['a lazily loaded module', '/app/src/data/models/User.ts', null],
     ['a screen', '/app/src/features/home/view/HomeView.tsx', null],
     ["the entry's own modules", '/icons/refresh-cw.js', null],
@@ -126,11 +127,13 @@ describe('shared chunk groups', () => {
 
   it("keeps the entry's modules first, then each group in the order of its rules", () => {
     const [index, ...groups] = codeSplittingGroups();
-    expect(index).toEqual({ name: 'index', tags: ['$initial'], priority: 4 });
+    expect(index).toEqual({ name: 'index', tags: ['$initial'], priority: 6 });
     expect(groups.map((group) => [group.debugName, group.priority])).toEqual([
-      ['provided', 3],
-      ['signed', 2],
-      ['home', 1],
+      ['provided', 5],
+      ['signed', 4],
+      ['home', 3],
+      ['access', 2],
+      ['welcome', 1],
     ]);
     const ctx = { getModuleInfo: lookup };
     const [provided, , home] = groups;

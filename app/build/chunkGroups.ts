@@ -1,9 +1,9 @@
 // Build step: how the lazily loaded screens' shared code is cut into files. Left to itself the bundler
 // gives every set of screens sharing a module a file of its own: home's first paint then waits for
 // some forty files of a few hundred bytes (single icons, small helpers), six at a time over HTTP/1.1.
-// Here the modules only the app-wide view models and home load go into one file each, never into a
-// file that a fresh visitor's welcome or login would then fetch too. The entry's own modules stay in
-// the entry. Runs in Node inside the Vite build: no browser API, no alias.
+// Here the modules (and their styles) that only the app-wide view models, home, login and sign-up, or
+// the welcome load go into one file each, never into a file that another of those first routes would
+// then fetch too. The entry's own modules stay in the entry. Runs in Node inside the Vite build: no browser API, no alias.
 
 /** What this step reads of a module (Rolldown's `ModuleInfo`). */
 export interface ChunkingModule {
@@ -15,8 +15,6 @@ export interface ChunkingModule {
 }
 
 export type ModuleLookup = (id: string) => ChunkingModule | null;
-
-const STYLE = /\.(css|scss|sass|less)(\?|$)/;
 
 /**
  * The modules that load `id` with them: the entries and lazily imported modules whose static imports
@@ -74,8 +72,7 @@ export interface GroupRule {
 
 /**
  * Gives each module the first group whose rule its owners meet, or null to leave it to the bundler:
- * the entry's modules, lazily loaded modules themselves, styles, and modules that import a module of
- * no group (the bundler would pull that shared import into the group, and into screens that do not
+ * the entry's modules, lazily loaded modules themselves, and modules that import a module of no group (the bundler would pull that shared import into the group, and into screens that do not
  * need it) other than a lazily loaded one, which stays a file of its own.
  */
 export function groupsByOwners(rules: readonly GroupRule[]) {
@@ -93,7 +90,7 @@ export function groupsByOwners(rules: readonly GroupRule[]) {
       memo.set(module, 'cycle'); // inside a cycle, the rest of the cycle decides
       const info = lookup(module);
       let result: string | null = null;
-      if (info !== null && !STYLE.test(module) && !info.isEntry && info.dynamicImporters.length === 0) {
+      if (info !== null && !info.isEntry && info.dynamicImporters.length === 0) {
         const of = [...owners(module)];
         const ownedBy = (patterns: readonly RegExp[]) =>
           of.some((owner) => patterns.some((pattern) => pattern.test(owner)));
@@ -141,6 +138,18 @@ export const appGroupRules: readonly GroupRule[] = [
     name: 'home',
     anyOf: [screen('home/view/HomeView')],
     noneOf: [providers, ...withProviders, ...withoutProviders],
+  },
+  // What login and sign-up load beyond those (the code step, the fields, the buttons), home aside.
+  {
+    name: 'access',
+    anyOf: withProviders,
+    noneOf: [screen('home/view/HomeView'), ...withoutProviders],
+  },
+  // The welcome's own widgets (the onboarding steps after it load them too).
+  {
+    name: 'welcome',
+    anyOf: [screen('onboarding/view/WelcomeView')],
+    noneOf: [providers, screen('home/view/HomeView'), ...withProviders],
   },
 ];
 
