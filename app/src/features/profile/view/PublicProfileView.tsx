@@ -13,13 +13,13 @@ import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import type { Offer } from '@/data/models/Offer';
 import type { User } from '@/data/models/User';
 import { SafetyRepository } from '@/data/repositories/SafetyRepository';
-import {
-  dottedRoundedOutline,
-  PublishDashedBorderPainter,
-} from '@/features/publish/widgets/PublishDashedBorderPainter';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { blockTexts, confirmAndBlockMember } from '@/shared/widgets/blockMemberFlow';
+import {
+  dottedRoundedOutline,
+  PublishDashedBorderPainter,
+} from '@/shared/widgets/PublishDashedBorderPainter';
 import { reportTexts, showReportSheet } from '@/shared/widgets/ReportSheet';
 import { useIsMounted } from '@/shared/widgets/useIsMounted';
 import { _formatMemberSince, _initialsFromName } from '../model/profileFormat';

@@ -20,6 +20,7 @@ import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { PublishDashedBorderPainter } from '@/shared/widgets/PublishDashedBorderPainter';
 import { offerPushPermission } from '@/shared/widgets/pushPermissionPrompt';
 import { useRevealFirstError } from '@/shared/widgets/revealFirstError';
 import { useOnReconnect } from '@/shared/widgets/useOnReconnect';
@@ -28,7 +29,6 @@ import { publishTexts } from '../model/publishTexts';
 import { PublishPages } from '../pages';
 import { FoodCatalogueViewModel } from '../viewmodel/FoodCatalogueViewModel';
 import { PhotoPicker } from '../widgets/PhotoPicker';
-import { PublishDashedBorderPainter } from '../widgets/PublishDashedBorderPainter';
 import { PublishShowcase, type ShowcaseKey } from '../widgets/PublishShowcase';
 import styles from './PublishView.module.css';
 
