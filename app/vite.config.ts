@@ -62,6 +62,11 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     rolldownOptions: {
+      // A feature's public modules only re-export: marked free of side effects, they leave no file of
+      // their own between a screen and the module it imports through them.
+      treeshake: {
+        moduleSideEffects: [{ test: /\/src\/features\/[^/]+\/public(\/[^/]+)?\.tsx?$/, sideEffects: false }],
+      },
       output: {
         codeSplitting: {
           // The view models' and home's shared modules in one file each (chunkGroups.ts).

@@ -1,5 +1,5 @@
 // The profile page a member's card opens: the profile's pages table is fetched with the first tap.
-import { openProfilePage } from '@/features/profile/openProfilePage';
+import { openProfilePage } from '@/features/profile/public/openProfilePage';
 import type { MemberProfileOpener } from '@/shared/widgets/memberProfileOpener';
 
 export const openMemberProfile: MemberProfileOpener = (navigator, userId, preview) =>

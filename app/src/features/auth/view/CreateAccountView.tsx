@@ -12,7 +12,7 @@ import { Validators } from '@/core/utils/validators';
 import { useViewModelState } from '@/core/viewmodel';
 import type { Area } from '@/data/models/Area';
 import type { City } from '@/data/models/City';
-import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
+import { HomeAuthWelcomeArgs } from '@/features/home/public/HomeRouteArgs';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';

@@ -8,7 +8,7 @@ import { StorageService } from '@/core/services/StorageService';
 import { ivorianCountryCode } from '@/core/utils/inputFilters';
 import { Validators } from '@/core/utils/validators';
 import { useViewModelState } from '@/core/viewmodel';
-import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
+import { HomeAuthWelcomeArgs } from '@/features/home/public/HomeRouteArgs';
 import { CoteDIvoireFlag } from '@/shared/artwork/CoteDIvoireFlag';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';

@@ -1,6 +1,6 @@
 // Which offers the map shows, and the label of the member's zone.
 import type { Offer } from '@/data/models/Offer';
-import { isActiveOffer } from '@/features/home/model/filterOffers';
+import { isActiveOffer } from '@/features/home/public/filterOffers';
 
 /** The member's place as the zone filter reads it; null when nobody is signed in. */
 export interface MemberZone {

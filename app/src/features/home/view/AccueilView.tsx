@@ -23,7 +23,7 @@ import type { AuthState } from '@/features/auth/public';
 import type { OffersState } from '@/features/home/viewmodel/OffersState';
 import { minimumSearchLength, type OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import type { DemandesViewModel } from '@/features/messages/public';
-import { openProfilePage } from '@/features/profile/openProfilePage';
+import { openProfilePage } from '@/features/profile/public/openProfilePage';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { showReportSheet } from '@/shared/widgets/ReportSheet';

@@ -3,7 +3,7 @@ import { useEffect } from 'preact/compat';
 import { useNavigator } from '@/core/navigation';
 import { useProvided } from '@/core/provider/AppProviders';
 import { ApiException, errorText } from '@/core/services/ApiException';
-import { renewalTexts } from '@/features/profile/model/renewalTexts';
+import { renewalTexts } from '@/features/profile/public/renewalTexts';
 import { publishTexts } from '@/features/publish/public';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { proposeSnackBar } from '../widgets/proposeSnackBar';

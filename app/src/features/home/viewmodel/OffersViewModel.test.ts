@@ -8,7 +8,7 @@ import { OffersPage } from '@/data/models/OffersPage';
 import type { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import type { MediaRepository } from '@/data/repositories/MediaRepository';
 import type { OfferRepository } from '@/data/repositories/OfferRepository';
-import { PublishDraft } from '@/features/publish/model/publishDraft';
+import { PublishDraft } from '@/features/publish/public';
 import { deferred } from '@/test/deferred';
 import { OffersState } from './OffersState';
 import { OffersViewModel } from './OffersViewModel';

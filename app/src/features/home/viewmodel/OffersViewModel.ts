@@ -14,7 +14,7 @@ import { ExchangeRepository } from '@/data/repositories/ExchangeRepository';
 import { MediaRepository } from '@/data/repositories/MediaRepository';
 import { OfferRepository } from '@/data/repositories/OfferRepository';
 import { SafetyRepository } from '@/data/repositories/SafetyRepository';
-import { PublishDraft } from '@/features/publish/model/publishDraft';
+import { PublishDraft } from '@/features/publish/public';
 import { OffersState, RemoteOffers } from './OffersState';
 
 declare module '@/core/provider/registry' {

@@ -6,7 +6,7 @@ import { RouteNames } from '@/core/navigation/routeNames';
 import { useProvided } from '@/core/provider/AppProviders';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
-import { VerificationCodeStep } from '@/features/auth/widgets/VerificationCodeStep';
+import { VerificationCodeStep } from '@/features/auth/public/VerificationCodeStep';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';

@@ -25,7 +25,7 @@ import type { City } from '@/data/models/City';
 import type { Json } from '@/data/models/json';
 import type { Placemark } from '@/data/models/Placemark';
 import { GeocodeRepository } from '@/data/repositories/GeocodeRepository';
-import { VerificationCodeStep } from '@/features/auth/widgets/VerificationCodeStep';
+import { VerificationCodeStep } from '@/features/auth/public/VerificationCodeStep';
 import { AppMessageType, AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';

@@ -8,7 +8,7 @@ import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
 import { parseIsoDateTime } from '@/data/models/isoDateTime';
 import type { Offer } from '@/data/models/Offer';
-import { placeLabel } from '@/features/home/widgets/OfferCard';
+import { placeLabel } from '@/features/home/public/OfferCard';
 import { AppErrorRetry } from '@/shared/widgets/AppErrorRetry';
 import { AppSnackBar } from '@/shared/widgets/AppSnackBar';
 import { BackButton } from '@/shared/widgets/BackButton';

@@ -7,7 +7,7 @@ import { useProvided } from '@/core/provider/AppProviders';
 import { ownOffersChanges } from '@/core/services/ownOffersChanges';
 import { useViewModelState } from '@/core/viewmodel';
 import { useOwnedViewModel } from '@/core/viewmodel/useOwnedViewModel';
-import { OfferTilesShimmerList } from '@/features/home/widgets/OfferCard';
+import { OfferTilesShimmerList } from '@/features/home/public/OfferCard';
 import { LeafLogo } from '@/shared/artwork/LeafLogo';
 import { BackButton } from '@/shared/widgets/BackButton';
 import { openLazyPage } from '@/shared/widgets/openLazyPage';

@@ -2,7 +2,7 @@
 // (each entry names its page's files): the table is fetched with the first tap that needs it.
 import type { Navigator } from '@/core/navigation';
 import { openLazyPage } from '@/shared/widgets/openLazyPage';
-import type { ProfilePages } from './pages';
+import type { ProfilePages } from '../pages';
 
 export function openProfilePage<R>(
   navigator: Navigator,
@@ -10,7 +10,7 @@ export function openProfilePage<R>(
 ): Promise<R | undefined> {
   return openLazyPage(
     navigator,
-    () => import('./pages'),
+    () => import('../pages'),
     (m) => open(m.ProfilePages),
   );
 }
