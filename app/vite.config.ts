@@ -62,8 +62,8 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     rolldownOptions: {
-      // A feature's public modules only re-export: marked free of side effects, they leave no file of
-      // their own between a screen and the module it imports through them.
+      // A feature's public modules hold re-exports and openers, nothing that runs on import: marked free of
+      // side effects, they leave no file of their own between a screen and what it imports through them.
       treeshake: {
         moduleSideEffects: [{ test: /\/src\/features\/[^/]+\/public(\/[^/]+)?\.tsx?$/, sideEffects: false }],
       },
