@@ -5,8 +5,8 @@ import type { Navigator } from '@/core/navigation';
 import { errorText } from '@/core/services/ApiException';
 import type { ReportReason, ReportTargetType } from '@/data/repositories/SafetyRepository';
 import { BottomSheetCard, sheetBarrierColor } from './BottomSheetCard';
-import { REPORT_TEXT_MAX_LENGTH, reportReasons, reportTexts, type SendReport } from './ReportSheet';
 import styles from './ReportSheet.module.css';
+import { REPORT_TEXT_MAX_LENGTH, reportReasons, reportTexts, type SendReport } from './reportTexts';
 
 export interface ReportSheetProps {
   readonly targetType: ReportTargetType;
