@@ -3,8 +3,12 @@ import type { Navigator } from '@/core/navigation';
 import type { Offer } from '@/data/models/Offer';
 import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import type { DemandesViewModel } from '@/features/messages/public';
-import { confirmProposal } from './ProposalConfirmSheet';
+import { pageLoadFailedText } from '@/shared/widgets/openLazyPage';
 import { proposeSnackBar } from './proposeSnackBar';
+
+// The question's sheet is fetched with the first tap, not with the cards that offer it.
+const confirmProposal = async (navigator: Navigator, offer: Offer) =>
+  (await import('./ProposalConfirmSheet')).confirmProposal(navigator, offer);
 
 export interface ProposeFlowDeps {
   readonly navigator: Navigator;
@@ -27,7 +31,15 @@ export async function confirmAndPropose(deps: ProposeFlowDeps, offer: Offer): Pr
   const { navigator, offersViewModel, demandesViewModel, isShown } = deps;
   // A second tap while one runs does nothing (no request, no message).
   if (offersViewModel.state.isProposing) return 'busy';
-  const confirmed = await (deps.confirm ?? confirmProposal)(navigator, offer);
+  let confirmed: boolean;
+  try {
+    confirmed = await (deps.confirm ?? confirmProposal)(navigator, offer);
+  } catch (error) {
+    // The sheet could not be fetched (no network on a first visit): nothing was sent, and it says so.
+    console.debug('[proposeFlow] confirmation sheet failed to load', error);
+    if (isShown()) navigator.showSnackBar(proposeSnackBar(pageLoadFailedText, true));
+    return 'failed';
+  }
   if (!confirmed || !isShown()) return 'cancelled';
   if (offersViewModel.state.isProposing) return 'busy';
   const accepted = await offersViewModel.proposeExchange(offer.id);

@@ -202,7 +202,7 @@ describe('PublicProfileView', () => {
     await act(async () => {
       fireEvent.click(within(sheet).getByRole('button', { name: 'Proposer un échange' }));
     });
-    const confirm = screen.getByRole('dialog', { name: 'Proposer un échange' });
+    const confirm = await vi.waitFor(() => screen.getByRole('dialog', { name: 'Proposer un échange' }));
     expect(confirm).toHaveTextContent('Vous donnez Attiéké · Vous recevez Igname');
     await act(async () => {
       fireEvent.click(within(confirm).getByRole('button', { name: 'Proposer' }));
