@@ -125,10 +125,30 @@ describe('shared chunk groups', () => {
     expect(groupOf(id, lookup)).toBe(group);
   });
 
+  it.each([
+    ['a screen its rule names', '/app/src/features/home/view/HomeView.tsx', 'home'],
+    ['a lazily loaded module no rule names', '/app/src/data/models/User.ts', null],
+    ['an icon, in the icons group whoever else loads it', '/icons/arrow-right.js', 'icons'],
+    ['a module the icons group leaves out', '/app/src/core/navigation/navigation.ts', 'home'],
+  ])('with screens and module filters, %s: %s goes to %s', (_label, id, group) => {
+    const groupOf = groupsByOwners([
+      { name: 'icons', modules: /^\/icons\//, anyOf: [/HomeView\.tsx$/], noneOf: [] },
+      { name: 'provided', anyOf: [/appProviderFactories\.ts$/], noneOf: [/WelcomeView\.tsx$/] },
+      {
+        name: 'home',
+        screens: [/HomeView\.tsx$/],
+        anyOf: [/HomeView\.tsx$/],
+        noneOf: [/appProviderFactories\.ts$/, /WelcomeView\.tsx$/],
+      },
+    ]);
+    expect(groupOf(id, lookup)).toBe(group);
+  });
+
   it("keeps the entry's modules first, then each group in the order of its rules", () => {
     const [index, ...groups] = codeSplittingGroups();
-    expect(index).toEqual({ name: 'index', tags: ['$initial'], priority: 6 });
+    expect(index).toEqual({ name: 'index', tags: ['$initial'], priority: 7 });
     expect(groups.map((group) => [group.debugName, group.priority])).toEqual([
+      ['icons', 6],
       ['provided', 5],
       ['signed', 4],
       ['home', 3],
@@ -136,7 +156,7 @@ describe('shared chunk groups', () => {
       ['welcome', 1],
     ]);
     const ctx = { getModuleInfo: lookup };
-    const [provided, , home] = groups;
+    const [, provided, , home] = groups;
     expect(provided?.name('/app/src/core/viewmodel/ViewModel.ts', ctx)).toBe('provided');
     expect(home?.name('/app/src/core/viewmodel/ViewModel.ts', ctx)).toBeNull();
     expect(home?.name('/icons/map-pin.js', ctx)).toBe('home');

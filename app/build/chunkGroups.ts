@@ -62,6 +62,10 @@ function loadsWithEntry(lookup: ModuleLookup) {
 /** Which modules a group takes, by the lazily loaded modules that load them (`ownersOf`). */
 export interface GroupRule {
   readonly name: string;
+  /** Only modules whose id matches, when given. */
+  readonly modules?: RegExp;
+  /** The lazily loaded modules the group's file holds too (others stay a file of their own). */
+  readonly screens?: readonly RegExp[];
   /** At least one owner matches one of these... */
   readonly anyOf: readonly RegExp[];
   /** ...and, when given, at least one owner matches one of these too... */
@@ -72,7 +76,8 @@ export interface GroupRule {
 
 /**
  * Gives each module the first group whose rule its owners meet, or null to leave it to the bundler:
- * the entry's modules, lazily loaded modules themselves, and modules that import a module of no group (the bundler would pull that shared import into the group, and into screens that do not
+ * the entry's modules, lazily loaded modules no rule names as its screens, and modules that import a
+ * module of no group (the bundler would pull that shared import into the group, and into screens that do not
  * need it) other than a lazily loaded one, which stays a file of its own.
  */
 export function groupsByOwners(rules: readonly GroupRule[]) {
@@ -90,13 +95,18 @@ export function groupsByOwners(rules: readonly GroupRule[]) {
       memo.set(module, 'cycle'); // inside a cycle, the rest of the cycle decides
       const info = lookup(module);
       let result: string | null = null;
-      if (info !== null && !info.isEntry && info.dynamicImporters.length === 0) {
+      const lazilyLoaded = info !== null && info.dynamicImporters.length > 0;
+      if (info !== null && !info.isEntry) {
         const of = [...owners(module)];
         const ownedBy = (patterns: readonly RegExp[]) =>
           of.some((owner) => patterns.some((pattern) => pattern.test(owner)));
         const rule = rules.find(
-          ({ anyOf, alsoAnyOf, noneOf }) =>
-            ownedBy(anyOf) && (alsoAnyOf === undefined || ownedBy(alsoAnyOf)) && !ownedBy(noneOf),
+          ({ modules, screens = [], anyOf, alsoAnyOf, noneOf }) =>
+            (modules === undefined || modules.test(module)) &&
+            (!lazilyLoaded || screens.some((screen) => screen.test(module))) &&
+            ownedBy(anyOf) &&
+            (alsoAnyOf === undefined || ownedBy(alsoAnyOf)) &&
+            !ownedBy(noneOf),
         );
         // Its imports in the entry, its own group or a group before it: a group never imports a later one.
         const allowed = rule === undefined ? [] : rules.slice(0, rules.indexOf(rule) + 1).map((r) => r.name);
@@ -124,8 +134,18 @@ const providers = /\/src\/root\/appProviderFactories\.ts$/;
 const withProviders = [screen('auth/view/LoginView'), screen('auth/view/CreateAccountView')];
 const withoutProviders = [screen('onboarding/view/WelcomeView'), screen('onboarding/view/OnboardingView')];
 
+// Single icons of a few hundred bytes, each otherwise a file (a request) of its own.
+const icon = /\/lucide-preact\/dist\/esm\/icons\/[^/]+\.mjs$/;
+
 export const appGroupRules: readonly GroupRule[] = [
-  { name: 'provided', anyOf: [providers], noneOf: withoutProviders },
+  // The icons home, login, sign-up and the onboarding steps show: one file for all of them.
+  {
+    name: 'icons',
+    modules: icon,
+    anyOf: [screen('home/view/HomeView'), ...withProviders, screen('onboarding/view/OnboardingView')],
+    noneOf: [screen('onboarding/view/WelcomeView')],
+  },
+  { name: 'provided', screens: [providers], anyOf: [providers], noneOf: withoutProviders },
   // What home shares with login and sign-up only (the logo, a few icons): one file, not one each.
   {
     name: 'signed',
@@ -136,18 +156,21 @@ export const appGroupRules: readonly GroupRule[] = [
   // Nothing the view models load: login and sign-up load them too.
   {
     name: 'home',
+    screens: [screen('home/view/HomeView')],
     anyOf: [screen('home/view/HomeView')],
     noneOf: [providers, ...withProviders, ...withoutProviders],
   },
   // What login and sign-up load beyond those (the code step, the fields, the buttons), home aside.
   {
     name: 'access',
+    screens: [screen('auth/view/LoginView')],
     anyOf: withProviders,
     noneOf: [screen('home/view/HomeView'), ...withoutProviders],
   },
   // The welcome's own widgets (the onboarding steps after it load them too).
   {
     name: 'welcome',
+    screens: [screen('onboarding/view/WelcomeView')],
     anyOf: [screen('onboarding/view/WelcomeView')],
     noneOf: [providers, screen('home/view/HomeView'), ...withProviders],
   },

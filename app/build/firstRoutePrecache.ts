@@ -14,11 +14,18 @@ export interface BuiltFile {
   readonly fileName: string;
   readonly isEntry?: boolean;
   readonly facadeModuleId?: string | null;
+  /** The modules the chunk holds: a lazily loaded screen may share its file with its widgets. */
+  readonly moduleIds?: readonly string[];
   /** Static imports only: what loads with the chunk. */
   readonly imports?: readonly string[];
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
   /** An asset's sources, relative to the project: a stylesheet module loaded alone is an asset only. */
   readonly originalFileNames?: readonly string[];
+}
+
+/** Whether a chunk is, or holds, a module that `matches`. */
+export function holds(file: BuiltFile, matches: (id: string) => boolean): boolean {
+  return matches(file.facadeModuleId ?? '') || (file.moduleIds ?? []).some(matches);
 }
 
 /**
@@ -81,7 +88,7 @@ export function firstRouteFiles(
 ): ReadonlySet<string> {
   const matches = (name: string) => firstRouteModules.some((pattern) => pattern.test(name));
   const starts = files
-    .filter((file) => file.type === 'chunk' && (file.isEntry === true || matches(file.facadeModuleId ?? '')))
+    .filter((file) => file.type === 'chunk' && (file.isEntry === true || holds(file, matches)))
     .map((file) => file.fileName);
   const { chunks, styles } = loadedWith(files, starts);
   const stylesheetsAlone = files

@@ -34,6 +34,28 @@ describe('first route preload', () => {
     ]);
   });
 
+  it('finds a screen that shares its file with its widgets by the modules the file holds', () => {
+    const grouped: readonly BuiltFile[] = [
+      chunk('assets/index.js', { isEntry: true }),
+      chunk('assets/home.js', {
+        facadeModuleId: null,
+        moduleIds: [
+          '/repo/app/src/features/home/widgets/OfferCard.tsx',
+          '/repo/app/src/features/home/view/HomeView.tsx',
+        ],
+        imports: ['assets/provided.js'],
+        css: ['assets/home.css'],
+      }),
+      chunk('assets/provided.js'),
+      chunk('assets/ProfileView.js', { moduleIds: ['/repo/app/src/features/profile/view/ProfileView.tsx'] }),
+    ];
+    expect(routeFiles(grouped, [/HomeView\.tsx$/])).toEqual([
+      'assets/home.js',
+      'assets/provided.js',
+      'assets/home.css',
+    ]);
+  });
+
   describe('the head script', () => {
     const routes = { home: ['/h.js', '/h.css'], login: ['/l.js'], welcome: ['/w.js'] };
     const run = () => {

@@ -8,7 +8,7 @@
 import type { Plugin } from 'vite';
 import { openingReadsGlobal } from '../src/core/services/openingReads';
 import { homeOpeningReads } from '../src/data/openingReads';
-import { type BuiltFile, type FirstRoutes, firstRouteStarts, loadedWith } from './firstRoutePrecache';
+import { type BuiltFile, type FirstRoutes, firstRouteStarts, holds, loadedWith } from './firstRoutePrecache';
 
 /**
  * The files `modules` load beyond the entry: their chunks, the chunks those import, and the styles of
@@ -24,7 +24,7 @@ export function routeFiles(files: readonly BuiltFile[], modules: readonly RegExp
   const own = loadedWith(
     files,
     chunks(
-      (file) => file.isEntry !== true && modules.some((pattern) => pattern.test(file.facadeModuleId ?? '')),
+      (file) => file.isEntry !== true && holds(file, (id) => modules.some((pattern) => pattern.test(id))),
     ),
     new Set([...entry.chunks, ...entry.styles]),
   );
