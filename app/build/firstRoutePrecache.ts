@@ -145,6 +145,10 @@ export const firstRouteStarts: FirstRoutes<readonly RegExp[]> = {
 export const firstRouteModules: readonly RegExp[] = [
   ...firstRouteStarts.welcome,
   ...firstRouteStarts.home,
+  // What home's cards open at a tap, fetched then rather than with the feed: kept too, so that a
+  // proposal or a report made offline opens its sheet as before.
+  /\/src\/features\/home\/widgets\/ProposalConfirmSheet\.tsx$/,
+  /\/src\/shared\/widgets\/ReportSheetBody\.tsx$/,
   // The typefaces' stylesheet, loaded once the first screen is painted (a stylesheet alone).
   /\/src\/core\/theme\/fonts\.ts$/,
 ];

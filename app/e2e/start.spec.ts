@@ -22,7 +22,8 @@ test.describe('first route', () => {
     const hinted = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href),
     );
-    expect(hinted.some((href) => /\/assets\/WelcomeView-[^/]*\.js$/.test(href))).toBe(true);
+    // The welcome shares its file with its widgets.
+    expect(hinted.some((href) => /\/assets\/welcome-[^/]*\.js$/.test(href))).toBe(true);
     expect(refused).toEqual([]);
   });
 
