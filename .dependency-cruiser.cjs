@@ -51,9 +51,9 @@ module.exports = {
     {
       name: 'app-not-build',
       comment:
-        'app/build holds the build steps, run by Vite in Node: the app never imports them (a test may check its code against them).',
+        'app/build holds the build steps, run by Vite in Node: the app never imports them, nor do its tests.',
       severity: 'error',
-      from: { path: '^app/src/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^app/src/' },
       to: { path: '^app/build/' },
     },
     {

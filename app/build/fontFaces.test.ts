@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { faces, frenchCharacters, frenchUnicodeRange } from '../../../build/fontFaces';
+import { faces, frenchCharacters, frenchUnicodeRange } from './fontFaces';
 
-const css = readFileSync(new URL('./fonts.css', import.meta.url), 'utf8');
+const css = readFileSync(new URL('../src/core/theme/fonts.css', import.meta.url), 'utf8');
 const rules = [...css.matchAll(/@font-face \{([^}]*)\}/g)].map(([, body]) => body ?? '');
 const subsetRules = rules.filter((body) => body.includes('./fonts-subset/'));
 
