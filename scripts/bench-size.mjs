@@ -59,6 +59,16 @@ async function measure(browser, label, storage, budgetKb) {
   await page.goto(`${base}/`, { waitUntil: 'load' });
   await page.waitForTimeout(2500);
   await page.waitForTimeout(500);
+  // When each file was asked for, beside the first paint: what the first screen waited for, and what
+  // the app fetched once it was painted (live events, the terms).
+  const timing = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    started: Object.fromEntries(
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => [new URL(entry.name).pathname, entry.startTime]),
+    ),
+  }));
   await context.close();
 
   files.sort((a, b) => b.gzip - a.gzip);
@@ -70,6 +80,13 @@ async function measure(browser, label, storage, budgetKb) {
   console.log(
     `${label}: JS ${kb(js)} KB gz, CSS ${kb(css)} KB gz, total ${kb(js + css)} KB gz (budget ${budgetKb} KB)`,
   );
+  if (timing.paint !== null) {
+    const before = files.filter((f) => (timing.started[f.url] ?? 0) < timing.paint);
+    const sum = (list) => list.reduce((s, f) => s + f.gzip, 0);
+    console.log(
+      `  of which asked for before the first paint (${Math.round(timing.paint)} ms): ${kb(sum(before))} KB gz in ${before.length} files; after it: ${kb(sum(files) - sum(before))} KB gz`,
+    );
+  }
 }
 
 /**
