@@ -39,7 +39,6 @@ afterEach(() => {
 describe('FeedSubtitle', () => {
   it.each([
     ['the backend sent no offer', () => feedAfter(empty), 0, publishInvite],
-    ['the first page is still on its way', () => feedAfter('pending'), 0, null],
     ['the backend could not be reached', () => feedAfter('offline'), 0, null],
     [
       'neighbours share today',
@@ -51,6 +50,15 @@ describe('FeedSubtitle', () => {
     const vm = await made();
     const { container } = render(<FeedSubtitle offersViewModel={vm} neighbours={neighbours} />);
     expect(container.textContent === '' ? null : container.textContent).toBe(expected);
+  });
+
+  it("keeps the line's room, unseen and unread, while the first page is on its way", async () => {
+    const vm = await feedAfter('pending');
+    const { container } = render(<FeedSubtitle offersViewModel={vm} neighbours={0} />);
+    const line = container.querySelector('p');
+    // A line as long as the one to come, which assistive technologies skip.
+    expect(line).toHaveAttribute('aria-hidden', 'true');
+    expect(line?.textContent).toBe('12 voisins partagent des produits frais près de vous aujourd’hui.');
   });
 });
 

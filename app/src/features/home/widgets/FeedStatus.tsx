@@ -8,7 +8,11 @@ import { useIsOnline } from '@/shared/widgets/useIsOnline';
 import { keptFeedText } from '../model/feedFreshness';
 import styles from './FeedStatus.module.css';
 
-const selectFreshness = (state: OffersState) => ({ hasLoaded: state.hasLoaded, keptAt: state.keptAt });
+const selectFreshness = (state: OffersState) => ({
+  hasLoaded: state.hasLoaded,
+  keptAt: state.keptAt,
+  failed: state.error !== null,
+});
 
 export interface FeedSubtitleProps {
   readonly offersViewModel: OffersViewModel;
@@ -17,9 +21,20 @@ export interface FeedSubtitleProps {
   readonly className?: string;
 }
 
-/** Invites to publish only once the backend said there is nothing: never while loading or offline. */
+/**
+ * Invites to publish only once the backend said there is nothing: never while loading or offline.
+ * While the first page is on its way the line's room is kept (a line as long, unseen), so that the
+ * banner and the cards below do not move when it comes.
+ */
 export function FeedSubtitle({ offersViewModel, neighbours, className }: FeedSubtitleProps) {
-  const { hasLoaded, keptAt } = useViewModelState(offersViewModel, selectFreshness);
+  const { hasLoaded, keptAt, failed } = useViewModelState(offersViewModel, selectFreshness);
+  if (neighbours < 1 && !hasLoaded && keptAt === null && !failed) {
+    return (
+      <p className={`${className ?? ''} ${styles.reserved}`} aria-hidden="true">
+        {AppStrings.accueilWelcomeSubtitle(12)}
+      </p>
+    );
+  }
   if (neighbours < 1 && !(hasLoaded && keptAt === null)) return null;
   return <p className={className}>{AppStrings.accueilWelcomeSubtitle(neighbours)}</p>;
 }
