@@ -132,9 +132,9 @@ describe('first route preload', () => {
 
 describe("home's opening reads in the page", () => {
   it.each([
-    [undefined, ['/api/offers?page=1&limit=10', '/api/conversations/me', '/api/auth/me']],
-    ['/api/', ['/api/offers?page=1&limit=10', '/api/conversations/me', '/api/auth/me']],
-    ['/backend', ['/backend/offers?page=1&limit=10', '/backend/conversations/me', '/backend/auth/me']],
+    [undefined, ['/api/offers?page=1&limit=10']],
+    ['/api/', ['/api/offers?page=1&limit=10']],
+    ['/backend', ['/backend/offers?page=1&limit=10']],
     // Another origin: the page asks for nothing there.
     ['https://api.sowen.ci/api', []],
     ['//api.sowen.ci/api', []],

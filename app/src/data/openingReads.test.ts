@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '@/core/services/ApiService';
 import { homeOpeningReads } from './openingReads';
-import { AuthRepository } from './repositories/AuthRepository';
-import { ConversationRepository } from './repositories/ConversationRepository';
 import { OfferRepository } from './repositories/OfferRepository';
 
 describe("home's opening reads", () => {
@@ -16,8 +14,6 @@ describe("home's opening reads", () => {
     });
     const api = { getWithAuth: read, getWithOptionalAuth: read } as unknown as ApiService;
     await new OfferRepository(api).getOffers(1);
-    await new ConversationRepository(api).getMyConversations();
-    await new AuthRepository(api).getMe().catch(() => null);
     expect(asked).toEqual([...homeOpeningReads]);
   });
 });

@@ -10,9 +10,9 @@ export const feedPageSize = 10;
 /** The feed's first page, as the offers repository asks for it. */
 export const firstFeedPagePath = `${ApiRoutes.offers}?page=1&limit=${feedPageSize}`;
 
-/** Home's reads on opening, relative to the API base: the feed's first page, the requests, the member. */
-export const homeOpeningReads: readonly string[] = [
-  firstFeedPagePath,
-  ApiRoutes.myConversations,
-  ApiRoutes.me,
-];
+/**
+ * Home's reads on opening, relative to the API base: the feed's first page. The requests and the
+ * member as the backend knows them are read once the feed has painted, so that on a slow link the
+ * first page has the line to itself.
+ */
+export const homeOpeningReads: readonly string[] = [firstFeedPagePath];

@@ -219,14 +219,15 @@ describe('HomeView member at opening', () => {
     await waitFor(() => expect(later.auth.refreshUserFromStorage).toHaveBeenCalled());
   });
 
-  it('loads the requests again once the stored member is known, without building the exchanges tab', async () => {
+  it('loads the requests for the stored member once it is known, without building the exchanges tab', async () => {
     const home = renderHome({
       memberId: null,
       storedMemberId: me,
       conversations: [makeConversation('p1', 'active')],
     });
     await waitFor(() => expect(home.loadConversations).toHaveBeenLastCalledWith(me));
-    expect(home.loadConversations.mock.calls).toEqual([[null], [me]]);
+    // Read after the stored member: no request list for nobody first.
+    expect(home.loadConversations.mock.calls).toEqual([[me]]);
     await waitFor(() =>
       expect(
         within(screen.getByRole('tab', { name: 'Echanges' })).queryByTestId('exchanges-dot'),

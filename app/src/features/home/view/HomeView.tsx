@@ -8,6 +8,7 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'preact/compat';
 import { useNavigator, useRoute, useSnackBarInsetOf } from '@/core/navigation';
 import { RouteNames } from '@/core/navigation/routeNames';
+import { afterFirstPaint } from '@/core/platform/firstPaint';
 import { useProvided } from '@/core/provider/AppProviders';
 import { AnalyticsService } from '@/core/services/AnalyticsService';
 import { StorageService } from '@/core/services/StorageService';
@@ -105,6 +106,8 @@ export function HomeView({
   // Publications and proposals kept while offline go out from here, whichever tab shows.
   usePendingActions();
 
+  // Whether the reads home makes once its first screen has painted went out.
+  const openingReadsDoneRef = useRef(false);
   // The member the requests were last loaded for, by the shell.
   const requestsLoadedForRef = useRef<string | null>(null);
   const _loadRequests = useCallback(() => {
@@ -258,11 +261,15 @@ export function HomeView({
     void authViewModel.syncPushTokenForCurrentSession();
     if (welcome !== null) navigator.showSnackBar(AppSnackBar.authWelcome(welcome.snackbarMessage));
     void offersViewModel.loadOffers();
-    _loadRequests();
-    // The member as stored, then as the backend knows them (a refused token ends the session here),
-    // whichever tab shows: the tabs not built yet read them from the same view model.
+    // The member as stored, then, once the feed has painted, the requests and the member as the
+    // backend knows them (a refused token ends the session here), whichever tab shows: the tabs not
+    // built yet read them from the same view model.
     void (async () => {
       if (authViewModel.state.currentUser === null) await authViewModel.refreshUserFromStorage();
+      await afterFirstPaint();
+      if (!mountedRef.current) return;
+      openingReadsDoneRef.current = true;
+      _loadRequests();
       await authViewModel.refreshCurrentUserSilent();
     })().catch((error: unknown) => {
       console.debug('[HomeView] member refresh failed', error);
@@ -277,7 +284,8 @@ export function HomeView({
   // the exchanges tab and the bottom bar's dot are right without a visit to that tab.
   const memberId = useViewModelState(authViewModel, (state) => state.currentUser?.id ?? null);
   useEffect(() => {
-    if (!firstFrameDoneRef.current || memberId === null || memberId === requestsLoadedForRef.current) return;
+    if (!openingReadsDoneRef.current || memberId === null || memberId === requestsLoadedForRef.current)
+      return;
     _loadRequests();
   }, [memberId, _loadRequests]);
 
