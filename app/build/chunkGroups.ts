@@ -133,6 +133,8 @@ const providers = /\/src\/root\/appProviderFactories\.ts$/;
 // a group's few extra bytes.
 const withProviders = [screen('auth/view/LoginView'), screen('auth/view/CreateAccountView')];
 const withoutProviders = [screen('onboarding/view/WelcomeView'), screen('onboarding/view/OnboardingView')];
+// The sheets home's cards open at a tap (kept by the worker with home): never with login's file.
+const homeTaps = [screen('home/widgets/ProposalConfirmSheet'), /\/src\/shared\/widgets\/ReportSheetBody\.tsx$/];
 
 // Single icons of a few hundred bytes, each otherwise a file (a request) of its own.
 const icon = /\/lucide-preact\/dist\/esm\/icons\/[^/]+\.mjs$/;
@@ -165,7 +167,7 @@ export const appGroupRules: readonly GroupRule[] = [
     name: 'access',
     screens: [screen('auth/view/LoginView')],
     anyOf: withProviders,
-    noneOf: [screen('home/view/HomeView'), ...withoutProviders],
+    noneOf: [screen('home/view/HomeView'), ...homeTaps, ...withoutProviders],
   },
   // The welcome's own widgets (the onboarding steps after it load them too).
   {
