@@ -134,7 +134,10 @@ const providers = /\/src\/root\/appProviderFactories\.ts$/;
 const withProviders = [screen('auth/view/LoginView'), screen('auth/view/CreateAccountView')];
 const withoutProviders = [screen('onboarding/view/WelcomeView'), screen('onboarding/view/OnboardingView')];
 // The sheets home's cards open at a tap (kept by the worker with home): never with login's file.
-const homeTaps = [screen('home/widgets/ProposalConfirmSheet'), /\/src\/shared\/widgets\/ReportSheetBody\.tsx$/];
+const homeTaps = [
+  screen('home/widgets/ProposalConfirmSheet'),
+  /\/src\/shared\/widgets\/ReportSheetBody\.tsx$/,
+];
 
 // Single icons of a few hundred bytes, each otherwise a file (a request) of its own.
 const icon = /\/lucide-preact\/dist\/esm\/icons\/[^/]+\.mjs$/;
