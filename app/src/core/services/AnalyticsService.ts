@@ -3,7 +3,8 @@
 
 import type { NavigatorObserver } from '@/core/navigation/types';
 import type { AnalyticsClient, EventParams } from '@/core/platform/analytics/AnalyticsClient';
-import { BatchingAnalyticsClient } from '@/core/platform/analytics/BatchingAnalyticsClient';
+import { DeferredAnalyticsClient } from '@/core/platform/analytics/DeferredAnalyticsClient';
+import { afterFirstPaint } from '@/core/platform/firstPaint';
 import { debugLog } from '@/core/utils/debugLog';
 import { StorageService, type StoredUser } from './StorageService';
 
@@ -84,6 +85,15 @@ export function navigatorObserverFor(observer: RouteObserver): NavigatorObserver
   };
 }
 
+/** The batching client, fetched once the first screen has painted. */
+function createBatchingClientAfterFirstPaint(): AnalyticsClient {
+  return new DeferredAnalyticsClient(async () => {
+    await afterFirstPaint();
+    const { BatchingAnalyticsClient } = await import('@/core/platform/analytics/BatchingAnalyticsClient');
+    return new BatchingAnalyticsClient();
+  });
+}
+
 export class AnalyticsService {
   private static _instance: AnalyticsService | null = null;
 
@@ -100,7 +110,7 @@ export class AnalyticsService {
   private _initialized = false;
 
   constructor(options: AnalyticsServiceOptions = {}) {
-    this._createClient = options.createClient ?? (() => new BatchingAnalyticsClient());
+    this._createClient = options.createClient ?? createBatchingClientAfterFirstPaint;
     this._readStoredUser = options.readStoredUser ?? (() => StorageService.getUser());
     this._userFromJson = options.userFromJson ?? null;
   }
