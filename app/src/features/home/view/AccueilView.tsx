@@ -44,7 +44,7 @@ import {
 import { BannerNotificationWidget } from '../widgets/BannerNotificationWidget';
 import { FeedSubtitle, KeptFeedNotice } from '../widgets/FeedStatus';
 import { OfferCard, OffersShimmerList } from '../widgets/OfferCard';
-import { confirmAndPropose } from '../widgets/proposeFlow';
+import { confirmAndPropose, warmProposalSheet } from '../widgets/proposeFlow';
 import { VirtualList } from '../widgets/VirtualList';
 import type { RowRange } from '../widgets/windowing';
 import styles from './AccueilView.module.css';
@@ -192,6 +192,9 @@ export function AccueilView({ isActive, initialFilter = 'Tous' }: AccueilViewPro
     },
     [],
   );
+
+  // The proposal's question, once the feed has painted: the first "Proposer un échange" has it.
+  useEffect(() => warmProposalSheet(), []);
 
   const { latitude, longitude } = member;
   const position = useMemoPosition(latitude, longitude);

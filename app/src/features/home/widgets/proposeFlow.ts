@@ -1,14 +1,26 @@
 // A proposal from a card, in the feed or over the map: confirmed in a sheet, sent, then announced.
 import type { Navigator } from '@/core/navigation';
+import { afterFirstPaint } from '@/core/platform/firstPaint';
 import type { Offer } from '@/data/models/Offer';
 import type { OffersViewModel } from '@/features/home/viewmodel/OffersViewModel';
 import type { DemandesViewModel } from '@/features/messages/public';
 import { pageLoadFailedText } from '@/shared/widgets/openLazyPage';
 import { proposeSnackBar } from './proposeSnackBar';
 
-// The question's sheet is fetched with the first tap, not with the cards that offer it.
+// The question's sheet is not part of the feed's first paint: it is fetched once the feed has painted,
+// at an idle moment (warmProposalSheet), or at the first tap if that comes sooner.
+const loadSheet = () => import('./ProposalConfirmSheet');
 const confirmProposal = async (navigator: Navigator, offer: Offer) =>
-  (await import('./ProposalConfirmSheet')).confirmProposal(navigator, offer);
+  (await loadSheet()).confirmProposal(navigator, offer);
+
+/** Fetches the question's sheet once the first screen has painted, so that the first tap has it. */
+export function warmProposalSheet(): void {
+  void afterFirstPaint().then(() => {
+    const load = () => void loadSheet().catch(() => {});
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 3000 });
+    else setTimeout(load, 0);
+  });
+}
 
 export interface ProposeFlowDeps {
   readonly navigator: Navigator;
