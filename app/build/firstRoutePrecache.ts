@@ -149,6 +149,9 @@ export const firstRouteModules: readonly RegExp[] = [
   // proposal or a report made offline opens its sheet as before.
   /\/src\/features\/home\/widgets\/ProposalConfirmSheet\.tsx$/,
   /\/src\/shared\/widgets\/ReportSheetBody\.tsx$/,
+  // The explorer tab's view model, fetched once the feed has painted: kept so that the map tab opens
+  // offline as before.
+  /\/src\/features\/explorer\/public\/ExplorerViewModel\.ts$/,
   // The analytics batching client, fetched once the first screen is painted: it keeps events offline.
   /\/src\/core\/platform\/analytics\/BatchingAnalyticsClient\.ts$/,
   // The typefaces' stylesheet, loaded once the first screen is painted (a stylesheet alone).

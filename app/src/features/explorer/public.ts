@@ -1,4 +1,4 @@
-// What home uses of the explorer: its tab (the map opens inside it) and the tab's view model.
+// What home uses of the explorer: its tab (the map opens inside it) and the tab's view model, whose
+// code the hook fetches after the first paint (public/ExplorerViewModel).
 export { ExplorerView } from './view/ExplorerView';
-export { ExplorerViewModel } from './viewmodel/ExplorerViewModel';
-export { useExplorerViewModel } from './viewmodel/useExplorerViewModel';
+export { type ShellExplorer, useExplorerViewModel } from './viewmodel/useExplorerViewModel';

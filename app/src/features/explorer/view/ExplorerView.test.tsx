@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'preact/compat';
+import { useEffect, useState } from 'preact/compat';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, NavigatorKey } from '@/core/navigation';
 import type { GeolocationPlatform } from '@/core/platform/geolocation/GeolocationPlatform';
@@ -107,6 +107,8 @@ interface Setup {
   propose?: (offerId: string) => Promise<unknown>;
   geolocation?: GeolocationPlatform;
   isActive?: boolean;
+  /** The view model reaches the tab once this settles (its code comes after home's first paint). */
+  viewModelArrives?: Promise<void>;
 }
 
 async function renderExplorer({
@@ -117,6 +119,7 @@ async function renderExplorer({
   propose,
   geolocation = fakeGeolocation(),
   isActive = true,
+  viewModelArrives,
 }: Setup = {}) {
   // biome-ignore lint/correctness/useHookAtTopLevel: StorageService's store switch, not a React hook.
   StorageService.useStore(createMemoryPreferencesStore({ auth_user: JSON.stringify(member) }));
@@ -155,7 +158,9 @@ async function renderExplorer({
         initialRoute="/"
         onGenerateRoute={(settings) => ({
           name: settings.name,
-          render: () => <ActiveSwitch initial={active} viewModel={explorerViewModel} />,
+          render: () => (
+            <ActiveSwitch initial={active} viewModel={explorerViewModel} arrives={viewModelArrives} />
+          ),
         })}
         navigatorKey={navigatorKey}
         animations={false}
@@ -178,14 +183,26 @@ async function renderExplorer({
 }
 
 // The shell switches tabs; here a button stands in for it.
-function ActiveSwitch({ initial, viewModel }: { initial: boolean; viewModel: ExplorerViewModel }) {
+function ActiveSwitch({
+  initial,
+  viewModel,
+  arrives,
+}: {
+  initial: boolean;
+  viewModel: ExplorerViewModel;
+  arrives?: Promise<void>;
+}) {
   const [isActive, setActive] = useState(initial);
+  const [given, setGiven] = useState(arrives === undefined ? viewModel : null);
+  useEffect(() => {
+    void arrives?.then(() => setGiven(viewModel));
+  }, [arrives, viewModel]);
   return (
     <>
       <button type="button" onClick={() => setActive(!isActive)}>
         changer d'onglet
       </button>
-      <ExplorerView isActive={isActive} viewModel={viewModel} />
+      <ExplorerView isActive={isActive} viewModel={given} />
     </>
   );
 }
@@ -211,6 +228,16 @@ describe('ExplorerView map inputs', () => {
     expect(await screen.findByTestId('map')).toHaveAttribute('data-visible', 'true');
     await user.click(screen.getByRole('button', { name: "changer d'onglet" }));
     expect(map()).toHaveAttribute('data-visible', 'false');
+  });
+
+  it('shows the spinner until the view model arrives, then the map', async () => {
+    const arrival = deferred<void>();
+    await renderExplorer({ viewModelArrives: arrival.promise });
+    expect(screen.getByRole('progressbar', { name: 'Chargement des offres' })).toBeInTheDocument();
+    expect(screen.queryByTestId('map')).toBeNull();
+    await act(async () => arrival.resolve());
+    expect(await screen.findByTestId('map')).toHaveAttribute('data-visible', 'true');
+    expect(screen.queryByRole('progressbar', { name: 'Chargement des offres' })).toBeNull();
   });
 
   it.each([

@@ -3,11 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/core/navigation';
 import { StorageService } from '@/core/services/StorageService';
-import { ExplorerViewModel } from '@/features/explorer/public';
+import { ExplorerViewModel } from '@/features/explorer/public/ExplorerViewModel';
 import { HomeAuthWelcomeArgs } from '@/features/home/model/HomeRouteArgs';
 import { makeConversation, me } from '@/features/messages/view/messagesTestKit';
 import { PublishShowcase } from '@/features/publish/public/showcase';
 import { loadShowcaseModules } from '@/features/publish/widgets/showcaseTestKit';
+import { deferred } from '@/test/deferred';
 import { clampTabIndex } from './HomeView';
 import { renderHome } from './homeTestKit';
 
@@ -19,7 +20,13 @@ vi.mock('@/features/publish/public/PublishView', async () => {
   const { PublishProbe } = await import('./homeTabProbes');
   return { PublishView: (props: { isActive: boolean }) => <PublishProbe name="publier" {...props} /> };
 });
+// What the shell gives the explorer tab on each render (null until the view model's code arrived).
 const explorerTabViewModels = vi.hoisted(() => [] as unknown[]);
+// The first paint, held by a test that needs the view model's code to arrive late.
+const firstPaint = vi.hoisted(() => ({ held: null as Promise<void> | null }));
+vi.mock('@/core/platform/firstPaint', () => ({
+  afterFirstPaint: () => firstPaint.held ?? Promise.resolve(),
+}));
 vi.mock('@/features/explorer/public', async (importOriginal) => {
   const { TabProbe } = await import('./homeTabProbes');
   return {
@@ -238,29 +245,74 @@ describe('HomeView member at opening', () => {
 });
 
 describe('HomeView explorer position', () => {
+  const shellViewModel = () => explorerTabViewModels.at(-1) as ExplorerViewModel | null | undefined;
+
+  beforeEach(() => {
+    explorerTabViewModels.length = 0;
+    firstPaint.held = null;
+  });
+
   it('one explorer view model per shell: asked for the position once on opening, before the tab is built, kept across tabs, disposed with the shell', async () => {
     const hydrate = vi
       .spyOn(ExplorerViewModel.prototype, '_hydrateCurrentLocationOnOpen')
       .mockResolvedValue(undefined);
-    explorerTabViewModels.length = 0;
     const home = renderHome();
     await waitFor(() => expect(hydrate).toHaveBeenCalled());
     expect(explorerTabViewModels).toHaveLength(0);
     expect(screen.queryByTestId('probe-explorer')).toBeNull();
 
     await userEvent.click(screen.getByRole('tab', { name: 'Explorer' }));
-    const shellViewModel = explorerTabViewModels.at(-1) as ExplorerViewModel;
-    // Strict mode rehearses a first instance and disposes it; the one the tab holds is live.
-    expect(hydrate.mock.contexts.filter((vm) => vm === shellViewModel)).toHaveLength(1);
-    expect(shellViewModel.isDisposed).toBe(false);
+    await waitFor(() => expect(shellViewModel()).toBeInstanceOf(ExplorerViewModel));
+    const viewModel = shellViewModel() as ExplorerViewModel;
+    // Strict mode's rehearsal unmount comes before the code arrives: one view model only, live.
+    expect(hydrate.mock.contexts).toEqual([viewModel]);
+    expect(viewModel.isDisposed).toBe(false);
 
     await userEvent.click(screen.getByRole('tab', { name: 'Profil' }));
     await userEvent.click(screen.getByRole('tab', { name: 'Offres' }));
-    expect(explorerTabViewModels.at(-1)).toBe(shellViewModel);
-    expect(shellViewModel.isDisposed).toBe(false);
+    expect(shellViewModel()).toBe(viewModel);
+    expect(viewModel.isDisposed).toBe(false);
 
     act(() => void home.navigator.pushReplacement({ render: () => <p>ailleurs</p> }));
-    await waitFor(() => expect(shellViewModel.isDisposed).toBe(true));
+    await waitFor(() => expect(viewModel.isDisposed).toBe(true));
+  });
+
+  it('waits for the first paint, the tab holding no view model meanwhile, and asks the food alert offer before giving it', async () => {
+    const painted = deferred<void>();
+    firstPaint.held = painted.promise;
+    const hydrate = vi
+      .spyOn(ExplorerViewModel.prototype, '_hydrateCurrentLocationOnOpen')
+      .mockResolvedValue(undefined);
+    const requestOffer = vi.spyOn(ExplorerViewModel.prototype, 'requestOffer');
+    renderHome({ initialTabIndex: 1, initialMapOfferId: 'o-7' });
+    expect(await screen.findByTestId('probe-explorer')).toHaveAttribute('data-active', 'true');
+    expect(new Set(explorerTabViewModels)).toEqual(new Set([null]));
+    expect(hydrate).not.toHaveBeenCalled();
+
+    await act(async () => painted.resolve());
+    await waitFor(() => expect(shellViewModel()).toBeInstanceOf(ExplorerViewModel));
+    expect(requestOffer).toHaveBeenCalledExactlyOnceWith('o-7');
+    expect(requestOffer.mock.contexts).toEqual([shellViewModel()]);
+    expect(hydrate.mock.contexts).toEqual([shellViewModel()]);
+  });
+
+  it('creates none when the shell goes before the code arrives', async () => {
+    const painted = deferred<void>();
+    firstPaint.held = painted.promise;
+    const hydrate = vi.spyOn(ExplorerViewModel.prototype, '_hydrateCurrentLocationOnOpen');
+    const home = renderHome({ initialTabIndex: 1 });
+    await screen.findByTestId('probe-explorer');
+
+    act(() => void home.navigator.pushReplacement({ render: () => <p>ailleurs</p> }));
+    await screen.findByText('ailleurs');
+    await act(async () => {
+      painted.resolve();
+      // The shell's import of the same module settles with this one.
+      await import('@/features/explorer/public/ExplorerViewModel');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(hydrate).not.toHaveBeenCalled();
+    expect(explorerTabViewModels.filter((viewModel) => viewModel !== null)).toEqual([]);
   });
 });
 

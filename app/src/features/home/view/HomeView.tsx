@@ -95,14 +95,9 @@ export function HomeView({
   const offersViewModel = useProvided('OffersViewModel');
   const authViewModel = useProvided('AuthViewModel');
   const demandesViewModel = useProvided('DemandesViewModel');
-  // One per shell: the position is asked for and synced from home's opening, whichever tab shows.
-  const explorerViewModel = useExplorerViewModel(authViewModel);
-  // Asked before the map mounts (its effects run before this shell's), once per shell.
-  const mapOfferAsked = useRef(false);
-  if (!mapOfferAsked.current && initialMapOfferId !== null) {
-    mapOfferAsked.current = true;
-    explorerViewModel.requestOffer(initialMapOfferId);
-  }
+  // One per shell, once the feed has painted: the position is asked for and synced from then on,
+  // whichever tab shows. The offer of a tapped food alert is asked before the map mounts.
+  const explorer = useExplorerViewModel(authViewModel, initialMapOfferId);
   // Publications and proposals kept while offline go out from here, whichever tab shows.
   usePendingActions();
 
@@ -312,7 +307,12 @@ export function HomeView({
       case 0:
         return <AccueilView isActive={isActive} initialFilter={initialFeedFilter ?? undefined} />;
       case 1:
-        return <ExplorerView isActive={isActive} viewModel={explorerViewModel} />;
+        // Its own boundary: a view model or a map whose code cannot be fetched leaves the feed alone.
+        return (
+          <ErrorBoundary>
+            <ExplorerView isActive={isActive} viewModel={explorer.viewModel} loadError={explorer.loadError} />
+          </ErrorBoundary>
+        );
       case 2:
         return lazyTab(
           <PublishView isActive={isActive} onBack={showFirstTab} isTourActive={showcaseOnPublish} />,

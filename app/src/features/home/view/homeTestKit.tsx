@@ -42,6 +42,8 @@ export interface RenderHomeOptions {
   readonly storedMemberId?: string | null;
   /** What the requests' repository answers. */
   readonly conversations?: readonly Conversation[];
+  /** The offer the map opens on (a tapped food alert). */
+  readonly initialMapOfferId?: string | null;
 }
 
 export function renderHome({
@@ -51,6 +53,7 @@ export function renderHome({
   memberId = 'u-1',
   storedMemberId = null,
   conversations = [],
+  initialMapOfferId = null,
 }: RenderHomeOptions = {}) {
   const store = createMemoryPreferencesStore(storage);
   // biome-ignore lint/correctness/useHookAtTopLevel: StorageService's store switch, not a React hook.
@@ -82,7 +85,13 @@ export function renderHome({
           initialRoute="/"
           onGenerateRoute={(settings) => ({
             name: settings.name,
-            render: () => <HomeView welcome={welcome} initialTabIndex={initialTabIndex} />,
+            render: () => (
+              <HomeView
+                welcome={welcome}
+                initialTabIndex={initialTabIndex}
+                initialMapOfferId={initialMapOfferId}
+              />
+            ),
           })}
           navigatorKey={key}
           animations={false}
