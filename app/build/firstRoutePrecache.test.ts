@@ -75,6 +75,7 @@ describe('first route precache', () => {
     ['icons/icon-192.png', true],
     [laterFilesName, true],
     ['icons/icon-512.png', false],
+    ['favicon.ico', false],
     ['icons/icon-maskable-512.png', false],
     ['apple-touch-icon.png', false],
     ['assets/index-a1.js', true],

@@ -29,16 +29,15 @@ export function holds(file: BuiltFile, matches: (id: string) => boolean): boolea
 }
 
 /**
- * The shell outside the built assets: the page, the manifest, the icons the page shows and the one
+ * The shell outside the built assets: the page (its tab icon written in), the manifest, the icon
  * notifications use, and the list of files to fetch later (so that a later visit asks for nothing).
- * The install icons (512 px, maskable, Apple's) are fetched by the browser when it installs the app.
+ * The install icons (512 px, maskable, Apple's, the SVG) and the old browsers' favicon.ico are
+ * fetched by the browser itself when it wants them.
  */
 export const shellFiles: readonly string[] = [
   'index.html',
   laterFilesName,
   'manifest.webmanifest',
-  'favicon.ico',
-  'icons/icon.svg',
   'icons/icon-192.png',
 ];
 
