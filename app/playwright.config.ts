@@ -21,6 +21,9 @@ const port = Number(process.env.E2E_PORT ?? 18_480);
 // Workers load this file too: only the main process creates the fresh data folder.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'sowen-e2e-'));
 
+// The map's test over Abidjan publishes 150 offers at once.
+const crowdingSpecs = /explorer-nearby\.spec\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -48,7 +51,17 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: crowdingSpecs },
+    // These fill the shared server's feed with their own offers: they run once the journeys that
+    // read the feed's newest offers (and sort what is loaded of it) are done.
+    {
+      name: 'chromium-crowded',
+      use: { browserName: 'chromium' },
+      testMatch: crowdingSpecs,
+      dependencies: ['chromium'],
+    },
+  ],
   webServer: {
     command: 'npx tsx ../server/src/main.ts',
     url: `http://127.0.0.1:${port}/api/health`,
