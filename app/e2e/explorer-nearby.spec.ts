@@ -52,12 +52,13 @@ test.describe('explorer map over Abidjan', () => {
     const run = capitalised(lettersOf(unique()));
     // 144 offers over the city from 24 members on a grid (rows 0.04° apart), and one offer in each of six
     // districts between its rows, far enough from every grid spot not to share a cluster with it. Two of
-    // those districts are 0.06° apart (about 6.6 km): the member's and the one they pan to. Each worker
-    // takes its own place in the row (0.01° apart, beyond a cluster's reach), so that runs side by side on
-    // the same server never gather into one cluster.
+    // those districts are 0.06° apart (about 6.6 km): the member's and the one they pan to. The districts'
+    // row lies south of the grid, 0.04° (some 900 px) from its nearest spot at least, so that no grid
+    // cluster shows on the screen (under the map's buttons, say). Each run takes its own place (0.01°
+    // apart, beyond a cluster's reach), so that runs on the same server never gather into one cluster.
     const jitter = (span: number) => (Math.random() - 0.5) * span;
-    const slot = testInfo.workerIndex % 18;
-    const row = 5.31 + 0.04 * Math.floor(slot / 6);
+    const slot = (testInfo.workerIndex + testInfo.repeatEachIndex) % 18;
+    const row = 5.25 - 0.04 * Math.floor(slot / 6);
     const here = { latitude: row + jitter(0.004), longitude: -4.12 + (slot % 6) * 0.01 + jitter(0.002) };
     const there = { latitude: here.latitude, longitude: here.longitude + 0.06 };
     const grid = Array.from({ length: 24 }, (_, index) => ({
