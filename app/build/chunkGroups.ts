@@ -3,7 +3,9 @@
 // some forty files of a few hundred bytes (single icons, small helpers), six at a time over HTTP/1.1.
 // Here the modules (and their styles) that only the app-wide view models, home, login and sign-up, or
 // the welcome load go into one file each, never into a file that another of those first routes would
-// then fetch too. The entry's own modules stay in the entry. Runs in Node inside the Vite build: no browser API, no alias.
+// then fetch too. The entry's own modules stay in the entry. Runs in Node inside the Vite build: no
+// browser API, no alias.
+import { homeTapSheets } from './firstRoutePrecache';
 
 /** What this step reads of a module (Rolldown's `ModuleInfo`). */
 export interface ChunkingModule {
@@ -133,11 +135,6 @@ const providers = /\/src\/root\/appProviderFactories\.ts$/;
 // a group's few extra bytes.
 const withProviders = [screen('auth/view/LoginView'), screen('auth/view/CreateAccountView')];
 const withoutProviders = [screen('onboarding/view/WelcomeView'), screen('onboarding/view/OnboardingView')];
-// The sheets home's cards open at a tap (kept by the worker with home): never with login's file.
-const homeTaps = [
-  screen('home/widgets/ProposalConfirmSheet'),
-  /\/src\/shared\/widgets\/ReportSheetBody\.tsx$/,
-];
 
 // Single icons of a few hundred bytes, each otherwise a file (a request) of its own.
 const icon = /\/lucide-preact\/dist\/esm\/icons\/[^/]+\.mjs$/;
@@ -170,7 +167,8 @@ export const appGroupRules: readonly GroupRule[] = [
     name: 'access',
     screens: [screen('auth/view/LoginView')],
     anyOf: withProviders,
-    noneOf: [screen('home/view/HomeView'), ...homeTaps, ...withoutProviders],
+    // The sheets home's cards open at a tap are kept by the worker with home: never with login's file.
+    noneOf: [screen('home/view/HomeView'), ...homeTapSheets, ...withoutProviders],
   },
   // The welcome's own widgets (the onboarding steps after it load them too).
   {

@@ -136,6 +136,12 @@ export const firstRouteStarts: FirstRoutes<readonly RegExp[]> = {
   welcome: [/\/src\/features\/onboarding\/view\/WelcomeView\.tsx$/],
 };
 
+/** The sheets home's cards open at a tap, fetched then rather than with the feed. */
+export const homeTapSheets: readonly RegExp[] = [
+  /\/src\/features\/home\/widgets\/ProposalConfirmSheet\.tsx$/,
+  /\/src\/shared\/widgets\/ReportSheetBody\.tsx$/,
+];
+
 /**
  * The modules of the first routes the worker keeps: the welcome (fresh visitor) and home (signed-in
  * member). The start sequence uses the browser's own APIs on the web, never the Capacitor plugins' web
@@ -144,10 +150,8 @@ export const firstRouteStarts: FirstRoutes<readonly RegExp[]> = {
 export const firstRouteModules: readonly RegExp[] = [
   ...firstRouteStarts.welcome,
   ...firstRouteStarts.home,
-  // What home's cards open at a tap, fetched then rather than with the feed: kept too, so that a
-  // proposal or a report made offline opens its sheet as before.
-  /\/src\/features\/home\/widgets\/ProposalConfirmSheet\.tsx$/,
-  /\/src\/shared\/widgets\/ReportSheetBody\.tsx$/,
+  // Kept too, so that a proposal or a report made offline opens its sheet as before.
+  ...homeTapSheets,
   // The explorer tab's view model, fetched once the feed has painted: kept so that the map tab opens
   // offline as before.
   /\/src\/features\/explorer\/public\/ExplorerViewModel\.ts$/,
