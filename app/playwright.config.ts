@@ -22,7 +22,7 @@ const port = Number(process.env.E2E_PORT ?? 18_480);
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'sowen-e2e-'));
 
 // The map's test over Abidjan publishes 150 offers at once.
-const crowdingSpecs = /explorer-nearby\.spec\.ts$/;
+const crowdingTests = /explorer-nearby\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -52,13 +52,13 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: crowdingSpecs },
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: crowdingTests },
     // These fill the shared server's feed with their own offers: they run once the journeys that
     // read the feed's newest offers (and sort what is loaded of it) are done.
     {
       name: 'chromium-crowded',
       use: { browserName: 'chromium' },
-      testMatch: crowdingSpecs,
+      testMatch: crowdingTests,
       dependencies: ['chromium'],
     },
   ],
